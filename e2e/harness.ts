@@ -1,0 +1,116 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { createSandbox, type JournalEntry, type Sandbox } from '../sandbox/server';
+import type { Fault } from '../sandbox/core/faults';
+import { chromiumArgs, chromiumPath } from './chromium';
+
+export interface Control {
+  reset(): Promise<void>;
+  fault(f: Fault | Fault[]): Promise<void>;
+  clearFaults(): Promise<void>;
+  journal(): Promise<JournalEntry[]>;
+  clearJournal(): Promise<void>;
+  expireTokens(): Promise<void>;
+  uploads(): Promise<Record<string, unknown>[]>;
+  /** Any other control endpoint, e.g. post('/push', {...}). */
+  post(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+}
+
+export interface App {
+  sandbox: Sandbox;
+  baseUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  control: Control;
+  /** Screenshot to e2e/screens/<name>.png. */
+  shot(name: string): Promise<void>;
+  /** A fresh page in the same context (same storage), e.g. after a "restart". */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Geolocation permission and position for the context. */
+  geolocation?: { latitude: number; longitude: number };
+  permissions?: string[];
+  /** Extra Chromium flags (fake camera and so on). */
+  args?: string[];
+  /** Opens the app at this path; default "/". */
+  path?: string;
+}
+
+function makeControl(base: string): Control {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(base + '/__sandbox' + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const t = await r.text();
+    return t ? JSON.parse(t) : undefined;
+  };
+  return {
+    reset: async () => void (await call('POST', '/reset')),
+    fault: async (f) => void (await call('POST', '/faults', f)),
+    clearFaults: async () => void (await call('DELETE', '/faults')),
+    journal: async () => (await call('GET', '/journal')) as JournalEntry[],
+    clearJournal: async () => void (await call('DELETE', '/journal')),
+    expireTokens: async () => void (await call('POST', '/expire-tokens')),
+    uploads: async () => (await call('GET', '/uploads')) as Record<string, unknown>[],
+    post: (path, body) => call('POST', path, body ?? {}),
+    get: (path) => call('GET', path),
+  };
+}
+
+/** Starts a sandbox on a free port serving the built app, and a headless Chromium on a phone-sized page. */
+export async function startApp(opts: StartOptions = {}): Promise<App> {
+  const distDir = process.env.E2E_DIST;
+  if (!distDir) throw new Error('E2E_DIST is not set: run through vitest.e2e.config.ts');
+  const sandbox = await createSandbox({ distDir, log: false });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...chromiumArgs, ...(opts.args ?? [])],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    geolocation: opts.geolocation,
+    permissions: opts.permissions ?? (opts.geolocation ? ['geolocation'] : []),
+  });
+  // No request may leave the app's origin.
+  await context.route(/^(?!http:\/\/127\.0\.0\.1:\d+\/).*/, (route) => {
+    const u = route.request().url();
+    if (u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
+    return route.abort();
+  });
+  const page = await context.newPage();
+  await page.goto(sandbox.url + (opts.path ?? '/'));
+  const control = makeControl(sandbox.url);
+  return {
+    sandbox,
+    baseUrl: sandbox.url,
+    browser,
+    context,
+    page,
+    control,
+    async shot(name) {
+      mkdirSync('e2e/screens', { recursive: true });
+      await page.screenshot({ path: `e2e/screens/${name}.png` });
+    },
+    async newPage() {
+      const p = await context.newPage();
+      await p.goto(sandbox.url + '/');
+      return p;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await sandbox.close();
+    },
+  };
+}

@@ -1,0 +1,364 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { FaultTable, type Fault } from './core/faults';
+import { parseMultipart } from './core/multipart';
+import { createTokenIssuer } from './core/tokens';
+import { seedUsers, type SandboxUser } from './core/users';
+import type { Handler, HandlerContext, HandlerResult, Method, RouteOptions, SandboxApi } from './core/types';
+import { registerAll } from './routes/index';
+
+export const DEFAULT_APP_KEY = '5f0c3a9e1b7d4c2a8e6f0b1d3c5a7e9f2b4d6c8a';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app; not served when absent. */
+  distDir?: string;
+  appKey?: string;
+  /** Quiet in tests. */
+  log?: boolean;
+}
+
+export interface JournalEntry {
+  at: string;
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  json?: unknown;
+  text?: string;
+  parts?: { name: string; filename?: string; contentType?: string; size: number; text?: string }[];
+  status?: number;
+}
+
+interface Route {
+  method: Method;
+  pattern: string;
+  regex: RegExp;
+  keys: string[];
+  handler: Handler;
+  opts: RouteOptions;
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  reset(): void;
+  journal: JournalEntry[];
+  uploads: Record<string, unknown>[];
+  users: SandboxUser[];
+  api: SandboxApi;
+}
+
+function compile(pattern: string): { regex: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const src = pattern
+    .split('/')
+    .map((seg) => {
+      if (seg.startsWith(':')) {
+        keys.push(seg.slice(1));
+        return '([^/]+)';
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { regex: new RegExp('^' + src + '/?$'), keys };
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((res, rej) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => res(Buffer.concat(chunks)));
+    req.on('error', rej);
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const appKey = opts.appKey ?? process.env.SANDBOX_APP_KEY ?? DEFAULT_APP_KEY;
+  const routes: Route[] = [];
+  const controls: Route[] = [];
+  const seeds = new Map<string, () => unknown>();
+  const states = new Map<string, unknown>();
+  const faults = new FaultTable();
+  const tokens = createTokenIssuer();
+  const journal: JournalEntry[] = [];
+  const uploads: Record<string, unknown>[] = [];
+  let users = seedUsers();
+
+  const api: SandboxApi = {
+    route(method, pattern, handler, o = {}) {
+      routes.push({ method, pattern, handler, opts: o, ...compile(pattern) });
+    },
+    control(method, pattern, handler) {
+      controls.push({ method, pattern, handler, opts: {}, ...compile('/__sandbox' + pattern) });
+    },
+    state(key, seed) {
+      seeds.set(key, seed);
+      states.set(key, seed());
+    },
+    read<T>(key: string): T {
+      if (!states.has(key)) throw new Error(`sandbox state ${key} is not registered`);
+      return states.get(key) as T;
+    },
+    keepUpload(kind, entry) {
+      uploads.push({ kind, at: new Date().toISOString(), ...entry });
+    },
+    tokens,
+    appKey,
+  };
+  api.state('users', () => users);
+
+  const reset = () => {
+    users = seedUsers();
+    for (const [k, seed] of seeds) states.set(k, k === 'users' ? users : seed());
+    faults.clear();
+    journal.length = 0;
+    uploads.length = 0;
+    tokens.expireAll();
+  };
+
+  // Control API for tests and demos.
+  api.control('POST', '/reset', () => {
+    reset();
+    return { json: { ok: true } };
+  });
+  api.control('POST', '/faults', (c) => {
+    const list = Array.isArray(c.json) ? (c.json as Fault[]) : [c.json as Fault];
+    for (const f of list) faults.add(f);
+    return { json: { ok: true } };
+  });
+  api.control('DELETE', '/faults', () => {
+    faults.clear();
+    return { json: { ok: true } };
+  });
+  api.control('GET', '/journal', () => ({ json: journal }));
+  api.control('DELETE', '/journal', () => {
+    journal.length = 0;
+    return { json: { ok: true } };
+  });
+  api.control('POST', '/expire-tokens', () => {
+    tokens.expireAll();
+    return { json: { ok: true } };
+  });
+  api.control('GET', '/uploads', () => ({ json: uploads }));
+
+  registerAll(api);
+
+  const distRoot = opts.distDir ? resolve(opts.distDir) : undefined;
+
+  async function serveStatic(path: string, res: ServerResponse): Promise<boolean> {
+    if (!distRoot) return false;
+    const rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
+    let file = join(distRoot, rel);
+    if (!file.startsWith(distRoot + sep) && file !== distRoot) return false;
+    try {
+      const s = await stat(file);
+      if (s.isDirectory()) file = join(file, 'index.html');
+    } catch {
+      // Unknown paths without an extension are app routes: serve the shell.
+      if (extname(rel)) return false;
+      file = join(distRoot, 'index.html');
+    }
+    try {
+      const data = await readFile(file);
+      const type = MIME[extname(file)] ?? 'application/octet-stream';
+      res.writeHead(200, {
+        'content-type': type,
+        'cache-control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+      res.end(data);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function send(res: ServerResponse, r: HandlerResult, cors: Record<string, string>): number {
+    const status = r.status ?? 200;
+    if (r.body) {
+      res.writeHead(status, { 'content-type': r.contentType ?? 'application/octet-stream', ...cors });
+      res.end(r.body);
+    } else if (r.json !== undefined) {
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...cors });
+      res.end(JSON.stringify(r.json));
+    } else {
+      res.writeHead(status, { 'content-type': r.contentType ?? 'text/plain; charset=utf-8', ...cors });
+      res.end(r.text ?? '');
+    }
+    return status;
+  }
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const origin = req.headers.origin;
+    const cors: Record<string, string> = origin
+      ? { 'access-control-allow-origin': origin, vary: 'Origin', 'access-control-allow-credentials': 'true' }
+      : {};
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'GET,POST,PUT,DELETE,OPTIONS',
+        'access-control-allow-headers': 'App-Authorization, Authorization, Content-Type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    const path = url.pathname;
+    const isControl = path.startsWith('/__sandbox/');
+    const table = isControl ? controls : routes;
+    let route: Route | undefined;
+    let match: RegExpExecArray | null = null;
+    for (const r of table) {
+      if (r.method !== method) continue;
+      match = r.regex.exec(path);
+      if (match) {
+        route = r;
+        break;
+      }
+    }
+    if (!route || !match) {
+      if (method === 'GET' && !isControl && (await serveStatic(path, res))) return;
+      send(res, { status: 404, json: { message: 'Not found' } }, cors);
+      return;
+    }
+    const raw = await readBody(req);
+    const ct = String(req.headers['content-type'] ?? '');
+    const text = ct.startsWith('multipart/') ? '' : raw.toString('utf8');
+    let json: unknown;
+    if (text) {
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+    }
+    const parts = ct.startsWith('multipart/') ? parseMultipart(raw, ct) : [];
+    const params: Record<string, string> = {};
+    route.keys.forEach((k, i) => (params[k] = decodeURIComponent(match![i + 1])));
+
+    const entry: JournalEntry | undefined = isControl
+      ? undefined
+      : {
+          at: new Date().toISOString(),
+          method,
+          path,
+          query: url.search,
+          headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+          json,
+          text: text.length > 20000 ? text.slice(0, 20000) + '…' : text,
+          parts: parts.length
+            ? parts.map((p) => ({
+                name: p.name,
+                filename: p.filename,
+                contentType: p.contentType,
+                size: p.data.length,
+                text: p.filename === undefined || p.filename.endsWith('.txt') ? p.data.toString('utf8') : undefined,
+              }))
+            : undefined,
+        };
+    if (entry) {
+      journal.push(entry);
+      if (journal.length > 2000) journal.shift();
+    }
+
+    if (!isControl) {
+      const fault = faults.take(method, path);
+      if (fault) {
+        if (fault.delayMs) await sleep(fault.delayMs);
+        if (fault.drop) {
+          req.socket.destroy();
+          return;
+        }
+        if (fault.status !== undefined) {
+          const st = send(res, fault.json !== undefined ? { status: fault.status, json: fault.json } : { status: fault.status, text: fault.text ?? '' }, cors);
+          if (entry) entry.status = st;
+          return;
+        }
+      }
+    }
+
+    let user: SandboxUser | undefined;
+    if (!isControl) {
+      if (!route.opts.noAppKey && req.headers['app-authorization'] !== appKey) {
+        const st = send(res, { status: 403, json: { message: 'App-Authorization inválido' } }, cors);
+        if (entry) entry.status = st;
+        return;
+      }
+      if (!route.opts.public) {
+        const auth = String(req.headers.authorization ?? '');
+        user = auth.startsWith('Bearer ') ? tokens.userOf(auth.slice(7)) : undefined;
+        if (!user) {
+          const st = send(res, { status: 401, json: { message: 'Token expirado ou inválido' } }, cors);
+          if (entry) entry.status = st;
+          return;
+        }
+      }
+    }
+
+    const ctx: HandlerContext = {
+      method: method as Method,
+      path,
+      params,
+      query: url.searchParams,
+      headers: req.headers,
+      json,
+      text,
+      raw,
+      parts,
+      user,
+      state: <T>(key: string) => api.read<T>(key),
+    };
+    try {
+      const result = await route.handler(ctx);
+      const st = send(res, result, cors);
+      if (entry) entry.status = st;
+    } catch (e) {
+      if (opts.log !== false) console.error('sandbox handler failed', method, path, e);
+      const st = send(res, { status: 500, json: { message: 'Erro interno do sandbox' } }, cors);
+      if (entry) entry.status = st;
+    }
+  });
+
+  await new Promise<void>((r) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => r()));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${opts.host === '0.0.0.0' ? '127.0.0.1' : (opts.host ?? '127.0.0.1')}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+    reset,
+    journal,
+    uploads,
+    get users() {
+      return users;
+    },
+    api,
+  };
+}

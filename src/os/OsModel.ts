@@ -1,0 +1,99 @@
+import { CarModel } from './CarModel';
+import { LocalModel } from './LocalModel';
+import { OsDateTime } from './OsDateTime';
+import type { ServicoModel } from './ServicoModel';
+import { asObject, boolOrNull, textOrNull, writtenAsText, type JsonObject } from './jsonValue';
+
+/**
+ * A work order as the backend lists it. Fields that a record read back from
+ * the local store may leave empty are typed with null (see OsLocalModel).
+ */
+export class OsModel {
+  /** The order number shown to the technician. */
+  os: string | null = null;
+  /** The order id used in every backend path. */
+  id = 'null';
+  car: CarModel | null = new CarModel();
+  plate: string | null = null;
+  vehicleBrand: string | null = '';
+  vehicleFamily: string | null = '';
+  /** Six hexadecimal digits RRGGBB of the vehicle colour. */
+  colorCode: string | null = '';
+  /** The chassis number. */
+  serialNumber: string | null = '';
+  client: string | null = '';
+  /** Network address of the customer's logo. */
+  clientLogo: string | null = '';
+  local: LocalModel | null = null;
+  placeDestination: string | null = '';
+  scheduleDate: OsDateTime | null = null;
+  allocation: string | null = '';
+  allocationPeriodStartDate: OsDateTime | null = null;
+  allocationPeriodEndDate: OsDateTime | null = null;
+  /** "1" installation, "2" maintenance, "4" removal. */
+  workOrderTypeValue: string | null = '';
+  workOrderType: string | null = '';
+  note: string | null = '';
+  /** Reasons separated by ",". */
+  workOrderReason: string | null = '';
+  /** The backend's scheduling status text, e.g. "Aguardando Agendamento". */
+  status: string | null = '';
+  isUnproductiveVisit: boolean | null = false;
+  /** Set by the services call when the order is opened. */
+  servicos: ServicoModel[] | null = null;
+
+  /** One order object of the list call; a value of the wrong kind raises. */
+  static fromJson(json: JsonObject): OsModel {
+    const o = new OsModel();
+    const schedule = json['workOrderSchedule'];
+    const address = schedule === undefined || schedule === null ? null : asObject(schedule, 'workOrderSchedule')['workOrderScheduleAddress'];
+    const hasAddress = address !== undefined && address !== null;
+
+    o.os = textOrNull(json, 'os');
+    o.id = writtenAsText(json['id']);
+    o.workOrderTypeValue = writtenAsText(json['workOrderTypeValue']);
+    o.workOrderType = writtenAsText(json['workOrderType']).split('<br>').join(', ');
+    o.client = textOrNull(json, 'client') ?? '';
+    o.clientLogo = textOrNull(json, 'clientLogo') ?? '';
+    const plate = textOrNull(json, 'plate');
+    o.plate = plate === '' ? 'Sem placa' : plate;
+    o.serialNumber = textOrNull(json, 'serialNumber') ?? '';
+    o.allocation = textOrNull(json, 'allocation') ?? '';
+    o.allocationPeriodStartDate = OsDateTime.tryParse(writtenAsText(json['allocationPeriodStartDate']));
+    o.allocationPeriodEndDate = OsDateTime.tryParse(writtenAsText(json['allocationPeriodEndDate']));
+    o.placeDestination = textOrNull(json, 'placeDestination') ?? '';
+    o.vehicleBrand = textOrNull(json, 'vehicleBrand') ?? '';
+    o.vehicleFamily = textOrNull(json, 'vehicleFamily') ?? '';
+    o.colorCode = textOrNull(json, 'colorCode') ?? '';
+
+    o.car = CarModel.fromJson(json);
+    o.local = hasAddress ? LocalModel.fromMap(asObject(address, 'workOrderScheduleAddress'), json['placeDestinationType']) : null;
+
+    const schedDate = json['scheduleDate'];
+    if (schedDate === undefined || schedDate === null) o.scheduleDate = null;
+    else if (typeof schedDate !== 'string') throw new TypeError(`"scheduleDate": esperado texto, recebido ${typeof schedDate}`);
+    else o.scheduleDate = OsDateTime.parse(schedDate);
+    o.workOrderReason = textOrNull(json, 'workOrderReason') ?? '';
+    o.note = textOrNull(json, 'note') ?? '';
+    o.status = textOrNull(json, 'status') ?? '';
+    o.isUnproductiveVisit = boolOrNull(json, 'isUnproductiveVisit') ?? false;
+    return o;
+  }
+
+  /** Portuguese keys; needs `servicos`, which the services call sets first. */
+  toMap(): Record<string, unknown> {
+    if (!this.servicos) throw new TypeError('servicos da OS não carregados');
+    return {
+      numOs: this.os,
+      company: this.client,
+      companyLogo: this.clientLogo,
+      type: this.workOrderTypeValue,
+      observacao: this.note,
+      servicos: this.servicos.map((s) => s.toMap()),
+    };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}

@@ -1,0 +1,24 @@
+import { readBool, readText, type JsonMap } from './jsonKinds';
+
+/** The backend's answer to the last-position check of a device. */
+export class LastDevicePosition {
+  constructor(
+    /** Time of the last known position; null when the text does not parse. */
+    public date: Date | null = null,
+    public address: string | null = null,
+    /** false: the equipment is positioned, so "not located" / "not removed" is refused. */
+    public canClose: boolean | null = null,
+    /** The date as the backend wrote it, for display. */
+    public dateText: string | null = null,
+  ) {}
+
+  static fromJson(m: JsonMap): LastDevicePosition {
+    const text = readText(m, 'date');
+    let date: Date | null = null;
+    if (text !== null && /^\d{4}-\d{2}-\d{2}/.test(text.trim())) {
+      const d = new Date(text.trim().replace(' ', 'T'));
+      date = Number.isNaN(d.getTime()) ? null : d;
+    }
+    return new LastDevicePosition(date, readText(m, 'address'), readBool(m, 'canClose'), text);
+  }
+}

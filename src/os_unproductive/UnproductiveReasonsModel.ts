@@ -1,0 +1,19 @@
+import { intOrNull, isObject, textOrNull } from './jsonRead';
+
+/** One reason the technician may give for an unproductive visit. */
+export class UnproductiveReasonsModel {
+  constructor(
+    public closingReasonId: number | null = null,
+    public name: string | null = null,
+    public code: string | null = null,
+  ) {}
+
+  static fromJson(json: unknown): UnproductiveReasonsModel {
+    if (!isObject(json)) throw new Error('UnproductiveReasonsModel: esperado um objeto JSON');
+    return new UnproductiveReasonsModel(intOrNull(json.closingReasonId), textOrNull(json.name), textOrNull(json.code));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { closingReasonId: this.closingReasonId, name: this.name, code: this.code };
+  }
+}

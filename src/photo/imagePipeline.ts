@@ -1,0 +1,227 @@
+/**
+ * Our own photo pipeline, the same on every platform: decode (honouring the
+ * EXIF orientation), fit within 640 × 480, encode JPEG quality 70, Base64.
+ * Stamping draws one 14-pixel white text line at (5, 5) and re-encodes.
+ *
+ * Browser-only (createImageBitmap, canvas); Node tests run it in Chromium.
+ */
+
+export const MAX_WIDTH = 640;
+export const MAX_HEIGHT = 480;
+export const JPEG_QUALITY = 0.7;
+export const STAMP_FONT = '14px Arial, "Liberation Sans", Helvetica, sans-serif';
+
+/** The picked file is not an image the decoder can read. */
+export class ImageDecodeError extends Error {
+  constructor(cause?: unknown) {
+    super('Não foi possível ler a imagem selecionada');
+    this.name = 'ImageDecodeError';
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+export interface JpegInfo {
+  width: number;
+  height: number;
+  /** EXIF orientation 1..8 (1 when absent). */
+  orientation: number;
+}
+
+/**
+ * Reads the frame size and EXIF orientation from a JPEG header without
+ * decoding pixels, so a 12-megapixel photo is decoded straight to its small
+ * size. Null when the bytes are not a JPEG we can read.
+ */
+export function readJpegInfo(b: Uint8Array): JpegInfo | null {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null;
+  let orientation = 1;
+  let at = 2;
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return null;
+    const marker = b[at + 1];
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    const len = (b[at + 2] << 8) | b[at + 3];
+    if (len < 2 || at + 2 + len > b.length) return null;
+    const seg = at + 4;
+    if (marker === 0xe1 && len >= 16 && b[seg] === 0x45 && b[seg + 1] === 0x78 && b[seg + 2] === 0x69 && b[seg + 3] === 0x66) {
+      orientation = exifOrientation(b, seg + 6, at + 2 + len) ?? orientation;
+    }
+    const isSof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isSof) {
+      if (len < 7) return null;
+      const height = (b[seg + 1] << 8) | b[seg + 2];
+      const width = (b[seg + 3] << 8) | b[seg + 4];
+      if (!width || !height) return null;
+      return { width, height, orientation };
+    }
+    if (marker === 0xda) return null;
+    at += 2 + len;
+  }
+  return null;
+}
+
+function exifOrientation(b: Uint8Array, tiff: number, end: number): number | null {
+  if (tiff + 8 > end) return null;
+  const little = b[tiff] === 0x49 && b[tiff + 1] === 0x49;
+  if (!little && !(b[tiff] === 0x4d && b[tiff + 1] === 0x4d)) return null;
+  const u16 = (o: number) => (little ? b[o] | (b[o + 1] << 8) : (b[o] << 8) | b[o + 1]);
+  const u32 = (o: number) => (little ? (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16)) + b[o + 3] * 0x1000000 : b[o] * 0x1000000 + ((b[o + 1] << 16) | (b[o + 2] << 8) | b[o + 3]));
+  const ifd = tiff + u32(tiff + 4);
+  if (ifd + 2 > end) return null;
+  const count = u16(ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > end) return null;
+    if (u16(entry) === 0x0112) {
+      const v = u16(entry + 8);
+      return v >= 1 && v <= 8 ? v : null;
+    }
+  }
+  return null;
+}
+
+/** The size that fits (w, h) within 640 × 480, keeping the proportions; never enlarged. */
+export function fitSize(w: number, h: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_WIDTH / w, MAX_HEIGHT / h);
+  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
+}
+
+type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
+type Ctx2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function makeCanvas(width: number, height: number): AnyCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+}
+
+function context(c: AnyCanvas): Ctx2D {
+  const ctx = c.getContext('2d') as Ctx2D | null;
+  if (!ctx) throw new Error('canvas 2d indisponível');
+  return ctx;
+}
+
+function encodeJpeg(c: AnyCanvas): Promise<Blob> {
+  if ('convertToBlob' in c) return c.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+  return new Promise((resolve, reject) =>
+    (c as HTMLCanvasElement).toBlob((b) => (b ? resolve(b) : reject(new Error('falha ao codificar JPEG'))), 'image/jpeg', JPEG_QUALITY),
+  );
+}
+
+/** Decodes `src` already oriented and scaled to fit 640 × 480. */
+async function decodeFitted(src: Blob): Promise<ImageBitmap> {
+  let info: JpegInfo | null = null;
+  try {
+    info = readJpegInfo(new Uint8Array(await src.slice(0, 256 * 1024).arrayBuffer()));
+  } catch {
+    info = null;
+  }
+  try {
+    if (info) {
+      const swap = info.orientation >= 5;
+      const target = fitSize(swap ? info.height : info.width, swap ? info.width : info.height);
+      return await createImageBitmap(src, { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
+    }
+    // Not a JPEG (PNG, WebP…): decode fully, then scale.
+    const full = await createImageBitmap(src, { imageOrientation: 'from-image' });
+    const target = fitSize(full.width, full.height);
+    if (target.width === full.width && target.height === full.height) return full;
+    const scaled = await createImageBitmap(full, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
+    full.close();
+    return scaled;
+  } catch (e) {
+    throw new ImageDecodeError(e);
+  }
+}
+
+/** Draws the stamp line: white, 14-pixel Arial, top-left corner at (5, 5), no background, cut at the right edge. */
+export function drawStamp(ctx: Ctx2D, text: string): void {
+  ctx.save();
+  ctx.font = STAMP_FONT;
+  ctx.fillStyle = '#FFFFFF';
+  ctx.textBaseline = 'top';
+  ctx.textAlign = 'left';
+  ctx.fillText(text, 5, 5);
+  ctx.restore();
+}
+
+export interface ProcessedPhoto {
+  /** The fitted photo without stamp: what the photo page previews. */
+  preview: Blob;
+  /** The JPEG that is stored (stamped when a text was given). */
+  stored: Blob;
+  /** Base64 of `stored`. */
+  base64: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The whole pipeline for one picked image. Raises `ImageDecodeError` when the
+ * image cannot be decoded.
+ */
+export async function processPhoto(src: Blob, stampText?: string): Promise<ProcessedPhoto> {
+  const bitmap = await decodeFitted(src);
+  const canvas = makeCanvas(bitmap.width, bitmap.height);
+  const ctx = context(canvas);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const preview = await encodeJpeg(canvas);
+  let stored = preview;
+  if (stampText) {
+    // Stamping works on the encoded photo, so the stored image went through
+    // the same JPEG round trip whether or not it carries a stamp.
+    stored = await stampJpeg(preview, stampText);
+  }
+  return { preview, stored, base64: await blobToBase64(stored), width: canvas.width, height: canvas.height };
+}
+
+/** Decodes a JPEG, draws the stamp line and re-encodes it (quality 70). Reused by the unproductive visit. */
+export async function stampJpeg(jpeg: Blob, text: string): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(jpeg, { imageOrientation: 'from-image' });
+  } catch (e) {
+    throw new ImageDecodeError(e);
+  }
+  const canvas = makeCanvas(bitmap.width, bitmap.height);
+  const ctx = context(canvas);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  drawStamp(ctx, text);
+  return encodeJpeg(canvas);
+}
+
+/** Stamps a stored Base64 JPEG and returns the new Base64. */
+export async function stampBase64(base64: string, text: string): Promise<string> {
+  return blobToBase64(await stampJpeg(base64ToBlob(base64), text));
+}
+
+export async function blobToBase64(b: Blob): Promise<string> {
+  const bytes = new Uint8Array(await b.arrayBuffer());
+  let bin = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(bin);
+}
+
+export function base64ToBlob(base64: string, type = 'image/jpeg'): Blob {
+  const bin = atob(base64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/** A stored photo as an image source. */
+export function photoDataUrl(base64: string): string {
+  return 'data:image/jpeg;base64,' + base64;
+}

@@ -1,0 +1,312 @@
+import { OsApiClient } from './http/OsApiClient';
+import type { HttpClient } from './http/HttpClient';
+import { statusLine } from './http/OsApiClient';
+import { Logs } from '../utils/log/Logger';
+import { UnproductiveStatusModel } from '../os_unproductive/UnproductiveStatusModel';
+import { UnproductiveReasonsModel } from '../os_unproductive/UnproductiveReasonsModel';
+import { OsUnproductiveBatchModel } from '../os_unproductive/OsUnproductiveBatchModel';
+import type { UnproductiveSave } from '../os_unproductive/UnproductiveSave';
+import { OsTestExecution } from '../os_execution/tests/OsTestExecution';
+import { WorkOrderTestList } from '../os_execution/tests/WorkOrderTestList';
+import { asMap } from '../os_execution/jsonKinds';
+import { CanCloseOsModel } from '../os_execution/closing/CanCloseOsModel';
+import { odometerToMeters } from '../os_execution/closing/odometer';
+
+/**
+ * Every backend call made inside a session. One instance is registered by
+ * the work-order list's module; the renewal and headers live in OsApiClient.
+ *
+ * Each feature keeps its calls in its own region below.
+ */
+export class OsService extends OsApiClient {
+  constructor(http?: HttpClient) {
+    super(http);
+  }
+
+  // region work orders (list, services, photos)
+  // endregion
+
+  // region execution (record, reset, stock, places, closing-line save)
+  // endregion
+
+  // region tests, closing and photo upload
+  /** Tests of every device of the order; [] on any failure. */
+  async getOsTests(osId: string): Promise<OsTestExecution[]> {
+    const path = '/mobile/work-order-tests/tests-device/' + encodeURIComponent(osId);
+    const url = this.url(path);
+    try {
+      const res = await this.send({ method: 'GET', path });
+      if (res.status !== 200) {
+        Logs.info('OsService', 'getOsTests', statusLine(url, res));
+        return [];
+      }
+      return jsonList(res.body).map((o) => OsTestExecution.fromJson(asMap(o, 'tests-device')));
+    } catch (e) {
+      Logs.error('OsService', 'getOsTests', e, 'Exeption: ' + url);
+      return [];
+    }
+  }
+
+  /** The refreshed test groups of one device; [] on any failure. */
+  updateOsTests(osId: string, deviceId: number): Promise<WorkOrderTestList[]> {
+    const prefix = '/mobile/work-order-tests/tests-execution-device/';
+    return this.testGroups('updateOsTests', prefix, prefix + encodeURIComponent(osId) + '/' + deviceId);
+  }
+
+  /** Sends the command of one test item; the device's groups after it, [] on any failure. */
+  sendCommandOsTest(itemId: number): Promise<WorkOrderTestList[]> {
+    const prefix = '/mobile/work-order-tests/send-command/';
+    return this.testGroups('sendCommandOsTest', prefix, prefix + itemId);
+  }
+
+  private async testGroups(operation: string, prefix: string, path: string): Promise<WorkOrderTestList[]> {
+    const url = this.url(prefix);
+    try {
+      const res = await this.send({ method: 'GET', path });
+      if (res.status !== 200) {
+        Logs.info('OsService', operation, statusLine(url, res));
+        return [];
+      }
+      return jsonList(res.body).map((o) => WorkOrderTestList.fromJson(asMap(o, 'workOrderTestList')));
+    } catch (e) {
+      Logs.error('OsService', operation, e, url);
+      return [];
+    }
+  }
+
+  /**
+   * May the order be closed? Another status counts as closable; no answer at
+   * all does not: the technician is told the check could not be made.
+   */
+  async canFinalizeOs(osId: string, technicalId: string, odometer: string): Promise<CanCloseOsModel> {
+    const path = '/mobile/work-order-tests/can-close/';
+    const url = this.url(path);
+    const failed = () => {
+      const m = new CanCloseOsModel();
+      m.error = true;
+      m.message = 'Erro ao verificar a finalização da OS';
+      return m;
+    };
+    try {
+      const json = { Id: idAsInt(osId) ?? 0, TecnicalId: idAsInt(technicalId) ?? 0, Odometer: odometerToMeters(odometer) };
+      const res = await this.send({ method: 'POST', path, json });
+      if (res.status === null) {
+        Logs.error('OsService', 'canFinalizeOs', noResponseError(), url);
+        return failed();
+      }
+      if (res.status !== 200) {
+        Logs.info('OsService', 'canFinalizeOs', statusLine(url, res));
+        return new CanCloseOsModel();
+      }
+      return CanCloseOsModel.fromJson(asMap(res.body, 'can-close'));
+    } catch (e) {
+      Logs.error('OsService', 'canFinalizeOs', e, url);
+      return failed();
+    }
+  }
+
+  /** Closes the order at the backend; true on 200. */
+  async finalizeOsServ(osId: string, note: string, odometer: string): Promise<boolean> {
+    const url = this.url('/mobile/work-order-tests/closing/');
+    const json = {
+      WorkOrderClosing: {
+        WorkOrderSequenceId: idAsInt(osId),
+        Note: note,
+        ClosingReason: '',
+        Odometer: odometerToMeters(odometer),
+      },
+    };
+    try {
+      const res = await this.send({ method: 'PUT', path: '/mobile/work-order-tests/closing/' + encodeURIComponent(osId), json });
+      if (res.status === 200) return true;
+      Logs.info('OsService', 'finalizeOsServ', statusLine(url, res, JSON.stringify(json)));
+      return false;
+    } catch (e) {
+      Logs.error('OsService', 'finalizeOsServ', e, url);
+      return false;
+    }
+  }
+
+  /** Uploads one photo of the order (chassis, panel) as a closing attachment. */
+  sendOsPhotos(description: string, photoName: string, osId: string, image: string): Promise<boolean> {
+    return this.uploadPhoto('sendOsPhotos', '/mobile/work-orders/work-order-closing-attachments', {
+      id: 0,
+      WorkOrderSequenceId: idAsInt(osId),
+      ...photoBody(photoName, description, image),
+    });
+  }
+
+  /** Uploads one photo of a device service as a service attachment. */
+  sendOsServPhotos(description: string, photoName: string, idServ: string, observation: string, image: string): Promise<boolean> {
+    return this.uploadPhoto('sendOsServPhotos', '/mobile/work-orders/services-attachments', {
+      id: 0,
+      WorkOrderClosingServiceId: idAsInt(idServ),
+      ...photoBody(photoName, description, image),
+      NotePhoto: observation,
+    });
+  }
+
+  private async uploadPhoto(operation: string, path: string, json: Record<string, unknown>): Promise<boolean> {
+    const url = this.url(path);
+    try {
+      const res = await this.send({ method: 'POST', path, json });
+      if (res.status === 200) return true;
+      Logs.info('OsService', operation, statusLine(url, res, JSON.stringify(json)));
+      return false;
+    } catch (e) {
+      Logs.error('OsService', operation, e, url);
+      return false;
+    }
+  }
+  // endregion
+
+  // region unproductive visit
+  /** {} allows; {"False": reason} refuses. A transport error allows: the location check guards the next step. */
+  async canDoUnproductiveVisit(osId: string): Promise<Record<string, unknown>> {
+    const path = '/mobile/unproductive-visit/isvalid-unproductive-visit/' + encodeURIComponent(osId);
+    const res = await this.send({ method: 'GET', path });
+    if (res.status === null) {
+      Logs.error('OsService', 'canDoUnproductiveVisit', noResponseError(), this.url(path));
+      return {};
+    }
+    if (res.status !== 200) {
+      Logs.info('OsService', 'canDoUnproductiveVisit', statusLine(this.url(path), res));
+      return { False: 'Erro ao verificar improdutiva' };
+    }
+    const body = res.body;
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  }
+
+  /**
+   * The backend's time-and-fence verdict; null after a status other than 200.
+   * Raises when no answer arrived (or the answer is unreadable): the caller closes the screen.
+   */
+  async unproductiveLocationTimeCheck(osId: string, latitude: number, longitude: number): Promise<UnproductiveStatusModel | null> {
+    const path = '/mobile/unproductive-visit/location-check';
+    const json = { workOrderSequenceId: idAsInt(osId), latitude, longitude };
+    const res = await this.send({ method: 'POST', path, json });
+    if (res.status === null) {
+      const e = noResponseError();
+      Logs.error('OsService', 'unproductiveLocationTimeCheck', e, this.url(path));
+      throw e;
+    }
+    if (res.status !== 200) {
+      Logs.info('OsService', 'unproductiveLocationTimeCheck', statusLine(this.url(path), res, JSON.stringify(json)));
+      return null;
+    }
+    try {
+      return UnproductiveStatusModel.fromJson(res.body);
+    } catch (e) {
+      Logs.error('OsService', 'unproductiveLocationTimeCheck', e, this.url(path));
+      throw e;
+    }
+  }
+
+  async getUnproductiveReasons(): Promise<UnproductiveReasonsModel[]> {
+    return this.unproductiveList('getUnproductiveReasons', '/mobile/unproductive-visit/unproductive-visit-reasons', UnproductiveReasonsModel.fromJson);
+  }
+
+  /** Other orders that may be closed with this one. */
+  async getUnproductiveBatch(osId: string): Promise<OsUnproductiveBatchModel[]> {
+    const path = '/mobile/unproductive-visit/list-lotes/' + encodeURIComponent(osId);
+    return this.unproductiveList('getUnproductiveBatch', path, OsUnproductiveBatchModel.fromJson);
+  }
+
+  /** Registers the visit and closes every order of it; false when the backend did not accept it. */
+  async finalizeOsUnProductive(save: UnproductiveSave): Promise<boolean> {
+    const path = '/mobile/unproductive-visit/save';
+    const json = {
+      unproductiveVisitReason: idAsInt(save.reason),
+      notes: save.notes,
+      latitude: save.latitude,
+      longitude: save.longitude,
+      workOrderUnproductiveVisitList: save.osIds.map((id) => id.toJson()),
+      unproductiveVisitAttachmentList: [
+        {
+          id: 0,
+          unproductiveVisitId: 0,
+          filename: 'unproductive_photo' + '.jpg',
+          crc: null,
+          description: 'Foto da fachada (visita improdutiva)',
+          fileLentgh: 'NotSavedYet',
+          urlFile: 'NotSavedYet',
+          contentType: 'NotSavedYet',
+          latitude: save.photoLatitude,
+          longitude: save.photoLongitude,
+          isDeleted: false,
+          imageFile: save.photo,
+        },
+      ],
+    };
+    const res = await this.send({ method: 'POST', path, json });
+    if (res.status === null) {
+      Logs.error('OsService', 'finalizeOsUnProductive', noResponseError(), this.url(path));
+      return false;
+    }
+    if (res.status !== 200) {
+      Logs.info('OsService', 'finalizeOsUnProductive', statusLine(this.url(path), res, JSON.stringify(json)));
+      return false;
+    }
+    return true;
+  }
+
+  private async unproductiveList<T>(operation: string, path: string, read: (json: unknown) => T): Promise<T[]> {
+    const res = await this.send({ method: 'GET', path });
+    if (res.status === null) {
+      Logs.error('OsService', operation, noResponseError(), this.url(path));
+      return [];
+    }
+    if (res.status !== 200) {
+      Logs.info('OsService', operation, statusLine(this.url(path), res));
+      return [];
+    }
+    try {
+      if (!Array.isArray(res.body)) throw new Error('esperada uma lista JSON');
+      return res.body.map(read);
+    } catch (e) {
+      Logs.error('OsService', operation, e, this.url(path));
+      return [];
+    }
+  }
+  // endregion
+
+  // region notifications
+  // endregion
+
+  // region log export
+  // endregion
+}
+
+// region unproductive visit helpers
+function noResponseError(): Error {
+  return new Error('Sem resposta do servidor (falha de rede ou tempo esgotado)');
+}
+
+/** An id text read as an integer; null when it is not one. */
+function idAsInt(text: string): number | null {
+  return /^-?\d+$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+// endregion
+
+// region tests, closing and photo upload helpers
+/** A JSON array body; anything else is an unreadable answer. */
+function jsonList(body: unknown): unknown[] {
+  if (!Array.isArray(body)) throw new TypeError('resposta não é uma lista JSON');
+  return body;
+}
+
+/** The keys shared by both photo uploads, in the backend's order. */
+function photoBody(photoName: string, description: string, image: string): Record<string, unknown> {
+  return {
+    filename: photoName + '.jpg',
+    crc: null,
+    description,
+    fileLentgh: 'NotSavedYet',
+    urlFile: 'NotSavedYet',
+    contentType: 'NotSavedYet',
+    isDeleted: false,
+    imageFile: image,
+  };
+}
+// endregion

@@ -1,0 +1,108 @@
+import { shallowRef } from 'vue';
+import { nav, type NavEntry } from '../core/navigation';
+import { linkOpener } from '../platform/links/LinkOpener';
+
+/** The extra button of the standard dialog. */
+export interface ConfirmBtn {
+  label: string;
+  action: () => void | Promise<void>;
+}
+
+export interface Notice {
+  id: number;
+  title: string;
+  message: string;
+  seconds: number;
+}
+
+/** Props of the standard dialog entry (drawn by `DefaultDialog.vue`). */
+export interface DefaultDialogProps {
+  button: string;
+  message: string;
+  title: string;
+  confirmBtn?: ConfirmBtn;
+}
+
+/** Props of the list dialog entry. */
+export interface ListDialogProps {
+  items: string[];
+  title: string;
+}
+
+/** Dialog and overlay entry names; `NavHost` maps them to components. */
+export const DialogNames = {
+  defaultDialog: 'defaultDialog',
+  listDialog: 'listDialog',
+  loading: 'loading',
+} as const;
+
+let noticeSeq = 0;
+
+/**
+ * How controllers talk to the technician. Dialogs and the loading overlay are
+ * entries of the navigation stack; the notice is one observable slot (only
+ * the last notice of several in a row stays on screen).
+ */
+export class Helper {
+  /** The notice on screen, or null. */
+  static readonly notice = shallowRef<Notice | null>(null);
+  /** Every notice shown this run, oldest first (tests and diagnostics read it). */
+  static readonly noticeHistory: Notice[] = [];
+
+  static snackbarDefault(title: string, message: string, seconds = 5): void {
+    const n: Notice = { id: ++noticeSeq, title, message, seconds };
+    Helper.noticeHistory.push(n);
+    if (Helper.noticeHistory.length > 200) Helper.noticeHistory.shift();
+    Helper.notice.value = n;
+  }
+
+  static dismissNotice(id: number): void {
+    if (Helper.notice.value?.id === id) Helper.notice.value = null;
+  }
+
+  /** The standard dialog; completes when it closes, however that happened. */
+  static async defaultDialog(button: string, message: string, title: string, confirmBtn?: ConfirmBtn): Promise<void> {
+    const props: DefaultDialogProps = { button, message, title, confirmBtn };
+    await nav.openDialog(DialogNames.defaultDialog, DialogNames.defaultDialog, { props: props as unknown as Record<string, unknown> });
+  }
+
+  static async showMoreIemsDialog(items: string[], title: string): Promise<void> {
+    const props: ListDialogProps = { items, title };
+    await nav.openDialog(DialogNames.listDialog, DialogNames.listDialog, { props: props as unknown as Record<string, unknown> });
+  }
+
+  /** Shows the loading overlay; the caller closes it with `back`. */
+  static showLoading(blocking = false): NavEntry {
+    return nav.showOverlay(DialogNames.loading, blocking);
+  }
+
+  /** Closes the top-most overlay, dialog or screen. */
+  static back(result?: unknown): void {
+    nav.back(result);
+  }
+
+  /** Opens a WhatsApp chat with the support number and the text pre-filled. */
+  static async pedirAjuda(text: string, phone: string): Promise<void> {
+    const url = 'whatsapp://send?phone=+' + encodeURI(phone).replace(/%2B/gi, '+') + '&text=' + encodeURIComponent(text).replace(/%2B/gi, '+');
+    try {
+      await linkOpener().open(url);
+    } catch (e) {
+      Helper.snackbarDefault('Falha', 'Não foi possível abrir o WhatsApp' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  /** ISO 8601 date-time → local "dd/MM/yyyy HH:mm"; unparsable text comes back unchanged. */
+  static formatDateUtcFromString(text: string): string {
+    if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(text.trim())) return text;
+    const d = new Date(text.trim().replace(' ', 'T'));
+    if (Number.isNaN(d.getTime())) return text;
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  }
+}
+
+/** Month number text (no leading zero) → Portuguese abbreviation. */
+export const mesExtenso: Record<string, string> = {
+  '1': 'Jan', '2': 'Fev', '3': 'Mar', '4': 'Abr', '5': 'Mai', '6': 'Jun',
+  '7': 'Jul', '8': 'Ago', '9': 'Set', '10': 'Out', '11': 'Nov', '12': 'Dez',
+};

@@ -1,0 +1,87 @@
+/** One stored log entry. */
+export interface LogEntry {
+  className: string;
+  operation: string;
+  text: string;
+  /** Error text of an error entry; "null" for an information line. */
+  exception: string;
+  level: 'INFO' | 'ERROR';
+  /** "dd/MM/yyyy kk:mm:ss", local time. */
+  timestamp: string;
+  timeInMillis: number;
+  stackTrace: string;
+}
+
+/** Durable storage of entries; returns them in the order they were stored. */
+export interface LogStore {
+  add(entry: LogEntry): Promise<void>;
+  all(): Promise<LogEntry[]>;
+  deleteOlderThan(timeInMillis: number): Promise<void>;
+}
+
+export class MemoryLogStore implements LogStore {
+  entries: LogEntry[] = [];
+  async add(entry: LogEntry): Promise<void> {
+    this.entries.push(entry);
+  }
+  async all(): Promise<LogEntry[]> {
+    return [...this.entries];
+  }
+  async deleteOlderThan(t: number): Promise<void> {
+    this.entries = this.entries.filter((e) => e.timeInMillis >= t);
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy kk:mm:ss": the hour runs 1..24, so the hour after midnight reads 24. */
+export function formatLogTimestamp(d: Date): string {
+  const hour = d.getHours() === 0 ? 24 : d.getHours();
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(hour)}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The CSV line of one entry, fields separated by "," plus two blanks. */
+export function toCsvLine(e: LogEntry): string {
+  const sep = ',  ';
+  let line = e.className + sep + e.operation + sep + e.text + sep;
+  if (e.exception !== 'null') line += e.exception + sep;
+  line += 'LogLevel.' + e.level + sep + e.timestamp + ' ';
+  if (e.stackTrace !== 'null') line += e.stackTrace + sep;
+  return line + '\n';
+}
+
+let store: LogStore = new MemoryLogStore();
+let now: () => Date = () => new Date();
+
+export function setLogStore(s: LogStore): void {
+  store = s;
+}
+export function logStore(): LogStore {
+  return store;
+}
+/** Tests fix the clock. */
+export function setLogClock(clock: () => Date): void {
+  now = clock;
+}
+
+function write(entry: Omit<LogEntry, 'timestamp' | 'timeInMillis' | 'stackTrace'>): void {
+  const d = now();
+  const full: LogEntry = { ...entry, timestamp: formatLogTimestamp(d), timeInMillis: d.getTime(), stackTrace: 'null' };
+  // Writing an entry never interrupts the operation that writes it.
+  store.add(full).catch((e) => console.error('log write failed', e));
+}
+
+/** The program's log: information lines and error entries. */
+export const Logs = {
+  info(className: string, operation: string, text: string): void {
+    write({ className, operation, text, exception: 'null', level: 'INFO' });
+  },
+  error(className: string, operation: string, error: unknown, text: string): void {
+    write({ className, operation, text, exception: errorText(error), level: 'ERROR' });
+  },
+};
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);
+  return String(error);
+}
