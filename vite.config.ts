@@ -22,8 +22,13 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // @ionic/core declares no sideEffects, so every one of its components would be bundled; its
+      // component modules only register themselves when asked, so unused ones can be dropped.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\\/]+\.js$/.test(id),
+      },
       output: {
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)/ },
             { name: 'leaflet', test: /node_modules[\\/]leaflet/ },

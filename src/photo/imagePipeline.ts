@@ -117,8 +117,26 @@ function encodeJpeg(c: AnyCanvas): Promise<Blob> {
   );
 }
 
-/** Decodes `src` already oriented and scaled to fit 640 × 480. */
-async function decodeFitted(src: Blob): Promise<ImageBitmap> {
+/** The smallest libjpeg scale (M/8) whose output still covers the target, so nothing is enlarged afterwards. */
+function scaledDecodeSize(cw: number, ch: number, tw: number, th: number): { width: number; height: number } {
+  for (let m = 1; m <= 8; m++) {
+    const width = Math.ceil((cw * m) / 8);
+    const height = Math.ceil((ch * m) / 8);
+    if (width >= tw && height >= th) return { width, height };
+  }
+  return { width: cw, height: ch };
+}
+
+function hasImageDecoder(): boolean {
+  return typeof (globalThis as { ImageDecoder?: unknown }).ImageDecoder !== 'undefined';
+}
+
+/**
+ * Decodes `src` oriented and fitted within 640 × 480 onto a new canvas.
+ * A JPEG is decoded at a reduced scale (WebCodecs), so a 12-megapixel photo
+ * never needs its full-size bitmap; other formats are decoded fully.
+ */
+async function drawFitted(src: Blob): Promise<AnyCanvas> {
   let info: JpegInfo | null = null;
   try {
     info = readJpegInfo(new Uint8Array(await src.slice(0, 256 * 1024).arrayBuffer()));
@@ -126,21 +144,42 @@ async function decodeFitted(src: Blob): Promise<ImageBitmap> {
     info = null;
   }
   try {
-    if (info) {
+    if (info && hasImageDecoder()) {
       const swap = info.orientation >= 5;
       const target = fitSize(swap ? info.height : info.width, swap ? info.width : info.height);
-      return await createImageBitmap(src, { imageOrientation: 'from-image', resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
+      const want = scaledDecodeSize(info.width, info.height, swap ? target.height : target.width, swap ? target.width : target.height);
+      const decoder = new ImageDecoder({ data: src.stream(), type: 'image/jpeg', desiredWidth: want.width, desiredHeight: want.height });
+      try {
+        const { image } = await decoder.decode();
+        try {
+          // drawImage honours the frame's rotation, which carries the EXIF orientation.
+          return drawScaled(image, target.width, target.height);
+        } finally {
+          image.close();
+        }
+      } finally {
+        decoder.close();
+      }
     }
-    // Not a JPEG (PNG, WebP…): decode fully, then scale.
     const full = await createImageBitmap(src, { imageOrientation: 'from-image' });
-    const target = fitSize(full.width, full.height);
-    if (target.width === full.width && target.height === full.height) return full;
-    const scaled = await createImageBitmap(full, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
-    full.close();
-    return scaled;
+    try {
+      const target = fitSize(full.width, full.height);
+      return drawScaled(full, target.width, target.height);
+    } finally {
+      full.close();
+    }
   } catch (e) {
     throw new ImageDecodeError(e);
   }
+}
+
+function drawScaled(image: CanvasImageSource, width: number, height: number): AnyCanvas {
+  const canvas = makeCanvas(width, height);
+  const ctx = context(canvas);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, width, height);
+  return canvas;
 }
 
 /** Draws the stamp line: white, 14-pixel Arial, top-left corner at (5, 5), no background, cut at the right edge. */
@@ -170,11 +209,7 @@ export interface ProcessedPhoto {
  * image cannot be decoded.
  */
 export async function processPhoto(src: Blob, stampText?: string): Promise<ProcessedPhoto> {
-  const bitmap = await decodeFitted(src);
-  const canvas = makeCanvas(bitmap.width, bitmap.height);
-  const ctx = context(canvas);
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
+  const canvas = await drawFitted(src);
   const preview = await encodeJpeg(canvas);
   let stored = preview;
   if (stampText) {

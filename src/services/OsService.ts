@@ -11,6 +11,8 @@ import { WorkOrderTestList } from '../os_execution/tests/WorkOrderTestList';
 import { asMap } from '../os_execution/jsonKinds';
 import { CanCloseOsModel } from '../os_execution/closing/CanCloseOsModel';
 import { odometerToMeters } from '../os_execution/closing/odometer';
+import { NotificationsModel } from '../notifications/NotificationsModel';
+import { asObject } from '../os/jsonValue';
 
 /**
  * Every backend call made inside a session. One instance is registered by
@@ -271,6 +273,43 @@ export class OsService extends OsApiClient {
   // endregion
 
   // region notifications
+  /**
+   * The technician's notifications, in the backend's order; [] after any
+   * status other than 200. An unreadable answer raises (the caller keeps what it shows).
+   */
+  async fechNotificationList(): Promise<NotificationsModel[]> {
+    const path = '/mobile/notifications/list';
+    let res;
+    try {
+      res = await this.send({ method: 'GET', path });
+    } catch (e) {
+      Logs.error('OsService', 'fechNotificationList', e, this.url(path));
+      return [];
+    }
+    if (res.status !== 200) {
+      Logs.info('OsService', 'fechNotificationList', statusLine(this.url(path), res));
+      return [];
+    }
+    try {
+      if (!Array.isArray(res.body)) throw new TypeError('a lista de notificações não é uma lista JSON');
+      return res.body.map((item) => NotificationsModel.fromJson(asObject(item, 'notificação')));
+    } catch (e) {
+      Logs.error('OsService', 'fechNotificationList', e, this.url(path));
+      throw e;
+    }
+  }
+
+  /** True when the backend removed the notification; any other status gives false, unlogged. */
+  async deleteNotification(notificationId: string): Promise<boolean> {
+    const path = '/mobile/notifications/' + encodeURIComponent(notificationId);
+    try {
+      const res = await this.send({ method: 'DELETE', path });
+      return res.status === 200;
+    } catch (e) {
+      Logs.error('OsService', 'deleteNotification', e, this.url(path));
+      return false;
+    }
+  }
   // endregion
 
   // region log export

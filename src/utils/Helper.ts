@@ -1,6 +1,8 @@
 import { shallowRef } from 'vue';
 import { nav, type NavEntry } from '../core/navigation';
 import { linkOpener } from '../platform/links/LinkOpener';
+import { isWifi, networkMonitor } from '../platform/network/NetworkMonitor';
+import type { Registry } from '../core/registry';
 
 /** The extra button of the standard dialog. */
 export interface ConfirmBtn {
@@ -91,6 +93,29 @@ export class Helper {
     }
   }
 
+  // region photo upload
+  /** The description sent with a photo, by its name (".jpg" is ignored); an unknown name comes back as given. */
+  static textPhotoDescription(photoName: string): string {
+    const key = photoName.replaceAll('.jpg', '');
+    return Object.hasOwn(PHOTO_DESCRIPTIONS, key) ? PHOTO_DESCRIPTIONS[key] : photoName;
+  }
+
+  /** The platform reports the current connection as Wi-Fi. */
+  static async wiFiConnect(): Promise<boolean> {
+    try {
+      return isWifi(await networkMonitor().getStatus());
+    } catch {
+      return false;
+    }
+  }
+
+  /** The automatic upload pass, only on Wi-Fi; `reg` is the background task's own registry when it runs there. */
+  static async checkSendPendingFotos(reg?: Registry): Promise<void> {
+    const { checkSendPendingFotos } = await import('../photo/pendingPhotoPass');
+    await checkSendPendingFotos(reg);
+  }
+  // endregion
+
   /** ISO 8601 date-time → local "dd/MM/yyyy HH:mm"; unparsable text comes back unchanged. */
   static formatDateUtcFromString(text: string): string {
     if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(text.trim())) return text;
@@ -100,6 +125,18 @@ export class Helper {
     return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
   }
 }
+
+/** Photo name → description sent with it (the detail screen titles photos with it too). */
+const PHOTO_DESCRIPTIONS: Record<string, string> = {
+  near_photo: 'Foto aproximada',
+  open_photo: 'Foto panorâmica',
+  optional_photo: 'Foto adicional da instalação',
+  equip_not_localized_photo: 'Foto equipamento não encontrado',
+  equip_not_removed_photo: 'Foto equipamento não removido',
+  chassi_photo: 'Foto do chassi',
+  painel_photo: 'Foto do painel',
+  unproductive_photo: 'Foto da fachada',
+};
 
 /** Month number text (no leading zero) → Portuguese abbreviation. */
 export const mesExtenso: Record<string, string> = {

@@ -1,0 +1,117 @@
+import { obs, refresh } from '../core/observable';
+import { registry, type Lifecycle } from '../core/registry';
+import { nav } from '../core/navigation';
+import { Routes } from '../app/routeNames';
+import { OsService } from '../services/OsService';
+import { OsSearchController } from '../os/OsSearchController';
+import { OsExecutionController } from '../os_execution/OsExecutionController';
+import { Helper } from '../utils/Helper';
+import { NotificationsModel } from './NotificationsModel';
+
+/**
+ * The notification list, and the rule that decides whether the program may
+ * leave the current screen for the list or for a notified order.
+ */
+export class NotificationsController implements Lifecycle {
+  readonly notifications = obs<NotificationsModel[]>([]);
+  /** A tapped card is being opened: a second tap waits for it to finish. */
+  private isOpening = false;
+
+  async onReady(): Promise<void> {
+    if (this.notifications.value.length === 0) await this.fechNotificationsList();
+  }
+
+  /** Fetches the list; without a session it does nothing, and an unreadable answer leaves the list as it was. */
+  async fechNotificationsList(): Promise<void> {
+    try {
+      const service = registry.maybeFind(OsService);
+      if (!service) return;
+      this.notifications.value = await service.fechNotificationList();
+      if (this.notifications.value.length === 0) Helper.snackbarDefault('Informação', 'Nenhuma notificação encontrada');
+    } catch {
+      // OsService has logged the unreadable answer; the list keeps what it showed.
+    }
+  }
+
+  /** Deletes on the backend; on refusal the list redraws (the card comes back) and the technician is told. */
+  async removeNotification(n: NotificationsModel): Promise<boolean> {
+    const service = registry.maybeFind(OsService);
+    const removed = service ? await service.deleteNotification(n.notificationId) : false;
+    if (removed) {
+      this.notifications.value = this.notifications.value.filter((x) => x !== n);
+      return true;
+    }
+    refresh(this.notifications);
+    Helper.snackbarDefault('Erro', 'Não foi possível remover a notificação');
+    return false;
+  }
+
+  /**
+   * May the program leave the current screen for order `os` ("" for the list itself)?
+   * For an order it also makes that order the list controller's detail.
+   */
+  async canGoToSelectedOS(os: string): Promise<boolean> {
+    if (!registry.isRegistered(OsService)) return false;
+    let blocked = false;
+    if (this.notifications.value.length === 0) await this.fechNotificationsList();
+
+    if (os !== '') {
+      const n = this.notifications.value.find((x) => x.os === os);
+      if (!n || !n.isNewSchedule) {
+        Helper.snackbarDefault('Atendimento cancelado', 'Para mais informações entre em contato com a sua representação');
+        return false;
+      }
+    }
+
+    const exec = registry.maybeFind(OsExecutionController);
+    const executing = exec?.osExecuting.value;
+    if (executing && (executing.odometer ?? '') !== '') {
+      blocked = true;
+      await Helper.defaultDialog(
+        'Cancelar',
+        'Interromper a execução da OS: ' + executing.os + ' e ir para a tela  ' + (os !== '' ? 'da OS: ' + os : 'das notificações') + '?',
+        'Ordem de Serviço em Execução',
+        {
+          label: 'Sim',
+          action: () => {
+            blocked = false;
+            registry.delete(OsExecutionController);
+            Helper.back();
+          },
+        },
+      );
+    }
+
+    if (!blocked && os !== '') {
+      const search = registry.maybeFind(OsSearchController);
+      if (!search) return false;
+      search.searchTextController.value = os;
+      await search.filterOsList({ showSnackBarMsg: false });
+      if (search.osList.value.length > 0) {
+        await search.getOsDetail(os);
+      } else {
+        await Helper.defaultDialog('Ok', 'Não foi possível encontrar a OS: ' + os, 'OS não encontrada');
+        // Back to the tab the technician was on, not an empty search result.
+        search.isSearchResultScreen(false);
+        search.isLoading.value = false;
+        blocked = true;
+      }
+    }
+    return !blocked;
+  }
+
+  /** Opens the order's detail when allowed; when the detail closes, the list starts over. */
+  async showDetailOsPage(os: string): Promise<void> {
+    if (this.isOpening) return;
+    this.isOpening = true;
+    let go: boolean;
+    try {
+      go = await this.canGoToSelectedOS(os);
+    } finally {
+      this.isOpening = false;
+    }
+    if (!go) return;
+    await nav.toNamed(Routes.osDetail, { numOs: os });
+    await registry.maybeFind(OsSearchController)?.goToHomeOS();
+  }
+}

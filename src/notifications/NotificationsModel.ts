@@ -1,0 +1,63 @@
+import { OsModel } from '../os/OsModel';
+import { OsDateTime } from '../os/OsDateTime';
+import { JsonKindError, writtenAsText, type JsonObject } from '../os/jsonValue';
+
+/** The status of a notification of a new schedule; every other status is a cancellation. */
+export const NEW_SCHEDULE_STATUS = '2';
+
+/**
+ * One notification of the list: a work order of which only the number, the
+ * id, the schedule date and the status are filled, plus its own fields.
+ */
+export class NotificationsModel extends OsModel {
+  notificationId = '';
+  workOrderTypeList: number[] = [];
+  address = '';
+
+  /**
+   * One object of the list answer. "os" and "scheduleDate" are required and
+   * a value of the wrong kind raises: the whole answer is then unreadable.
+   */
+  static override fromJson(json: JsonObject): NotificationsModel {
+    const n = new NotificationsModel();
+    n.notificationId = writtenAsText(json['id']);
+    n.workOrderTypeList = readTypeList(json['workOrderTypeList']);
+    const address = json['address'];
+    if (address !== undefined && address !== null && typeof address !== 'string') throw new JsonKindError('address', 'texto', address);
+    n.address = (address ?? '') + ', ' + writtenAsText(json['cityName']) + '/' + writtenAsText(json['stateName']);
+    const os = json['os'];
+    if (typeof os !== 'string') throw new JsonKindError('os', 'texto', os);
+    n.os = os;
+    n.id = writtenAsText(json['workOrderSequenceId']);
+    const date = json['scheduleDate'];
+    if (typeof date !== 'string') throw new JsonKindError('scheduleDate', 'data e hora', date);
+    n.scheduleDate = OsDateTime.parse(date);
+    n.status = writtenAsText(json['workOrderStatus']);
+    return n;
+  }
+
+  get isNewSchedule(): boolean {
+    return this.status === NEW_SCHEDULE_STATUS;
+  }
+
+  override toMap(): Record<string, unknown> {
+    return {
+      id: this.notificationId,
+      os: this.os,
+      workOrderSequenceId: this.id,
+      workOrderTypeList: this.workOrderTypeList,
+      address: this.address,
+      scheduleDate: this.scheduleDate?.toString() ?? null,
+      workOrderStatus: this.status,
+    };
+  }
+}
+
+function readTypeList(value: unknown): number[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonKindError('workOrderTypeList', 'lista', value);
+  return value.map((t, i) => {
+    if (typeof t !== 'number' || !Number.isInteger(t)) throw new JsonKindError(`workOrderTypeList[${i}]`, 'inteiro', t);
+    return t;
+  });
+}

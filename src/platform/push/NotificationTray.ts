@@ -1,0 +1,48 @@
+import { createApp, shallowRef } from 'vue';
+
+/** One notification drawn by the browser stand-in. */
+export interface TrayItem {
+  /** Same key replaces the earlier card (like a phone's notification id). */
+  key: string;
+  title: string;
+  body: string;
+  /** "#RRGGBB" of the app icon's circle. */
+  accent?: string;
+  onTap: () => void;
+}
+
+const MAX_CARDS = 4;
+
+/** The cards on screen, newest first. */
+export const trayItems = shallowRef<readonly TrayItem[]>([]);
+
+let mounted = false;
+
+async function mountTray(): Promise<void> {
+  if (mounted || typeof document === 'undefined') return;
+  mounted = true;
+  const { default: NotificationTrayView } = await import('./NotificationTrayView.vue');
+  const host = document.createElement('div');
+  host.id = 'notification-tray';
+  document.body.appendChild(host);
+  createApp(NotificationTrayView).mount(host);
+}
+
+/** Shows a notification inside the app as a heads-up card; tapping it runs `onTap` and closes it. */
+export function showInAppNotification(item: TrayItem): void {
+  const rest = trayItems.value.filter((i) => i.key !== item.key);
+  trayItems.value = [item, ...rest].slice(0, MAX_CARDS);
+  void mountTray();
+}
+
+export function dismissTrayItem(key: string): void {
+  trayItems.value = trayItems.value.filter((i) => i.key !== key);
+}
+
+/** Closes the card and runs its tap action. */
+export function tapTrayItem(key: string): void {
+  const item = trayItems.value.find((i) => i.key === key);
+  if (!item) return;
+  dismissTrayItem(key);
+  item.onTap();
+}

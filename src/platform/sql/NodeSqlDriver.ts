@@ -1,0 +1,47 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDatabase';
+
+/**
+ * Node (tests, benchmarks): better-sqlite3 on a real file in `directory`.
+ * Never imported by the app, so it stays out of the browser bundle.
+ */
+export class NodeSqlDriver implements SqlDriver {
+  private readonly open_ = new Map<string, NodeSqlDatabase>();
+  constructor(readonly directory: string) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    let db = this.open_.get(name);
+    if (!db) {
+      db = new NodeSqlDatabase(name, new Database(join(this.directory, name)));
+      this.open_.set(name, db);
+    }
+    return db;
+  }
+
+  /** Closes every file, as a process end would (tests reopen afterwards). */
+  closeAll(): void {
+    for (const db of this.open_.values()) db.close();
+    this.open_.clear();
+  }
+}
+
+class NodeSqlDatabase implements SqlDatabase {
+  constructor(
+    readonly name: string,
+    private readonly db: Database.Database,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const info = this.db.prepare(sql).run(...params);
+    return { changes: info.changes };
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.db.prepare(sql).all(...params) as SqlRow[];
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,65 @@
+import { SqlStoreBusyError, type SqlDatabase, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from './SqlDatabase';
+import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+
+type Pending = { resolve: (r: SqlWorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
+type WorkerRequest = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/**
+ * Browsers: SQLite (wasm) in one dedicated Worker with the opfs-sahpool VFS.
+ * Requests run one after the other in the worker, in the order sent.
+ */
+export class WebSqlDriver implements SqlDriver {
+  private worker: Worker | undefined;
+  private seq = 0;
+  private readonly pending = new Map<number, Pending>();
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const w = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'quelvo-sqlite' });
+    w.onmessage = (ev: MessageEvent<SqlWorkerResponse>) => {
+      const res = ev.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.ok) p.resolve(res);
+      else p.reject(res.busy ? new SqlStoreBusyError() : new Error(res.message));
+    };
+    w.onerror = (ev) => {
+      const err = new Error('falha no banco local: ' + (ev.message || 'worker'));
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+    };
+    this.worker = w;
+    return w;
+  }
+
+  request(req: WorkerRequest): Promise<SqlWorkerResponse & { ok: true }> {
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.start().postMessage({ ...req, id } as SqlWorkerRequest);
+    });
+  }
+
+  async open(name: string): Promise<SqlDatabase> {
+    await this.request({ type: 'open', name });
+    return new WebSqlDatabase(name, this);
+  }
+}
+
+class WebSqlDatabase implements SqlDatabase {
+  constructor(
+    readonly name: string,
+    private readonly driver: WebSqlDriver,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const res = await this.driver.request({ type: 'execute', name: this.name, sql, params: [...params] });
+    return { changes: res.changes ?? 0 };
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const res = await this.driver.request({ type: 'query', name: this.name, sql, params: [...params] });
+    return res.rows ?? [];
+  }
+}
