@@ -1,6 +1,10 @@
 import type { Bindings } from '../core/navigation';
+import { registry } from '../core/registry';
+import { NotificationsController } from './NotificationsController';
 
-/** Registrations of this route; filled in with its feature. */
+/** Module of "/notificationsPage". A controller registered by a tapped push message is kept. */
 export class NotificationsBindings implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    registry.lazyPut(NotificationsController, () => new NotificationsController());
+  }
 }

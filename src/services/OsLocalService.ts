@@ -195,20 +195,28 @@ export class OsLocalService {
   /** The order's own photos: chassi_photo then painel_photo, each when not NULL and not "". */
   async getOsPhotos(idOs: string): Promise<SendPhotoModel[]> {
     try {
-      const db = await this.db();
-      const rows = await db.query('SELECT id_os, chassi_photo, painel_photo FROM os_local WHERE id_os = ?', [idOs]);
-      const out: SendPhotoModel[] = [];
-      const row = rows[0];
-      if (!row) return out;
-      for (const col of ['chassi_photo', 'painel_photo']) {
-        const v = textColumn(row, col);
-        if (v !== null && v !== '') out.push(new SendPhotoModel(col, v));
-      }
-      return out;
+      return await this.getOsPhotosOrFail(idOs);
     } catch (e) {
       trace('getOsPhotos', e);
       return [];
     }
+  }
+
+  /**
+   * As `getOsPhotos`, but a store failure raises: the upload must not take
+   * "could not read" for "nothing left to send" and then drop the order.
+   */
+  async getOsPhotosOrFail(idOs: string): Promise<SendPhotoModel[]> {
+    const db = await this.db();
+    const rows = await db.query('SELECT id_os, chassi_photo, painel_photo FROM os_local WHERE id_os = ?', [idOs]);
+    const out: SendPhotoModel[] = [];
+    const row = rows[0];
+    if (!row) return out;
+    for (const col of ['chassi_photo', 'painel_photo']) {
+      const v = textColumn(row, col);
+      if (v !== null && v !== '') out.push(new SendPhotoModel(col, v));
+    }
+    return out;
   }
 
   /** Orders closed while some photo is still to be sent. */
@@ -230,26 +238,31 @@ export class OsLocalService {
    */
   async getOsServsPhotos(idOs: string): Promise<SendPhotoServModel[]> {
     try {
-      const db = await this.db();
-      const rows = await db.query(
-        "SELECT id_os, id_serv, near_photo, open_photo, optional_photo, equip_not_localized_photo, equip_not_removed_photo, observation FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes'",
-        [idOs],
-      );
-      const out: SendPhotoServModel[] = [];
-      for (const row of rows) {
-        const idServ = requiredText(row, 'id_serv');
-        for (const col of SERV_PHOTO_COLUMNS) {
-          const v = textColumn(row, col);
-          if (v === null) continue;
-          const observation = col === 'optional_photo' ? (textColumn(row, 'observation') ?? '') : '';
-          out.push(new SendPhotoServModel(col, v, idServ, observation));
-        }
-      }
-      return out;
+      return await this.getOsServsPhotosOrFail(idOs);
     } catch (e) {
       trace('getOsServsPhotos', e);
       return [];
     }
+  }
+
+  /** As `getOsServsPhotos`, but a store failure raises (see `getOsPhotosOrFail`). */
+  async getOsServsPhotosOrFail(idOs: string): Promise<SendPhotoServModel[]> {
+    const db = await this.db();
+    const rows = await db.query(
+      "SELECT id_os, id_serv, near_photo, open_photo, optional_photo, equip_not_localized_photo, equip_not_removed_photo, observation FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes'",
+      [idOs],
+    );
+    const out: SendPhotoServModel[] = [];
+    for (const row of rows) {
+      const idServ = requiredText(row, 'id_serv');
+      for (const col of SERV_PHOTO_COLUMNS) {
+        const v = textColumn(row, col);
+        if (v === null) continue;
+        const observation = col === 'optional_photo' ? (textColumn(row, 'observation') ?? '') : '';
+        out.push(new SendPhotoServModel(col, v, idServ, observation));
+      }
+    }
+    return out;
   }
 
   /** The stored service row; tests_ok and sent_photos are not read (they stay none). */

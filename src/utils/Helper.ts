@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { nav, type NavEntry } from '../core/navigation';
 import { linkOpener } from '../platform/links/LinkOpener';
+import { assetImageLoader, PERSON_PIN_ASSET } from '../platform/map/assetImage';
 import { isWifi, networkMonitor } from '../platform/network/NetworkMonitor';
 import type { Registry } from '../core/registry';
 
@@ -84,6 +85,11 @@ export class Helper {
   }
 
   /** Opens a WhatsApp chat with the support number and the text pre-filled. */
+  /** The person-pin marker image of the fence map, scaled to 128 px wide, as PNG bytes. */
+  static getBytesFromAsset(): Promise<Uint8Array> {
+    return assetImageLoader()(PERSON_PIN_ASSET, 128);
+  }
+
   static async pedirAjuda(text: string, phone: string): Promise<void> {
     const url = 'whatsapp://send?phone=+' + encodeURI(phone).replace(/%2B/gi, '+') + '&text=' + encodeURIComponent(text).replace(/%2B/gi, '+');
     try {

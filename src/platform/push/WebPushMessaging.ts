@@ -1,8 +1,8 @@
 import { settings } from '../../app/settings';
-import type { ForegroundPresentation, PushListener, PushMessage, PushMessaging } from './PushMessaging';
-import { pushMessageFromMap } from './PushMessaging';
+import type { ForegroundPresentation, PushListener, PushMessaging } from './PushMessaging';
+import { pushMessageFromMap, type PushMessage } from './PushMessage';
 import { showInAppNotification } from './NotificationTray';
-import { webPushToken } from './PushToken';
+import { pushTokenSource } from './PushToken';
 
 /** The sandbox's push feed, on the same origin as the API. */
 export const PUSH_STREAM_PATH = '/__sandbox/push/stream';
@@ -28,6 +28,7 @@ export class WebPushMessaging implements PushMessaging {
   private started = false;
   private stopped = false;
   private pendingWhileHidden: PushMessage[] = [];
+  private abort: AbortController | undefined;
 
   constructor(
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
@@ -44,8 +45,8 @@ export class WebPushMessaging implements PushMessaging {
     return true;
   }
 
-  async getToken(): Promise<string> {
-    return webPushToken();
+  getToken(): Promise<string> {
+    return pushTokenSource().getToken();
   }
 
   async setForegroundNotificationPresentationOptions(_options: ForegroundPresentation): Promise<void> {}
@@ -79,8 +80,10 @@ export class WebPushMessaging implements PushMessaging {
     for (const l of this.foreground) l(message);
   }
 
+  /** Ends the feed (tests; a page that goes away ends it by itself). */
   stop(): void {
     this.stopped = true;
+    this.abort?.abort();
   }
 
   private isHidden(): boolean {
@@ -137,20 +140,25 @@ export class WebPushMessaging implements PushMessaging {
 
   private async poll(): Promise<void> {
     let failures = 0;
-    const token = await webPushToken();
+    const token = await this.getToken().catch(() => '');
+    let after = 0;
     while (!this.stopped) {
       try {
-        const res = await this.fetchImpl(`${settings.apiBaseUrl}${PUSH_STREAM_PATH}?token=${encodeURIComponent(token)}`, {
+        this.abort = new AbortController();
+        const res = await this.fetchImpl(`${settings.apiBaseUrl}${PUSH_STREAM_PATH}?token=${encodeURIComponent(token)}&after=${after}`, {
           headers: { accept: 'application/json' },
           cache: 'no-store',
+          signal: this.abort.signal,
         });
         if (res.status === 404) {
           console.info('Mensagens push indisponíveis: o backend não tem o canal de desenvolvimento.');
           return;
         }
         if (!res.ok) throw new Error(`push feed ${res.status}`);
-        const answer = (await res.json()) as { messages?: unknown[] };
+        const answer = (await res.json()) as { messages?: unknown[]; last?: number };
+        if (this.stopped) return;
         failures = 0;
+        if (typeof answer.last === 'number') after = answer.last;
         for (const raw of answer.messages ?? []) {
           const m = pushMessageFromMap(raw);
           if (m) this.deliver(m);

@@ -47,9 +47,13 @@ export interface SqlSchema {
  * a file of an older version only has its version number raised (no
  * migration); a newer one is left as it is. The create statements may run
  * again after an interrupted first open, so they must be idempotent.
+ * Foreign keys are not enforced on the connection.
  */
 export async function openWithSchema(driver: SqlDriver, name: string, schema: SqlSchema): Promise<SqlDatabase> {
   const db = await driver.open(name);
+  // The schema declares its foreign keys only; some bindings (better-sqlite3,
+  // the Capacitor plugin) switch enforcement on by default.
+  await db.execute('PRAGMA foreign_keys = OFF');
   const rows = await db.query('PRAGMA user_version');
   const current = Number(rows[0]?.['user_version'] ?? 0);
   if (current === 0) {

@@ -64,9 +64,38 @@ export function setLogClock(clock: () => Date): void {
   now = clock;
 }
 
+/** Keys whose values never reach the log (request or response JSON echoed in a line). */
+const SECRET_KEYS = ['password', 'pass', 'oldPassword', 'newPassword', 'accessToken', 'refreshToken', 'tokenFirebase', 'token'];
+const SECRET_FIELD = new RegExp(`("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const BEARER = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/g;
+const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
+
+let secretSource: () => string[] = () => [];
+
+/** Values (the stored tokens and password) that are cut out of every entry. */
+export function setLogSecretSource(source: () => string[]): void {
+  secretSource = source;
+}
+
+/** Removes passwords and tokens from a text before it is stored. */
+export function redactSecrets(text: string): string {
+  let out = text.replace(SECRET_FIELD, '$1"***"').replace(BEARER, '$1 ***').replace(JWT, '***');
+  for (const secret of secretSource()) {
+    if (secret && secret.length >= 4 && secret !== 'null') out = out.split(secret).join('***');
+  }
+  return out;
+}
+
 function write(entry: Omit<LogEntry, 'timestamp' | 'timeInMillis' | 'stackTrace'>): void {
   const d = now();
-  const full: LogEntry = { ...entry, timestamp: formatLogTimestamp(d), timeInMillis: d.getTime(), stackTrace: 'null' };
+  const full: LogEntry = {
+    ...entry,
+    text: redactSecrets(entry.text),
+    exception: entry.exception === 'null' ? 'null' : redactSecrets(entry.exception),
+    timestamp: formatLogTimestamp(d),
+    timeInMillis: d.getTime(),
+    stackTrace: 'null',
+  };
   // Writing an entry never interrupts the operation that writes it.
   store.add(full).catch((e) => console.error('log write failed', e));
 }
@@ -79,7 +108,28 @@ export const Logs = {
   error(className: string, operation: string, error: unknown, text: string): void {
     write({ className, operation, text, exception: errorText(error), level: 'ERROR' });
   },
+  /** Deletes every entry older than one day. */
+  async deleteOldLogs(): Promise<void> {
+    await store.deleteOlderThan(now().getTime() - ONE_DAY_MS);
+  },
+  /** The menu's "Exportar Logs": uploads every entry as "flog.txt" and shows the outcome. */
+  async exportLogs(): Promise<void> {
+    const { exportLogs } = await import('./LogExport');
+    await exportLogs();
+  },
 };
+
+export const ONE_DAY_MS = 86_400_000;
+
+/** Start-up: the entry format is fixed in this module; entries older than one day go. */
+export async function _initLogs(): Promise<void> {
+  await Logs.deleteOldLogs();
+}
+
+/** Every stored entry's CSV line, in storage order: the content of "flog.txt". */
+export async function logsAsCsv(): Promise<string> {
+  return (await store.all()).map(toCsvLine).join('');
+}
 
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);

@@ -1,0 +1,265 @@
+import type { Handler, HandlerContext, SandboxApi } from '../core/types';
+
+/** One notification as the backend lists it. */
+export interface NotificationJson {
+  id: number;
+  workOrderSequenceId: number;
+  os: string;
+  workOrderTypeList?: number[];
+  address?: string;
+  cityName?: string;
+  stateName?: string;
+  scheduleDate: string;
+  workOrderStatus: number;
+}
+
+/** A push message in the messaging library's map form. */
+export interface PushJson {
+  messageId: string;
+  sentTime: number;
+  notification?: { title?: string; body?: string };
+  data: Record<string, unknown>;
+}
+
+interface NotificationsState {
+  /** By user id. */
+  lists: Record<number, NotificationJson[]>;
+  /** Notification ids whose deletion the backend refuses. */
+  undeletable: number[];
+  nextId: number;
+}
+
+interface Queued {
+  seq: number;
+  message: PushJson;
+}
+
+/** One app, known by its push token. */
+interface Listener {
+  /** Kept until the app's next poll acknowledges them, so a poll that died loses nothing. */
+  inbox: Queued[];
+  waiters: (() => void)[];
+  lastSeen: number;
+}
+
+interface PushState {
+  sent: (PushJson & { to: string })[];
+  /** Sent while no app was listening: the next app to connect gets them, as FCM keeps them for an offline device. */
+  pending: { queued: Queued; to: string | undefined }[];
+  listeners: Map<string, Listener>;
+  seq: number;
+}
+
+/** Order numbers of the seeded scenario that the notifications point at. */
+export const NOTIFIED_ORDERS = {
+  newSchedule: 'OS-2024-0001',
+  newScheduleNoTypes: 'OS-2024-0002',
+  cancelled: 'OS-2024-0003',
+  notInList: 'OS-2023-9999',
+};
+
+/** A date-time text "yyyy-MM-ddTHH:mm:ss" (no zone) `days` from today at `hour`:`minute`. */
+function at(days: number, hour: number, minute = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(hour)}:${p(minute)}:00`;
+}
+
+function seedNotifications(): NotificationsState {
+  const joao: NotificationJson[] = [
+    {
+      id: 9001,
+      workOrderSequenceId: 5001,
+      os: NOTIFIED_ORDERS.newSchedule,
+      workOrderTypeList: [1, 2],
+      address: 'Av. Paulista, 1578 - Bela Vista',
+      cityName: 'São Paulo',
+      stateName: 'SP',
+      scheduleDate: at(1, 9, 0),
+      workOrderStatus: 2,
+    },
+    {
+      id: 9002,
+      workOrderSequenceId: 5003,
+      os: NOTIFIED_ORDERS.cancelled,
+      workOrderTypeList: [4],
+      address: 'Rua Augusta, 2690 - Jardins',
+      cityName: 'São Paulo',
+      stateName: 'SP',
+      scheduleDate: at(2, 14, 30),
+      workOrderStatus: 3,
+    },
+    {
+      id: 9003,
+      workOrderSequenceId: 5002,
+      os: NOTIFIED_ORDERS.newScheduleNoTypes,
+      address: 'Rua Vergueiro, 3185 - Vila Mariana',
+      cityName: 'São Paulo',
+      stateName: 'SP',
+      scheduleDate: at(1, 15, 0),
+      workOrderStatus: 2,
+    },
+    {
+      id: 9004,
+      workOrderSequenceId: 4999,
+      os: NOTIFIED_ORDERS.notInList,
+      workOrderTypeList: [2],
+      address: 'Av. Brasil, 500 - Centro',
+      cityName: 'Campinas',
+      stateName: 'SP',
+      scheduleDate: at(3, 8, 0),
+      workOrderStatus: 2,
+    },
+    {
+      id: 9005,
+      workOrderSequenceId: 5003,
+      os: NOTIFIED_ORDERS.cancelled,
+      workOrderTypeList: [4, 1],
+      address: 'Rua Augusta, 2690 - Jardins',
+      scheduleDate: at(-1, 10, 0),
+      workOrderStatus: 4,
+    },
+  ];
+  return { lists: { 101: joao, 102: [] }, undeletable: [9005], nextId: 9100 };
+}
+
+const POLL_MS = 20_000;
+/** An app that polled this recently still counts as listening between two polls. */
+const ACTIVE_MS = 30_000;
+
+export function register(api: SandboxApi): void {
+  api.state<NotificationsState>('notifications', seedNotifications);
+  api.state<PushState>('push', () => ({ sent: [], pending: [], listeners: new Map(), seq: 0 }));
+  const isActive = (l: Listener, now: number) => l.waiters.length > 0 || now - l.lastSeen < ACTIVE_MS;
+
+  const listOf = (c: HandlerContext): NotificationJson[] => {
+    const st = c.state<NotificationsState>('notifications');
+    return (st.lists[c.user!.id] ??= []);
+  };
+
+  api.route('GET', '/mobile/notifications/list', (c) => ({ json: listOf(c) }));
+
+  api.route('DELETE', '/mobile/notifications/:id', (c) => {
+    const st = c.state<NotificationsState>('notifications');
+    const list = listOf(c);
+    const id = Number(c.params.id);
+    const i = list.findIndex((n) => n.id === id);
+    if (i < 0) return { status: 404, json: { message: 'Notificação não encontrada' } };
+    if (st.undeletable.includes(id)) return { status: 409, json: { message: 'Notificação vinculada a um atendimento em andamento' } };
+    list.splice(i, 1);
+    return { json: { ok: true } };
+  });
+
+  function deliver(message: PushJson, token: string | undefined): number {
+    const push = api.read<PushState>('push');
+    push.sent.push({ ...message, to: token ?? '*' });
+    const queued = { seq: ++push.seq, message };
+    const now = Date.now();
+    const targets = [...push.listeners.entries()].filter(([t, l]) => (token === undefined || t === token) && isActive(l, now));
+    if (targets.length === 0) {
+      push.pending.push({ queued, to: token });
+      return 0;
+    }
+    for (const [, l] of targets) {
+      l.inbox.push(queued);
+      for (const wake of l.waiters.splice(0)) wake();
+    }
+    return targets.length;
+  }
+
+  function messageFrom(body: Record<string, unknown>): PushJson {
+    const n = body.notification as PushJson['notification'] | undefined;
+    return {
+      messageId: typeof body.messageId === 'string' ? body.messageId : `sandbox-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
+      sentTime: Date.now(),
+      notification: n && typeof n === 'object' ? { title: n.title, body: n.body } : undefined,
+      data: body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {},
+    };
+  }
+
+  /**
+   * Sends a push message to the running apps (or the one whose token is given).
+   * Body: { notification?: { title, body }, data?, token? }, or, to play the
+   * backend's part, { schedule: { username, os, workOrderSequenceId?, types?, status?, address?, cityName?, stateName?, scheduleDate? } }
+   * which first adds that notification to the technician's list.
+   */
+  const sendPush: Handler = (c) => {
+    const body = (c.json && typeof c.json === 'object' ? c.json : {}) as Record<string, unknown>;
+    const schedule = body.schedule as Record<string, unknown> | undefined;
+    let added: NotificationJson | undefined;
+    if (schedule) {
+      const users = api.read<{ id: number; username: string }[]>('users');
+      const user = users.find((u) => u.username === String(schedule.username ?? '52998224725'));
+      if (!user) return { status: 400, json: { message: 'usuário desconhecido' } };
+      const st = api.read<NotificationsState>('notifications');
+      const status = Number(schedule.status ?? 2);
+      added = {
+        id: st.nextId++,
+        workOrderSequenceId: Number(schedule.workOrderSequenceId ?? 0),
+        os: String(schedule.os ?? ''),
+        workOrderTypeList: Array.isArray(schedule.types) ? (schedule.types as number[]) : [1],
+        address: String(schedule.address ?? 'Av. Paulista, 1578 - Bela Vista'),
+        cityName: String(schedule.cityName ?? 'São Paulo'),
+        stateName: String(schedule.stateName ?? 'SP'),
+        scheduleDate: String(schedule.scheduleDate ?? at(1, 10, 0)),
+        workOrderStatus: status,
+      };
+      (st.lists[user.id] ??= []).unshift(added);
+      body.notification ??= {
+        title: status === 2 ? 'Novo agendamento' : 'Agendamento cancelado',
+        body: `OS ${added.os} ${status === 2 ? 'agendada para' : 'cancelada, prevista para'} ${added.scheduleDate.slice(8, 10)}/${added.scheduleDate.slice(5, 7)} às ${added.scheduleDate.slice(11, 16)}`,
+      };
+    }
+    const message = messageFrom(body);
+    const delivered = deliver(message, typeof body.token === 'string' ? body.token : undefined);
+    return { json: { messageId: message.messageId, delivered, queued: delivered === 0, notification: added } };
+  };
+  api.control('POST', '/push', sendPush);
+
+  api.control('GET', '/push/sent', () => ({ json: api.read<PushState>('push').sent }));
+
+  /** Tokens of the apps listening now (a test waits for its app before sending). */
+  api.control('GET', '/push/listeners', () => {
+    const now = Date.now();
+    return { json: [...api.read<PushState>('push').listeners.entries()].filter(([, l]) => isActive(l, now)).map(([t]) => t) };
+  });
+
+  /**
+   * The browser stand-in's feed (long poll). `after` acknowledges what the app
+   * already has; the answer comes at once with anything newer, otherwise when
+   * a message is sent or after 20 s with none.
+   */
+  api.control('GET', '/push/stream', (c) => {
+    const push = api.read<PushState>('push');
+    const token = c.query.get('token') || 'anonymous';
+    const after = Number(c.query.get('after') ?? '0') || 0;
+    let l = push.listeners.get(token);
+    if (!l) {
+      l = { inbox: [], waiters: [], lastSeen: 0 };
+      push.listeners.set(token, l);
+    }
+    const me = l;
+    me.lastSeen = Date.now();
+    const mine = push.pending.filter((p) => p.to === undefined || p.to === token);
+    push.pending = push.pending.filter((p) => !mine.includes(p));
+    me.inbox.push(...mine.map((p) => p.queued));
+    me.inbox = me.inbox.filter((q) => q.seq > after);
+    const answer = () => ({ json: { messages: me.inbox.map((q) => q.message), last: Math.max(after, ...me.inbox.map((q) => q.seq)) } });
+    if (me.inbox.length) return answer();
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        me.lastSeen = Date.now();
+        resolve(answer());
+      };
+      const timer = setTimeout(() => {
+        me.waiters = me.waiters.filter((w) => w !== wake);
+        me.lastSeen = Date.now();
+        resolve(answer());
+      }, POLL_MS);
+      timer.unref?.();
+      me.waiters.push(wake);
+    });
+  });
+}

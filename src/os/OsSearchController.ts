@@ -1,0 +1,378 @@
+import { ref, watch, type Ref, type ShallowRef, type WatchStopHandle } from 'vue';
+import { CacheManagerMixim } from '../core/CacheManagerMixim';
+import { nav, type NavEntry } from '../core/navigation';
+import { obs, refresh } from '../core/observable';
+import { registry, type Lifecycle } from '../core/registry';
+import { Routes } from '../app/routeNames';
+import { networkMonitor } from '../platform/network/NetworkMonitor';
+import { OsService } from '../services/OsService';
+import { OsLocalService } from '../services/OsLocalService';
+import { Helper } from '../utils/Helper';
+import type { OsLocalModel } from '../os_local/OsLocalModel';
+import type { OsModel } from './OsModel';
+import { PaginationFilter } from './PaginationFilter';
+import type { PhotoFileModel } from './PhotoFileModel';
+
+/** The tab selection of the list screen. */
+export class TabController {
+  readonly index: Ref<number>;
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    this.index = ref(initialIndex);
+  }
+}
+
+/** Scroll position of the list; the screen reports it, the frame's arrows move it. */
+export class ScrollController {
+  readonly offset = ref(0);
+  /** Set by the screen: scrolls its content to a position (or to the end with Infinity). */
+  scrollTo: (offset: number) => void = () => undefined;
+}
+
+const PAGE_LIMIT = 10;
+const DAY_MS = 86_400_000;
+
+function dayText(d: Date, time: string): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${time}`;
+}
+
+/**
+ * The work-order list: pages of the technician's orders, the period tabs,
+ * the search, the orders started on this device ("Em Andamento") and the
+ * order opened last (`osDetail`), which the detail, the execution and the
+ * unproductive visit read.
+ */
+export class OsSearchController extends CacheManagerMixim implements Lifecycle {
+  readonly isLoading = obs(true);
+  readonly showSearchResult = obs(false);
+  /** 1 when orders started on this device are open in the local store; selects the tab set. */
+  readonly hasOsOpen = obs(0);
+  /** Index of the tab last chosen, counted in the tab set shown. */
+  selectedPeriod = 0;
+  alocada = false;
+  dtIni = '';
+  dtEnd = '';
+  readonly paginationFilter: ShallowRef<PaginationFilter> = obs(new PaginationFilter(1, PAGE_LIMIT));
+  /** A fetch returned no orders: the endless scrolling stops. */
+  readonly lastPage = obs(false);
+  lastFetchedList: OsModel[] = [];
+  readonly osList: ShallowRef<OsModel[]> = obs<OsModel[]>([]);
+  /** The order opened last (detail and execution). */
+  readonly osDetail: ShallowRef<OsModel | null> = obs<OsModel | null>(null);
+  readonly osLocalList: ShallowRef<OsLocalModel[]> = obs<OsLocalModel[]>([]);
+  osPhotos: PhotoFileModel[] = [];
+  readonly searchTextController = ref('');
+  readonly scrollController = new ScrollController();
+  readonly tabController: ShallowRef<TabController | null> = obs<TabController | null>(null);
+  readonly isWifi = obs(false);
+
+  /** Today, for the period tabs; tests fix it. */
+  clock: () => Date = () => new Date();
+
+  private stopWatch: WatchStopHandle | undefined;
+  /** Stops the connectivity listener; set by `_registerBackgroundWork`. */
+  protected stopConnectivity: (() => void) | undefined;
+
+  private get osService(): OsService {
+    return registry.find(OsService);
+  }
+
+  private get osLocalService(): OsLocalService {
+    return registry.find(OsLocalService);
+  }
+
+  /** Start-up: services, paging watch, tabs, the reconciliation, then page 1 when nothing is open. */
+  async onInit(): Promise<void> {
+    registry.create(OsService, () => new OsService());
+    registry.create(OsLocalService, () => new OsLocalService());
+    await this._registerBackgroundWork();
+    this._changePaginationFilter(1, PAGE_LIMIT);
+    this.stopWatch = watch(this.paginationFilter, () => void this.fechOsList(), { flush: 'sync' });
+    this.tabController.value = new TabController(this.getTabBarList().length);
+    await this.checkHasOsOpen();
+    this.updateTabs();
+    if (this.hasOsOpen.value !== 1) this._changePaginationFilter(1, PAGE_LIMIT);
+    else this.isLoading.value = false;
+  }
+
+  onClose(): void {
+    this.stopWatch?.();
+    this.stopConnectivity?.();
+  }
+
+  /**
+   * The periodic upload task and the connectivity listener (with `isWifi`).
+   * Left empty here: the pending-photo upload owns what they run and fills it in.
+   */
+  protected async _registerBackgroundWork(): Promise<void> {}
+
+  getTabBarList(): string[] {
+    const tabs = ['Todos', 'Hoje', 'Amanhã', 'Semana', 'Alocadas'];
+    return this.hasOsOpen.value === 1 ? ['Em Andamento', ...tabs] : tabs;
+  }
+
+  updateTabs(): void {
+    this.tabController.value = new TabController(this.getTabBarList().length, this.selectedPeriod);
+  }
+
+  get limit(): number {
+    return this.paginationFilter.value.limit;
+  }
+
+  get _page(): number {
+    return this.paginationFilter.value.page;
+  }
+
+  /** Sets the page asked for next and notifies the watch (which fetches), unless "Em Andamento" is shown. */
+  _changePaginationFilter(page: number, limit: number): void {
+    if (this.hasOsOpen.value === 1 && this.selectedPeriod === 0) return;
+    const f = this.paginationFilter.value;
+    f.page = page;
+    f.limit = limit;
+    refresh(this.paginationFilter);
+  }
+
+  /**
+   * Asks for the next page. A search result is not paged: the backend only
+   * gives its first 10 matches, and asking again would append them twice.
+   */
+  loadNextPage(): void {
+    if (this.lastPage.value || this.showSearchResult.value) return;
+    this._changePaginationFilter(this._page + 1, this.limit);
+  }
+
+  /** Fetches the page of `paginationFilter` and appends it to `osList`. Failures end silently. */
+  async fechOsList({ showSnackBarMsg = true }: { showSnackBarMsg?: boolean } = {}): Promise<void> {
+    this.isLoading.value = true;
+    const overlay = Helper.showLoading();
+    const { page, limit } = this.paginationFilter.value;
+    try {
+      const result = await this.osService.fechOsCalls(this.searchTextController.value, page, limit, {
+        dtIni: this.dtIni,
+        dtEnd: this.dtEnd,
+        alocada: this.alocada,
+      });
+      this.lastFetchedList = result;
+      this.osList.value = [...this.osList.value, ...result];
+      this.closeOverlay(overlay);
+      this.isLoading.value = false;
+      if (result.length === 0) {
+        this.lastPage.value = true;
+        if (showSnackBarMsg && page === 1) Helper.snackbarDefault('Informação', 'Nenhum registro encontrado.');
+      }
+    } catch {
+      this.closeOverlay(overlay);
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Applies a tab: period dates, allocation, or the open local orders. */
+  async filterPeriodOsList(index: number): Promise<void> {
+    this.selectedPeriod = index;
+    this.alocada = false;
+    this.dtIni = '';
+    this.dtEnd = '';
+    this.osList.value = [];
+    this.paginationFilter.value.page = 1;
+    const today = this.clock();
+    switch (index - this.hasOsOpen.value) {
+      case -1:
+        await this.checkHasOsOpen();
+        return;
+      case 0:
+        this._changePaginationFilter(1, PAGE_LIMIT);
+        return;
+      case 1:
+        this.dtIni = dayText(today, '00:00:00');
+        this.dtEnd = dayText(today, '23:59:59');
+        await this.fechOsList();
+        return;
+      case 2: {
+        const tomorrow = new Date(today.getTime() + DAY_MS);
+        this.dtIni = dayText(tomorrow, '00:00:00');
+        this.dtEnd = dayText(tomorrow, '23:59:59');
+        await this.fechOsList();
+        return;
+      }
+      case 3: {
+        // Monday 1 … Sunday 7: the week ends on Saturday, so on a Sunday the end comes before the start.
+        const weekday = today.getDay() === 0 ? 7 : today.getDay();
+        this.dtIni = dayText(today, '00:00:00');
+        this.dtEnd = dayText(new Date(today.getTime() + (6 - weekday) * DAY_MS), '23:59:59');
+        await this.fechOsList();
+        return;
+      }
+      case 4:
+        this.alocada = true;
+        await this.fechOsList();
+        return;
+      default:
+        this.osList.value = this.lastFetchedList;
+    }
+  }
+
+  /** Searches by the search text (plate, chassis or order number); an empty text does nothing. */
+  async filterOsList({ showSnackBarMsg = true }: { showSnackBarMsg?: boolean } = {}): Promise<void> {
+    if (this.searchTextController.value === '') return;
+    this.isSearchResultScreen(true);
+    this.osList.value = [];
+    await this.fechOsList({ showSnackBarMsg });
+  }
+
+  /** Enters (true) or leaves (false) the search result; leaving reloads the tab chosen before. */
+  isSearchResultScreen(show: boolean): void {
+    if (!show) {
+      this.searchTextController.value = '';
+      if (this.tabController.value) this.tabController.value.index.value = this.selectedPeriod;
+      void this.filterPeriodOsList(this.selectedPeriod);
+    }
+    this.showSearchResult.value = show;
+  }
+
+  /**
+   * Reconciles the open local orders with the backend; true when some remain.
+   * An order is dropped (with its service rows) only when the backend really
+   * answered without it, or listed it as unproductive; a failed call or an
+   * ended session keeps every local order.
+   */
+  async checkHasOsOpen(): Promise<boolean> {
+    this.osLocalList.value = await this.osLocalService.getOsLocal();
+    const locals = this.osLocalList.value;
+    if (locals.length) {
+      this.osList.value = locals;
+      const removal: OsLocalModel[] = [];
+      for (const local of [...locals]) {
+        let orders: OsModel[];
+        try {
+          const answer = await this.osService.fechOsCallsAnswer(local.os ?? '', this._page, this.limit, { dtIni: '', dtEnd: '', alocada: false });
+          if (answer.sessionEnded) return this.setHasOsOpen();
+          orders = answer.orders;
+        } catch {
+          await this._showMsgExeption();
+          return this.setHasOsOpen();
+        }
+        const listed = orders.find((o) => o.id === local.id);
+        if (!listed) {
+          // A full page of matches may leave ours out: only a shorter answer proves it is gone.
+          if (orders.length < PAGE_LIMIT) removal.push(local);
+          continue;
+        }
+        if (listed.isUnproductiveVisit === true) {
+          removal.push(local);
+          continue;
+        }
+        local.car = listed.car;
+        local.local = listed.local;
+        local.placeDestination = listed.placeDestination;
+        local.servicos = listed.servicos;
+        local.note = listed.note ?? '';
+        local.status = listed.status ?? '';
+        local.isUnproductiveVisit = false;
+        refresh(this.osLocalList);
+      }
+      for (const gone of removal) {
+        await this.osLocalService.deleteOsServ(gone.id);
+        await this.osLocalService.delete(gone.id);
+        const at = locals.indexOf(gone);
+        if (at >= 0) locals.splice(at, 1);
+      }
+      if (removal.length) {
+        refresh(this.osLocalList);
+        refresh(this.osList);
+      }
+    }
+    return this.setHasOsOpen();
+  }
+
+  private setHasOsOpen(): boolean {
+    this.hasOsOpen.value = this.osLocalList.value.length ? 1 : 0;
+    return this.hasOsOpen.value === 1;
+  }
+
+  /** Tells the technician why the backend could not be reached. */
+  async _showMsgExeption(): Promise<void> {
+    let connected = false;
+    try {
+      const status = await networkMonitor().getStatus();
+      connected = status.connected && status.connectionType !== 'none';
+    } catch {
+      connected = false;
+    }
+    if (!connected) {
+      Helper.snackbarDefault('Sem internet', 'Não foi possível buscar os dados devido a perda de conexão com a internet.');
+    } else {
+      Helper.snackbarDefault('Atenção', '"Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.');
+    }
+  }
+
+  /** Opens the order of `osList` with that number and fetches its services. */
+  async getOsDetail(numOs: string): Promise<void> {
+    this.osPhotos = [];
+    const found = this.osList.value.find((o) => o.os === numOs);
+    if (!found) throw new Error(`OS ${numOs} não está na lista`);
+    this.osDetail.value = found;
+    await this.fechOsServices();
+  }
+
+  /** The services of `osDetail`; a failed read ends at the sign-in route. */
+  async fechOsServices(): Promise<void> {
+    const os = this.osDetail.value;
+    try {
+      if (!os) throw new Error('nenhuma OS aberta');
+      os.servicos = await this.osService.fechOsServices(os.id);
+      refresh(this.osDetail);
+    } catch {
+      void nav.offNamed(Routes.login);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The attachments of `osDetail` with their contents, fetched once per opening of the order. */
+  async getOsPhotos(): Promise<void> {
+    const os = this.osDetail.value;
+    if (this.osPhotos.length || !os) return;
+    const overlay = Helper.showLoading();
+    try {
+      this.osPhotos = await this.osService.getOsPhotosList(os.id);
+      for (const photo of this.osPhotos) {
+        photo.urlFile = await this.osService.getOsPhotosFile(String(photo.id));
+      }
+    } finally {
+      this.closeOverlay(overlay);
+    }
+  }
+
+  /** The signed-in user may execute orders (person type "4" or "5"). */
+  couldExecOs(): boolean {
+    const type = this.getUserType();
+    return type === '4' || type === '5';
+  }
+
+  /**
+   * "" when `osDetail` may be registered as an unproductive visit, else the
+   * reason it may not: only scheduled orders, and only when the backend agrees.
+   */
+  async canExecUnproductiveOs(): Promise<string> {
+    const os = this.osDetail.value;
+    if (!(os?.status ?? '').toLowerCase().includes('agendada')) return 'Ordem de serviço não está agendada';
+    const answer = await this.osService.canDoUnproductiveVisit(os!.id);
+    if ('False' in answer) return answer['False'] === null || answer['False'] === undefined ? '' : String(answer['False']);
+    return '';
+  }
+
+  /** Reconciles and reopens the list from scratch (a new list screen and controller). */
+  async goToHomeOS(): Promise<void> {
+    Helper.showLoading();
+    await this.checkHasOsOpen();
+    void nav.offAllNamed(Routes.osSearch);
+  }
+
+  /** Closes our own overlay, whatever was opened above it meanwhile. */
+  private closeOverlay(overlay: NavEntry): void {
+    nav.close(overlay.id);
+  }
+}

@@ -1,0 +1,847 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { CacheManagerMixim } from '../core/CacheManagerMixim';
+import { nav } from '../core/navigation';
+import { refresh } from '../core/observable';
+import { registry, type Lifecycle } from '../core/registry';
+import { OsSearchController } from '../os/OsSearchController';
+import { OsDateTime } from '../os/OsDateTime';
+import { OsModel } from '../os/OsModel';
+import { OsLocalModel } from '../os_local/OsLocalModel';
+import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
+import { PhotoController } from '../photo/PhotoController';
+import { barcodeScanner, DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type ScanMode } from '../platform/scanner/BarcodeScanner';
+import { OsLocalService } from '../services/OsLocalService';
+import { OsService } from '../services/OsService';
+import { GeoUserLocatorController } from '../utils/GeoUserLocatorController';
+import { Helper } from '../utils/Helper';
+import { Logs } from '../utils/log/Logger';
+import { DispoVincularModel } from './DispoVincularModel';
+import { equipConfigBody, type EquipConfigCommon } from './EquipConfigBody';
+import type { LastDevicePosition } from './LastDevicePosition';
+import type { PortsConfig } from './PortsConfig';
+import { ExecutionScreens } from './screens';
+import type { SerialEquipModel } from './SerialEquipModel';
+import { ServiceEquiPConfigPageModel } from './ServiceEquiPConfigPageModel';
+import type { ServicoExecModel } from './ServicoExecModel';
+import { SuggestionSearch, type SearchKind } from './SuggestionSearch';
+import type { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
+import type { OsTestExecution } from './tests/OsTestExecution';
+
+/** One entry of a drop-down: the value text and the label shown. */
+export interface ChoiceEntry {
+  value: string;
+  label: string;
+}
+
+/** The names `updateOs` knows; any other text starts the order over. */
+export type UpdateOsField =
+  | 'chassi_photo'
+  | 'painel_photo'
+  | 'unproductive_photo'
+  | 'unproductive_obs'
+  | 'unproductive_razon'
+  | 'unproductive_os_ids'
+  | 'equip_not_localized_photo'
+  | 'equip_not_removed_photo'
+  | 'near_photo'
+  | 'open_photo'
+  | 'optional_photo'
+  | 'odometer'
+  | 'observation'
+  | 'question_photo';
+
+const SERVICE_PHOTO_FIELDS: Record<string, keyof OsServConfigLocalModel> = {
+  equip_not_localized_photo: 'equipNotLocalizedPhoto',
+  equip_not_removed_photo: 'equipNotRemovedPhoto',
+  near_photo: 'nearPhoto',
+  open_photo: 'openPhoto',
+  optional_photo: 'optionalPhoto',
+};
+
+/** The choices of the located question of the maintenance form. */
+export const LOCATED_CHOICES = ['Selecione', 'Sim', 'Não'] as const;
+/** The choices of the reason question of the removal form. */
+export const REASON_CHOICES = ['Selecione', 'Equipamento não localizado', 'Local da instalação danificado'] as const;
+
+const CLASS = 'OsExecutionController';
+
+/** A text as an integer; null when it is not one. */
+function intOrNull(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  return /^\s*-?\d+\s*$/.test(text) ? Number(text.trim()) : null;
+}
+
+/** The part after the last "-", trimmed (a chosen place is "name - id"). */
+function lastPiece(text: string): string {
+  const pieces = text.split('-');
+  return pieces[pieces.length - 1].trim();
+}
+
+/**
+ * The state of the order being executed on site and every operation of the
+ * execution screens. Progress reaches the local store only through `updateOs`,
+ * so an interrupted execution resumes from the store alone.
+ */
+export class OsExecutionController extends CacheManagerMixim implements Lifecycle {
+  readonly isSending = ref(false);
+  readonly odometerController = ref('');
+  readonly serialController = ref('');
+  readonly locationController = ref('');
+  readonly observationController = ref('');
+  readonly trackerTestObsController = ref('');
+  readonly locatorTestObsController = ref('');
+  readonly partialClosingNoteController = ref('');
+  readonly osExecuting: ShallowRef<OsLocalModel> = shallowRef(new OsLocalModel());
+  readonly servicoExec: ShallowRef<ServicoExecModel | null> = shallowRef(null);
+  readonly servExecuting: ShallowRef<WorkOrderClosingServiceList | null> = shallowRef(null);
+  readonly osSearchController: OsSearchController;
+  readonly photoController: PhotoController;
+  readonly canProceed = ref(false);
+  readonly fieldsValid = ref(false);
+  readonly allTestsOk = ref(false);
+  readonly allTestPhotosOk = ref(false);
+  readonly deviceExchangedInOs = ref(false);
+  accessoryTypeId = 0;
+  selectedDeviceId = 0;
+  readonly linkDeviceId = ref('0');
+  readonly portId = ref('0');
+  readonly servicePageRows: ShallowRef<ServiceEquiPConfigPageModel[]> = shallowRef([]);
+  readonly deviceExchanged = ref(false);
+  readonly equipmentLocated: Ref<boolean | null> = ref(null);
+  readonly whipExchanged = ref(false);
+  readonly locationChanged = ref(false);
+  readonly equipmentRemoved = ref(false);
+  readonly reasonNotRemoved: Ref<number | null> = ref(null);
+  readonly lastDevicePosition: ShallowRef<LastDevicePosition | null> = shallowRef(null);
+  readonly devicesUnderTest: ShallowRef<ServiceEquiPConfigPageModel[]> = shallowRef([]);
+  readonly osTests: ShallowRef<OsTestExecution[]> = shallowRef([]);
+  /** Scroll position of the tests screen, in pixels from the top. */
+  testsScrollController = 0;
+  readonly serialResults: ShallowRef<SerialEquipModel[]> = shallowRef([]);
+  linkableDevices: DispoVincularModel[] = [];
+  readonly linkDeviceChoices: ShallowRef<ChoiceEntry[]> = shallowRef([]);
+  readonly availablePorts: ShallowRef<PortsConfig[]> = shallowRef([]);
+  readonly portChoices: ShallowRef<ChoiceEntry[]> = shallowRef([]);
+
+  private opened: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super();
+    this.osSearchController = registry.find(OsSearchController);
+    this.photoController = registry.find(PhotoController);
+  }
+
+  // region services of the route
+  protected get osService(): OsService {
+    return registry.find(OsService);
+  }
+
+  protected get localService(): OsLocalService {
+    return registry.find(OsLocalService);
+  }
+
+  /** The order being executed (the one opened last in the list). */
+  get osDetail(): OsModel {
+    return this.osSearchController.osDetail.value ?? new OsModel();
+  }
+  // endregion
+
+  // region execution state and progress
+  onInit(): void {
+    this.osExecuting.value = this.newCleanOsLocal().value;
+  }
+
+  onReady(): void {
+    if (!this.osSearchController.couldExecOs()) {
+      Helper.snackbarDefault('Não permitido', 'Execução de OS não permitida para este usuário.');
+    }
+    this.opened = this.openOs();
+    refresh(this.odometerController);
+  }
+
+  /** Completes when the local record of the order has been loaded or created. */
+  whenOpened(): Promise<void> {
+    return this.opened;
+  }
+
+  /** Loads the order's local record, or stores the fresh one when there is none. */
+  async openOs(): Promise<void> {
+    const found = await this.localService.searchByOs(String(this.osDetail.os));
+    if (found) {
+      this.osExecuting.value = found;
+      this.odometerController.value = found.odometer;
+    } else {
+      await this.localService.create(this.osExecuting.value);
+    }
+    refresh(this.osExecuting);
+  }
+
+  /** A fresh local record for the order being executed. */
+  newCleanOsLocal(): ShallowRef<OsLocalModel> {
+    const d = this.osDetail;
+    const o = new OsLocalModel();
+    o.os = String(d.os);
+    o.id = String(d.id);
+    o.client = String(d.client);
+    o.clientLogo = String(d.clientLogo);
+    o.serialNumber = String(d.serialNumber);
+    o.plate = String(d.plate);
+    o.vehicleBrand = String(d.vehicleBrand);
+    o.vehicleFamily = String(d.vehicleFamily);
+    o.colorCode = String(d.colorCode);
+    o.placeDestination = String(d.placeDestination);
+    o.allocation = String(d.allocation);
+    o.workOrderTypeValue = String(d.workOrderTypeValue);
+    o.workOrderType = String(d.workOrderType);
+    o.scheduleDate = d.scheduleDate;
+    o.allocationPeriodStartDate = d.allocationPeriodStartDate;
+    o.allocationPeriodEndDate = d.allocationPeriodEndDate;
+    o.osLocalStatus = 'OPEN';
+    o.step = 'OBJRAST';
+    o.sentPhotos = 'no';
+    o.timeInit = OsDateTime.now();
+    o.odometer = '';
+    o.chassiPhoto = '';
+    o.painelPhoto = '';
+    o.unproductivePhoto = '';
+    o.latLongPhoto = '';
+    o.unproductiveObs = '';
+    o.unproductiveRazon = '';
+    o.unproductiveOsIds = '';
+    o.servConfigs = [OsServConfigLocalModel.placeholder()];
+    return shallowRef(o);
+  }
+
+  /** Clears the state of the last service form. */
+  resetFiledAndVars({ clearSelectFields = true }: { clearSelectFields?: boolean } = {}): void {
+    this.fieldsValid.value = false;
+    this.deviceExchangedInOs.value = false;
+    this.deviceExchanged.value = false;
+    this.whipExchanged.value = false;
+    this.locationChanged.value = false;
+    this.equipmentRemoved.value = false;
+    this.allTestPhotosOk.value = false;
+    this.linkDeviceId.value = '0';
+    this.portId.value = '0';
+    this.equipmentLocated.value = null;
+    this.reasonNotRemoved.value = null;
+    this.lastDevicePosition.value = null;
+    this.serialController.value = '';
+    this.locationController.value = '';
+    this.observationController.value = '';
+    if (clearSelectFields) {
+      this.linkableDevices = [];
+      this.linkDeviceChoices.value = [];
+      this.portChoices.value = [];
+    }
+  }
+
+  /** The service record of a closing line id, or undefined. */
+  servConfigOf(idServ: string | null | undefined): OsServConfigLocalModel | undefined {
+    if (idServ === null || idServ === undefined) return undefined;
+    return this.osExecuting.value.servConfigs.find((s) => s.idServ === idServ);
+  }
+
+  /**
+   * The single entry through which the progress record changes: applies one
+   * change to `osExecuting` and stores it (the service row when `idServ` is
+   * given, else the order row). An unknown field starts the order over.
+   */
+  async updateOs(value: string, idServ: string | null | undefined, field: string, { indexQuestion = 0 }: { indexQuestion?: number } = {}): Promise<void> {
+    const os = this.osExecuting.value;
+    const photo = this.photoController.lastPhoto;
+    const hasServ = idServ !== null && idServ !== undefined && idServ !== '';
+    let record = this.servConfigOf(idServ);
+    const servicePhoto = SERVICE_PHOTO_FIELDS[field];
+    if (servicePhoto || field === 'observation') {
+      // Every closing line gets its record when the execution record is loaded;
+      // should one be missing, the photo or note must not be dropped.
+      if (!record && hasServ) record = this.addServConfig(idServ);
+    }
+    switch (field) {
+      case 'chassi_photo':
+        os.chassiPhoto = photo;
+        refresh(this.osExecuting);
+        break;
+      case 'painel_photo':
+        os.painelPhoto = photo;
+        refresh(this.osExecuting);
+        break;
+      case 'unproductive_photo': {
+        os.unproductivePhoto = photo;
+        const unproductive = await this.unproductiveController();
+        os.latLongPhoto = unproductive ? String(unwrap(unproductive.latLongText) ?? '') : os.latLongPhoto;
+        refresh(this.osExecuting);
+        unproductive?.validateFields?.();
+        break;
+      }
+      case 'unproductive_obs':
+        os.unproductiveObs = value;
+        refresh(this.osExecuting);
+        break;
+      case 'unproductive_razon':
+        os.unproductiveRazon = value;
+        refresh(this.osExecuting);
+        break;
+      case 'unproductive_os_ids':
+        os.unproductiveOsIds = value;
+        refresh(this.osExecuting);
+        break;
+      case 'equip_not_localized_photo':
+      case 'optional_photo':
+        if (record) (record[servicePhoto] as string | null) = photo;
+        refresh(this.osExecuting);
+        break;
+      case 'equip_not_removed_photo': {
+        if (record) record.equipNotRemovedPhoto = photo;
+        const line = this.servicoExec.value?.closingLines?.find((l) => String(l.id) === idServ);
+        if (line) this.validateFields(line);
+        refresh(this.osExecuting);
+        break;
+      }
+      case 'near_photo':
+      case 'open_photo':
+        if (record) (record[servicePhoto] as string | null) = photo;
+        refresh(this.osExecuting);
+        this.runAllTestOk();
+        break;
+      case 'odometer':
+        os.odometer = this.odometerController.value;
+        refresh(this.osExecuting);
+        refresh(this.odometerController);
+        break;
+      case 'observation':
+        if (record) record.observation = value;
+        break;
+      case 'question_photo':
+        await this._addPhotoToCheckListQuestion(photo, indexQuestion);
+        break;
+      default:
+        this.resetFiledAndVars({ clearSelectFields: true });
+        this.odometerController.value = '';
+        this.osExecuting.value = this.newCleanOsLocal().value;
+        refresh(this.osExecuting);
+    }
+    if (indexQuestion > 0) return;
+    if (hasServ && record) await this.localService.updateCreateServConfig(record);
+    else await this.localService.update(this.osExecuting.value);
+  }
+
+  private addServConfig(idServ: string): OsServConfigLocalModel {
+    const line = this.servicoExec.value?.closingLines?.find((l) => String(l.id) === idServ);
+    const record = new OsServConfigLocalModel({ idServ, idOs: String(this.osExecuting.value.id), isDevice: line?.isDevice ? 'yes' : 'no' });
+    this.osExecuting.value.servConfigs.push(record);
+    return record;
+  }
+
+  /**
+   * Validates the form of the service whose closing line is `line` and keeps
+   * the verdict in `fieldsValid`.
+   */
+  validateFields(line: WorkOrderClosingServiceList | null | undefined, { showMessage = true }: { showMessage?: boolean } = {}): boolean {
+    if (!line) return false;
+    const type = String(line.workOrderType);
+    const serial = this.serialController.value;
+    const location = this.locationController.value;
+    const note = this.observationController.value;
+    const record = this.servConfigOf(String(line.id));
+
+    if (type === '4') {
+      const valid = this.equipmentRemoved.value || (this.reasonNotRemoved.value !== null && !!record?.equipNotRemovedPhoto);
+      this.fieldsValid.value = valid;
+      const last = this.lastDevicePosition.value;
+      if (showMessage && valid && !this.equipmentRemoved.value && last && last.canClose !== true) return false;
+      return valid;
+    }
+
+    let valid = true;
+    if (line.isDevice || line.serializedItem) {
+      if (type === '1') {
+        valid = serial !== '' && location !== '';
+      } else {
+        valid = !(this.locationChanged.value && location === '') && !(this.deviceExchanged.value && serial === '');
+        if (this.deviceExchanged.value && valid && this.equipmentLocated.value !== true) {
+          if (!record?.equipNotLocalizedPhoto) valid = false;
+        }
+        const nothingTicked = !this.deviceExchanged.value && !this.locationChanged.value && !this.whipExchanged.value && !this.deviceExchangedInOs.value;
+        if (valid && nothingTicked && line.isDevice && note.length < 3) valid = false;
+        // Without a known position the backend decides at closing; a position that says "positioned" refuses.
+        const last = this.lastDevicePosition.value;
+        if (showMessage && valid && this.equipmentLocated.value === false && last && last.canClose !== true) valid = false;
+      }
+    }
+    if (!line.isDevice && (this.linkDeviceId.value === '0' || this.portId.value === '0' || location === '')) {
+      if (type === '1') {
+        valid = false;
+      } else {
+        const noLink = this.linkDeviceId.value === '0' || this.portId.value === '0';
+        if ((this.deviceExchanged.value || this.deviceExchangedInOs.value) && noLink) valid = false;
+        if (this.locationChanged.value && location === '') valid = false;
+        if (!this.deviceExchanged.value && !this.locationChanged.value && note === '') valid = false;
+      }
+    }
+    if (!valid && showMessage) Helper.snackbarDefault('Dados incompletos', 'Preencha todos os campos obrigatórios da tela');
+    this.fieldsValid.value = valid;
+    return valid;
+  }
+
+  /** Hands a photo to the check-list question. */
+  async _addPhotoToCheckListQuestion(photo: string, indexQuestion: number): Promise<void> {
+    const loaders = import.meta.glob<{ CheckListController?: new (...a: never[]) => { savePhoto(photo: string, index: number): Promise<void> | void } }>(
+      '../check_list/CheckListController.ts',
+    );
+    for (const load of Object.values(loaders)) {
+      const token = (await load()).CheckListController;
+      if (token && registry.isRegistered(token)) await registry.find(token).savePhoto(photo, indexQuestion);
+    }
+  }
+
+  private async unproductiveController(): Promise<{ latLongText?: unknown; validateFields?: () => unknown } | undefined> {
+    const loaders = import.meta.glob<{ UnproductiveVisitController?: new (...a: never[]) => { latLongText?: unknown; validateFields?: () => unknown } }>(
+      '../os_unproductive/UnproductiveVisitController.ts',
+    );
+    for (const load of Object.values(loaders)) {
+      const token = (await load()).UnproductiveVisitController;
+      if (token && registry.isRegistered(token)) return registry.find(token);
+    }
+    return undefined;
+  }
+
+  private runAllTestOk(): void {
+    // The tests region (below) recomputes the approval flags.
+    (this as unknown as { allTestOk?: () => void }).allTestOk?.();
+  }
+  // endregion
+
+  // region tracked object and service list data
+  /** Discards the order's configurations at the backend and locally, and reloads the record. */
+  async resetEquipConfig(): Promise<void> {
+    const id = String(this.osExecuting.value.id);
+    await this.osService.resetOsEquipConfig(id);
+    await this.osService.fechOsExec(id);
+    await this.localService.deleteOsServ(id);
+    await this.getServicesExec();
+    refresh(this.osExecuting);
+  }
+
+  /**
+   * Fetches the execution record and rebuilds the service records of the
+   * order, the linkable devices and their choices.
+   */
+  async getServicesExec(): Promise<void> {
+    this.resetFiledAndVars({ clearSelectFields: true });
+    const os = this.osExecuting.value;
+    const osId = String(os.id);
+    const exec = await this.osService.fechOsExec(osId);
+    this.servicoExec.value = exec;
+    this.linkDeviceChoices.value = [{ value: '0', label: 'Selecione o dispositivo' }];
+    os.servConfigs = [];
+    const ports = exec?.portsConfig ?? [];
+    const hasPortFor = (modelId: number | null) => ports.some((p) => String(p.deviceModelDestinyId) === String(modelId));
+    for (const line of exec?.closingLines ?? []) {
+      const idServ = String(line.id);
+      const stored = await this.localService.getOsServEquipComfigLocal(osId, idServ);
+      if (stored) {
+        os.servConfigs.push(stored);
+      } else {
+        const fresh = new OsServConfigLocalModel({ idServ, idOs: osId, isDevice: line.isDevice ? 'yes' : 'no' });
+        os.servConfigs.push(fresh);
+        try {
+          await this.localService.updateCreateServConfig(fresh);
+        } catch (e) {
+          Logs.error(CLASS, 'getServicesExec', e, 'updateCreateServConfig ' + idServ);
+        }
+      }
+      if (line.isDevice && line.deviceSerialNumber && line.deviceId) {
+        const offered = !this.isLinkable(line.deviceId) && hasPortFor(line.deviceModelId);
+        this._setDispoVincularField(offered, line.deviceId, line.deviceModelId ?? 0, line.deviceName + ' - ' + line.deviceSerialNumber);
+      }
+    }
+    if (this.linkableDevices.length === 0) {
+      for (const s of exec?.workOrderServiceList ?? []) {
+        if (!s.isDevice || !s.serialNumber) continue;
+        const offered = !this.isLinkable(s.deviceId ?? 0) && hasPortFor(s.deviceModelId);
+        this._setDispoVincularField(offered, s.deviceId ?? 0, s.deviceModelId ?? 0, String(s.deviceName) + ' - ' + s.serialNumber);
+      }
+    }
+    refresh(this.osExecuting);
+  }
+
+  private isLinkable(deviceId: number): boolean {
+    return this.linkableDevices.some((d) => d.deviceId === deviceId);
+  }
+
+  /** Registers a device to which an accessory may be linked (only when offered). */
+  _setDispoVincularField(offered: boolean, deviceId: number, deviceModelId: number, label: string): void {
+    if (!offered) return;
+    this.linkableDevices.push(new DispoVincularModel(deviceId, deviceModelId));
+    this.linkDeviceChoices.value = [...this.linkDeviceChoices.value, { value: String(deviceId), label }];
+  }
+
+  /** Rebuilds the rows of the service list and `canProceed`. */
+  buildDataConfigPage(): void {
+    this.servicePageRows.value = [];
+    const lines = this.servicoExec.value?.closingLines ?? null;
+    let done = true;
+    if (!lines) {
+      // No services to show: the service list closes itself.
+      nav.back();
+    } else {
+      const rows: ServiceEquiPConfigPageModel[] = [];
+      for (const line of lines) {
+        if (done) {
+          const type = String(line.workOrderType);
+          if (type === '4') {
+            // judged below, on the rows
+          } else if (type === '2') {
+            done = !!line.isChangeLocationInstallation || !!line.isExchangeEquipment || !!line.isExchangeWhip || (line.note !== '' && !!line.deviceId);
+          } else {
+            done = (line.deviceId ?? 0) > 0 ? true : line.isPartialClosing === true;
+          }
+        }
+        rows.push(ServiceEquiPConfigPageModel.fromLine(line));
+      }
+      this.servicePageRows.value = rows;
+      if (rows.some((r) => r.workOrderType === '4' && r.isRemovedEquipment === null)) done = false;
+    }
+    refresh(this.servicePageRows);
+    this.canProceed.value = done;
+  }
+
+  /** Makes the closing line of that service the one being configured. */
+  setServExecuting(workOrderServiceId: number): void {
+    this.servExecuting.value = this.servicoExec.value?.workOrderClosing?.workOrderClosingServiceList?.find((l) => l.workOrderServiceId === workOrderServiceId) ?? null;
+  }
+
+  hasServices(): boolean {
+    return (this.servicoExec.value?.closingLines?.length ?? 0) > 0;
+  }
+
+  _isConfigured(lineId: number): boolean {
+    try {
+      return (this.servicoExec.value?.closingLines ?? []).some((l) => l.id === lineId && String(l.workOrderType) !== '4' && !!l.deviceId);
+    } catch {
+      return false;
+    }
+  }
+
+  _isRemoval(lineId: number): boolean {
+    try {
+      return (this.servicoExec.value?.closingLines ?? []).some((l) => l.id === lineId && String(l.workOrderType) === '4');
+    } catch {
+      return false;
+    }
+  }
+  // endregion
+
+  // region equipment identification
+  /**
+   * Scans a serial with the camera and checks it against the stock; the
+   * entry keeps it only when the stock knows it. Returns the scanned text.
+   */
+  async scan(mode: ScanMode, models?: number[] | null): Promise<string> {
+    this.serialController.value = '';
+    let text = '';
+    try {
+      text = await (await barcodeScanner()).scan({ mode, ...DEFAULT_SCAN_OPTIONS });
+    } catch (e) {
+      Logs.error(CLASS, 'scan', e, 'scanner');
+      Helper.snackbarDefault('Leitor indisponível', e instanceof ScannerUnavailableError ? e.message : 'Não foi possível abrir a câmera para a leitura');
+      return '';
+    }
+    if (text.length < 2) return '';
+    this.serialController.value = text;
+    if (!(await this.validaSerial(models ?? []))) this.serialController.value = '';
+    return text;
+  }
+
+  /** Checks the serial entry against the device stock; on a match the entry takes the stock's serial. */
+  async validaSerial(models: number[]): Promise<boolean> {
+    const overlay = Helper.showLoading();
+    let list: SerialEquipModel[] = [];
+    try {
+      const serial = this.extractSerial(lastPiece(this.serialController.value));
+      const line = this.servExecuting.value;
+      list = await this.osService.fechDeviceBySerial(line ? String(line.classId) : '0', models, serial, this.servicoExec.value?.warehouseId ?? 0, {
+        workOrderSequenceId: String(this.osExecuting.value.id),
+      });
+    } finally {
+      nav.close(overlay.id);
+    }
+    const first = list[0];
+    if (first && first.serialNumber) {
+      this.serialResults.value = list;
+      this.serialController.value = first.serialNumber;
+      return true;
+    }
+    Helper.snackbarDefault('Serial não localizado', 'Entre no campo para pesquisar o serial');
+    return false;
+  }
+
+  /** The serial inside a scanned text: a QR payload "M<serial>|…", a 14-digit barcode, or the text itself. */
+  extractSerial(text: string): string {
+    if (text.includes('M')) {
+      const pieces = text.split('|');
+      if (pieces.length > 1) return pieces[0].includes('M') ? pieces[0].replace('M', '') : pieces[0];
+    }
+    if (/^\d{14}$/.test(text)) return text.substring(2, 12);
+    return text;
+  }
+
+  /** Opens the full-screen suggestion search and resolves with the chosen text ("" when closed without one). */
+  async openSuggestionSearch(kind: SearchKind, models: number[] = [], stockId = 0, isDevice = true): Promise<string> {
+    const search = new SuggestionSearch(this, kind, models, stockId, isDevice);
+    const result = await nav.push(ExecutionScreens.suggestionSearch.name, ExecutionScreens.suggestionSearch.load, { search });
+    return typeof result === 'string' ? result : '';
+  }
+
+  /** The serial search of the serial entry. */
+  async showSearchSerialLocation(models: number[] | null | undefined, isDevice: boolean, stockId: number): Promise<void> {
+    this.serialController.value = await this.openSuggestionSearch('serial', models ?? [], stockId, isDevice);
+    await this.findDispAcessoryId(isDevice);
+    this.validateFields(this.servExecuting.value, { showMessage: false });
+  }
+
+  /** The place search of the installation place entry. */
+  async showSearchLocation(): Promise<void> {
+    this.locationController.value = await this.openSuggestionSearch('local', [], 0, true);
+    this.validateFields(this.servExecuting.value, { showMessage: false });
+  }
+
+  /** Suggestions of the search screen: stock serials, or places of the current equipment. */
+  async searchSugestionsResult(query: string, kind: string, models: number[], stockId: number, minLength: number, isDevice: boolean): Promise<string[]> {
+    if (query.length < minLength) return [];
+    if (kind === 'serial') {
+      const line = this.servExecuting.value;
+      const list = await this.osService.fechDeviceBySerial(line ? String(line.classId) : '0', models, lastPiece(query), stockId, {
+        isDevice,
+        workOrderSequenceId: String(this.osExecuting.value.id),
+      });
+      this.serialResults.value = list;
+      return list.map((s) => String(s.serialNumber));
+    }
+    const q = query.toUpperCase();
+    return (this.servicoExec.value?.listLocationInstallation ?? [])
+      .filter((p) => String(p.name).toUpperCase().includes(q))
+      .map((p) => String(p.name) + ' - ' + String(p.id));
+  }
+
+  /** Takes the device id or accessory type of the identified item and loads its installation places. */
+  async findDispAcessoryId(isDevice: boolean): Promise<void> {
+    const line = this.servExecuting.value;
+    const maintenance = !!line && String(line.workOrderType) === '2';
+    const match = this.serialResults.value.find((s) => s.serialNumber === this.serialController.value);
+    if (!isDevice) {
+      this.accessoryTypeId = (maintenance ? line?.accessoryTypeId : match?.accessoryTypeId) ?? 0;
+      if (this.accessoryTypeId > 0) await this.getLocationsList({ accessoryTypeId: String(this.accessoryTypeId) });
+      return;
+    }
+    this.selectedDeviceId = (maintenance ? line?.deviceId : match?.id) ?? 0;
+    if (this.servicoExec.value) this.servicoExec.value.listLocationInstallation = [];
+    if (this.selectedDeviceId > 0) await this.getLocationsList({ deviceId: String(this.selectedDeviceId) });
+  }
+  // endregion
+
+  // region installation configuration
+  /** Loads the installation places of a device or an accessory type into the record. */
+  async getLocationsList({ accessoryTypeId, deviceId }: { accessoryTypeId?: string; deviceId?: string } = {}): Promise<void> {
+    const list = await this.osService.getLocationList(accessoryTypeId, deviceId);
+    if (this.servicoExec.value) this.servicoExec.value.listLocationInstallation = list;
+  }
+
+  /** Rebuilds the port choices for the chosen link device and the accessory's type. */
+  filterPorts(): void {
+    this.availablePorts.value = [];
+    if (this.linkDeviceId.value === '0') return;
+    this.portChoices.value = [];
+    const model = this.linkableDevices.find((d) => String(d.deviceId) === this.linkDeviceId.value)?.deviceModelId ?? 0;
+    const line = this.servExecuting.value;
+    if (this.accessoryTypeId === 0 || !line || String(line.workOrderType) === '2') {
+      const service = line ? this.osDetail.servicos?.find((s) => s.id === line.workOrderServiceId) : undefined;
+      this.accessoryTypeId = service?.accessoryTypeId ?? 0;
+    }
+    this.availablePorts.value = (this.servicoExec.value?.portsConfig ?? []).filter(
+      (p) => String(p.deviceModelDestinyId) === String(model) && p.accessoryTypeOriginId === this.accessoryTypeId,
+    );
+    this.portChoices.value = [{ value: '0', label: 'Selecione a porta' }, ...this.availablePorts.value.map((p) => ({ value: String(p.id), label: p.portName ?? '' }))];
+    refresh(this.portChoices);
+  }
+
+  /** A choice of the link-device field. */
+  chooseLinkDevice(value: string): void {
+    this.linkDeviceId.value = value;
+    this.filterPorts();
+    this.validateFields(this.servExecuting.value, { showMessage: false });
+  }
+
+  /** A choice of the port field. */
+  choosePort(value: string): void {
+    this.portId.value = value;
+    this.validateFields(this.servExecuting.value, { showMessage: false });
+  }
+  // endregion
+
+  // region saving a service configuration
+  /**
+   * Checks the form, works out device, accessory, port and place, and writes
+   * the closing line; on success the record is fetched again and the form closes.
+   */
+  async sendEquipConfig(line: WorkOrderClosingServiceList, { dispoConfigurado = false }: { dispoConfigurado?: boolean } = {}): Promise<void> {
+    const type = String(line.workOrderType);
+    const showLockMessage = type === '4' && !this.equipmentRemoved.value ? true : !(this.equipmentLocated.value ?? true);
+    await this.checkDeviceLastPosition({ showLockMessage });
+    if (!this.validateFields(line, { showMessage: true })) return;
+
+    if (line.isDevice && !line.className.toLowerCase().includes('localizador') && (dispoConfigurado || type === '2')) {
+      await this.resetAccessoriesOsConfig(type === '2' ? this.deviceExchanged.value : false);
+    }
+
+    const serial = this.serialController.value;
+    const serialMatch = this.serialResults.value.find((s) => s.serialNumber === serial);
+    let accessory: number | null = !line.isDevice && line.serializedItem ? serialMatch?.id || null : null;
+
+    let placeText = type !== '2' || this.locationChanged.value ? lastPiece(this.locationController.value) : '';
+    if (placeText === '') placeText = String(line.locationInstallationId);
+    const place = intOrNull(placeText);
+
+    let device: number | null = intOrNull(this.linkDeviceId.value) ?? 0;
+    if (device === 0 && serial !== '') {
+      device = serialMatch?.id ?? line.deviceId;
+    } else if (type === '2') {
+      if (device === 0) device = line.deviceId;
+      if (accessory === null) accessory = line.accessoryId;
+      if (this.accessoryTypeId === 0) {
+        this.accessoryTypeId = line.accessoryTypeId ?? this.osDetail.servicos?.find((s) => s.id === line.workOrderServiceId)?.accessoryTypeId ?? 0;
+      }
+      if (this.portId.value === '0') this.portId.value = String(line.devicePortId);
+    } else if (type === '4') {
+      device = line.deviceId;
+      accessory = line.accessoryId;
+      this.accessoryTypeId = line.accessoryTypeId ?? 0;
+      this.portId.value = String(line.devicePortId);
+    }
+
+    const common: EquipConfigCommon = {
+      accessoryId: accessory,
+      accessoryTypeId: line.isDevice ? null : this.accessoryTypeId,
+      deviceId: device,
+      devicePortId: line.isDevice ? null : intOrNull(this.portId.value),
+      id: line.id,
+      isClosed: true,
+      locationInstallationId: place,
+      workOrderClosingId: line.workOrderClosingId,
+      workOrderServiceId: line.workOrderServiceId,
+    };
+    const body = equipConfigBody(common, {
+      maintenance:
+        type === '2'
+          ? {
+              IsChangeLocationInstallation: this.locationChanged.value,
+              IsExchangeEquipment: this.deviceExchanged.value,
+              IsLocatedEquipment: this.equipmentLocated.value ?? false,
+              IsExchangeWhip: this.whipExchanged.value,
+              note: this.observationController.value,
+            }
+          : undefined,
+      removal: type === '4' ? { IsRemovedEquipment: this.equipmentRemoved.value, ReasonNotClosed: this.reasonNotRemoved.value } : undefined,
+    });
+
+    this.isSending.value = true;
+    const ok = await this.osService.sendEquipConfig(body);
+    if (!ok) {
+      this.isSending.value = false;
+      Helper.snackbarDefault('Falha na configuração', 'Configuração do equipamento não realizada.');
+      return;
+    }
+    await this.getServicesExec();
+    await this.searchSugestionsResult('', 'serial', this.servExecuting.value?.compatiblesDevicesIds ?? [], this.servicoExec.value?.warehouseId ?? 0, 0, false);
+    this.buildDataConfigPage();
+    refresh(this.servicePageRows);
+    this.isSending.value = false;
+    nav.back();
+  }
+
+  /** Detaches the order's accessories from their devices before a device is configured again or exchanged. */
+  async resetAccessoriesOsConfig(deviceExchanged: boolean): Promise<void> {
+    for (const a of this.servicoExec.value?.closingLines ?? []) {
+      if (a.isDevice) continue;
+      const type = String(a.workOrderType);
+      let place: number | null;
+      if (type === '2' && deviceExchanged) place = a.locationInstallationId;
+      else if (type === '1') place = null;
+      else continue;
+      await this.osService.sendEquipConfig(
+        equipConfigBody({
+          accessoryId: null,
+          accessoryTypeId: null,
+          deviceId: null,
+          devicePortId: null,
+          id: a.id,
+          isClosed: true,
+          locationInstallationId: place,
+          workOrderClosingId: a.workOrderClosingId,
+          workOrderServiceId: a.workOrderServiceId,
+        }),
+      );
+    }
+  }
+  // endregion
+
+  // region maintenance and removal answers
+  /** The located question: "Sim" is yes, any other choice ("Selecione" included) is no. */
+  async _dispNotLocalizedChange(choice: string): Promise<void> {
+    this.equipmentLocated.value = choice === 'Sim';
+    refresh(this.equipmentLocated);
+    refresh(this.deviceExchanged);
+    this.validateFields(this.servExecuting.value, { showMessage: false });
+    if (choice !== 'Sim') await this.checkDeviceLastPosition({ showLastPosMessage: true });
+  }
+
+  /** The removal reason: 1 for "Equipamento não localizado", 2 for any other entry. */
+  _motiveNotRemovedChange(choice: string): void {
+    this.reasonNotRemoved.value = choice === 'Equipamento não localizado' ? 1 : 2;
+    refresh(this.reasonNotRemoved);
+    this.validateFields(this.servExecuting.value, { showMessage: false });
+  }
+
+  /** The text the located drop-down shows. */
+  locatedChoice(): string {
+    const v = this.equipmentLocated.value;
+    return v === null ? 'Selecione' : v ? 'Sim' : 'Não';
+  }
+
+  /** The text the reason drop-down shows. */
+  reasonChoice(): string {
+    const v = this.reasonNotRemoved.value;
+    return v === null ? 'Selecione' : v === 1 ? 'Equipamento não localizado' : 'Local da instalação danificado';
+  }
+  // endregion
+
+  // region last position of the device
+  /** Asks the backend for the last position of the device of the service being executed. */
+  async checkDeviceLastPosition({ showLastPosMessage = false, showLockMessage = false }: { showLastPosMessage?: boolean; showLockMessage?: boolean } = {}): Promise<void> {
+    const current = this.servExecuting.value;
+    const service = this.osDetail.servicos?.find((s) => s.isDevice && s.id === current?.workOrderServiceId);
+    if (!service) return;
+    registry.put(GeoUserLocatorController, new GeoUserLocatorController());
+    const position = await registry.find(GeoUserLocatorController).getCurrentPosition();
+    const answer = await this.osService.lastDevicePosition(service.deviceId, position?.latitude ?? 0, position?.longitude ?? 0);
+    this.lastDevicePosition.value = answer;
+    if (!answer) return;
+    if (showLastPosMessage) {
+      const when = answer.dateText ? Helper.formatDateUtcFromString(answer.dateText) : '';
+      await Helper.defaultDialog('Ok', when + '\n\n' + (answer.address ?? ''), 'Última posição do equipamento');
+    }
+    if (showLockMessage && answer.canClose === false) {
+      await Helper.defaultDialog('Ok', 'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.', 'ATENÇÃO');
+    }
+  }
+  // endregion
+
+  // region tests and closing
+  // endregion
+}
+
+function unwrap(v: unknown): unknown {
+  return v && typeof v === 'object' && 'value' in (v as object) ? (v as { value: unknown }).value : v;
+}

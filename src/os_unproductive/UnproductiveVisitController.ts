@@ -1,0 +1,337 @@
+import { unref } from 'vue';
+import { registry, type Lifecycle } from '../core/registry';
+import { nav, type NavEntry } from '../core/navigation';
+import { obs, refresh } from '../core/observable';
+import { Helper } from '../utils/Helper';
+import { OsService } from '../services/OsService';
+import { OsLocalService } from '../services/OsLocalService';
+import { OsSearchController } from '../os/OsSearchController';
+import { OsExecutionController } from '../os_execution/OsExecutionController';
+import { PhotoController } from '../photo/PhotoController';
+import { GeoUserLocatorController } from '../utils/GeoUserLocatorController';
+import type { OsModel } from '../os/OsModel';
+import type { OsLocalModel } from '../os_local/OsLocalModel';
+import { UnproductiveStatusModel } from './UnproductiveStatusModel';
+import type { UnproductiveReasonsModel } from './UnproductiveReasonsModel';
+import type { OsUnproductiveBatchModel } from './OsUnproductiveBatchModel';
+import { UnproductiveOsId } from './UnproductiveOsId';
+import { BATCH_SCREEN, FENCE_MAP_SCREEN, fenceMapScreen, type FenceMapProps } from './unproductiveScreens';
+import { stampDateTime } from './stampDateTime';
+
+/** One entry of a drop-down: the value stored and the label shown. */
+export interface ReasonChoice {
+  value: string;
+  label: string;
+}
+
+/** A position as the location controller gives it. */
+export interface LatLong {
+  latitude: number;
+  longitude: number;
+}
+
+export const FENCE_RADIUS_METERS = 250;
+const RESTORE_DELAY_MS = 300;
+const BATCH_EXTRA =
+  '\n\n Se existir pelo menos 1 ordem realizada do mesmo cliente e no mesmo local, as ordens de visita improdutiva serão apenas fechadas, e não monetizadas com o valor da visita técnica';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** An integer text as a number; null when it is not one. */
+function asInt(text: string): number | null {
+  const t = text.trim();
+  return /^-?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** A decimal text as a number; 0 when it is not one. */
+function asNumberOrZero(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 0;
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The unproductive-visit flow of one order: the backend's checks, the form
+ * (kept in the order's local record so it survives leaving the screen), the
+ * batch of further orders and the registration.
+ */
+export class UnproductiveVisitController implements Lifecycle {
+  /** A time-and-fence check or the registration is running. */
+  readonly isLoading = obs(false);
+  /** "Descrição da solicitação". */
+  readonly unproductiveObsController = obs('');
+  readonly photoController: PhotoController;
+  readonly osSearchController: OsSearchController;
+  readonly osExecutionController: OsExecutionController;
+  readonly geoUserLocatorController: GeoUserLocatorController;
+  /** Enables "FECHAR ORDEM". */
+  readonly fieldsValid = obs(false);
+  /** Answer of the last check; null when the check gave nothing. */
+  readonly unproductiveStatus = obs<UnproductiveStatusModel | null>(new UnproductiveStatusModel());
+  unproductiveReasons: UnproductiveReasonsModel[] = [];
+  readonly reasonChoices = obs<ReasonChoice[]>([]);
+  /** "0" = none chosen. */
+  readonly selectedReason = obs('0');
+  readonly allBatchSelected = obs(false);
+  readonly batchList = obs<OsUnproductiveBatchModel[]>([]);
+  readonly selectedOsIds = obs<string[]>([]);
+  /** Position at the last façade-photo attempt, "lat/long". */
+  latLongText = '';
+
+  /** The screen entry this controller belongs to: a late failure closes only that screen. */
+  private screenId: number | undefined;
+
+  constructor() {
+    this.geoUserLocatorController = registry.find(GeoUserLocatorController);
+    this.photoController = registry.find(PhotoController);
+    this.osExecutionController = registry.find(OsExecutionController);
+    this.osSearchController = registry.find(OsSearchController);
+  }
+
+  onInit(): void {
+    this.screenId = nav.topScreen()?.id;
+  }
+
+  async onReady(): Promise<void> {
+    await this._setPageFields();
+    await this.checkFenceTimeStatus();
+    this.validateFields();
+  }
+
+  /** The order shown in the detail. */
+  get osDetail(): OsModel {
+    return unref(this.osSearchController.osDetail) as OsModel;
+  }
+
+  /** The local record of the order. */
+  get osLocal(): OsLocalModel {
+    return this.osExecutionController.osExecuting.value;
+  }
+
+  private get osService(): OsService {
+    return registry.find(OsService);
+  }
+
+  private get osLocalService(): OsLocalService {
+    return registry.find(OsLocalService);
+  }
+
+  /** Asks the backend whether the position is inside the fence and the time window. */
+  async checkFenceTimeStatus(userPossitonOut?: LatLong | null): Promise<void> {
+    const position = userPossitonOut ?? (await this.geoUserLocatorController.getCurrentPosition());
+    if (!position) return;
+    this.isLoading.value = true;
+    try {
+      this.unproductiveStatus.value = await this.osService.unproductiveLocationTimeCheck(this.osLocal.id, position.latitude, position.longitude);
+    } catch {
+      this.unproductiveStatus.value = null;
+      void this._errorMsgBack();
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async _errorMsgBack(): Promise<void> {
+    await Helper.defaultDialog('Ok', 'Não foi possível determinar horário e cerca da localização do dispositivo', 'Falha ao determinar status');
+    this.closeOwnScreen();
+  }
+
+  /** Restores reason, description and batch from the local record. */
+  async _setPageFields(): Promise<void> {
+    // The execution controller loads the stored record meanwhile.
+    await sleep(RESTORE_DELAY_MS);
+    await this.osExecutionController.whenOpened?.();
+    await this._setUnproductiveRasonsField();
+    const local = this.osLocal;
+    this.unproductiveObsController.value = local.unproductiveObs ?? '';
+    if (local.unproductiveRazon) this.selectedReason.value = local.unproductiveRazon;
+    if (local.unproductiveOsIds) {
+      const stored = local.unproductiveOsIds.split(',').filter((id) => id !== '');
+      this.selectedOsIds.value = [...this.selectedOsIds.value, ...stored];
+    }
+    refresh(this.unproductiveObsController);
+  }
+
+  async _setUnproductiveRasonsField(): Promise<void> {
+    this.reasonChoices.value = [];
+    this.unproductiveReasons.push(...(await this.osService.getUnproductiveReasons()));
+    this.reasonChoices.value = [
+      { value: '0', label: 'Selecione o motivo' },
+      ...this.unproductiveReasons.map((r) => ({ value: String(r.closingReasonId), label: r.name ?? '' })),
+    ];
+    refresh(this.reasonChoices);
+  }
+
+  validateFields(): void {
+    this.fieldsValid.value = this.selectedReason.value !== '0' && !!this.osLocal.unproductivePhoto;
+  }
+
+  /** A choice of the reason field: kept in the local record at once. */
+  async selectReason(value: string): Promise<void> {
+    this.selectedReason.value = value;
+    this.validateFields();
+    await this.osExecutionController.updateOs(value, null, 'unproductive_razon');
+  }
+
+  /** The description's check button. */
+  async saveObsText(): Promise<void> {
+    await this.osExecutionController.updateOs(this.unproductiveObsController.value, null, 'unproductive_obs');
+    Helper.snackbarDefault('Observação', 'Texto salvo', 3);
+  }
+
+  /**
+   * The façade photo: stamped with the local time and the position. The
+   * camera opens only south of the equator.
+   */
+  async takeFacadePhoto(): Promise<void> {
+    const position = await this.geoUserLocatorController.getCurrentPosition();
+    this.latLongText = position ? `${String(position.latitude)}/${String(position.longitude)}` : '';
+    const stamp = stampDateTime() + ' Lat/Long ' + this.latLongText;
+    if (position && position.latitude < 0) {
+      await this.photoController.takePicturePhotoPage('Foto da Fachada', 'unproductive_photo', { textInfo: stamp });
+    }
+  }
+
+  /** Loads the orders that may join the registration; false (with a notice) when there are none. */
+  async getUnproductiveBachList(): Promise<boolean> {
+    this.batchList.value = await this.osService.getUnproductiveBatch(this.osLocal.id);
+    if (this.batchList.value.length === 0) {
+      Helper.snackbarDefault('Nenhuma outra OS disponível para improdutiva', '');
+      return false;
+    }
+    return true;
+  }
+
+  /** Ticking (or unticking) one row of the batch screen. */
+  selectBatchOs(ticked: boolean, id: string): void {
+    if (ticked) {
+      if (!this.selectedOsIds.value.includes(id)) this.selectedOsIds.value = [...this.selectedOsIds.value, id];
+      this.allBatchSelected.value = this.selectedOsIds.value.length === this.batchList.value.length;
+    } else {
+      this.allBatchSelected.value = false;
+      this.selectedOsIds.value = this.selectedOsIds.value.filter((s) => s !== id);
+    }
+    refresh(this.batchList);
+  }
+
+  /** The select-all box of the batch screen; an empty value is ignored. */
+  selectAllBatch(value: boolean | null | undefined): void {
+    if (value === null || value === undefined) return;
+    this.allBatchSelected.value = value;
+    if (value) {
+      const ids = this.batchList.value.map((b) => String(b.id));
+      this.selectedOsIds.value = [...new Set([...this.selectedOsIds.value, ...ids])];
+    } else {
+      this.selectedOsIds.value = [];
+    }
+    refresh(this.batchList);
+  }
+
+  /** "Aplicar": confirms, then stores the batch and closes the batch screen. */
+  async saveOsIdsBatch(): Promise<void> {
+    if (this.selectedOsIds.value.length === 0) return;
+    await Helper.defaultDialog(
+      'Cancelar',
+      'Todas as ordens serão fechadas, mas o valor da visita improdutiva será contabilizado apenas para uma delas',
+      'Confirmação',
+      {
+        label: 'Sim',
+        action: () => {
+          Helper.back();
+          return this._saveOsIdsAndGoBack();
+        },
+      },
+    );
+  }
+
+  async _saveOsIdsAndGoBack(): Promise<void> {
+    const overlay = Helper.showLoading();
+    try {
+      await this.osExecutionController.updateOs(this.selectedOsIds.value.join(','), null, 'unproductive_os_ids');
+    } finally {
+      closeEntry(overlay);
+    }
+    if (nav.topScreen()?.name === BATCH_SCREEN) Helper.back();
+  }
+
+  /** "Ver mapa": the order's place, the technician and the fence. */
+  async showFenceMap(): Promise<void> {
+    const local = this.osDetail.local;
+    if (!local) {
+      Helper.snackbarDefault('OS sem endereço', 'OS não possui endereço atribuido. Verifique com o suporte.');
+      return;
+    }
+    const place = { latitude: local.latitude ?? 0, longitude: local.longitude ?? 0 };
+    const position = await this.geoUserLocatorController.getCurrentPosition();
+    if (!position) return;
+    const props: FenceMapProps = {
+      place,
+      user: { latitude: position.latitude, longitude: position.longitude },
+      radius: FENCE_RADIUS_METERS,
+    };
+    void nav.push(FENCE_MAP_SCREEN, fenceMapScreen(), props as unknown as Record<string, unknown>);
+  }
+
+  /** "FECHAR ORDEM": checks again with the current position and registers the visit. */
+  async finalizeOs(): Promise<void> {
+    const position = await this.geoUserLocatorController.getCurrentPosition();
+    if (!position) {
+      Helper.snackbarDefault('Falha no GPS', 'Não foi possível finalizar improdutiva');
+      return;
+    }
+    await this.checkFenceTimeStatus(position);
+    const status = this.unproductiveStatus.value;
+    if (!status) return;
+
+    const local = this.osLocal;
+    const ids = [...(local.unproductiveOsIds ?? '').split(','), local.id ?? ''].filter((id) => id !== '');
+    const notes = local.unproductiveObs ? local.unproductiveObs : this.unproductiveObsController.value;
+    const [photoLat, photoLong] = (local.latLongPhoto ?? '').split('/');
+
+    this.isLoading.value = true;
+    const overlay = Helper.showLoading(true);
+    let saved = false;
+    try {
+      saved = await this.osService.finalizeOsUnProductive({
+        reason: local.unproductiveRazon ?? '',
+        notes,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        osIds: ids.map((id) => new UnproductiveOsId(asInt(id))),
+        photo: local.unproductivePhoto ?? '',
+        photoLatitude: asNumberOrZero(photoLat),
+        photoLongitude: asNumberOrZero(photoLong),
+      });
+    } catch {
+      saved = false;
+    }
+    if (!saved) {
+      this.isLoading.value = false;
+      closeEntry(overlay);
+      Helper.snackbarDefault('Falha', 'Não foi possivel finalizar como improdutiva. Verifique com o suporte.');
+      return;
+    }
+
+    await this.osLocalService.deleteOsServ(local.id);
+    await this.osLocalService.delete(local.id);
+    closeEntry(overlay);
+    this.isLoading.value = false;
+    const extra = ids.length < 2 ? '' : BATCH_EXTRA;
+    if (status.inFence === true && status.inDate === true) {
+      await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada como Improdutiva' + extra, 'Sucesso');
+    } else {
+      await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada e encaminhada para análise.' + extra, 'Análise');
+    }
+    await this.osSearchController.goToHomeOS();
+  }
+
+  /** Back, but only while this controller's screen is still the top one. */
+  private closeOwnScreen(): void {
+    if (this.screenId === undefined || nav.topScreen()?.id === this.screenId) Helper.back();
+  }
+}
+
+/** Closes an overlay even when a tap already removed it or something opened above it. */
+function closeEntry(entry: NavEntry): void {
+  nav.close(entry.id);
+}

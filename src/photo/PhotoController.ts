@@ -1,0 +1,79 @@
+import { nav } from '../core/navigation';
+import { obs } from '../core/observable';
+import type { Lifecycle } from '../core/registry';
+import { Routes } from '../app/routeNames';
+import { cameraPicker } from '../platform/camera/CameraPicker';
+import { Helper } from '../utils/Helper';
+import { Logs } from '../utils/log/Logger';
+import { ImageDecodeError, processPhoto } from './imagePipeline';
+
+/** The photo page's arguments (see `PhotoPage`). */
+export interface PhotoPageArgs {
+  title: string;
+  /** The progress field the photo is for; "" only views `image`. */
+  field: string;
+  servId?: string | null;
+  questionIndex?: string | null;
+  textInfo?: string | null;
+  /** Image source shown when no photo of this run is to be shown. */
+  image?: string | null;
+  callBack?: null;
+}
+
+/**
+ * Takes photos: the camera through the platform layer, then our own pipeline
+ * (orientation, fit within 640 × 480, JPEG quality 70, optional stamp). Holds
+ * the last photo taken until the next one; a cancelled camera changes nothing.
+ */
+export class PhotoController implements Lifecycle {
+  /** Image source of the last photo taken in this run (the unstamped preview). */
+  readonly photoPath = obs('');
+  /** The last photo taken: Base64 of the JPEG that gets stored. */
+  lastPhoto = '';
+
+  /** Takes a photo without stamp. False when cancelled; raises `ImageDecodeError` for an unreadable image. */
+  takePhoto(): Promise<boolean> {
+    return this.take(undefined);
+  }
+
+  /** Takes a photo and stamps the text into it. */
+  takePhotoWithTextInfo(text: string): Promise<boolean> {
+    return this.take(text);
+  }
+
+  private async take(stamp: string | undefined): Promise<boolean> {
+    const picked = await cameraPicker().pickPhoto();
+    if (!picked) return false;
+    const photo = await processPhoto(picked.data, stamp);
+    const previous = this.photoPath.value;
+    this.photoPath.value = URL.createObjectURL(photo.preview);
+    if (previous.startsWith('blob:')) URL.revokeObjectURL(previous);
+    this.lastPhoto = photo.base64;
+    return true;
+  }
+
+  /**
+   * Takes a photo and opens the photo page for it (the page opens even when
+   * the camera was cancelled, showing the previous photo). An unreadable image
+   * is refused with a notice and the page is not opened.
+   */
+  async takePicturePhotoPage(title: string, field: string, { questionIndex = '', servId = '', textInfo = '' }: { questionIndex?: string; servId?: string; textInfo?: string } = {}): Promise<void> {
+    let taken: boolean;
+    try {
+      taken = textInfo !== '' ? await this.takePhotoWithTextInfo(textInfo) : await this.takePhoto();
+    } catch (e) {
+      photoFailure('takePicturePhotoPage', e);
+      return;
+    }
+    const args: PhotoPageArgs = { title, field, servId, questionIndex, textInfo, callBack: null };
+    void nav.toNamed(Routes.photo, args as unknown as Record<string, unknown>);
+    if (!taken) Helper.snackbarDefault('Erro', 'Nenhuma imagem selecionada');
+  }
+}
+
+/** Tells the technician the picked file is not a usable image; the previous photo stays. */
+export function photoFailure(operation: string, e: unknown): void {
+  Logs.error('PhotoController', operation, e, 'processamento da foto');
+  const message = e instanceof ImageDecodeError ? 'A imagem selecionada não pôde ser lida. Tire a foto novamente.' : 'Não foi possível processar a foto.';
+  Helper.snackbarDefault('Erro', message);
+}

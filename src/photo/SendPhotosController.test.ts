@@ -1,0 +1,255 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Sandbox } from '../../sandbox/server';
+import type { PhotoUpload } from '../../sandbox/routes/testsClosing';
+import { startLoopbackSandbox, signInAs } from '../testing/loopback';
+import { flush } from '../testing/resetApp';
+import { registry } from '../core/registry';
+import { nav } from '../core/navigation';
+import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
+import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
+import { OsLocalService } from '../services/OsLocalService';
+import { OsService } from '../services/OsService';
+import { Helper, type DefaultDialogProps } from '../utils/Helper';
+import { logStore } from '../utils/log/Logger';
+import { SendPhotosController } from './SendPhotosController';
+import { FlakyDriver, photo, storeOrder, TINY_JPEG } from './testing/uploadFixtures';
+
+let sb: Sandbox;
+let dir: string;
+let driver: NodeSqlDriver;
+let flaky: FlakyDriver;
+let store: OsLocalService;
+let network: FakeNetworkMonitor;
+
+beforeAll(async () => {
+  sb = await startLoopbackSandbox();
+});
+afterAll(() => sb.close());
+
+beforeEach(async () => {
+  sb.reset();
+  await signInAs(sb);
+  dir = mkdtempSync(join(tmpdir(), 'quelvo-upload-'));
+  driver = new NodeSqlDriver(dir);
+  flaky = new FlakyDriver(driver);
+  store = new OsLocalService(flaky);
+  registry.put(OsLocalService, store);
+  registry.put(OsService, new OsService());
+  network = new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' });
+  setNetworkMonitor(network);
+});
+
+afterEach(() => {
+  driver.closeAll();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const arrived = () => (sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos);
+const uploadRequests = () => sb.journal.filter((e) => e.path.startsWith('/mobile/work-orders/'));
+const controller = () => registry.put(SendPhotosController, new SendPhotosController());
+
+/** An order closed while photos stayed on the device: two own photos, a device with three, an accessory with one. */
+const closedOrder = (id = '5101', num = 'OS-2025-0101') =>
+  storeOrder(store, {
+    id,
+    num,
+    status: 'CLOSED',
+    chassi: photo('chassi' + id),
+    painel: photo('painel' + id),
+    servs: [
+      { idServ: '9001', isDevice: true, near: photo('near' + id), open: photo('open' + id), optional: photo('opt' + id), observation: 'Chicote refeito' },
+      { idServ: '9002', isDevice: false, near: photo('acc' + id) },
+    ],
+  });
+
+/** The top entry is the Wi-Fi consent dialog; answer it. */
+function answerConsent(yes: boolean): DefaultDialogProps {
+  const top = nav.top();
+  expect(top?.kind).toBe('dialog');
+  const props = top!.props as unknown as DefaultDialogProps;
+  if (yes) void props.confirmBtn!.action();
+  else nav.back();
+  return props;
+}
+
+describe('sendOsPhotos', () => {
+  it('sends the order photos, then the device service photos, with the backend bodies in key order', async () => {
+    await closedOrder();
+    expect(await controller().sendOsPhotos('5101')).toBe(true);
+
+    const reqs = uploadRequests();
+    expect(reqs.map((r) => [r.path.split('/').pop(), (r.json as { filename: string }).filename])).toEqual([
+      ['work-order-closing-attachments', 'chassi_photo.jpg'],
+      ['work-order-closing-attachments', 'painel_photo.jpg'],
+      ['services-attachments', 'near_photo.jpg'],
+      ['services-attachments', 'open_photo.jpg'],
+      ['services-attachments', 'optional_photo.jpg'],
+    ]);
+    expect(Object.keys(reqs[0].json as object)).toEqual(['id', 'WorkOrderSequenceId', 'filename', 'crc', 'description', 'fileLentgh', 'urlFile', 'contentType', 'isDeleted', 'imageFile']);
+    expect(reqs[4].json).toEqual({
+      id: 0,
+      WorkOrderClosingServiceId: 9001,
+      filename: 'optional_photo.jpg',
+      crc: null,
+      description: 'Foto adicional da instalação',
+      fileLentgh: 'NotSavedYet',
+      urlFile: 'NotSavedYet',
+      contentType: 'NotSavedYet',
+      isDeleted: false,
+      imageFile: photo('opt5101'),
+      NotePhoto: 'Chicote refeito',
+    });
+    expect(arrived().map((p) => [p.description, p.orderId, p.serviceId, p.note, p.jpeg])).toEqual([
+      ['Foto do chassi', 5101, null, null, { valid: true, width: 8, height: 6 }],
+      ['Foto do painel', 5101, null, null, { valid: true, width: 8, height: 6 }],
+      ['Foto aproximada', null, 9001, '', { valid: true, width: 8, height: 6 }],
+      ['Foto panorâmica', null, 9001, '', { valid: true, width: 8, height: 6 }],
+      ['Foto adicional da instalação', null, 9001, 'Chicote refeito', { valid: true, width: 8, height: 6 }],
+    ]);
+  });
+
+  it('an order without photos sends nothing and counts as sent; a non-numeric id travels as null', async () => {
+    await storeOrder(store, { id: '5102', num: 'OS-2025-0102', status: 'CLOSED' });
+    expect(await controller().sendOsPhotos('5102')).toBe(true);
+    expect(uploadRequests()).toHaveLength(0);
+
+    await storeOrder(store, { id: 'X-7', num: 'OS-X', chassi: TINY_JPEG });
+    expect(await controller().sendOsPhotos('X-7')).toBe(false);
+    expect((uploadRequests()[0].json as { WorkOrderSequenceId: unknown }).WorkOrderSequenceId).toBeNull();
+  });
+
+  it.each([
+    ['"Não" sends nothing and returns false, without a notice', false, false, 0],
+    ['"Sim" sends over mobile data', true, true, 5],
+  ])('off Wi-Fi the technician is asked first: %s', async (_name, yes, result, sent) => {
+    network.set('cellular');
+    await closedOrder();
+    const pending = controller().sendOsPhotos('5101', { showErrorMsg: true });
+    await flush();
+    const props = answerConsent(yes);
+    expect([props.title, props.message, props.button, props.confirmBtn?.label]).toEqual([
+      'Sem conexão ao Wifi',
+      'Você não está conectado a uma rede Wifi.\nEnviar as fotos da OS via dados móveis?',
+      'Não',
+      'Sim',
+    ]);
+    expect(await pending).toBe(result);
+    expect(arrived()).toHaveLength(sent);
+    expect(Helper.noticeHistory).toEqual([]);
+  });
+
+  it('the first failed order photo stops the order: no service photo is sent; the notice only with showErrorMsg', async () => {
+    await closedOrder();
+    for (const showErrorMsg of [false, true]) {
+      await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 500, times: 1 }) });
+      expect(await controller().sendOsPhotos('5101', { showErrorMsg })).toBe(false);
+    }
+    expect(uploadRequests().map((r) => r.path)).toEqual(Array(2).fill('/mobile/work-orders/work-order-closing-attachments'));
+    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Falha ao enviar as fotos', 'Não foi possível enviar as fotos. Tente novamente mais tarde.']]);
+    const line = (await logStore().all()).find((e) => e.operation === 'sendOsPhotos')!;
+    expect(line.text).toMatch(/^Status Code: 500, http:\/\/127\.0\.0\.1:\d+\/mobile\/work-orders\/work-order-closing-attachments, \{"id":0,"WorkOrderSequenceId":5101,"filename":"chassi_photo.jpg",.*"imageFile":".+"\}, $/);
+  });
+
+  it('a failed service photo returns false silently; a dropped connection counts as failed', async () => {
+    await closedOrder();
+    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true, times: 1 }) });
+    expect(await controller().sendOsPhotos('5101', { showErrorMsg: true })).toBe(false);
+    expect(arrived().map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
+    expect(Helper.noticeHistory).toEqual([]);
+  });
+
+  it('two sends of the same order at once upload its photos once', async () => {
+    await closedOrder();
+    const c = controller();
+    expect(await Promise.all([c.sendOsPhotos('5101'), c.sendOsPhotos('5101')])).toEqual([true, true]);
+    expect(arrived()).toHaveLength(5);
+  });
+});
+
+describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
+  it('drops the row at once, uploads, then deletes the order and its services from the store', async () => {
+    await closedOrder('5101', 'OS-2025-0101');
+    await closedOrder('5103', 'OS-2025-0103');
+    const c = controller();
+    await c.getOsPhotosPending();
+    expect(c.pendingOrders.value.map((p) => p.numOs)).toEqual(['OS-2025-0101', 'OS-2025-0103']);
+
+    const sending = c.sendCloseOsPendingPhotos('5101');
+    expect(c.pendingOrders.value.map((p) => p.numOs)).toEqual(['OS-2025-0103']);
+    expect(await sending).toBe(true);
+    expect(arrived()).toHaveLength(5);
+    expect(await store.getOsPhotosPending()).toEqual([expect.objectContaining({ idOs: '5103' })]);
+    expect(await store.getOsServEquipComfigLocal('5101', '9001')).toBeNull();
+  });
+
+  it('a failed upload keeps the order in the store; reading the list again brings the row back', async () => {
+    await closedOrder();
+    const c = controller();
+    await c.getOsPhotosPending();
+    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 503, times: 1 }) });
+    expect(await c.sendCloseOsPendingPhotos('5101')).toBe(false);
+    expect(c.pendingOrders.value).toEqual([]);
+    await c.getOsPhotosPending();
+    expect(c.pendingOrders.value.map((p) => p.idOs)).toEqual(['5101']);
+  });
+
+  it('a store that cannot be read is a failure, not an order without photos: nothing is deleted', async () => {
+    await closedOrder();
+    const c = controller();
+    flaky.failing = /FROM os_local WHERE id_os/;
+    expect(await c.sendCloseOsPendingPhotos('5101')).toBe(false);
+    flaky.failing = null;
+    expect(arrived()).toHaveLength(0);
+    expect(await store.getOsPhotos('5101')).toHaveLength(2);
+    expect(await store.getOsPhotosPending()).toHaveLength(1);
+    expect(Helper.noticeHistory.map((n) => n.title)).toEqual(['Falha ao enviar as fotos']);
+    expect((await logStore().all()).some((e) => e.level === 'ERROR' && e.operation === 'getOsPhotos')).toBe(true);
+  });
+
+  it('opens the pending-photos screen on top when asked to', async () => {
+    await closedOrder();
+    await controller().getOsPhotosPending({ showPage: true });
+    expect(nav.topScreen()?.name).toBe('sendPendingPhotos');
+  });
+});
+
+describe('sendAllPendingPhotos (the automatic pass)', () => {
+  it('removes each closed order whose photos all arrived, keeps the one that failed, and leaves open orders alone', async () => {
+    await closedOrder('5101', 'OS-2025-0101');
+    await closedOrder('5103', 'OS-2025-0103');
+    await storeOrder(store, { id: '5104', num: 'OS-2025-0104', chassi: photo('open-order') });
+    // The first order's first service photo fails.
+    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/mobile/work-orders/services-attachments', status: 500, times: 1 }) });
+    const c = controller();
+    await c.sendAllPendingPhotos();
+    expect((await store.getOsPhotosPending()).map((p) => p.idOs)).toEqual(['5101']);
+    expect(c.pendingOrders.value.map((p) => p.idOs)).toEqual(['5101']);
+    expect(await store.getOsServEquipComfigLocal('5101', '9001')).not.toBeNull();
+    expect((await store.getOsLocal()).map((o) => o.id)).toEqual(['5104']);
+
+    // The next pass sends it and no closed order is left; a third pass sends nothing.
+    await c.sendAllPendingPhotos();
+    expect(await store.getOsPhotosPending()).toEqual([]);
+    const count = arrived().length;
+    await c.sendAllPendingPhotos();
+    expect(arrived().length).toBe(count);
+    // 5101: 2 own photos twice (resent after its failure) + 3 service photos; 5103: 5.
+    expect(arrived()).toHaveLength(12);
+    expect(arrived().some((p) => p.orderId === 5104)).toBe(false);
+  });
+
+  it.each([
+    ['the order photos', /chassi_photo, painel_photo FROM os_local/],
+    ['the service photos', /FROM serv_config_equip WHERE id_os = \? AND is_device/],
+  ])('a failed read of %s keeps the pending order', async (_what, failing) => {
+    await closedOrder();
+    flaky.failing = failing;
+    await controller().sendAllPendingPhotos();
+    flaky.failing = null;
+    expect(await store.getOsPhotosPending()).toHaveLength(1);
+    expect(await store.getOsServsPhotos('5101')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,38 @@
+import { isNativePlatform } from '../runtime';
+
+/** The program's own package information. */
+export interface PackageInfo {
+  name: string;
+  version: string;
+  build: string;
+}
+
+export interface AppInfoSource {
+  getInfo(): Promise<PackageInfo>;
+}
+
+/** Browsers: the values Vite writes in at build time from package.json. */
+class WebAppInfo implements AppInfoSource {
+  async getInfo(): Promise<PackageInfo> {
+    return { name: __APP_NAME__, version: __APP_VERSION__, build: __APP_BUILD__ };
+  }
+}
+
+class DeviceAppInfo implements AppInfoSource {
+  async getInfo(): Promise<PackageInfo> {
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    return { name: info.name, version: info.version, build: info.build };
+  }
+}
+
+let current: AppInfoSource | undefined;
+
+export function appInfo(): AppInfoSource {
+  current ??= isNativePlatform() ? new DeviceAppInfo() : new WebAppInfo();
+  return current;
+}
+
+export function setAppInfo(source: AppInfoSource): void {
+  current = source;
+}

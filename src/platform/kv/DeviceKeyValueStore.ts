@@ -1,0 +1,40 @@
+import type { KeyValueStore } from './KeyValueStore';
+
+const PREFIX = 'quelvo_';
+
+/**
+ * Phones: `@aparajita/capacitor-secure-storage` (iOS Keychain, Android
+ * Keystore-encrypted storage). Everything is read into memory at start-up,
+ * so reads are immediate and a write is visible before it is persisted.
+ */
+export class DeviceKeyValueStore implements KeyValueStore {
+  private readonly cache = new Map<string, string>();
+
+  private async plugin() {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    return SecureStorage;
+  }
+
+  async init(): Promise<void> {
+    const s = await this.plugin();
+    await s.setKeyPrefix(PREFIX);
+    for (const key of await s.keys()) {
+      const value = await s.getItem(key);
+      if (value !== null) this.cache.set(key, value);
+    }
+  }
+
+  read(key: string): string | undefined {
+    return this.cache.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.cache.set(key, value);
+    await (await this.plugin()).setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    await (await this.plugin()).removeItem(key);
+  }
+}

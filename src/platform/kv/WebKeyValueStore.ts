@@ -1,0 +1,54 @@
+import { committed, openDb, request } from '../idb/openDb';
+import { EncryptedKeyValueStore, type SealedBacking, type SealedValue } from './EncryptedKeyValueStore';
+
+const DB_NAME = 'quelvo-session';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER = 'master';
+
+/** IndexedDB holds the non-extractable key (as a CryptoKey object) and the sealed values. */
+class IndexedDbSealedBacking implements SealedBacking {
+  private db: Promise<IDBDatabase> | undefined;
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= openDb(DB_NAME, 1, (db) => {
+      db.createObjectStore(KEYS);
+      db.createObjectStore(VALUES);
+    });
+    return this.db;
+  }
+
+  async loadKey(): Promise<CryptoKey | undefined> {
+    const db = await this.open();
+    return (await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER))) as CryptoKey | undefined;
+  }
+
+  async saveKey(key: CryptoKey): Promise<void> {
+    const tx = (await this.open()).transaction(KEYS, 'readwrite');
+    tx.objectStore(KEYS).put(key, MASTER);
+    await committed(tx);
+  }
+
+  async loadAll(): Promise<Map<string, SealedValue>> {
+    const store = (await this.open()).transaction(VALUES).objectStore(VALUES);
+    const [names, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    return new Map(names.map((n, i) => [String(n), values[i] as SealedValue]));
+  }
+
+  async put(name: string, value: SealedValue): Promise<void> {
+    const tx = (await this.open()).transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put(value, name);
+    await committed(tx);
+  }
+
+  async delete(name: string): Promise<void> {
+    const tx = (await this.open()).transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).delete(name);
+    await committed(tx);
+  }
+}
+
+/** The browser's protected session store (see EncryptedKeyValueStore). */
+export function createWebKeyValueStore(): EncryptedKeyValueStore {
+  return new EncryptedKeyValueStore(new IndexedDbSealedBacking());
+}
