@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** The seeded technician allowed to execute (see sandbox/README.md). */
-export const technician = { username: '529.982.247-25', password: 'quelvo123' };
+export const technician = { username: '52998224725', password: 'quelvo123' };
 
 /** Signs in through the login screen and waits for the work-order list. */
 export async function signIn(page: Page, user = technician): Promise<void> {

@@ -46,8 +46,6 @@ interface PushState {
   sent: (PushJson & { to: string })[];
   /** Sent while no app was listening: the next app to connect gets them, as FCM keeps them for an offline device. */
   pending: { queued: Queued; to: string | undefined }[];
-  listeners: Map<string, Listener>;
-  seq: number;
 }
 
 /** Order numbers of the seeded scenario that the notifications point at. */
@@ -130,7 +128,14 @@ const ACTIVE_MS = 30_000;
 
 export function register(api: SandboxApi): void {
   api.state<NotificationsState>('notifications', seedNotifications);
-  api.state<PushState>('push', () => ({ sent: [], pending: [], listeners: new Map(), seq: 0 }));
+  // Apps stay connected across a reset (only what was waiting for them goes), and the
+  // sequence never restarts, so an app's acknowledgement stays meaningful.
+  const listeners = new Map<string, Listener>();
+  let seq = 0;
+  api.state<PushState>('push', () => {
+    for (const l of listeners.values()) l.inbox = [];
+    return { sent: [], pending: [] };
+  });
   const isActive = (l: Listener, now: number) => l.waiters.length > 0 || now - l.lastSeen < ACTIVE_MS;
 
   const listOf = (c: HandlerContext): NotificationJson[] => {
@@ -154,9 +159,9 @@ export function register(api: SandboxApi): void {
   function deliver(message: PushJson, token: string | undefined): number {
     const push = api.read<PushState>('push');
     push.sent.push({ ...message, to: token ?? '*' });
-    const queued = { seq: ++push.seq, message };
+    const queued = { seq: ++seq, message };
     const now = Date.now();
-    const targets = [...push.listeners.entries()].filter(([t, l]) => (token === undefined || t === token) && isActive(l, now));
+    const targets = [...listeners.entries()].filter(([t, l]) => (token === undefined || t === token) && isActive(l, now));
     if (targets.length === 0) {
       push.pending.push({ queued, to: token });
       return 0;
@@ -222,7 +227,7 @@ export function register(api: SandboxApi): void {
   /** Tokens of the apps listening now (a test waits for its app before sending). */
   api.control('GET', '/push/listeners', () => {
     const now = Date.now();
-    return { json: [...api.read<PushState>('push').listeners.entries()].filter(([, l]) => isActive(l, now)).map(([t]) => t) };
+    return { json: [...listeners.entries()].filter(([, l]) => isActive(l, now)).map(([t]) => t) };
   });
 
   /**
@@ -234,10 +239,10 @@ export function register(api: SandboxApi): void {
     const push = api.read<PushState>('push');
     const token = c.query.get('token') || 'anonymous';
     const after = Number(c.query.get('after') ?? '0') || 0;
-    let l = push.listeners.get(token);
+    let l = listeners.get(token);
     if (!l) {
       l = { inbox: [], waiters: [], lastSeen: 0 };
-      push.listeners.set(token, l);
+      listeners.set(token, l);
     }
     const me = l;
     me.lastSeen = Date.now();

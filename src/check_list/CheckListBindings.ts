@@ -1,6 +1,12 @@
 import type { Bindings } from '../core/navigation';
+import { registry } from '../core/registry';
+import { PhotoController } from '../photo/PhotoController';
+import { CheckListController } from './CheckListController';
 
-/** Registrations of this route; filled in with its feature. */
+/** Module of "/checkListPage"; a PhotoController of the execution beneath is kept. */
 export class CheckListBindings implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    registry.lazyPut(PhotoController, () => new PhotoController());
+    registry.lazyPut(CheckListController, () => new CheckListController());
+  }
 }

@@ -1,6 +1,10 @@
 import type { Bindings } from '../core/navigation';
+import { registry } from '../core/registry';
+import { LoginController } from './LoginController';
 
-/** Registrations of this route; filled in with its feature. */
+/** Route "/": the login controller, lazily (the start-up one is found registered). */
 export class LoginBindings implements Bindings {
-  dependencies(): void {}
+  dependencies(): void {
+    registry.lazyPut(LoginController, () => new LoginController());
+  }
 }

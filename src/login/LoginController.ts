@@ -1,4 +1,228 @@
-// Placeholder by the lead so start-up builds; the login developer replaces this file.
+import { ref, watch } from 'vue';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
+import { nav, type NavEntry } from '../core/navigation';
+import { registry } from '../core/registry';
+import { Routes } from '../app/routeNames';
+import { firebaseToken } from '../app/firebaseToken';
+import { Helper } from '../utils/Helper';
+import { errorText } from '../utils/log/Logger';
+import type { Token } from '../user/Token';
+import { LoginRequestModel } from './LoginRequestModel';
+import { LoginService } from './LoginService';
+import { LoginScreens, newFormKey } from './LoginScreens';
+import { passwordRuleResults } from './passwordRules';
+import { isCnpj, isCpf, isEmail } from './validators';
 
-export class LoginController extends CacheManagerMixim {}
+export type ValidatorKind = 'email' | 'cpf' | 'cnpj' | 'password' | 'newPassword' | string;
+
+const NO_PERMISSION = 'Usuário não possui permissão para acessar o aplicativo';
+
+/**
+ * The one controller behind the login screens, for the whole run: the sign-in
+ * form, the password screens, the entry checks, the sign-in itself, session
+ * restore at start-up and sign-out.
+ */
+export class LoginController extends CacheManagerMixim {
+  readonly recoveryEmailField = ref('');
+  readonly passwordField = ref('');
+  readonly usernameField = ref('');
+  readonly currentPasswordField = ref('');
+  readonly newPasswordField = ref('');
+  readonly confirmPasswordField = ref('');
+  /** The new password meets every rule. */
+  readonly showConfirmField = ref(false);
+  /** Sign-in password, new password and confirmation shown in clear. */
+  readonly showPassword = ref(false);
+  /** The current (temporary) password is masked. */
+  readonly hideCurrentPassword = ref(false);
+  _loginService!: LoginService;
+  /** "Permanecer conectado"; unchecked at every start. */
+  readonly stayConnected = ref(false);
+  /** Set by a first-access answer; kept for the rest of the run. */
+  firstAccess = false;
+  temporaryToken: Token | undefined = undefined;
+
+  constructor(private readonly serviceFactory: () => LoginService = () => new LoginService()) {
+    super();
+    // Checked on every change of the new password, at once.
+    watch(
+      this.newPasswordField,
+      (text) => {
+        this.showConfirmField.value = passwordRuleResults(text).every(Boolean);
+      },
+      { flush: 'sync' },
+    );
+  }
+
+  /** Registers the login client and pre-fills the form from the stored session. */
+  onInit(): void {
+    this._loginService = registry.put(LoginService, this.serviceFactory());
+    const user = this.getUser();
+    if (user.length > 0) {
+      this.usernameField.value = user[0];
+      this.passwordField.value = user[1];
+    }
+  }
+
+  /** With a stored access token the login screen gives way to the work-order list. */
+  onReady(): void {
+    if (this.getUserToken()) void nav.offNamed(Routes.osSearch);
+  }
+
+  /** The sign-in of the form, with the loading overlay and the outcome on screen. */
+  async login(): Promise<void> {
+    const loading = Helper.showLoading();
+    let signedIn: boolean;
+    try {
+      signedIn = await this.checkUser(this.usernameField.value.trim(), this.passwordField.value);
+    } catch {
+      // Refused: checkUser has shown its notice.
+      closeEntry(loading);
+      return;
+    }
+    if (signedIn) {
+      Helper.snackbarDefault('Sucesso', 'Login realizado');
+      // The overlay gives way to the list; the login screen stays beneath it.
+      closeEntry(loading);
+      void nav.toNamed(Routes.osSearch);
+      return;
+    }
+    closeEntry(loading);
+    if (this.firstAccess) {
+      void nav.push(LoginScreens.changePassPage, LoginScreens.changePassPage, { formKey: newFormKey() });
+    } else {
+      Helper.snackbarDefault('Login', 'CPF / CNPJ ou senha inválido');
+    }
+  }
+
+  /**
+   * The sign-in itself: true when signed in and the session is stored.
+   * Raises when the technician has no permission to use the program.
+   */
+  async checkUser(username: string, password: string): Promise<boolean> {
+    let answer;
+    try {
+      answer = await this._loginService.fetchLogin(new LoginRequestModel(username, password));
+    } catch {
+      return false;
+    }
+    if (!answer) return false;
+    if (['0', '1', '3'].includes(answer.personSubStatus)) {
+      Helper.snackbarDefault('Sem permissão', NO_PERMISSION, 7);
+      throw new Error(NO_PERMISSION);
+    }
+    if (answer.token?.accessToken) {
+      await this._loginService.sendFirebaseToken(answer.token.accessToken, firebaseToken);
+    }
+    if (answer.firstAccess) {
+      Helper.snackbarDefault('Trocar senha temporaria', 'Você precisa trocar sua senha temporaria por uma definitiva', 5);
+      this.firstAccess = true;
+      this.temporaryToken = answer.token;
+      return false;
+    }
+    answer.pass = password;
+    return this.saveUserTokenData(answer, this.stayConnected.value);
+  }
+
+  /** The error text of a form entry, or undefined when it is valid. */
+  validator(value: string, message: string, kind: ValidatorKind): string | undefined {
+    switch (kind) {
+      case 'email':
+        return isEmail(value) ? undefined : message;
+      case 'cpf':
+        return isCpf(value) ? undefined : message;
+      case 'cnpj':
+        return isCnpj(value) ? undefined : message;
+      case 'password':
+        return value === '' ? message : undefined;
+      case 'newPassword':
+        if (value === '') return message;
+        if (this.currentPasswordField.value === this.newPasswordField.value) {
+          Helper.snackbarDefault('Senhas inválida', 'Nova senha deve ser diferente da senha antiga.');
+          return 'Nova senha é igual a antiga';
+        }
+        if (value !== this.newPasswordField.value) {
+          Helper.snackbarDefault('Senhas diferentes', 'Nova senha e confirmação devem ser iguais');
+          return 'Senha e confirmação estão diferentes';
+        }
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  /** Ends the session: only the access token goes, so the form stays pre-filled. */
+  async logout(): Promise<void> {
+    try {
+      void this.removeToken().catch((e: unknown) => Helper.snackbarDefault('Falha', errorText(e)));
+    } catch (e) {
+      Helper.snackbarDefault('Falha', errorText(e));
+    }
+    void nav.offNamed(Routes.login);
+  }
+
+  /** The recovery request of the recovery screen. */
+  async recovery(): Promise<void> {
+    const loading = Helper.showLoading();
+    let ok: boolean;
+    try {
+      ok = await this._loginService.passwordRecovery(this.recoveryEmailField.value.trim());
+    } catch {
+      ok = false;
+    }
+    closeEntry(loading);
+    if (ok) {
+      this.recoveryEmailField.value = '';
+      nav.back();
+      Helper.snackbarDefault('Recuperação realizada', 'Verifique seu email para atualizar sua senha');
+    } else {
+      Helper.snackbarDefault('Falha ao buscar o email', 'Verifique se o email informado está correto');
+    }
+  }
+
+  /** The change request of the change screen; on success the technician signs in again. */
+  async changePassword(): Promise<void> {
+    const loading = Helper.showLoading();
+    let ok: boolean;
+    try {
+      ok = await this._loginService.changePassword(
+        this.newPasswordField.value,
+        this.currentPasswordField.value,
+        this.temporaryToken?.accessToken ?? 'null',
+      );
+    } catch (e) {
+      closeEntry(loading);
+      Helper.snackbarDefault('Falha ao trocar a senha', errorText(e));
+      return;
+    }
+    closeEntry(loading);
+    if (!ok) {
+      Helper.snackbarDefault('Falha ao trocar a senha', 'Não foi possivel trocar a senha.');
+      return;
+    }
+    this.clearChangePassFieldsVars();
+    nav.back();
+    Helper.snackbarDefault('Sucesso ao trocar a senha', 'Realize o Login com a nova senha');
+    void nav.offNamed(Routes.login);
+  }
+
+  /** Resets the change screen's state. */
+  clearChangePassFieldsVars(): void {
+    this.showConfirmField.value = false;
+    this.showPassword.value = false;
+    this.hideCurrentPassword.value = false;
+    this.currentPasswordField.value = '';
+    this.newPasswordField.value = '';
+    this.confirmPasswordField.value = '';
+  }
+
+  /** Opens the password-recovery screen with a new form key. */
+  openRecovery(): void {
+    void nav.push(LoginScreens.passwordRecovery, LoginScreens.passwordRecovery, { formKey: newFormKey() });
+  }
+}
+
+/** Closes exactly this overlay; a tap outside may have closed it already. */
+function closeEntry(entry: NavEntry): void {
+  nav.close(entry.id);
+}

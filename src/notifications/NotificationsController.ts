@@ -87,7 +87,8 @@ export class NotificationsController implements Lifecycle {
       if (!search) return false;
       search.searchTextController.value = os;
       await search.filterOsList({ showSnackBarMsg: false });
-      if (search.osList.value.length > 0) {
+      // The search matches on parts of the number: only the order itself counts.
+      if (search.osList.value.some((o) => o.os === os)) {
         await search.getOsDetail(os);
       } else {
         await Helper.defaultDialog('Ok', 'Não foi possível encontrar a OS: ' + os, 'OS não encontrada');

@@ -104,10 +104,15 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   }
 
   /**
-   * The periodic upload task and the connectivity listener (with `isWifi`).
-   * Left empty here: the pending-photo upload owns what they run and fills it in.
+   * The periodic upload task (Android only; its registration is not waited
+   * for) and the connectivity listener: `isWifi` follows every change, and a
+   * change to Wi-Fi starts the automatic upload of pending photos.
    */
-  protected async _registerBackgroundWork(): Promise<void> {}
+  protected async _registerBackgroundWork(): Promise<void> {
+    const { listenConnectivity, registerWifiCheckTask } = await import('../photo/pendingPhotoPass');
+    void registerWifiCheckTask();
+    this.stopConnectivity = await listenConnectivity((wifi) => (this.isWifi.value = wifi));
+  }
 
   getTabBarList(): string[] {
     const tabs = ['Todos', 'Hoje', 'Amanhã', 'Semana', 'Alocadas'];

@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
 import { nav } from '../core/navigation';
 import { refresh } from '../core/observable';
-import { registry, type Lifecycle } from '../core/registry';
+import { registry, type Lifecycle, type Token } from '../core/registry';
 import { OsSearchController } from '../os/OsSearchController';
 import { OsDateTime } from '../os/OsDateTime';
 import { OsModel } from '../os/OsModel';
@@ -26,6 +26,9 @@ import type { ServicoExecModel } from './ServicoExecModel';
 import { SuggestionSearch, type SearchKind } from './SuggestionSearch';
 import type { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
 import type { OsTestExecution } from './tests/OsTestExecution';
+import * as tests from './tests/testOperations';
+import { allTestsByDeviceOK } from './tests/testRules';
+import * as closing from './closing/closingOperations';
 
 /** One entry of a drop-down: the value text and the label shown. */
 export interface ChoiceEntry {
@@ -387,7 +390,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   /** Hands a photo to the check-list question. */
   async _addPhotoToCheckListQuestion(photo: string, indexQuestion: number): Promise<void> {
-    const loaders = import.meta.glob<{ CheckListController?: new (...a: never[]) => { savePhoto(photo: string, index: number): Promise<void> | void } }>(
+    const loaders = import.meta.glob<{ CheckListController?: Token<{ savePhoto(photo: string, index: number): Promise<void> | void }> }>(
       '../check_list/CheckListController.ts',
     );
     for (const load of Object.values(loaders)) {
@@ -397,7 +400,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   }
 
   private async unproductiveController(): Promise<{ latLongText?: unknown; validateFields?: () => unknown } | undefined> {
-    const loaders = import.meta.glob<{ UnproductiveVisitController?: new (...a: never[]) => { latLongText?: unknown; validateFields?: () => unknown } }>(
+    const loaders = import.meta.glob<{ UnproductiveVisitController?: Token<{ latLongText?: unknown; validateFields?: () => unknown }> }>(
       '../os_unproductive/UnproductiveVisitController.ts',
     );
     for (const load of Object.values(loaders)) {
@@ -591,7 +594,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   /** Opens the full-screen suggestion search and resolves with the chosen text ("" when closed without one). */
   async openSuggestionSearch(kind: SearchKind, models: number[] = [], stockId = 0, isDevice = true): Promise<string> {
     const search = new SuggestionSearch(this, kind, models, stockId, isDevice);
-    const result = await nav.push(ExecutionScreens.suggestionSearch.name, ExecutionScreens.suggestionSearch.load, { search });
+    const result = await nav.push(ExecutionScreens.suggestionSearch.name, ExecutionScreens.suggestionSearch.component, { search });
     return typeof result === 'string' ? result : '';
   }
 
@@ -839,6 +842,65 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   // endregion
 
   // region tests and closing
+  /** Loads the tests of the order; true when the backend returned at least one device. */
+  getOsTests(): Promise<boolean> {
+    return tests.getOsTests(this);
+  }
+
+  /** Reloads the test groups of one device. */
+  updateOsTests(deviceId: number): Promise<void> {
+    return tests.updateOsTests(this, deviceId);
+  }
+
+  /** Sends the command of one test item and takes the device's refreshed groups. */
+  sendTestCommand(itemId: number, deviceId: number): Promise<void> {
+    return tests.sendTestCommand(this, itemId, deviceId);
+  }
+
+  /** Recomputes `allTestsOk` and `allTestPhotosOk`. */
+  allTestOk(opts: { deviceId?: number; showPhotoMsg?: boolean } = {}): void {
+    tests.allTestOk(this, opts);
+  }
+
+  _allTestPhotosOK(): void {
+    tests._allTestPhotosOK(this);
+  }
+
+  /** The pass state of one device's tab. */
+  allTestsByDeviceOK(entries: OsTestExecution[]): boolean {
+    return allTestsByDeviceOK(entries);
+  }
+
+  _getObsServDeviceTest(deviceId: number): string {
+    return tests._getObsServDeviceTest(this, deviceId);
+  }
+
+  getServIdByDeviceId(deviceId: number): number {
+    return tests.getServIdByDeviceId(this, deviceId);
+  }
+
+  /** The help message of the test step. */
+  buildInfoTestsHelp(): string {
+    return tests.testsHelpText(this);
+  }
+
+  /** Asks the backend whether the order may be closed; shows the reason when it may not. */
+  canCloseOs(): Promise<boolean> {
+    return closing.canCloseOs(this);
+  }
+
+  /** The whole closing sequence, ending on the work-order list. */
+  finalizeOs(): Promise<void> {
+    return closing.finalizeOs(this);
+  }
+
+  _isPartialClosing(): boolean {
+    return closing._isPartialClosing(this);
+  }
+
+  _getUserNotePartialClosing(): Promise<void> {
+    return closing._getUserNotePartialClosing(this);
+  }
   // endregion
 }
 

@@ -1,17 +1,24 @@
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
+
 /**
  * The execution screens that are pushed without a public route name. Like the
- * route table, this only hands loaders to the navigation: controllers open a
- * screen by its entry here and never load a component themselves.
+ * route table, this only hands components (loaded on first use) to the
+ * navigation: controllers open a screen by its entry here.
  */
 export interface PushedScreen {
   name: string;
-  load: () => Promise<unknown>;
+  component: Component;
+}
+
+function lazy(load: () => Promise<unknown>): Component {
+  return markRaw(defineAsyncComponent(load as () => Promise<Component>));
 }
 
 export const ExecutionScreens = {
-  configEquip: { name: 'configEquipPage', load: () => import('./ConfigEquipPage.vue') },
-  configEquipInstall: { name: 'configEquipInstallPage', load: () => import('./ConfigEquipInstallPage.vue') },
-  configEquipMaintenance: { name: 'configEquipMaintenancePage', load: () => import('./ConfigEquipMaintenancePage.vue') },
-  removeEquip: { name: 'removeEquipPage', load: () => import('./RemoveEquipPage.vue') },
-  suggestionSearch: { name: 'suggestionSearch', load: () => import('./SuggestionSearchPage.vue') },
+  configEquip: { name: 'configEquipPage', component: lazy(() => import('./ConfigEquipPage.vue')) },
+  configEquipInstall: { name: 'configEquipInstallPage', component: lazy(() => import('./ConfigEquipInstallPage.vue')) },
+  configEquipMaintenance: { name: 'configEquipMaintenancePage', component: lazy(() => import('./ConfigEquipMaintenancePage.vue')) },
+  removeEquip: { name: 'removeEquipPage', component: lazy(() => import('./RemoveEquipPage.vue')) },
+  suggestionSearch: { name: 'suggestionSearch', component: lazy(() => import('./SuggestionSearchPage.vue')) },
+  testsEquip: { name: 'testsEquipPage', component: lazy(() => import('./tests/TestsEquipPage.vue')) },
 } satisfies Record<string, PushedScreen>;

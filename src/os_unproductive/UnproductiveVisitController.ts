@@ -1,4 +1,3 @@
-import { unref } from 'vue';
 import { registry, type Lifecycle } from '../core/registry';
 import { nav, type NavEntry } from '../core/navigation';
 import { obs, refresh } from '../core/observable';
@@ -99,8 +98,8 @@ export class UnproductiveVisitController implements Lifecycle {
   }
 
   /** The order shown in the detail. */
-  get osDetail(): OsModel {
-    return unref(this.osSearchController.osDetail) as OsModel;
+  get osDetail(): OsModel | null {
+    return this.osSearchController.osDetail.value;
   }
 
   /** The local record of the order. */
@@ -140,7 +139,7 @@ export class UnproductiveVisitController implements Lifecycle {
   async _setPageFields(): Promise<void> {
     // The execution controller loads the stored record meanwhile.
     await sleep(RESTORE_DELAY_MS);
-    await this.osExecutionController.whenOpened?.();
+    await this.osExecutionController.whenOpened();
     await this._setUnproductiveRasonsField();
     const local = this.osLocal;
     this.unproductiveObsController.value = local.unproductiveObs ?? '';
@@ -256,7 +255,7 @@ export class UnproductiveVisitController implements Lifecycle {
 
   /** "Ver mapa": the order's place, the technician and the fence. */
   async showFenceMap(): Promise<void> {
-    const local = this.osDetail.local;
+    const local = this.osDetail?.local;
     if (!local) {
       Helper.snackbarDefault('OS sem endereço', 'OS não possui endereço atribuido. Verifique com o suporte.');
       return;

@@ -1,6 +1,5 @@
 import { nav } from '../core/navigation';
 import { obs } from '../core/observable';
-import type { Lifecycle } from '../core/registry';
 import { Routes } from '../app/routeNames';
 import { cameraPicker } from '../platform/camera/CameraPicker';
 import { Helper } from '../utils/Helper';
@@ -25,7 +24,7 @@ export interface PhotoPageArgs {
  * (orientation, fit within 640 × 480, JPEG quality 70, optional stamp). Holds
  * the last photo taken until the next one; a cancelled camera changes nothing.
  */
-export class PhotoController implements Lifecycle {
+export class PhotoController {
   /** Image source of the last photo taken in this run (the unstamped preview). */
   readonly photoPath = obs('');
   /** The last photo taken: Base64 of the JPEG that gets stored. */

@@ -1,3 +1,4 @@
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import { nav } from '../core/navigation';
 import { obs, refresh } from '../core/observable';
 import { registry, type Lifecycle, type Registry } from '../core/registry';
@@ -11,6 +12,7 @@ import type { SendPhotoServModel } from './SendPhotoServModel';
 
 /** Internal screen name of the pending-photos screen (it has no public route). */
 export const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';
+const sendPendingPhotosPage: Component = markRaw(defineAsyncComponent(() => import('./SendPendingPhotosPage.vue') as Promise<Component>));
 
 /**
  * One upload per order at a time in this context: a second caller (the
@@ -57,7 +59,7 @@ export class SendPhotosController implements Lifecycle {
   async getOsPhotosPending({ showPage = false }: { showPage?: boolean } = {}): Promise<void> {
     this.pendingOrders.value = await this.local.getOsPhotosPending();
     if (showPage) {
-      void nav.push(SEND_PENDING_PHOTOS_SCREEN, () => import('./SendPendingPhotosPage.vue'));
+      void nav.push(SEND_PENDING_PHOTOS_SCREEN, sendPendingPhotosPage);
     }
   }
 

@@ -1,0 +1,257 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Sandbox } from '../../../sandbox/server';
+import type { Fault } from '../../../sandbox/core/faults';
+import type { ClosingRecord, PhotoUpload } from '../../../sandbox/routes/testsClosing';
+import { signInAs, startLoopbackSandbox } from '../../testing/loopback';
+import { flush } from '../../testing/resetApp';
+import { nav } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { OsSearchController } from '../../os/OsSearchController';
+import { OsModel } from '../../os/OsModel';
+import { PhotoController } from '../../photo/PhotoController';
+import { SendPhotosController } from '../../photo/SendPhotosController';
+import { photo, storeOrder, type StoredOrder } from '../../photo/testing/uploadFixtures';
+import { FakeNetworkMonitor, setNetworkMonitor } from '../../platform/network/NetworkMonitor';
+import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
+import { OsLocalService } from '../../services/OsLocalService';
+import { OsService } from '../../services/OsService';
+import { Helper, type DefaultDialogProps } from '../../utils/Helper';
+import { OsExecutionController } from '../OsExecutionController';
+import { ServicoExecModel } from '../ServicoExecModel';
+import { OsTestExecution } from '../tests/OsTestExecution';
+import { odometerToMeters } from './odometer';
+
+let sb: Sandbox;
+let dir: string;
+let driver: NodeSqlDriver;
+let store: OsLocalService;
+let wentHome: number;
+
+beforeAll(async () => {
+  sb = await startLoopbackSandbox();
+});
+afterAll(() => sb.close());
+
+beforeEach(async () => {
+  sb.reset();
+  await signInAs(sb);
+  dir = mkdtempSync(join(tmpdir(), 'quelvo-close-'));
+  driver = new NodeSqlDriver(dir);
+  store = new OsLocalService(driver);
+  registry.put(OsLocalService, store);
+  registry.put(OsService, new OsService());
+  setNetworkMonitor(new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' }));
+  wentHome = 0;
+  const list = { osDetail: { value: new OsModel() }, couldExecOs: () => true, goToHomeOS: async () => void wentHome++ };
+  registry.put(OsSearchController, list as unknown as OsSearchController);
+  registry.put(PhotoController, new PhotoController());
+  registry.put(SendPhotosController, new SendPhotosController());
+});
+
+afterEach(() => {
+  driver.closeAll();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function fault(f: Fault): Promise<void> {
+  await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify(f) });
+}
+
+const ORDER: StoredOrder = {
+  id: '5101',
+  num: 'OS-2025-0101',
+  odometer: '12,5',
+  chassi: photo('chassi'),
+  painel: photo('painel'),
+  servs: [{ idServ: '9001', isDevice: true, near: photo('near'), open: photo('open') }],
+};
+
+/** A controller on the order as the tests screen leaves it: one installed device, all tests approved. */
+async function executing(o: StoredOrder = ORDER, { approved = true, partial = false } = {}): Promise<OsExecutionController> {
+  const local = await storeOrder(store, o);
+  const c = new OsExecutionController();
+  c.osExecuting.value = local;
+  c.servicoExec.value = ServicoExecModel.fromJson({
+    os: o.num,
+    id: 77,
+    workOrderClosing: {
+      id: 77,
+      workOrderClosingServiceList: [
+        { id: 9001, workOrderServiceId: 3001, isDevice: true, deviceId: 4401, workOrderType: Number(o.type ?? '1'), className: 'Rastreamento', isPartialClosing: partial },
+      ],
+    },
+  });
+  c.osTests.value = [OsTestExecution.fromJson({ deviceId: 4401, workOrderTestList: [{ id: 1, workOrderTestItemList: [{ id: 1, status: approved ? 2 : 1 }] }] })];
+  return c;
+}
+
+/** Answers every dialog as it opens (closing it, or typing the partial-closing reason), recording titles. */
+function answerDialogs(reason = ''): { titles: string[]; messages: string[]; stop: () => void } {
+  const titles: string[] = [];
+  const messages: string[] = [];
+  let running = true;
+  void (async () => {
+    while (running) {
+      const top = nav.top();
+      if (top?.kind === 'dialog') {
+        if (top.name === 'partialClosingNote') {
+          titles.push('partialClosingNote');
+          (top.props.entry as { value: string }).value = reason;
+        } else {
+          const p = top.props as unknown as DefaultDialogProps;
+          titles.push(p.title);
+          messages.push(p.message);
+        }
+        nav.close(top.id);
+      }
+      await flush(1);
+    }
+  })();
+  return { titles, messages, stop: () => (running = false) };
+}
+
+const photos = () => sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos;
+const closings = () => sb.api.read<{ closings: ClosingRecord[] }>('testsClosing').closings;
+const calls = () => sb.journal.map((e) => e.method + ' ' + e.path);
+
+describe('finalizeOs', () => {
+  it('checks, uploads every photo, closes, then deletes the order from the store and returns to the list', async () => {
+    const c = await executing();
+    const d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(calls()).toEqual([
+      'POST /mobile/work-order-tests/can-close/',
+      'POST /mobile/work-orders/work-order-closing-attachments',
+      'POST /mobile/work-orders/work-order-closing-attachments',
+      'POST /mobile/work-orders/services-attachments',
+      'POST /mobile/work-orders/services-attachments',
+      'PUT /mobile/work-order-tests/closing/5101',
+    ]);
+    expect(sb.journal[0].json).toEqual({ Id: 5101, TecnicalId: 101, Odometer: 12500 });
+    expect(sb.journal[5].json).toEqual({ WorkOrderClosing: { WorkOrderSequenceId: 5101, Note: '', ClosingReason: '', Odometer: 12500 } });
+    expect(Object.keys((sb.journal[5].json as { WorkOrderClosing: object }).WorkOrderClosing)).toEqual(['WorkOrderSequenceId', 'Note', 'ClosingReason', 'Odometer']);
+    expect(d.titles).toEqual(['Sucesso']);
+    expect(d.messages).toEqual(['Ordem de serviço OS-2025-0101 finalizada com sucesso']);
+    expect(await store.searchByOs('OS-2025-0101')).toBeNull();
+    expect(await store.getOsServEquipComfigLocal('5101', '9001')).toBeNull();
+    expect(Helper.noticeHistory).toEqual([]);
+    expect(nav.hasOverlay()).toBe(false);
+    expect(wentHome).toBe(1);
+  });
+
+  it('closes while an upload fails: the order stays "CLOSED" with its photos, and "Fotos pendentes" follows "Sucesso"', async () => {
+    const c = await executing();
+    await fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true, times: 1 });
+    const d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(closings()).toHaveLength(1);
+    expect(d.titles).toEqual(['Sucesso']);
+    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para envia-las. ']]);
+    const kept = await store.searchByOs('OS-2025-0101');
+    expect([kept?.osLocalStatus, kept?.sentPhotos, kept?.chassiPhoto]).toEqual(['CLOSED', 'no', photo('chassi')]);
+    expect(await store.getOsServsPhotos('5101')).toHaveLength(2);
+    expect((await store.getOsPhotosPending()).map((p) => p.numOs)).toEqual(['OS-2025-0101']);
+    expect(wentHome).toBe(1);
+  });
+
+  it.each([
+    ['tests not approved', { approved: false }, undefined, ['Testes pendente'], 0],
+    ['a backend refusal', {}, 'Existem acessórios sem vínculo.', ['OS OS-2025-0101 não pode ser finalizada.'], 0],
+  ] as const)('stops on %s: its dialog, nothing uploaded or closed, the technician stays', async (_name, opts, refusal, titles, home) => {
+    const c = await executing(ORDER, opts);
+    if (refusal) await fetch(sb.url + '/__sandbox/can-close-refusal', { method: 'POST', body: JSON.stringify({ orderId: 5101, message: refusal }) });
+    const d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(titles);
+    if (refusal) expect(d.messages).toEqual([refusal + ' Verifique com o suporte']);
+    expect(photos()).toEqual([]);
+    expect(closings()).toEqual([]);
+    expect(nav.hasOverlay()).toBe(false);
+    expect(wentHome).toBe(home);
+    expect((await store.searchByOs('OS-2025-0101'))?.osLocalStatus).toBe('OPEN');
+  });
+
+  it('a check that gets no answer refuses with its own reason; another status lets the closing go on', async () => {
+    const c = await executing();
+    await fault({ method: 'POST', path: '/mobile/work-order-tests/can-close/', drop: true, times: 1 });
+    let d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(d.messages).toEqual(['Erro ao verificar a finalização da OS Verifique com o suporte']);
+    expect(closings()).toEqual([]);
+
+    await fault({ method: 'POST', path: '/mobile/work-order-tests/can-close/', status: 500, times: 1 });
+    d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(['Sucesso']);
+    expect(closings()).toHaveLength(1);
+  });
+
+  it('a refused closing shows "Falha", leaves the store as it was and returns to the list', async () => {
+    const c = await executing();
+    await fault({ method: 'PUT', path: '/mobile/work-order-tests/closing/', status: 400, times: 1 });
+    const d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(['Falha']);
+    expect(d.messages).toEqual(['Não foi possível finalizar a ordem de serviço OS-2025-0101 Verifique com o suporte']);
+    const kept = await store.searchByOs('OS-2025-0101');
+    expect(kept?.osLocalStatus).toBe('OPEN');
+    expect(wentHome).toBe(1);
+  });
+
+  it('a removal order closes without looking at the tests', async () => {
+    const c = await executing({ ...ORDER, type: '4', servs: [] }, { approved: false });
+    const d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(['Sucesso']);
+    expect(closings()).toHaveLength(1);
+  });
+
+  it('a partial closing needs a reason of 3 characters; the reason travels as the note and is kept between attempts', async () => {
+    const c = await executing(ORDER, { partial: true });
+    let d = answerDialogs('ab');
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(['partialClosingNote']);
+    expect(sb.journal).toEqual([]);
+
+    d = answerDialogs('abc');
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(['partialClosingNote', 'Sucesso']);
+    expect(closings()[0].note).toBe('abc');
+    expect(c.partialClosingNoteController.value).toBe('abc');
+  });
+});
+
+describe('odometer in metres', () => {
+  it.each([
+    ['12,5', 12500],
+    ['2,01', 2009],
+    ['0,001', 1],
+    ['135', 135000],
+    ['1.234,5', 0],
+    ['', 0],
+    ['abc', 0],
+  ])('%s km → %i m', (text, metres) => {
+    expect(odometerToMeters(text)).toBe(metres);
+  });
+
+  it('both calls send the converted value', async () => {
+    const c = await executing({ ...ORDER, odometer: '2,01' });
+    const d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect((sb.journal[0].json as { Odometer: number }).Odometer).toBe(2009);
+    expect(closings()[0].odometer).toBe(2009);
+  });
+});

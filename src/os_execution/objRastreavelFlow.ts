@@ -1,0 +1,82 @@
+import { Routes } from '../app/routeNames';
+import { nav } from '../core/navigation';
+import { Helper } from '../utils/Helper';
+import type { OsExecutionController } from './OsExecutionController';
+import { ExecutionScreens } from './screens';
+
+/** The two photos of the tracked-object step. */
+export type ObjPhotoField = 'chassi_photo' | 'painel_photo';
+
+/** Photo page title of each field's capture. */
+export const OBJ_PHOTO_TITLES: Record<ObjPhotoField, string> = {
+  chassi_photo: 'Foto do chassi / nº série ou placa',
+  painel_photo: 'Foto do PAINEL',
+};
+
+/** "Prosseguir": an odometer (typed or stored) and both photos. */
+export function canGoOn(ctrl: OsExecutionController): boolean {
+  const os = ctrl.osExecuting.value;
+  return (ctrl.odometerController.value !== '' || os.odometer !== '') && os.chassiPhoto !== '' && os.painelPhoto !== '';
+}
+
+/** Takes the photo of a field through the photo page. */
+export function takeObjPhoto(ctrl: OsExecutionController, field: ObjPhotoField): Promise<void> {
+  return ctrl.photoController.takePicturePhotoPage(OBJ_PHOTO_TITLES[field], field);
+}
+
+/**
+ * Replacing a photo once the step was completed discards the whole execution
+ * done so far, locally and at the backend, after the technician confirms.
+ */
+export async function replacePhoto(ctrl: OsExecutionController, field: ObjPhotoField): Promise<void> {
+  if (ctrl.osExecuting.value.odometer !== '') {
+    let confirmed = false;
+    await Helper.defaultDialog('Não', 'Todo processo já realizado será descartado, você tem certeza?', 'Atenção', {
+      label: 'Sim',
+      action: () => {
+        confirmed = true;
+        nav.back();
+      },
+    });
+    if (!confirmed) return;
+    await ctrl.updateOs(String(ctrl.osExecuting.value.os), '', '');
+    await ctrl.resetEquipConfig();
+  }
+  await takeObjPhoto(ctrl, field);
+}
+
+/** Opens a stored photo on the photo page, only to look at it. */
+export function viewObjPhoto(title: string, base64: string): void {
+  void nav.toNamed(Routes.photo, { title, field: '', image: 'data:image/jpeg;base64,' + base64 });
+}
+
+/**
+ * Stores the odometer, fetches the execution record (up to three times while
+ * it has no closing lines) and opens the service list; the loading overlay
+ * stays beneath the list until it closes.
+ */
+export async function nextPage(ctrl: OsExecutionController): Promise<void> {
+  const overlay = Helper.showLoading();
+  try {
+    await ctrl.updateOs(String(ctrl.osExecuting.value.os), '', 'odometer');
+    await ctrl.getServicesExec();
+    const detail = ctrl.osDetail;
+    const ready =
+      (ctrl.osExecuting.value.servConfigs.length > 0 || (detail.scheduleDate !== null && detail.allocationPeriodStartDate === null)) &&
+      !!ctrl.servicoExec.value?.workOrderClosing;
+    if (!ready) {
+      await ctrl.getServicesExec();
+      if (ctrl.osExecuting.value.servConfigs.length === 0) await ctrl.getServicesExec();
+    }
+  } catch (e) {
+    nav.close(overlay.id);
+    throw e;
+  }
+  try {
+    await nav.push(ExecutionScreens.configEquip.name, ExecutionScreens.configEquip.component);
+  } catch {
+    void nav.offNamed(Routes.login);
+    return;
+  }
+  nav.close(overlay.id);
+}
