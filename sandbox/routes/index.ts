@@ -1,4 +1,5 @@
 import type { SandboxApi } from '../core/types';
+import { register as execution } from './execution';
 import { register as login } from './login';
 import { register as notifications } from './notifications';
 import { register as testsClosing } from './testsClosing';
@@ -7,6 +8,7 @@ import { register as workOrders } from './workOrders';
 
 /** Every feature's endpoints; add one line per feature file. */
 const features: ((api: SandboxApi) => void)[] = [
+  execution,
   login,
   notifications,
   testsClosing,

@@ -1,4 +1,5 @@
 import type { Handler, HandlerContext, SandboxApi } from '../core/types';
+import { dayAt, ORDER_IDS, seedWorkOrders, TECHNICIAN, type OrderJson } from '../scenario/orders';
 
 /** One notification as the backend lists it. */
 export interface NotificationJson {
@@ -48,60 +49,54 @@ interface PushState {
   pending: { queued: Queued; to: string | undefined }[];
 }
 
-/** Order numbers of the seeded scenario that the notifications point at. */
-export const NOTIFIED_ORDERS = {
-  newSchedule: 'OS-2024-0001',
-  newScheduleNoTypes: 'OS-2024-0002',
-  cancelled: 'OS-2024-0003',
-  notInList: 'OS-2023-9999',
-};
+/** Order number of a notification whose order is not among the technician's. */
+export const ORDER_NOT_IN_LIST = 'OS-2023-9999';
+
+/** The seeded notification ids tests rely on. */
+export const NOTIFICATION_IDS = {
+  /** New schedule of OS-2024-0001 (installation and maintenance services). */
+  newSchedule: 9001,
+  /** Cancellation (status 3) of OS-2024-0003. */
+  cancelled: 9002,
+  /** New schedule of OS-2024-0002 without "workOrderTypeList". */
+  noTypes: 9003,
+  /** New schedule of an order the technician does not have. */
+  notInList: 9004,
+  /** An older cancellation (status 4) of OS-2024-0003 that the backend refuses to delete. */
+  undeletable: 9005,
+} as const;
 
 /** A date-time text "yyyy-MM-ddTHH:mm:ss" (no zone) `days` from today at `hour`:`minute`. */
 function at(days: number, hour: number, minute = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(hour)}:${p(minute)}:00`;
+  return dayAt(new Date(), days, hour, minute);
+}
+
+/** The notification of a seeded order, with its address and schedule as the order has them. */
+function about(order: OrderJson | undefined, patch: Partial<NotificationJson> & { id: number; workOrderStatus: number }): NotificationJson {
+  const a = order?.workOrderSchedule?.workOrderScheduleAddress ?? undefined;
+  return {
+    workOrderSequenceId: order?.id ?? 0,
+    os: order?.os ?? '',
+    workOrderTypeList: order ? [order.workOrderTypeValue] : [],
+    address: a ? `${a.streetName}, ${a.number} - ${a.districtName}` : undefined,
+    cityName: a?.city.name,
+    stateName: a?.city.state.isO2,
+    scheduleDate: order?.scheduleDate ?? at(1, 8, 0),
+    ...patch,
+  };
 }
 
 function seedNotifications(): NotificationsState {
+  const orders = new Map(seedWorkOrders(new Date()).map((o) => [o.json.id, o.json]));
+  const ids = NOTIFICATION_IDS;
   const joao: NotificationJson[] = [
+    about(orders.get(ORDER_IDS.installTomorrow), { id: ids.newSchedule, workOrderStatus: 2, workOrderTypeList: [1, 2] }),
+    about(orders.get(ORDER_IDS.removalSoon), { id: ids.cancelled, workOrderStatus: 3 }),
+    { ...about(orders.get(ORDER_IDS.maintenanceTomorrow), { id: ids.noTypes, workOrderStatus: 2 }), workOrderTypeList: undefined },
     {
-      id: 9001,
-      workOrderSequenceId: 5001,
-      os: NOTIFIED_ORDERS.newSchedule,
-      workOrderTypeList: [1, 2],
-      address: 'Av. Paulista, 1578 - Bela Vista',
-      cityName: 'São Paulo',
-      stateName: 'SP',
-      scheduleDate: at(1, 9, 0),
-      workOrderStatus: 2,
-    },
-    {
-      id: 9002,
-      workOrderSequenceId: 5003,
-      os: NOTIFIED_ORDERS.cancelled,
-      workOrderTypeList: [4],
-      address: 'Rua Augusta, 2690 - Jardins',
-      cityName: 'São Paulo',
-      stateName: 'SP',
-      scheduleDate: at(2, 14, 30),
-      workOrderStatus: 3,
-    },
-    {
-      id: 9003,
-      workOrderSequenceId: 5002,
-      os: NOTIFIED_ORDERS.newScheduleNoTypes,
-      address: 'Rua Vergueiro, 3185 - Vila Mariana',
-      cityName: 'São Paulo',
-      stateName: 'SP',
-      scheduleDate: at(1, 15, 0),
-      workOrderStatus: 2,
-    },
-    {
-      id: 9004,
+      id: ids.notInList,
       workOrderSequenceId: 4999,
-      os: NOTIFIED_ORDERS.notInList,
+      os: ORDER_NOT_IN_LIST,
       workOrderTypeList: [2],
       address: 'Av. Brasil, 500 - Centro',
       cityName: 'Campinas',
@@ -109,17 +104,9 @@ function seedNotifications(): NotificationsState {
       scheduleDate: at(3, 8, 0),
       workOrderStatus: 2,
     },
-    {
-      id: 9005,
-      workOrderSequenceId: 5003,
-      os: NOTIFIED_ORDERS.cancelled,
-      workOrderTypeList: [4, 1],
-      address: 'Rua Augusta, 2690 - Jardins',
-      scheduleDate: at(-1, 10, 0),
-      workOrderStatus: 4,
-    },
+    about(orders.get(ORDER_IDS.removalSoon), { id: ids.undeletable, workOrderStatus: 4, workOrderTypeList: [4, 1], scheduleDate: at(-1, 10, 0), cityName: undefined, stateName: undefined }),
   ];
-  return { lists: { 101: joao, 102: [] }, undeletable: [9005], nextId: 9100 };
+  return { lists: { [TECHNICIAN.joao]: joao, [TECHNICIAN.rastreioTec]: [] }, undeletable: [ids.undeletable], nextId: 9100 };
 }
 
 const POLL_MS = 20_000;

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { HandlerContext, HandlerResult, SandboxApi } from '../core/types';
+import { ORDER_IDS } from '../scenario/orders';
+import { closeWorkOrder } from './workOrders';
 
 /**
  * Device tests, the closing check, the closing itself and the two photo
@@ -90,7 +92,9 @@ interface TestsClosingState {
 }
 
 /** Order ids whose closing the backend refuses in the seeded scenario. */
-export const CLOSE_REFUSALS: Record<string, string> = {};
+export const CLOSE_REFUSALS: Record<string, string> = {
+  [ORDER_IDS.maintenanceNextWeek]: 'Existe pendência de estoque para o equipamento desta OS.',
+};
 
 const KEY = 'testsClosing';
 
@@ -291,6 +295,7 @@ export function register(api: SandboxApi): void {
       at: new Date().toISOString(),
       userId: c.user?.id,
     });
+    closeWorkOrder(api, c.params.orderId);
     return { json: true };
   });
 

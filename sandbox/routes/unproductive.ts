@@ -145,7 +145,8 @@ export function register(api: SandboxApi): void {
   api.route('GET', '/mobile/unproductive-visit/isvalid-unproductive-visit/:id', (ctx) => {
     const o = ownOrder(ctx, ctx.params.id);
     if (isAnswer(o)) return o;
-    if (isUnproductive(o) || o.closed) return { json: { False: 'OS já finalizada como improdutiva' } };
+    if (isUnproductive(o)) return { json: { False: 'OS já finalizada como improdutiva' } };
+    if (o.closed) return { json: { False: 'OS já finalizada' } };
     const refused = UNPRODUCTIVE_FACTS[o.json.id]?.refused;
     if (refused) return { json: { False: refused } };
     return { json: { True: 'Visita improdutiva permitida' } };

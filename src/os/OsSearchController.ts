@@ -73,6 +73,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   clock: () => Date = () => new Date();
 
   private stopWatch: WatchStopHandle | undefined;
+  /** The fetch started by the last change of `paginationFilter`. */
+  private pagedFetch: Promise<void> | undefined;
   /** Stops the connectivity listener; set by `_registerBackgroundWork`. */
   protected stopConnectivity: (() => void) | undefined;
 
@@ -84,18 +86,28 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     return registry.find(OsLocalService);
   }
 
+  /** Resolves when the start-up has run (the first page fetched or the open orders shown). */
+  started: Promise<void> = Promise.resolve();
+
+  onInit(): Promise<void> {
+    this.started = this.startUp();
+    return this.started;
+  }
+
   /** Start-up: services, paging watch, tabs, the reconciliation, then page 1 when nothing is open. */
-  async onInit(): Promise<void> {
+  private async startUp(): Promise<void> {
     registry.create(OsService, () => new OsService());
     registry.create(OsLocalService, () => new OsLocalService());
     await this._registerBackgroundWork();
     this._changePaginationFilter(1, PAGE_LIMIT);
-    this.stopWatch = watch(this.paginationFilter, () => void this.fechOsList(), { flush: 'sync' });
+    this.stopWatch = watch(this.paginationFilter, () => void (this.pagedFetch = this.fechOsList()), { flush: 'sync' });
     this.tabController.value = new TabController(this.getTabBarList().length);
     await this.checkHasOsOpen();
     this.updateTabs();
-    if (this.hasOsOpen.value !== 1) this._changePaginationFilter(1, PAGE_LIMIT);
-    else this.isLoading.value = false;
+    if (this.hasOsOpen.value !== 1) {
+      this._changePaginationFilter(1, PAGE_LIMIT);
+      await this.pagedFetch;
+    } else this.isLoading.value = false;
   }
 
   onClose(): void {

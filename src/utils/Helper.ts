@@ -101,6 +101,17 @@ export class Helper {
 
   // region photo upload
   /** The description sent with a photo, by its name (".jpg" is ignored); an unknown name comes back as given. */
+  /** The order photo viewer (detail screen, equipment summaries); completes when it closes. */
+  static async showOsEquipPhotos(width: number): Promise<void> {
+    const { showOsEquipPhotos } = await import('../os/osEquipPhotos');
+    await showOsEquipPhotos(width);
+  }
+
+  static async photosDefaultDialog(content: import('../os/osEquipPhotos').PhotosGrid): Promise<void> {
+    const { photosDefaultDialog } = await import('../os/osEquipPhotos');
+    await photosDefaultDialog(content);
+  }
+
   static textPhotoDescription(photoName: string): string {
     const key = photoName.replaceAll('.jpg', '');
     return Object.hasOwn(PHOTO_DESCRIPTIONS, key) ? PHOTO_DESCRIPTIONS[key] : photoName;

@@ -60,7 +60,7 @@ function fromDevice(n: DeviceNotification): PushMessage {
  */
 class DevicePushMessaging implements PushMessaging {
   private async plugin() {
-    return (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+    return (await import('./FirebaseMessagingPlugin')).firebaseMessagingPlugin();
   }
 
   async requestPermission(): Promise<boolean> {

@@ -8,8 +8,8 @@ export interface PushTokenSource {
 /** `@capacitor-firebase/messaging`: the FCM registration token. */
 class DevicePushToken implements PushTokenSource {
   async getToken(): Promise<string> {
-    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-    const { token } = await FirebaseMessaging.getToken();
+    const { firebaseMessagingPlugin } = await import('./FirebaseMessagingPlugin');
+    const { token } = await firebaseMessagingPlugin().getToken();
     return token ?? '';
   }
 }

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type App } from './harness';
+import { noticeText, signIn } from './pages';
+
+/** Waits until this page's push stand-in is connected to the sandbox's feed. */
+async function pushListening(app: App, page: Page = app.page): Promise<void> {
+  const token = await page.waitForFunction(() => localStorage.getItem('quelvo.devPushToken')).then((h) => h.jsonValue());
+  for (let i = 0; i < 200; i++) {
+    const tokens = (await app.control.get('/push/listeners')) as string[];
+    if (tokens.includes(token as string)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the app never connected to the push feed');
+}
+
+/** Forgets the session, the local store and the push token, from a same-origin page that runs no app. */
+async function freshDevice(app: App): Promise<void> {
+  await app.page.goto(app.baseUrl + '/__sandbox/blank');
+  await app.page.evaluate(async () => {
+    localStorage.clear();
+    for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+  });
+}
+
+/** The backend adds a notification for João and pushes it to the running app. */
+function pushSchedule(app: App, schedule: Record<string, unknown>) {
+  return app.control.post('/push', { schedule: { username: '52998224725', ...schedule } });
+}
+
+const card = (page: Page, os: string, nth = 0) => page.locator('[data-testid="notification"]', { hasText: `OS: ${os}` }).nth(nth);
+const pushCard = (page: Page) => page.locator('.push-notification');
+
+async function swipe(page: Page, os: string, dx: number, nth = 0): Promise<void> {
+  const box = (await card(page, os, nth).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y);
+  await page.mouse.up();
+}
+
+describe('push messages and the notification list', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(async () => {
+    await app.control.reset();
+    await freshDevice(app);
+    await app.page.goto(app.baseUrl + '/');
+    await app.page.locator('[data-route="/"]').waitFor({ state: 'visible' });
+    await pushListening(app);
+  });
+
+  it('a push at the login screen shows a notification whose tap does nothing', async () => {
+    const { page } = app;
+    await app.control.post('/push', { notification: { title: 'Novo agendamento', body: 'OS OS-2024-0001 agendada' } });
+    await pushCard(page).waitFor({ state: 'visible' });
+    await app.shot('notifications-push-login');
+    await pushCard(page).click();
+    await pushCard(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-route]:visible').getAttribute('data-route')).toBe('/');
+  });
+
+  it('a push while signed in shows a notification; its tap opens the list with every kind of card', async () => {
+    const { page } = app;
+    await signIn(page);
+    await pushSchedule(app, { os: 'OS-2024-0025', workOrderSequenceId: 5025, types: [1], scheduleDate: '2030-05-06T07:30:00' });
+    await pushCard(page).waitFor({ state: 'visible' });
+    expect(await pushCard(page).innerText()).toContain('Novo agendamento');
+    await app.shot('notifications-push-heads-up');
+    await pushCard(page).click();
+    await page.locator('[data-route="/notificationsPage"]').waitFor({ state: 'visible' });
+    await card(page, 'OS-2024-0025').waitFor();
+
+    const first = await card(page, 'OS-2024-0025').innerText();
+    expect(first).toContain('Novo Agendamento');
+    expect(first).toContain('INSTALAÇÃO');
+    expect(first).toContain('06/05/2030 07:30');
+    expect(first).toContain('Av. Paulista, 1578 - Bela Vista, São Paulo/SP');
+    expect(await card(page, 'OS-2024-0003').innerText()).toContain('Cancelamento');
+    expect(await card(page, 'OS-2024-0001').innerText()).toContain('INSTALAÇÃO/MANUTENÇÃO');
+    // No type list: no type text and a brand-navy square.
+    const noTypes = card(page, 'OS-2024-0002');
+    const square = await noTypes.locator('.card__types > .icon-view').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(square).toBe('rgb(3, 17, 52)');
+    expect(await page.locator('[data-testid="notification"]').count()).toBe(6);
+    await app.shot('notifications-list');
+  });
+
+  /** Signs in and opens the list through a tapped push message. */
+  async function listOpen(page: Page): Promise<void> {
+    await signIn(page);
+    await app.control.post('/push', { notification: { title: 'Novo agendamento', body: 'Toque para ver' } });
+    await pushCard(page).click();
+    await page.locator('[data-route="/notificationsPage"]').waitFor({ state: 'visible' });
+    await card(page, 'OS-2024-0001').waitFor();
+  }
+
+  it('a new schedule opens its order\'s detail; a cancellation says "Atendimento cancelado"; an unknown order "OS não encontrada"', async () => {
+    const { page } = app;
+    await listOpen(page);
+
+    await card(page, 'OS-2024-0003').click();
+    await page.locator('.notice-bar', { hasText: 'Atendimento cancelado' }).waitFor();
+    expect(await noticeText(page)).toContain('Para mais informações entre em contato com a sua representação');
+    expect(await page.locator('[data-route]:visible').getAttribute('data-route')).toBe('/notificationsPage');
+
+    await card(page, 'OS-2023-9999').click();
+    const dialog = page.locator('[data-layer="defaultDialog"]');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Não foi possível encontrar a OS: OS-2023-9999');
+    await app.shot('notifications-os-not-found');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-route]:visible').getAttribute('data-route')).toBe('/notificationsPage');
+
+    await card(page, 'OS-2024-0001').click();
+    await page.locator('[data-route="/osDetailPage"]').waitFor({ state: 'visible' });
+    const services = (await app.control.journal()).filter((e) => e.path.startsWith('/mobile/work-order-management/list-services/'));
+    expect(services.map((e) => e.path)).toEqual(['/mobile/work-order-management/list-services/5001']);
+  });
+
+  it('a swipe either way deletes; a refused deletion brings the card back; an unreadable answer leaves the list as it was', async () => {
+    const { page } = app;
+    await listOpen(page);
+
+    await swipe(page, 'OS-2024-0001', 260);
+    await card(page, 'OS-2024-0001').waitFor({ state: 'detached' });
+    await swipe(page, 'OS-2023-9999', -260);
+    await card(page, 'OS-2023-9999').waitFor({ state: 'detached' });
+    const deletes = (await app.control.journal()).filter((e) => e.method === 'DELETE');
+    expect(deletes.map((e) => [e.path, e.status])).toEqual([
+      ['/mobile/notifications/9001', 200],
+      ['/mobile/notifications/9004', 200],
+    ]);
+
+    // The older cancellation of OS-2024-0003 is one the backend keeps.
+    await swipe(page, 'OS-2024-0003', -260, 1);
+    await page.locator('.notice-bar', { hasText: 'Não foi possível remover a notificação' }).waitFor();
+    expect(await noticeText(page)).toContain('Erro');
+    await card(page, 'OS-2024-0003', 1).waitFor({ state: 'visible' });
+    expect(await page.locator('[data-testid="notification"]').count()).toBe(3);
+    await app.shot('notifications-refused-delete');
+
+    // A new push while the list is shown fetches it again; an unreadable answer changes nothing.
+    await app.control.fault({ method: 'GET', path: '/mobile/notifications/list', status: 200, json: [{ id: 1, os: 'OS-X', workOrderStatus: 2 }], times: 1 });
+    await page.locator('.notice-bar').waitFor({ state: 'detached', timeout: 10000 });
+    await app.control.post('/push', { notification: { title: 'Novo agendamento', body: 'Toque para ver' } });
+    await pushCard(page).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-route="/notificationsPage"]').length === 2);
+    await page.waitForTimeout(500);
+    expect((await app.control.journal()).filter((e) => e.path === '/mobile/notifications/list').length).toBe(2);
+    expect(await page.locator('[data-route="/notificationsPage"]:visible [data-testid="notification"]').count()).toBe(3);
+    expect(await page.locator('.notice-bar').count()).toBe(0);
+  });
+});

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../sandbox/server';
+import { startLoopbackSandbox } from '../testing/loopback';
+import { sandboxControl } from '../testing/sandboxControl';
+import { flush } from '../testing/resetApp';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
+import { kvStore } from '../platform/kv/KeyValueStore';
+import { setFirebaseToken } from '../app/firebaseToken';
+import { Helper } from '../utils/Helper';
+import { logStore } from '../utils/log/Logger';
+import { LoginController } from './LoginController';
+import { LoginService } from './LoginService';
+import { LoginScreens } from './LoginScreens';
+
+const read = (k: CacheManagerKey) => kvStore().read(cacheKey(k));
+const notices = () => Helper.noticeHistory.map((n) => [n.title, n.message, n.seconds]);
+const stack = () => nav.stack.value.map((e) => e.name);
+
+describe('LoginController', () => {
+  let sb: Sandbox;
+  let control: ReturnType<typeof sandboxControl>;
+  let c: LoginController;
+
+  beforeAll(async () => {
+    sb = await startLoopbackSandbox();
+    control = sandboxControl(sb);
+  });
+  afterAll(() => sb.close());
+  beforeEach(() => {
+    sb.reset();
+    setFirebaseToken('push-abc');
+    nav.setRoutes(['/', '/osSearchPage'].map((name) => ({ name, load: async () => ({}) })));
+    c = registry.put(LoginController, new LoginController());
+    void nav.offAllNamed('/');
+  });
+
+  async function signIn(username: string, password: string): Promise<void> {
+    c.usernameField.value = username;
+    c.passwordField.value = password;
+    await c.login();
+  }
+
+  it('registers its login client at init', () => {
+    expect(registry.find(LoginService)).toBe(c._loginService);
+  });
+
+  it('signs in: push token sent, session stored, list opened above the login screen, "Login realizado"', async () => {
+    await signIn('  52998224725 ', 'quelvo123');
+    expect(stack()).toEqual(['/', '/osSearchPage']);
+    expect(notices()).toEqual([['Sucesso', 'Login realizado', 5]]);
+    const [push] = control.journal('/mobile/notifications/update-token');
+    expect(push.json).toEqual({ userId: 0, tokenFirebase: 'push-abc' });
+    expect(push.headers.authorization).toBe('Bearer ' + read(CacheManagerKey.accessToken));
+    expect(control.journal('/mobile/users/login')[0].json).toEqual({ username: '52998224725', password: 'quelvo123' });
+    expect(read(CacheManagerKey.username)).toBe('52998224725');
+    expect(read(CacheManagerKey.personType)).toBe('4');
+    expect(read(CacheManagerKey.userId)).toBe('101');
+    expect(read(CacheManagerKey.pass)).toBeUndefined();
+  });
+
+  it.each([
+    ['a wrong password', undefined],
+    ['a 500', { status: 500, text: 'erro' }],
+    ['no connection', { drop: true }],
+  ])('shows "CPF / CNPJ ou senha inválido" on %s and stores nothing', async (_n, fault) => {
+    if (fault) await control.fault({ path: '/mobile/users/login', ...fault });
+    await signIn('52998224725', fault ? 'quelvo123' : 'errada');
+    expect(stack()).toEqual(['/']);
+    expect(notices()).toEqual([['Login', 'CPF / CNPJ ou senha inválido', 5]]);
+    expect(read(CacheManagerKey.accessToken)).toBeUndefined();
+  });
+
+  it.each([
+    ['number 1', 1, false],
+    ['text "1"', '1', false],
+    ['0', 0, false],
+    ['3', 3, false],
+    ['2', 2, true],
+    ['absent', undefined, true],
+  ])('personSubStatus %s: permitted=%s', async (_n, subStatus, permitted) => {
+    const token = sb.api.tokens.issue(sb.users[0]);
+    await control.fault({
+      path: '/mobile/users/login',
+      status: 200,
+      json: { token, id: 101, personType: 4, username: '52998224725', fullName: 'João', ...(subStatus === undefined ? {} : { personSubStatus: subStatus }) },
+    });
+    await signIn('52998224725', 'quelvo123');
+    if (permitted) {
+      expect(stack()).toEqual(['/', '/osSearchPage']);
+    } else {
+      // The 7-second notice is the only one; nothing is stored and no push token is sent.
+      expect(notices()).toEqual([['Sem permissão', 'Usuário não possui permissão para acessar o aplicativo', 7]]);
+      expect(stack()).toEqual(['/']);
+      expect(read(CacheManagerKey.accessToken)).toBeUndefined();
+      expect(control.journal('/mobile/notifications/update-token')).toHaveLength(0);
+    }
+  });
+
+  it('stores the typed password only with "Permanecer conectado"; signing in without it keeps the earlier one', async () => {
+    c.stayConnected.value = true;
+    await signIn('52998224725', 'quelvo123');
+    expect(read(CacheManagerKey.pass)).toBe('quelvo123');
+    c.stayConnected.value = false;
+    await signIn('11222333000181', 'empresa123');
+    expect(read(CacheManagerKey.username)).toBe('11222333000181');
+    expect(read(CacheManagerKey.pass)).toBe('quelvo123');
+  });
+
+  it('first access: push token sent with the temporary token, change screen pushed; a later failure opens it again', async () => {
+    await signIn('39053344705', 'temp1234');
+    expect(c.firstAccess).toBe(true);
+    expect(c.temporaryToken?.accessToken).toMatch(/^at_/);
+    expect(control.journal('/mobile/notifications/update-token')[0].headers.authorization).toBe('Bearer ' + c.temporaryToken?.accessToken);
+    expect(stack()).toEqual(['/', LoginScreens.changePassPage]);
+    expect(notices()).toEqual([['Trocar senha temporaria', 'Você precisa trocar sua senha temporaria por uma definitiva', 5]]);
+    expect(read(CacheManagerKey.accessToken)).toBeUndefined();
+    nav.back();
+    await signIn('52998224725', 'errada');
+    expect(stack()).toEqual(['/', LoginScreens.changePassPage]);
+  });
+
+  it('changes the temporary password, then the technician signs in with the new one', async () => {
+    await signIn('39053344705', 'temp1234');
+    c.currentPasswordField.value = 'temp1234';
+    c.newPasswordField.value = 'Definitiva#1';
+    c.confirmPasswordField.value = 'Definitiva#1';
+    c.showPassword.value = true;
+    await c.changePassword();
+    expect(stack()).toEqual(['/']);
+    expect(Helper.notice.value).toMatchObject({ title: 'Sucesso ao trocar a senha', message: 'Realize o Login com a nova senha' });
+    expect([c.currentPasswordField.value, c.newPasswordField.value, c.confirmPasswordField.value, c.showPassword.value, c.showConfirmField.value]).toEqual(['', '', '', false, false]);
+    await signIn('39053344705', 'Definitiva#1');
+    expect(stack()).toEqual(['/', '/osSearchPage']);
+  });
+
+  it.each([
+    ['refused', { status: 400 }, 'Não foi possivel trocar a senha.'],
+    ['no connection', { drop: true }, 'Exception: Desculpe. Estamos com problemas no servidor.'],
+  ])('keeps the change screen when the change is %s', async (_n, fault, message) => {
+    await signIn('39053344705', 'temp1234');
+    await control.fault({ path: '/mobile/users/password/change', ...fault });
+    c.currentPasswordField.value = 'temp1234';
+    c.newPasswordField.value = 'Definitiva#1';
+    await c.changePassword();
+    expect(stack()).toEqual(['/', LoginScreens.changePassPage]);
+    expect(Helper.notice.value).toMatchObject({ title: 'Falha ao trocar a senha', message });
+    expect(c.newPasswordField.value).toBe('Definitiva#1');
+  });
+
+  it('recovers the password: back to the login screen with the e-mail cleared; a refusal keeps the screen', async () => {
+    c.openRecovery();
+    c.recoveryEmailField.value = ' ninguem@quelvo.com.br ';
+    await c.recovery();
+    expect(stack()).toEqual(['/', LoginScreens.passwordRecovery]);
+    expect(Helper.notice.value).toMatchObject({ title: 'Falha ao buscar o email', message: 'Verifique se o email informado está correto' });
+    c.recoveryEmailField.value = ' joao.silva@quelvo.com.br ';
+    await c.recovery();
+    expect(control.journal('/mobile/users/password/forgot')[1].json).toEqual({ username: 'joao.silva@quelvo.com.br' });
+    expect(stack()).toEqual(['/']);
+    expect(c.recoveryEmailField.value).toBe('');
+    expect(Helper.notice.value).toMatchObject({ title: 'Recuperação realizada', message: 'Verifique seu email para atualizar sua senha' });
+  });
+
+  it('shows the new-password confirmation only while every rule is met', () => {
+    const cases: [string, boolean][] = [
+      ['Abcdefg1', false],
+      ['Abcdefg1!', true],
+      ['abcdefg1!', false],
+      // Accented letters count neither as letters nor as capitals.
+      ['Ábcdefg1!', false],
+      ['ÁÉÍÓÚÇÃÕ1!', false],
+      ['ÁBCDÉFG!1', true],
+      ['Abcdefgh!', false],
+      ['Ab1!', false],
+    ];
+    for (const [text, shown] of cases) {
+      c.newPasswordField.value = text;
+      expect([text, c.showConfirmField.value]).toEqual([text, shown]);
+    }
+  });
+
+  it('signs out: only the access token goes, the login screen replaces the top, the form stays pre-filled', async () => {
+    c.stayConnected.value = true;
+    await signIn('52998224725', 'quelvo123');
+    await c.logout();
+    expect(stack()).toEqual(['/', '/']);
+    expect(read(CacheManagerKey.accessToken)).toBeUndefined();
+    expect(read(CacheManagerKey.refreshToken)).toBeDefined();
+    // A restart: a new controller pre-fills the form from the store and stays on the login screen.
+    registry.reset();
+    const next = registry.put(LoginController, new LoginController());
+    expect([next.usernameField.value, next.passwordField.value, next.stayConnected.value]).toEqual(['52998224725', 'quelvo123', false]);
+    void nav.offAllNamed('/');
+    await flush(5);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('restores a stored session at start: the login screen gives way to the list', async () => {
+    await signIn('52998224725', 'quelvo123');
+    registry.reset();
+    void nav.offAllNamed('/');
+    registry.put(LoginController, new LoginController());
+    await flush(5);
+    expect(stack()).toEqual(['/osSearchPage']);
+  });
+
+  it('never writes the password or a token into the log', async () => {
+    await control.fault({ path: '/mobile/users/login', status: 500, text: '{"password":"quelvo123","accessToken":"at_leak"}' });
+    await signIn('52998224725', 'quelvo123');
+    const text = (await logStore().all()).map((e) => e.text + e.exception).join('\n');
+    expect(text).toContain('Status Code: 500');
+    expect(text).not.toMatch(/quelvo123|at_leak/);
+  });
+});

@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { watch } from 'vue';
+import type { Sandbox } from '../../sandbox/server';
+import { ORDER_NOT_IN_LIST } from '../../sandbox/routes/notifications';
+import { startLoopbackSandbox } from '../testing/loopback';
+import { flush } from '../testing/resetApp';
+import { registry } from '../core/registry';
+import { nav } from '../core/navigation';
+import { Routes } from '../app/routeNames';
+import { Helper } from '../utils/Helper';
+import { OsService } from '../services/OsService';
+import { OsSearchController } from '../os/OsSearchController';
+import { OsExecutionController } from '../os_execution/OsExecutionController';
+import { NotificationsController } from './NotificationsController';
+import { dialogOnTop, executing, nodePlatform, onOrderList, screens, until } from './testing/session';
+
+let sb: Sandbox;
+let platform: { dispose(): void };
+
+beforeAll(async () => {
+  sb = await startLoopbackSandbox();
+});
+afterAll(() => sb.close());
+beforeEach(() => {
+  sb.reset();
+  platform = nodePlatform();
+});
+afterEach(() => platform.dispose());
+
+const fault = (f: Record<string, unknown>) =>
+  fetch(sb.url + '/__sandbox/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
+const notices = () => Helper.noticeHistory.map((n) => `${n.title} / ${n.message}`);
+
+/** The list route opened from the bottom bar, its first fetch done. */
+async function onNotificationList(): Promise<NotificationsController> {
+  void nav.toNamed(Routes.notifications);
+  const c = registry.find(NotificationsController);
+  await until(() => c.notifications.value.length > 0 || Helper.noticeHistory.length > 0);
+  return c;
+}
+
+describe('the list', () => {
+  it('is fetched once when the route is ready; without a session fetching does nothing', async () => {
+    const c = new NotificationsController();
+    await c.fechNotificationsList();
+    expect(c.notifications.value).toEqual([]);
+    expect(notices()).toEqual([]);
+
+    await onOrderList(sb);
+    const list = await onNotificationList();
+    expect(list.notifications.value.map((n) => n.os)).toEqual(['OS-2024-0001', 'OS-2024-0003', 'OS-2024-0002', ORDER_NOT_IN_LIST, 'OS-2024-0003']);
+    await list.onReady();
+    expect(sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, text: 'erro' }, ['Informação / Nenhuma notificação encontrada'], 0],
+    ['no answer', { drop: true }, ['Informação / Nenhuma notificação encontrada'], 0],
+    ['an unreadable answer', { status: 200, json: [{ id: 1, os: 'OS-X', workOrderStatus: 2 }] }, [], 5],
+    ['an answer that is not a list', { status: 200, text: '<html>' }, [], 5],
+  ])('a refetch meeting %s', async (_name, f, expectedNotices, kept) => {
+    await onOrderList(sb);
+    const c = await onNotificationList();
+    Helper.noticeHistory.length = 0;
+    await fault({ method: 'GET', path: '/mobile/notifications/list', times: 1, ...f });
+    await c.fechNotificationsList();
+    expect(c.notifications.value).toHaveLength(kept);
+    expect(notices()).toEqual(expectedNotices);
+  });
+
+  it('a swipe deletes on the backend; a refused one redraws the list and tells why', async () => {
+    await onOrderList(sb);
+    const c = await onNotificationList();
+    let redraws = 0;
+    watch(c.notifications, () => redraws++, { flush: 'sync' });
+
+    const first = c.notifications.value[0];
+    expect(await c.removeNotification(first)).toBe(true);
+    expect(c.notifications.value).not.toContain(first);
+    expect(c.notifications.value).toHaveLength(4);
+
+    const refused = c.notifications.value.find((n) => n.notificationId === '9005')!;
+    redraws = 0;
+    expect(await c.removeNotification(refused)).toBe(false);
+    expect(c.notifications.value).toContain(refused);
+    expect(redraws).toBe(1);
+    expect(notices()).toEqual(['Erro / Não foi possível remover a notificação']);
+  });
+});
+
+describe('opening a notification', () => {
+  it('of a new schedule opens its order, and the list starts over when the detail closes', async () => {
+    const list = await onOrderList(sb);
+    const c = await onNotificationList();
+    void c.showDetailOsPage('OS-2024-0001');
+    await until(() => nav.currentRouteName() === Routes.osDetail);
+    expect(nav.arguments).toEqual({ numOs: 'OS-2024-0001' });
+    expect(list.osDetail.value?.os).toBe('OS-2024-0001');
+    expect(list.osDetail.value?.servicos?.length).toBe(3);
+    expect(notices()).toEqual([]);
+
+    nav.back();
+    await until(() => screens().join() === Routes.osSearch && registry.find(OsSearchController) !== list);
+    await until(() => !registry.find(OsSearchController).isLoading.value);
+  });
+
+  it.each([
+    ['a cancellation', 'OS-2024-0003'],
+    ['an order with no notification', 'OS-2024-0004'],
+  ])('of %s says "Atendimento cancelado" and stays', async (_name, os) => {
+    await onOrderList(sb);
+    const c = await onNotificationList();
+    await c.showDetailOsPage(os);
+    expect(notices()).toEqual(['Atendimento cancelado / Para mais informações entre em contato com a sua representação']);
+    expect(screens()).toEqual([Routes.osSearch, Routes.notifications]);
+  });
+
+  it('of an order not in the technician\'s list says "OS não encontrada" and puts the list back as it was', async () => {
+    const list = await onOrderList(sb);
+    const shown = list.osList.value.length;
+    const c = await onNotificationList();
+    const going = c.showDetailOsPage(ORDER_NOT_IN_LIST);
+    await until(() => dialogOnTop() !== undefined);
+    expect(dialogOnTop()).toMatchObject({ title: 'OS não encontrada', message: 'Não foi possível encontrar a OS: ' + ORDER_NOT_IN_LIST, button: 'Ok' });
+    nav.back();
+    await going;
+    expect(screens()).toEqual([Routes.osSearch, Routes.notifications]);
+    expect(list.searchTextController.value).toBe('');
+    expect(list.showSearchResult.value).toBe(false);
+    await until(() => !list.isLoading.value && list.osList.value.length === shown);
+  });
+
+  it.each([
+    ['Cancelar', [Routes.osSearch, Routes.notifications], true],
+    ['Sim', [Routes.osSearch, Routes.notifications, Routes.osDetail], false],
+  ])('while an order with odometer is in execution asks first: "%s"', async (answer, expected, stillExecuting) => {
+    await onOrderList(sb);
+    executing('OS-2024-0004', '15230');
+    const c = await onNotificationList();
+    void c.showDetailOsPage('OS-2024-0001');
+    await until(() => dialogOnTop() !== undefined);
+    const d = dialogOnTop()!;
+    expect([d.title, d.message, d.button, d.confirmBtn?.label]).toEqual([
+      'Ordem de Serviço em Execução',
+      'Interromper a execução da OS: OS-2024-0004 e ir para a tela  da OS: OS-2024-0001?',
+      'Cancelar',
+      'Sim',
+    ]);
+    if (answer === 'Sim') d.confirmBtn!.action();
+    else nav.back();
+    await flush(50);
+    await until(() => screens().join() === expected.join());
+    expect(registry.isRegistered(OsExecutionController)).toBe(stillExecuting);
+  });
+
+  it('without a session is refused', async () => {
+    const c = new NotificationsController();
+    expect(registry.isRegistered(OsService)).toBe(false);
+    expect(await c.canGoToSelectedOS('')).toBe(false);
+    expect(await c.canGoToSelectedOS('OS-2024-0001')).toBe(false);
+  });
+});

@@ -1,0 +1,303 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Sandbox } from '../../sandbox/server';
+import { startLoopbackSandbox, signInAs } from '../testing/loopback';
+import { sandboxControl } from '../testing/sandboxControl';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { Routes } from '../app/routeNames';
+import { setSqlDriver } from '../platform/sql/SqlDatabase';
+import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
+import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
+import { logStore, type MemoryLogStore } from '../utils/log/Logger';
+import { Helper } from '../utils/Helper';
+import { OsLocalService } from '../services/OsLocalService';
+import { OsLocalModel } from '../os_local/OsLocalModel';
+import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
+import { OsDateTime } from './OsDateTime';
+import { OsSearchBindings } from './OsSearchBindings';
+import { OsSearchController } from './OsSearchController';
+
+let sb: Sandbox;
+let control: ReturnType<typeof sandboxControl>;
+let dir: string;
+let driver: NodeSqlDriver;
+let network: FakeNetworkMonitor;
+
+beforeAll(async () => {
+  sb = await startLoopbackSandbox();
+  control = sandboxControl(sb);
+});
+afterAll(() => sb.close());
+
+beforeEach(async () => {
+  sb.reset();
+  dir = mkdtempSync(join(tmpdir(), 'quelvo-list-'));
+  driver = new NodeSqlDriver(dir);
+  setSqlDriver(driver);
+  network = new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' });
+  setNetworkMonitor(network);
+  nav.setRoutes([
+    { name: Routes.login, load: async () => ({}) },
+    { name: Routes.osSearch, load: async () => ({}), bindings: () => new OsSearchBindings() },
+    { name: Routes.osDetail, load: async () => ({}) },
+  ]);
+  await signInAs(sb);
+});
+
+afterEach(() => {
+  setSqlDriver(undefined);
+  driver.closeAll();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Opens the list route as the sign-in does and waits for its start-up. */
+async function openList(): Promise<OsSearchController> {
+  void nav.offAllNamed(Routes.osSearch);
+  const c = registry.find(OsSearchController);
+  await c.started;
+  return c;
+}
+
+type FilterBody = { page: number; pageSize: number; filters: Record<string, unknown> };
+const filterCalls = () => control.journal('/mobile/work-orders/filter').map((e) => e.json as FilterBody);
+const notices = () => Helper.noticeHistory.map((n) => [n.title, n.message]);
+
+async function storeOpen(id: string, os: string): Promise<void> {
+  const o = new OsLocalModel();
+  Object.assign(o, { id, os, client: 'Cliente', clientLogo: '', plate: 'AAA1A11', allocation: '', workOrderTypeValue: '1', workOrderType: 'Instalação', step: 'OBJRAST' });
+  o.timeInit = OsDateTime.local(2025, 3, 14, 9, 0);
+  const store = new OsLocalService(driver);
+  await store.create(o);
+  await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: id + '1', idOs: id, isDevice: 'yes', nearPhoto: 'bmVhcg==' }));
+}
+
+describe('start-up and paging', () => {
+  it('with nothing open: five tabs, page 1 fetched, then pages until an empty one ends the scrolling', async () => {
+    const c = await openList();
+    expect(c.getTabBarList()).toEqual(['Todos', 'Hoje', 'Amanhã', 'Semana', 'Alocadas']);
+    expect(c.tabController.value?.length).toBe(5);
+    expect(filterCalls()).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: '', status: 2 } }]);
+    expect(c.osList.value.map((o) => o.os).slice(0, 2)).toEqual(['OS-2024-0001', 'OS-2024-0002']);
+    expect(nav.hasOverlay()).toBe(false);
+
+    for (let i = 0; i < 3; i++) {
+      c.loadNextPage();
+      await waitIdle(c);
+    }
+    expect(filterCalls().map((b) => b.page)).toEqual([1, 2, 3, 4]);
+    expect(c.osList.value).toHaveLength(26);
+    expect(c.lastPage.value).toBe(true);
+    expect(notices()).toEqual([]);
+    c.loadNextPage();
+    expect(filterCalls()).toHaveLength(4);
+  });
+
+  it('an empty first page shows "Nenhum registro encontrado."', async () => {
+    await signInAs(sb, '71428793860');
+    const c = await openList();
+    expect(c.osList.value).toEqual([]);
+    expect(c.lastPage.value).toBe(true);
+    expect(notices()).toEqual([['Informação', 'Nenhum registro encontrado.']]);
+  });
+
+  it('a 403 on the list ends at the sign-in screen with no order added', async () => {
+    await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status: 403, times: 1 });
+    const c = await openList();
+    expect(nav.currentRouteName()).toBe(Routes.login);
+    expect(c.osList.value).toEqual([]);
+  });
+
+  it.each([
+    [400, 'Status Code: 400, URL, {"page":1,"pageSize":10,"filters":{"FilterMobile":"","status":2}}, {"message":"ruim"}'],
+    [500, 'Status Code: 500, URL, {"message":"ruim"}'],
+  ])('a %i writes its status line and ends silently', async (status, line) => {
+    await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status, json: { message: 'ruim' }, times: 1 });
+    const c = await openList();
+    expect(c.osList.value).toEqual([]);
+    expect(c.isLoading.value).toBe(false);
+    expect(nav.hasOverlay()).toBe(false);
+    expect(notices()).toEqual([]);
+    const texts = (logStore() as MemoryLogStore).entries.map((e) => e.text);
+    expect(texts).toContain(line.replace('URL', sb.url + '/mobile/work-orders/filter'));
+  });
+});
+
+describe('tabs', () => {
+  const WED = new Date(2025, 2, 12, 10, 0);
+  const SAT = new Date(2025, 2, 15, 10, 0);
+  const SUN = new Date(2025, 2, 16, 10, 0);
+  it.each([
+    ['Hoje', 1, WED, { SchedulingPeriodStart: '2025-03-12T00:00:00', SchedulingPeriodEnd: '2025-03-12T23:59:59' }],
+    ['Amanhã', 2, WED, { SchedulingPeriodStart: '2025-03-13T00:00:00', SchedulingPeriodEnd: '2025-03-13T23:59:59' }],
+    ['Semana on a Wednesday', 3, WED, { SchedulingPeriodStart: '2025-03-12T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' }],
+    ['Semana on a Saturday', 3, SAT, { SchedulingPeriodStart: '2025-03-15T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' }],
+    ['Semana on a Sunday ends before it starts', 3, SUN, { SchedulingPeriodStart: '2025-03-16T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' }],
+  ])('%s sends its period', async (_name, index, today, period) => {
+    const c = await openList();
+    c.clock = () => today;
+    await c.filterPeriodOsList(index);
+    expect(filterCalls().at(-1)).toEqual({ page: 1, pageSize: 10, filters: { FilterMobile: '', status: 2, ...period } });
+  });
+
+  it('"Alocadas" asks for allocated orders and "Todos" starts over from page 1', async () => {
+    const c = await openList();
+    await c.filterPeriodOsList(4);
+    expect(filterCalls().at(-1)).toEqual({ page: 1, pageSize: 10, filters: { FilterMobile: '', allocationStatusId: 2 } });
+    expect(c.osList.value.map((o) => o.id)).toEqual(['5007', '5008', '5010', '5020']);
+    await c.filterPeriodOsList(0);
+    await waitIdle(c);
+    expect(filterCalls().at(-1)).toEqual({ page: 1, pageSize: 10, filters: { FilterMobile: '', status: 2 } });
+    expect(c.osList.value).toHaveLength(10);
+  });
+
+  it('today\'s orders come from the sandbox for "Hoje"', async () => {
+    const c = await openList();
+    await c.filterPeriodOsList(1);
+    // 5007's allocation period covers today.
+    expect(c.osList.value.map((o) => o.id)).toEqual(['5004', '5005', '5006', '5007']);
+  });
+});
+
+describe('search', () => {
+  it('shows the matches without paging, and the way back reloads the tab chosen before', async () => {
+    const c = await openList();
+    await c.filterPeriodOsList(4);
+    c.searchTextController.value = '';
+    await c.filterOsList();
+    expect(c.showSearchResult.value).toBe(false);
+
+    c.searchTextController.value = 'lcb7g89';
+    await c.filterOsList();
+    expect(c.showSearchResult.value).toBe(true);
+    expect(c.osList.value.map((o) => o.id)).toEqual(['5006']);
+    expect(filterCalls().at(-1)).toEqual({ page: 1, pageSize: 10, filters: { FilterMobile: 'lcb7g89' } });
+    const calls = filterCalls().length;
+    c.loadNextPage();
+    expect(filterCalls()).toHaveLength(calls);
+
+    c.isSearchResultScreen(false);
+    await waitIdle(c);
+    expect(c.searchTextController.value).toBe('');
+    expect(c.showSearchResult.value).toBe(false);
+    expect(c.tabController.value?.index.value).toBe(4);
+    expect(filterCalls().at(-1)?.filters).toEqual({ FilterMobile: '', allocationStatusId: 2 });
+  });
+});
+
+describe('orders open on this device', () => {
+  it('show "Em Andamento" first with the local orders, completed from the backend, and nothing else is fetched', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    const c = await openList();
+    expect(c.getTabBarList()[0]).toBe('Em Andamento');
+    expect(c.tabController.value?.length).toBe(6);
+    expect(filterCalls()).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: 'OS-2024-0004' } }]);
+    const [local] = c.osList.value;
+    expect(local).toBe(c.osLocalList.value[0]);
+    expect(local.car?.modelo).toBe('Strada Freedom');
+    expect(local.local?.cidadeUf).toBe('Campinas / SP');
+    expect(local.isUnproductiveVisit).toBe(false);
+    c.loadNextPage();
+    expect(filterCalls()).toHaveLength(1);
+  });
+
+  it('drop an order the backend no longer lists or lists as unproductive, with its service rows; keep the others', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    await storeOpen('9999', 'OS-2099-0001');
+    await storeOpen('5013', 'OS-2024-0013');
+    const c = await openList();
+    expect(c.osLocalList.value.map((o) => o.id)).toEqual(['5004']);
+    const store = new OsLocalService(driver);
+    expect((await store.getOsLocal()).map((o) => o.id)).toEqual(['5004']);
+    expect(await store.getOsServsPhotos('9999')).toEqual([]);
+    expect(await store.getOsServsPhotos('5013')).toEqual([]);
+    expect(await store.getOsServsPhotos('5004')).toHaveLength(1);
+  });
+
+  it.each([
+    ['off-line', { drop: true }, 'none', [['Sem internet', 'Não foi possível buscar os dados devido a perda de conexão com a internet.']]],
+    ['a bad signal', { drop: true }, 'cellular', [['Atenção', '"Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']]],
+    ['an ended session (403)', { status: 403 }, 'wifi', []],
+    // The refused renewal ends the session in the client: the call looks like one without answer.
+    ['an ended session (401, renewal refused)', { status: 401 }, 'wifi', [['Atenção', '"Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']]],
+  ] as const)('keep every local order on %s', async (_name, fault, connection, expected) => {
+    await storeOpen('9999', 'OS-2099-0001');
+    await storeOpen('5013', 'OS-2024-0013');
+    network.set(connection);
+    await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', ...fault });
+    if ('status' in fault && fault.status === 401) await control.fault({ method: 'POST', path: '/users/refresh', status: 401 });
+    const c = await openList();
+    expect(notices()).toEqual(expected);
+    if ('status' in fault) expect(nav.currentRouteName()).toBe(Routes.login);
+    expect(c.hasOsOpen.value).toBe(1);
+    expect((await new OsLocalService(driver).getOsLocal()).map((o) => o.id)).toEqual(['9999', '5013']);
+  });
+});
+
+describe('opening an order', () => {
+  it('fetches its services and, once per opening, its photos', async () => {
+    const c = await openList();
+    await c.getOsDetail('OS-2024-0002');
+    expect(c.osDetail.value?.id).toBe('5002');
+    expect(c.osDetail.value?.servicos?.map((s) => [s.id, s.workOrderType, s.isDevice])).toEqual([
+      [50021, '2', true],
+      [50022, '2', false],
+    ]);
+    await c.getOsPhotos();
+    await c.getOsPhotos();
+    expect(c.osPhotos.map((p) => p.filename)).toEqual(['near_photo.jpg', 'open_photo.jpg', 'optional_photo.jpg']);
+    expect(c.osPhotos.every((p) => p.urlFile.startsWith('/9j/'))).toBe(true);
+    expect(control.journal('/mobile/work-orders/service-attachments-list-sequenceid/5002')).toHaveLength(1);
+    expect(nav.hasOverlay()).toBe(false);
+  });
+
+  it('an order without services gets an empty list; a broken answer ends at sign-in', async () => {
+    const c = await openList();
+    c.searchTextController.value = 'OS-2024-0015';
+    await c.filterOsList();
+    await c.getOsDetail('OS-2024-0015');
+    expect(c.osDetail.value?.servicos).toEqual([]);
+    await control.fault({ method: 'GET', path: '/mobile/work-order-management/list-services/', status: 200, json: { not: 'a list' }, times: 1 });
+    await c.getOsDetail('OS-2024-0015');
+    expect(nav.currentRouteName()).toBe(Routes.login);
+  });
+
+  it('a failed attachment list gives no photos, a failed file an empty content', async () => {
+    const c = await openList();
+    await c.getOsDetail('OS-2024-0002');
+    await control.fault({ method: 'GET', path: '/mobile/work-orders/service-attachments-list-sequenceid/', drop: true, times: 1 });
+    await c.getOsPhotos();
+    expect(c.osPhotos).toEqual([]);
+    await control.fault({ method: 'GET', path: '/mobile/work-orders/services-attachments/50021/file', status: 500, times: 1 });
+    await c.getOsPhotos();
+    expect(c.osPhotos.map((p) => p.urlFile === '')).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['4', true],
+    ['5', true],
+    ['3', false],
+  ])('person type %s may execute: %s', async (type, may) => {
+    const c = await openList();
+    const { kvStore } = await import('../platform/kv/KeyValueStore');
+    await kvStore().write('CacheManagerKey.personType', type);
+    expect(c.couldExecOs()).toBe(may);
+  });
+
+  it('goToHomeOS reconciles and rebuilds the list from scratch', async () => {
+    const c = await openList();
+    await c.goToHomeOS();
+    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.osSearch]);
+    const fresh = registry.find(OsSearchController);
+    expect(fresh).not.toBe(c);
+    await fresh.started;
+    expect(fresh.osList.value).toHaveLength(10);
+  });
+});
+
+/** Waits until no list fetch is running. */
+async function waitIdle(c: OsSearchController): Promise<void> {
+  for (let i = 0; i < 200 && (c.isLoading.value || nav.hasOverlay()); i++) await new Promise((r) => setTimeout(r, 5));
+}

@@ -1,0 +1,47 @@
+import { defineAsyncComponent, markRaw } from 'vue';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { Routes } from '../app/routeNames';
+import { Helper } from '../utils/Helper';
+import { OsSearchController } from './OsSearchController';
+import type { PhotoFileModel } from './PhotoFileModel';
+
+export const PHOTOS_DIALOG = 'photosDefaultDialog';
+
+/** The viewer's content: the photos in a two-column grid of the given width. */
+export interface PhotosGrid {
+  width: number;
+  height: number;
+  photos: { title: string; image: string }[];
+}
+
+const dialog = markRaw(defineAsyncComponent(() => import('./PhotosDefaultDialog.vue')));
+
+export function photosGrid(photos: readonly PhotoFileModel[], width: number): PhotosGrid {
+  return {
+    width: Math.round(width * 0.9),
+    height: photos.length < 3 ? 150 : 300,
+    photos: photos.map((p) => ({ title: Helper.textPhotoDescription(p.filename ?? ''), image: p.urlFile })),
+  };
+}
+
+/** The dialog "Fotos dos equipamentos" holding `content`; completes when it closes. */
+export async function photosDefaultDialog(content: PhotosGrid): Promise<void> {
+  await nav.openDialog(PHOTOS_DIALOG, dialog, { props: { content } });
+}
+
+/** The order's photos (fetched once per opening), or "OS sem fotos". */
+export async function showOsEquipPhotos(width: number): Promise<void> {
+  const c = registry.find(OsSearchController);
+  await c.getOsPhotos();
+  if (!c.osPhotos.length) {
+    Helper.snackbarDefault('OS sem fotos', 'Nenhuma foto encontrada para esta OS');
+    return;
+  }
+  await photosDefaultDialog(photosGrid(c.osPhotos, width));
+}
+
+/** A photo of the viewer opened on the photo page, to look at it. */
+export function viewPhoto(photo: { title: string; image: string }): Promise<unknown> {
+  return nav.toNamed(Routes.photo, { title: photo.title, field: '', image: photo.image });
+}

@@ -1,0 +1,43 @@
+import { checkmarkCircle, closeCircle, removeCircle } from 'ionicons/icons';
+import type { OsExecutionController } from '../OsExecutionController';
+import type { OsServConfigLocalModel } from '../../os_local/OsServConfigLocalModel';
+import type { WorkOrderTestList } from './WorkOrderTestList';
+
+/** The status icon of a test item and its colour. */
+export function statusIcon(status: number | null): { icon: string; color: string; label: string } {
+  switch (status) {
+    case 0:
+      return { icon: removeCircle, color: '#F9A825', label: 'Pendente' };
+    case 2:
+    case null:
+      return { icon: checkmarkCircle, color: '#00C853', label: 'Aprovado' };
+    case 3:
+      return { icon: removeCircle, color: '#448AFF', label: 'Não executado' };
+    default:
+      return { icon: closeCircle, color: '#FF5252', label: 'Reprovado' };
+  }
+}
+
+/** "dd/MM/yyyy HH:mm" in local time; "" for an empty or unreadable date. */
+export function localDateTime(iso: string): string {
+  if (iso.trim() === '') return '';
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** The first closing line of the device. */
+export function deviceLine(c: OsExecutionController, deviceId: number | null) {
+  return c.servicoExec.value?.closingLines?.find((l) => l.deviceId === deviceId) ?? null;
+}
+
+/** A group's name marks a locator test. */
+export function isLocatorGroup(g: WorkOrderTestList): boolean {
+  return (g.name ?? '').toLowerCase().includes('localizador');
+}
+
+/** The device service record of a service id, when it is a device. */
+export function deviceRecord(c: OsExecutionController, servId: number): OsServConfigLocalModel | undefined {
+  return c.osExecuting.value.servConfigs.find((s) => s.idServ === String(servId) && s.isDevice === 'yes');
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { EncryptedKeyValueStore, MemorySealedBacking } from './EncryptedKeyValueStore';
+
+const enc = new TextEncoder();
+function contains(hay: ArrayBuffer | Uint8Array, needle: string): boolean {
+  return Buffer.from(hay instanceof Uint8Array ? hay : new Uint8Array(hay)).includes(Buffer.from(enc.encode(needle)));
+}
+
+describe('encrypted session store (browsers)', () => {
+  it('keeps only ciphertext at rest, with a fresh IV per value, under a key that cannot be exported', async () => {
+    const backing = new MemorySealedBacking();
+    const store = new EncryptedKeyValueStore(backing);
+    await store.init();
+    const pending = store.write('CacheManagerKey.pass', 'quelvo123');
+    // Visible at once, before it is persisted.
+    expect(store.read('CacheManagerKey.pass')).toBe('quelvo123');
+    await pending;
+    await store.write('CacheManagerKey.accessToken', 'at_secret_token');
+    await store.write('CacheManagerKey.accessToken', 'at_secret_token');
+    const sealed = [...backing.values.values()];
+    for (const v of sealed) {
+      expect(contains(v.data, 'quelvo123') || contains(v.data, 'at_secret_token')).toBe(false);
+      expect(v.iv).toHaveLength(12);
+    }
+    const first = backing.values.get('CacheManagerKey.accessToken')!;
+    await store.write('CacheManagerKey.accessToken', 'at_secret_token');
+    expect(Buffer.from(backing.values.get('CacheManagerKey.accessToken')!.iv).equals(Buffer.from(first.iv))).toBe(false);
+    expect(backing.key?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', backing.key!)).rejects.toThrow();
+  });
+
+  it('reads back what was stored after a restart, in write order, and forgets removed keys', async () => {
+    const backing = new MemorySealedBacking();
+    const a = new EncryptedKeyValueStore(backing);
+    await a.init();
+    void a.write('k', 'one');
+    void a.write('k', 'two');
+    void a.write('gone', 'x');
+    await a.remove('gone');
+    const b = new EncryptedKeyValueStore(backing);
+    await b.init();
+    expect(b.read('k')).toBe('two');
+    expect(b.read('gone')).toBeUndefined();
+  });
+
+  it('drops a value moved under another name or sealed with another key instead of reading it', async () => {
+    const backing = new MemorySealedBacking();
+    const a = new EncryptedKeyValueStore(backing);
+    await a.init();
+    await a.write('CacheManagerKey.personType', '4');
+    backing.values.set('CacheManagerKey.userId', backing.values.get('CacheManagerKey.personType')!);
+    const b = new EncryptedKeyValueStore(backing);
+    await b.init();
+    expect(b.read('CacheManagerKey.personType')).toBe('4');
+    expect(b.read('CacheManagerKey.userId')).toBeUndefined();
+    expect(backing.values.has('CacheManagerKey.userId')).toBe(false);
+  });
+});
