@@ -7,7 +7,7 @@ import { join } from 'node:path';
 export default function setup(): () => void {
   if (process.env.E2E_DIST) return () => undefined;
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-e2e-'));
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock'], {
     stdio: 'inherit',
     env: { ...process.env, QUELVO_OUT_DIR: dir },
   });

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { samplePhoto } from '../sandbox/scenario/jpeg';
 import { startApp, type App } from './harness';
 import { noticeText, signIn } from './pages';
 
@@ -12,6 +16,42 @@ async function pushListening(app: App, page: Page = app.page): Promise<void> {
     await page.waitForTimeout(50);
   }
   throw new Error('the app never connected to the push feed');
+}
+
+/** A camera picture for the photo steps. */
+const photoFile = (() => {
+  const file = join(mkdtempSync(join(tmpdir(), 'quelvo-notif-')), 'foto.jpg');
+  writeFileSync(file, samplePhoto(1280, 960, [90, 110, 140]));
+  return file;
+})();
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const topScreen = (page: Page) => page.locator('[data-route]:visible').last();
+
+/** Takes a photo through a camera button of the current screen and stores it on the photo page. */
+async function takePhoto(page: Page, button: ReturnType<Page['locator']>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(photoFile);
+  const photoPage = screen(page, '/photoPage');
+  await photoPage.waitFor({ state: 'visible' });
+  await photoPage.getByRole('button', { name: 'Armazenar' }).click();
+  await photoPage.waitFor({ state: 'detached' });
+}
+
+/** From the order list: opens the order, executes it, takes both photos and types the odometer. */
+async function executeWithOdometer(page: Page, os: string, odometer: string): Promise<void> {
+  await screen(page, '/osSearchPage').getByText(os, { exact: true }).first().click();
+  const detail = screen(page, '/osDetailPage');
+  await detail.waitFor({ state: 'visible' });
+  await detail.getByRole('button', { name: 'Ações' }).click();
+  await detail.getByRole('button', { name: 'Executar' }).click();
+  const obj = screen(page, '/objRastreavelPage');
+  await obj.waitFor({ state: 'visible' });
+  await takePhoto(page, obj.locator('[data-photo="chassi_photo"] button').first());
+  await takePhoto(page, obj.locator('[data-photo="painel_photo"] button').first());
+  await obj.getByPlaceholder('Informe o odômetro (em km)').fill(odometer);
+  await obj.getByRole('button', { name: 'Prosseguir' }).click();
 }
 
 /** Forgets the session, the local store and the push token, from a same-origin page that runs no app. */
@@ -160,5 +200,32 @@ describe('push messages and the notification list', () => {
     expect((await app.control.journal()).filter((e) => e.path === '/mobile/notifications/list').length).toBe(2);
     expect(await page.locator('[data-route="/notificationsPage"]:visible [data-testid="notification"]').count()).toBe(3);
     expect(await page.locator('.notice-bar').count()).toBe(0);
+  });
+
+  it('with an order in execution whose odometer was entered, opening a notification asks first: "Cancelar" stays, "Sim" opens the order', async () => {
+    const { page } = app;
+    await signIn(page);
+    await executeWithOdometer(page, 'OS-2024-0004', '15230');
+    // Past the tracked-object step: the service list, inside the main frame.
+    await page.waitForFunction(() => ![...document.querySelectorAll('[data-route]')].pop()?.matches('[data-route="/objRastreavelPage"]'));
+    await topScreen(page).locator('.scaffold__item', { hasText: 'Notificações' }).click();
+    await screen(page, '/notificationsPage').waitFor({ state: 'visible' });
+    await card(page, 'OS-2024-0001').waitFor();
+
+    const dialog = page.locator('[data-layer="defaultDialog"]');
+    await card(page, 'OS-2024-0001').click();
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Ordem de Serviço em Execução');
+    expect(await dialog.innerText()).toContain('Interromper a execução da OS: OS-2024-0004 e ir para a tela  da OS: OS-2024-0001?');
+    await page.waitForTimeout(400);
+    await app.shot('notifications-leave-execution');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await topScreen(page).getAttribute('data-route')).toBe('/notificationsPage');
+
+    await card(page, 'OS-2024-0001').click();
+    await dialog.getByRole('button', { name: 'Sim' }).click();
+    await screen(page, '/osDetailPage').last().waitFor({ state: 'visible' });
+    expect(await topScreen(page).innerText()).toContain('OS-2024-0001');
   });
 });

@@ -12,7 +12,8 @@ export interface LatLng {
 export function normalizeLatLng(p: LatLng): LatLng {
   const lat = Number.isFinite(p.latitude) ? Math.min(90, Math.max(-90, p.latitude)) : 0;
   const lngIn = Number.isFinite(p.longitude) ? p.longitude : 0;
-  let lng = ((((lngIn + 180) % 360) + 360) % 360) - 180;
+  // Values already in range are kept exactly; wrapping them would lose precision.
+  let lng = lngIn >= -180 && lngIn < 180 ? lngIn : ((((lngIn + 180) % 360) + 360) % 360) - 180;
   if (Object.is(lng, -0)) lng = 0;
   return { latitude: lat, longitude: lng };
 }
