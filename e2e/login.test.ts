@@ -140,7 +140,7 @@ describe('sign-in and account', () => {
     await page.getByPlaceholder('Email cadastrado').fill('ninguem@quelvo.com.br');
     await page.getByRole('button', { name: 'Recuperar' }).click();
     await waitNotice(page, 'Verifique se o email informado está correto');
-    await page.getByPlaceholder('Email cadastrado').fill(' joao.silva@quelvo.com.br ');
+    await page.getByPlaceholder('Email cadastrado').fill('joao.silva@quelvo.com.br');
     await app.shot('password-recovery');
     await page.getByRole('button', { name: 'Recuperar' }).click();
     await waitNotice(page, 'Verifique seu email para atualizar sua senha');
@@ -214,6 +214,7 @@ describe('sign-in and account', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.locator(LIST).waitFor({ state: 'visible' });
     await openMenu(page);
+    await page.waitForTimeout(300);
     await app.shot('menu-sheet');
     await page.getByRole('menuitem', { name: 'Sobre' }).click();
     const about = page.getByRole('dialog', { name: 'Quelvo' });

@@ -41,11 +41,14 @@ async function takePhoto(page: Page, button: ReturnType<Page['locator']>): Promi
 
 /** From the order list: opens the order, executes it, takes both photos and types the odometer. */
 async function executeWithOdometer(page: Page, os: string, odometer: string): Promise<void> {
-  await screen(page, '/osSearchPage').getByText(os, { exact: true }).first().click();
+  const list = screen(page, '/osSearchPage');
+  await list.getByPlaceholder('Placa, chassi ou número da OS').fill(os);
+  await list.getByRole('button', { name: 'Buscar' }).click();
+  await list.locator(`[data-os="${os}"] .card__body`).click();
   const detail = screen(page, '/osDetailPage');
   await detail.waitFor({ state: 'visible' });
-  await detail.getByRole('button', { name: 'Ações' }).click();
-  await detail.getByRole('button', { name: 'Executar' }).click();
+  await detail.locator('.fab__open').click();
+  await detail.getByRole('button', { name: 'Executar', exact: true }).click();
   const obj = screen(page, '/objRastreavelPage');
   await obj.waitFor({ state: 'visible' });
   await takePhoto(page, obj.locator('[data-photo="chassi_photo"] button').first());
@@ -216,7 +219,8 @@ describe('push messages and the notification list', () => {
     await card(page, 'OS-2024-0001').click();
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Ordem de Serviço em Execução');
-    expect(await dialog.innerText()).toContain('Interromper a execução da OS: OS-2024-0004 e ir para a tela  da OS: OS-2024-0001?');
+    // The message has two blanks before "da OS"; the page draws them as one.
+    expect(await dialog.innerText()).toMatch(/Interromper a execução da OS: OS-2024-0004 e ir para a tela\s+da OS: OS-2024-0001\?/);
     await page.waitForTimeout(400);
     await app.shot('notifications-leave-execution');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();

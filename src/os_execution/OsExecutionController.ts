@@ -306,7 +306,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       case 'open_photo':
         if (record) (record[servicePhoto] as string | null) = photo;
         refresh(this.osExecuting);
-        this.runAllTestOk();
+        this.allTestOk();
         break;
       case 'odometer':
         os.odometer = this.odometerController.value;
@@ -410,10 +410,6 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     return undefined;
   }
 
-  private runAllTestOk(): void {
-    // The tests region (below) recomputes the approval flags.
-    (this as unknown as { allTestOk?: () => void }).allTestOk?.();
-  }
   // endregion
 
   // region tracked object and service list data
@@ -560,16 +556,19 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   /** Checks the serial entry against the device stock; on a match the entry takes the stock's serial. */
   async validaSerial(models: number[]): Promise<boolean> {
-    const overlay = Helper.showLoading();
+    const serial = this.extractSerial(lastPiece(this.serialController.value));
     let list: SerialEquipModel[] = [];
+    // An empty serial (a text ending in "-") would match the whole stock.
+    const overlay = serial === '' ? null : Helper.showLoading();
     try {
-      const serial = this.extractSerial(lastPiece(this.serialController.value));
       const line = this.servExecuting.value;
-      list = await this.osService.fechDeviceBySerial(line ? String(line.classId) : '0', models, serial, this.servicoExec.value?.warehouseId ?? 0, {
-        workOrderSequenceId: String(this.osExecuting.value.id),
-      });
+      if (overlay) {
+        list = await this.osService.fechDeviceBySerial(line ? String(line.classId) : '0', models, serial, this.servicoExec.value?.warehouseId ?? 0, {
+          workOrderSequenceId: String(this.osExecuting.value.id),
+        });
+      }
     } finally {
-      nav.close(overlay.id);
+      if (overlay) nav.close(overlay.id);
     }
     const first = list[0];
     if (first && first.serialNumber) {

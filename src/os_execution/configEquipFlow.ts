@@ -2,7 +2,7 @@ import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import { onlyRetirada, textServStatus } from './configEquipRules';
 import type { OsExecutionController } from './OsExecutionController';
-import { ExecutionScreens, type PushedScreen } from './screens';
+import { ExecutionScreens } from './screens';
 import type { ServiceEquiPConfigPageModel } from './ServiceEquiPConfigPageModel';
 
 /** A tap on a row's button. */
@@ -50,54 +50,32 @@ export async function goToPage(ctrl: OsExecutionController, row: ServiceEquiPCon
   }
 }
 
-/** What the main button needs of the tests and closing steps. */
-interface TestsAndClosing {
-  finalizeOs?: () => Promise<unknown>;
-  canCloseOs?: () => Promise<boolean>;
-  getOsTests?: () => Promise<boolean>;
-  allTestOk?: () => void;
-}
-
-/** The tests screen, once the tests step provides it. */
-function testsScreen(): PushedScreen | undefined {
-  return (ExecutionScreens as Record<string, PushedScreen>).testsEquip;
-}
-
 /**
  * The main button: closes an order of removals only, otherwise checks that
  * the order may close and opens the device tests.
  */
 export async function nextPage(ctrl: OsExecutionController): Promise<void> {
-  const steps = ctrl as unknown as TestsAndClosing;
   const overlay = Helper.showLoading();
   if (onlyRetirada(ctrl.servicoExec.value)) {
-    if (!steps.finalizeOs) return unavailable(overlay.id);
-    await steps.finalizeOs();
+    await ctrl.finalizeOs();
     nav.back();
     return;
   }
-  const tests = testsScreen();
-  if (!steps.canCloseOs || !steps.getOsTests || !tests) return unavailable(overlay.id);
-  if (!(await steps.canCloseOs())) {
+  if (!(await ctrl.canCloseOs())) {
     nav.close(overlay.id);
     return;
   }
-  if (!(await steps.getOsTests())) {
+  if (!(await ctrl.getOsTests())) {
     nav.close(overlay.id);
     Helper.snackbarDefault('Falha', 'Não foi possível atualizar os testes.');
     return;
   }
-  steps.allTestOk?.();
-  const result = await nav.push(tests.name, tests.component);
+  ctrl.allTestOk();
+  const result = await nav.push(ExecutionScreens.testsEquip.name, ExecutionScreens.testsEquip.component);
   nav.close(overlay.id);
   const first = Array.isArray(result) ? (result[0] as unknown) : undefined;
   if (first !== undefined && first !== null && String(first) !== '') {
     const msg = typeof first === 'object' ? String((first as { erroMsg?: unknown }).erroMsg ?? '') : String(first);
     Helper.snackbarDefault('Erro', msg);
   }
-}
-
-function unavailable(overlayId: number): void {
-  nav.close(overlayId);
-  Helper.snackbarDefault('Indisponível', 'Esta etapa ainda não está disponível nesta versão.');
 }

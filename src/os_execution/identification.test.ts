@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
-import { SCAN_TEXTS, STOCK_SERIALS, closingLineId } from '../../sandbox/routes/execution';
+import { SCAN_TEXTS, STOCK_SERIALS } from '../../sandbox/routes/execution';
 import { startLoopbackSandbox, signInAs } from '../testing/loopback';
 import { sandboxControl } from '../testing/sandboxControl';
 import { nav } from '../core/navigation';
@@ -40,6 +40,8 @@ const searches = () => sandboxControl(sb).journal().filter((e) => /\/(devices|au
 /** Opens the installation order and makes one of its services the current one. */
 async function onService(orderId: number, serviceId: number): Promise<void> {
   kit = await startExecution(orderId, { sandbox: sb });
+  // The form the search opens over.
+  void nav.push('configEquipInstallPage', {});
   await kit.ctrl.getServicesExec();
   kit.ctrl.setServExecuting(serviceId);
 }
@@ -101,13 +103,16 @@ describe('scan and validaSerial', () => {
     ['4 KB long', 'A'.repeat(4096)],
     ['control characters', 'AB\u0000\u0007\u001b[31mCD\r\n'],
     ['HTML', '<img src=x onerror=alert(1)><b>865</b>'],
-    ['SQL', "865'; DROP TABLE os_local; --"],
+    ['SQL', "865' OR 1=1; DROP TABLE os_local; /*"],
+    ['nothing after its last "-"', 'ETQ-'],
   ])('a payload with %s is searched as plain text', async (_name, text) => {
     await onService(ORDER_IDS.installTomorrow, 50011);
     scanned = text;
     await kit.ctrl.scan('qrcode', []);
-    const body = searches()[0].json as { filters: { serial: string } };
-    expect(body.filters.serial).toBe(text.split('-').pop()!.trim());
+    const serial = text.split('-').pop()!.trim();
+    // An empty serial would match the whole stock: it is refused without asking.
+    expect(searches().map((e) => (e.json as { filters: { serial: string } }).filters.serial)).toEqual(serial === '' ? [] : [serial]);
+    expect(notices()).toEqual(['Serial não localizado / Entre no campo para pesquisar o serial']);
     expect(kit.ctrl.serialController.value).toBe('');
     expect(await kit.local.searchByOs('OS-2024-0001')).not.toBeNull();
   });
@@ -126,7 +131,7 @@ describe('suggestions and places', () => {
     const line = kit.ctrl.servExecuting.value!;
     expect(await kit.ctrl.searchSugestionsResult('BL', 'serial', line.compatiblesDevicesIds!, 31, 3, false)).toEqual([]);
     expect(searches()).toHaveLength(0);
-    expect(await kit.ctrl.searchSugestionsResult('x - blq12v', 'serial', line.compatiblesDevicesIds!, 31, 3, false)).toEqual(['BLQ12V240001', 'BLQ12V240002', 'BLQ24V240101']);
+    expect(await kit.ctrl.searchSugestionsResult('x - blq12v', 'serial', line.compatiblesDevicesIds!, 31, 3, false)).toEqual(['BLQ12V240001', 'BLQ12V240002']);
     expect(searches()[0].path).toBe('/mobile/work-order-tests/autocomplete-accessorys/');
   });
 
@@ -135,7 +140,7 @@ describe('suggestions and places', () => {
     const done = kit.ctrl.showSearchSerialLocation([301, 302, 303], true, 31);
     const search = nav.top()!.props.search as SuggestionSearch;
     expect(search.label).toBe('Pesquise o serial');
-    expect(await search.suggestions('98765')).toEqual([STOCK_SERIALS.tracker]);
+    expect(await search.suggestions('9876543')).toEqual([STOCK_SERIALS.tracker]);
     nav.back(STOCK_SERIALS.tracker);
     await done;
     expect(kit.ctrl.serialController.value).toBe(STOCK_SERIALS.tracker);

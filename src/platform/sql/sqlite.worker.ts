@@ -14,41 +14,55 @@ declare const self: DedicatedWorkerGlobalScope;
 class BusyError extends Error {}
 
 let pool: Promise<SAHPoolUtil> | undefined;
-const dbs = new Map<string, Database>();
+const dbs = new Map<string, Promise<Database>>();
+
+/** How long a tab waits for the store: a reloading page releases it a moment after the new one starts. */
+const LOCK_WAIT_MS = 3000;
 
 function ownStore(): Promise<void> {
   return new Promise((resolve, reject) => {
     void navigator.locks
-      .request(STORE_LOCK, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new BusyError('store held by another tab'));
-          return undefined;
-        }
+      .request(STORE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         resolve();
         // Held for the life of this worker.
         return new Promise<void>(() => undefined);
       })
-      .catch(reject);
+      .catch((e: unknown) => reject(e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError') ? new BusyError('store held by another tab') : e));
   });
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
     await ownStore();
     const sqlite3 = await sqlite3InitModule();
-    return sqlite3.installOpfsSAHPoolVfs({ name: 'quelvo-sahpool', initialCapacity: 6 });
+    // The handles of a page that just closed may still be held for a moment.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await sqlite3.installOpfsSAHPoolVfs({
+          name: 'quelvo-sahpool',
+          initialCapacity: 6,
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: attempt > 0,
+        } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      } catch (e) {
+        if (attempt >= 10) throw e;
+        await sleep(150);
+      }
+    }
   })();
   // A failed attempt (another tab owned the store) may succeed later.
   pool.catch(() => (pool = undefined));
   return pool;
 }
 
-async function database(name: string): Promise<Database> {
+function database(name: string): Promise<Database> {
   let db = dbs.get(name);
   if (!db) {
-    const util = await installPool();
-    db = new util.OpfsSAHPoolDb('/' + name);
+    db = installPool().then((util) => new util.OpfsSAHPoolDb('/' + name));
     dbs.set(name, db);
+    db.catch(() => dbs.delete(name));
   }
   return db;
 }
@@ -57,7 +71,7 @@ async function handle(req: SqlWorkerRequest): Promise<SqlWorkerResponse> {
   const db = await database(req.name);
   if (req.type === 'open') return { id: req.id, ok: true };
   if (req.type === 'query') {
-    const rows = db.exec({ sql: req.sql, bind: req.params, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+    const rows = db.exec({ sql: req.sql, bind: req.params.length ? req.params : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
     return { id: req.id, ok: true, rows };
   }
   db.exec({ sql: req.sql, bind: req.params.length ? req.params : undefined });

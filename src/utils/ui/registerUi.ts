@@ -1,15 +1,12 @@
+import { defineAsyncComponent } from 'vue';
 import { registerOverlayComponent } from '../../app/overlayComponents';
 import { DialogNames } from '../Helper';
 import { MENU_SHEET } from '../menuActions';
-import DefaultDialog from './DefaultDialog.vue';
-import ListDialog from './ListDialog.vue';
-import LoadingOverlay from './LoadingOverlay.vue';
-import MenuSheet from './MenuSheet.vue';
 
-/** The dialogs, sheet and overlay that `Helper` and the frame open by name. */
+/** The dialogs, sheet and overlay that `Helper` and the frame open by name; each loads on first use. */
 export function registerUiComponents(): void {
-  registerOverlayComponent(DialogNames.defaultDialog, DefaultDialog);
-  registerOverlayComponent(DialogNames.listDialog, ListDialog);
-  registerOverlayComponent(DialogNames.loading, LoadingOverlay);
-  registerOverlayComponent(MENU_SHEET, MenuSheet);
+  registerOverlayComponent(DialogNames.defaultDialog, defineAsyncComponent(() => import('./DefaultDialog.vue')));
+  registerOverlayComponent(DialogNames.listDialog, defineAsyncComponent(() => import('./ListDialog.vue')));
+  registerOverlayComponent(DialogNames.loading, defineAsyncComponent(() => import('./LoadingOverlay.vue')));
+  registerOverlayComponent(MENU_SHEET, defineAsyncComponent(() => import('./MenuSheet.vue')));
 }

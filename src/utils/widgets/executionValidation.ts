@@ -35,3 +35,8 @@ export function validateExecutionFields(line?: unknown): void {
   if (!ctrl) return;
   ctrl.validateFields(line === undefined ? unwrap(ctrl.servExecuting) : line, { showMessage: false });
 }
+
+/** The shared controls edit the observable they are handed (the controller's own field). */
+export function assignObservable<T>(target: Ref<T>, value: T): void {
+  target.value = value;
+}
