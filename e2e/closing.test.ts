@@ -8,7 +8,7 @@ import { noticeText, signIn } from './pages';
 import { samplePhoto } from '../sandbox/scenario/jpeg';
 import { ORDER_IDS } from '../sandbox/scenario/orders';
 import { findOrder } from '../sandbox/routes/workOrders';
-import { STOCK_SERIALS } from '../sandbox/routes/execution';
+import { STOCK_SERIALS, closingLineId } from '../sandbox/routes/execution';
 import type { ClosingRecord, PhotoUpload } from '../sandbox/routes/testsClosing';
 
 /** A 12-megapixel-like camera picture (4000 × 3000 would be slow to encode here; 2048 × 1536 still needs the resize). */
@@ -144,8 +144,74 @@ async function installationPhotos(page: Page): Promise<void> {
   const t = testsPage(page);
   await showGroup(page, 0);
   await t.getByRole('button', { name: 'Fotos da Instalação' }).click();
-  await takePhoto(page, () => t.locator('[data-photo="near_photo"] button').first().click());
-  await takePhoto(page, () => t.locator('[data-photo="open_photo"] button').first().click());
+  for (const field of ['near_photo', 'open_photo']) {
+    await takePhoto(page, () => t.locator(`[data-photo="${field}"] button`).first().click());
+    const img = t.locator(`[data-photo="${field}"] img`);
+    await img.waitFor({ state: 'visible' });
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  }
+}
+
+/** From the service list: "Prosseguir", commands sent on every device tab, installation photos of each device. */
+async function testsApproved(page: Page): Promise<number> {
+  await page.locator('[data-route="configEquipPage"]').getByRole('button', { name: 'Prosseguir' }).click();
+  const t = testsPage(page);
+  await t.waitFor({ state: 'visible' });
+  const devices = t.locator('.device-tabs [role="tab"]');
+  let sent = 0;
+  for (let d = 0; d < (await devices.count()); d++) {
+    await devices.nth(d).click();
+    sent += await sendEveryCommand(page);
+    await installationPhotos(page);
+  }
+  await page.screenshot({ path: 'e2e/screens/debug-approved-' + process.pid + '.png' });
+  await expect.poll(() => t.getByRole('button', { name: 'FECHAR ORDEM' }).isEnabled()).toBe(true);
+  return sent;
+}
+
+/** "FECHAR ORDEM", mobile data allowed, then the outcome dialog. */
+async function closeOrder(page: Page): Promise<{ title: string; message: string }> {
+  await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+  return answer(page, 'OK');
+}
+
+/** "Mais" → "Fotos Pendentes": the order numbers listed. */
+async function pendingScreen(page: Page): Promise<string[]> {
+  await top(page).getByRole('button', { name: 'Mais' }).click();
+  await page.locator('[data-layer="menuOptions"]').getByRole('menuitem', { name: 'Fotos Pendentes' }).click();
+  const pending = page.locator('[data-route="sendPendingPhotos"]');
+  await pending.waitFor({ state: 'visible' });
+  return pending.locator('.pending-card__num').allInnerTexts();
+}
+
+/** Sends one order from the pending-photos screen (mobile data allowed); resolves once its row is gone. */
+async function sendPending(page: Page, num: string): Promise<void> {
+  const pending = page.locator('[data-route="sendPendingPhotos"]');
+  await pending.getByRole('button', { name: `Enviar fotos da OS ${num}` }).click();
+  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+  await pending.getByRole('button', { name: `Enviar fotos da OS ${num}` }).waitFor({ state: 'detached' });
+}
+
+/** Leaves the pending-photos screen and the menu under it. */
+async function leavePending(page: Page): Promise<void> {
+  await page.locator('[data-route="sendPendingPhotos"]').getByRole('button', { name: 'OS', exact: true }).click();
+  await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
+}
+
+/** The closing-line id of a service (the execution routes number them from the service id). */
+function closingLineOf(serviceId: number): number {
+  return closingLineId(serviceId);
+}
+
+/** Every photo that arrived is a valid JPEG within 640 × 480 made from the camera picture (so not the tiny fixture). */
+function expectCameraJpegs(arrived: PhotoUpload[]): void {
+  for (const p of arrived) {
+    expect(p.jpeg.valid).toBe(true);
+    expect(p.jpeg.width).toBeLessThanOrEqual(640);
+    expect(p.jpeg.height).toBeLessThanOrEqual(480);
+    expect(Math.max(p.jpeg.width, p.jpeg.height)).toBeGreaterThan(400);
+  }
 }
 
 async function photosAt(app: App): Promise<PhotoUpload[]> {
@@ -205,31 +271,131 @@ describe('closing an order', () => {
     await shot('closing-tests-failing');
     const close = testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' });
     expect(await close.isDisabled()).toBe(true);
+    expect(await testsPage(page).locator('[data-device-tab]').getAttribute('data-passed')).toBe('false');
     expect(await sendEveryCommand(page)).toBe(4);
+    expect(await testsPage(page).locator('[data-device-tab]').getAttribute('data-passed')).toBe('true');
     expect(await close.isDisabled()).toBe(true);
     await installationPhotos(page);
     await expect.poll(() => close.isEnabled()).toBe(true);
     await shot('closing-tests-approved');
-    await close.click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
-    expect(await answer(page, 'OK')).toEqual({ title: 'Sucesso', message: `Ordem de serviço ${numOf(app, ORDER_IDS.installToday)} finalizada com sucesso` });
+    expect(await closeOrder(page)).toEqual({ title: 'Sucesso', message: `Ordem de serviço ${numOf(app, ORDER_IDS.installToday)} finalizada com sucesso` });
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
 
     const arrived = await photosAt(app);
-    expect(arrived.map((p) => [p.kind, p.filename, p.description])).toEqual([
-      ['osPhoto', 'chassi_photo.jpg', 'Foto do chassi'],
-      ['osPhoto', 'painel_photo.jpg', 'Foto do painel'],
-      ['servPhoto', 'near_photo.jpg', 'Foto aproximada'],
-      ['servPhoto', 'open_photo.jpg', 'Foto panorâmica'],
+    expect(arrived.map((p) => [p.kind, p.filename, p.description, p.orderId, p.serviceId])).toEqual([
+      ['osPhoto', 'chassi_photo.jpg', 'Foto do chassi', ORDER_IDS.installToday, null],
+      ['osPhoto', 'painel_photo.jpg', 'Foto do painel', ORDER_IDS.installToday, null],
+      ['servPhoto', 'near_photo.jpg', 'Foto aproximada', null, closingLineOf(50041)],
+      ['servPhoto', 'open_photo.jpg', 'Foto panorâmica', null, closingLineOf(50041)],
     ]);
-    for (const p of arrived) {
-      expect(p.jpeg.valid).toBe(true);
-      expect(p.jpeg.width).toBeLessThanOrEqual(640);
-      expect(p.jpeg.height).toBeLessThanOrEqual(480);
+    expectCameraJpegs(arrived);
+    expect((await closingsAt(app)).map((c) => [c.orderId, c.odometer, c.note])).toEqual([[ORDER_IDS.installToday, 12500, '']]);
+    expect(await pendingScreen(page)).toEqual([]);
+  });
+
+  it('a maintenance order: the device tested again, its photos, closed', async () => {
+    const page = await fresh();
+    await execute(app, ORDER_IDS.maintenanceToday);
+    await trackedObject(page, '48210,3');
+    await openService(page, 50051);
+    const form = page.locator('[data-route="configEquipMaintenancePage"]');
+    await form.waitFor({ state: 'visible' });
+    await form.getByText('Houve troca do chicote').click();
+    await form.getByRole('button', { name: 'Aplicar' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(await testsApproved(page)).toBe(4);
+    expect((await closeOrder(page)).title).toBe('Sucesso');
+    const arrived = await photosAt(app);
+    expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
+    expect(arrived.slice(2).every((p) => p.serviceId === closingLineOf(50051))).toBe(true);
+    expectCameraJpegs(arrived);
+    expect((await closingsAt(app)).map((c) => [c.orderId, c.odometer])).toEqual([[ORDER_IDS.maintenanceToday, 48210300]]);
+  });
+
+  it('a removal-only order is closed from the service list, without tests', async () => {
+    const page = await fresh();
+    await execute(app, ORDER_IDS.removalSoon);
+    await trackedObject(page, '2,01');
+    for (const service of [50031, 50032]) {
+      await openService(page, service);
+      const form = page.locator('[data-route="removeEquipPage"]');
+      await form.waitFor({ state: 'visible' });
+      if (service === 50031) expect((await answer(page, 'Ok')).title).toBe('Última posição do equipamento');
+      await form.getByText('Equipamento retirado').click();
+      await form.getByRole('button', { name: 'Aplicar' }).click();
+      await form.waitFor({ state: 'detached' });
     }
-    expect(arrived.filter((p) => p.kind === 'osPhoto').every((p) => p.orderId === ORDER_IDS.installToday)).toBe(true);
-    const closings = await closingsAt(app);
-    expect(closings.map((c) => [c.orderId, c.odometer, c.note])).toEqual([[ORDER_IDS.installToday, 12500, '']]);
+    const list = page.locator('[data-route="configEquipPage"]');
+    await list.getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'OK')).title).toBe('Sucesso');
+    await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
+    expect((await app.control.journal()).some((e) => e.path.includes('/tests-device/'))).toBe(false);
+    const arrived = await photosAt(app);
+    expect(arrived.map((p) => [p.filename, p.orderId])).toEqual([
+      ['chassi_photo.jpg', ORDER_IDS.removalSoon],
+      ['painel_photo.jpg', ORDER_IDS.removalSoon],
+    ]);
+    expectCameraJpegs(arrived);
+    expect((await closingsAt(app)).map((c) => [c.orderId, c.odometer])).toEqual([[ORDER_IDS.removalSoon, 2009]]);
+  });
+
+  it('a partial closing: a reason of 2 characters does nothing, one of 3 closes and travels as the note', async () => {
+    const page = await fresh();
+    await execute(app, ORDER_IDS.installToday);
+    await trackedObject(page, '12,5');
+    await app.control.post('/partial-closing', { orderId: ORDER_IDS.installToday, serviceId: 50042 });
+    await installDevice(page, 50041, STOCK_SERIALS.tracker);
+    await testsApproved(page);
+    const reason = page.locator('[data-layer="partialClosingNote"]');
+    await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    await reason.getByRole('textbox').fill('ab');
+    await shot('closing-partial-reason');
+    await reason.getByRole('button', { name: 'Confirmar' }).click();
+    await reason.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect((await app.control.journal()).some((e) => e.path.includes('/can-close/'))).toBe(false);
+    expect(await testsPage(page).isVisible()).toBe(true);
+
+    await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    expect(await reason.getByRole('textbox').inputValue()).toBe('ab');
+    await reason.getByRole('textbox').fill('abc');
+    await reason.getByRole('button', { name: 'Confirmar' }).click();
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'OK')).title).toBe('Sucesso');
+    expect((await closingsAt(app)).map((c) => c.note)).toEqual(['abc']);
+  });
+
+  it('a closing whose uploads fail: "CLOSED", "Fotos pendentes", listed, then sent from the pending screen and removed', async () => {
+    const page = await fresh();
+    await execute(app, ORDER_IDS.installToday);
+    await trackedObject(page, '12,5');
+    await installDevice(page, 50041, STOCK_SERIALS.tracker);
+    await app.control.post('/partial-closing', { orderId: ORDER_IDS.installToday, serviceId: 50042 }).catch(() => undefined);
+    await testsApproved(page);
+    await app.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', status: 500 });
+    await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    const reason = page.locator('[data-layer="partialClosingNote"]');
+    await reason.getByRole('textbox').fill('Cliente recusou o bloqueador');
+    await reason.getByRole('button', { name: 'Confirmar' }).click();
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'OK')).title).toBe('Sucesso');
+    await expect.poll(() => noticeText(page)).toContain('Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para envia-las.');
+    await shot('closing-pending-notice');
+    const num = numOf(app, ORDER_IDS.installToday);
+    expect(await closingsAt(app)).toHaveLength(1);
+    expect((await photosAt(app)).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
+
+    expect(await pendingScreen(page)).toEqual([num]);
+    await shot('closing-pending-screen');
+    await app.control.clearFaults();
+    await sendPending(page, num);
+    await expect.poll(async () => (await photosAt(app)).length).toBe(6);
+    await leavePending(page);
+    expect(await pendingScreen(page)).toEqual([]);
+    const arrived = await photosAt(app);
+    expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
+    expectCameraJpegs(arrived);
   });
 });
 

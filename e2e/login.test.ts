@@ -206,12 +206,14 @@ describe('sign-in and account', () => {
     expect(raw).not.toMatch(/rt_[A-Za-z0-9_-]{10,}/);
   });
 
-  it('shows the about box and exports the log as "flog.txt" with its description', async () => {
+  it('shows the about box and exports the log, kept across a restart, as "flog.txt" with its description', async () => {
     const { page } = app;
     await app.control.fault({ method: 'POST', path: '/mobile/users/login', status: 500, text: '{"erro":"indisponível","password":"quelvo123"}', times: 1 });
     await fillLogin(page, '52998224725', 'quelvo123');
     await waitNotice(page, 'CPF / CNPJ ou senha inválido');
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    // The entry written before a restart is still there to export.
+    await page.reload();
+    await fillLogin(page, '52998224725', 'quelvo123');
     await page.locator(LIST).waitFor({ state: 'visible' });
     await openMenu(page);
     await page.waitForTimeout(300);

@@ -39,8 +39,8 @@ async function takePhoto(page: Page, button: ReturnType<Page['locator']>): Promi
   await photoPage.waitFor({ state: 'detached' });
 }
 
-/** From the order list: opens the order, executes it, takes both photos and types the odometer. */
-async function executeWithOdometer(page: Page, os: string, odometer: string): Promise<void> {
+/** From the order list: opens the order and starts executing it (the tracked-object step). */
+async function startExecution(page: Page, os: string): Promise<ReturnType<Page['locator']>> {
   const list = screen(page, '/osSearchPage');
   await list.getByPlaceholder('Placa, chassi ou número da OS').fill(os);
   await list.getByRole('button', { name: 'Buscar' }).click();
@@ -51,6 +51,12 @@ async function executeWithOdometer(page: Page, os: string, odometer: string): Pr
   await detail.getByRole('button', { name: 'Executar', exact: true }).click();
   const obj = screen(page, '/objRastreavelPage');
   await obj.waitFor({ state: 'visible' });
+  return obj;
+}
+
+/** Executes the order past the tracked-object step: both photos and the odometer. */
+async function executeWithOdometer(page: Page, os: string, odometer: string): Promise<void> {
+  const obj = await startExecution(page, os);
   await takePhoto(page, obj.locator('[data-photo="chassi_photo"] button').first());
   await takePhoto(page, obj.locator('[data-photo="painel_photo"] button').first());
   await obj.getByPlaceholder('Informe o odômetro (em km)').fill(odometer);
@@ -157,7 +163,7 @@ describe('push messages and the notification list', () => {
     expect(await page.locator('[data-route]:visible').getAttribute('data-route')).toBe('/notificationsPage');
 
     await card(page, 'OS-2023-9999').click();
-    const dialog = page.locator('[data-layer="defaultDialog"]');
+    const dialog = page.locator('[data-layer="defaultDialog"] [role="dialog"]').last();
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Não foi possível encontrar a OS: OS-2023-9999');
     await app.shot('notifications-os-not-found');
@@ -215,7 +221,7 @@ describe('push messages and the notification list', () => {
     await screen(page, '/notificationsPage').waitFor({ state: 'visible' });
     await card(page, 'OS-2024-0001').waitFor();
 
-    const dialog = page.locator('[data-layer="defaultDialog"]');
+    const dialog = page.locator('[data-layer="defaultDialog"] [role="dialog"]').last();
     await card(page, 'OS-2024-0001').click();
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Ordem de Serviço em Execução');
@@ -231,5 +237,42 @@ describe('push messages and the notification list', () => {
     await dialog.getByRole('button', { name: 'Sim' }).click();
     await screen(page, '/osDetailPage').last().waitFor({ state: 'visible' });
     expect(await topScreen(page).innerText()).toContain('OS-2024-0001');
+  });
+
+  it('the check-list of the tracked-object step: placeholder questions, "OK"/"NOK", note and photos', async () => {
+    const { page } = app;
+    await signIn(page);
+    const obj = await startExecution(page, 'OS-2024-0002');
+    await obj.getByRole('button', { name: 'Check List' }).click();
+    const cl = screen(page, '/checkListPage');
+    await cl.waitFor({ state: 'visible' });
+    const q = (i: number) => cl.locator(`[data-question="${i}"]`);
+    await q(1).waitFor();
+    expect(await q(0).getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    expect(await q(0).innerText()).toMatch(/teste questão\s+OK/);
+    expect(await q(1).innerText()).toMatch(/2 teste questão\s+NOK/);
+    expect(await q(0).locator('textarea').count()).toBe(0);
+    expect(await q(1).locator('textarea').count()).toBe(1);
+
+    await q(1).locator('textarea').fill('Para-choque trincado');
+    await takePhoto(page, q(1).locator('.obs-photos__take button'));
+    await q(1).locator('.obs-photos__list img').waitFor();
+    expect(await q(0).locator('.obs-photos__list img').count()).toBe(0);
+
+    // Switching the first question to "NOK" shows its block; back to "OK" hides it, keeping the note.
+    await q(0).getByRole('switch').click();
+    await q(0).locator('textarea').fill('Retrovisor solto');
+    await app.shot('check-list');
+    await q(0).getByRole('switch').click();
+    expect(await q(0).locator('textarea').count()).toBe(0);
+    await q(0).getByRole('switch').click();
+    expect(await q(0).locator('textarea').inputValue()).toBe('Retrovisor solto');
+    expect(await q(1).locator('textarea').inputValue()).toBe('Para-choque trincado');
+
+    // A thumbnail opens the photo page only to look at it.
+    await q(1).locator('.obs-photos__list img').click();
+    const viewer = screen(page, '/photoPage');
+    await viewer.waitFor({ state: 'visible' });
+    expect(await viewer.getByRole('button', { name: 'Armazenar' }).count()).toBe(0);
   });
 });

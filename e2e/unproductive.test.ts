@@ -64,12 +64,15 @@ async function tapUnproductive(app: App, id: number): Promise<void> {
   const { page } = app;
   const num = numOf(app, id);
   if (!(await screen(page, '/osDetailPage').isVisible())) {
-    await page.getByText(num, { exact: true }).first().click();
+    const list = screen(page, '/osSearchPage');
+    await list.getByLabel('Placa, chassi ou número da OS').fill(num);
+    await list.getByRole('button', { name: 'Buscar' }).click();
+    await list.locator(`[data-os="${num}"] .card__body`).click();
     await screen(page, '/osDetailPage').waitFor({ state: 'visible' });
   }
   const detail = screen(page, '/osDetailPage');
-  await detail.getByRole('button', { name: 'Ações' }).click();
-  await detail.getByRole('button', { name: 'Improdutiva' }).click();
+  await detail.getByRole('button', { name: 'Abrir ações', exact: true }).click();
+  await detail.getByRole('button', { name: 'Improdutiva', exact: true }).click();
 }
 
 async function openVisit(app: App, id: number): Promise<void> {

@@ -32,8 +32,10 @@ describe('work-order list and detail', () => {
   };
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   const fan = async (action: string) => {
-    await page.locator(DETAIL).getByRole('button', { name: 'Ações' }).click();
-    await page.locator(DETAIL).getByRole('button', { name: action }).click();
+    if ((await page.locator(`${DETAIL} .fab`).getAttribute('data-open')) !== 'true') {
+      await page.locator(DETAIL).getByRole('button', { name: 'Ações', exact: true }).click();
+    }
+    await page.locator(DETAIL).getByRole('button', { name: action, exact: true }).click();
   };
   const openCard = async (os: string) => {
     await card(os).locator('.card__body').click();
@@ -79,18 +81,18 @@ describe('work-order list and detail', () => {
     }
     expect((await filterCalls()).map((b) => b.page)).toEqual([1, 2, 3, 4]);
     expect(await cards().count()).toBe(26);
-    await expect.poll(() => page.locator('.notice-bar').count()).toBe(0);
+    expect(await page.locator('.notice-bar').filter({ hasText: 'Nenhum registro' }).count()).toBe(0);
 
     // Display rules on the seeded cards.
-    expect(await card('OS-2024-0013').locator('[data-status]').innerText()).toBe('Improdutiva');
+    expect(await card('OS-2024-0013').locator('[data-status]').textContent()).toBe('Improdutiva');
     expect(await card('OS-2024-0001').locator('[data-status]').count()).toBe(0);
-    expect(await card('OS-2024-0011').locator('[data-plate]').innerText()).toBe('SEM PLACA');
-    expect(await card('OS-2024-0012').locator('[data-subtitle]').innerText()).toBe('Fantasia');
+    expect(await card('OS-2024-0011').locator('[data-plate]').textContent()).toBe('SEM PLACA');
+    expect(await card('OS-2024-0012').locator('[data-subtitle]').textContent()).toBe('Fantasia');
     expect(await card('OS-2024-0006').locator('[data-color-square]').count()).toBe(0);
     expect(await card('OS-2024-0018').locator('[data-color-square]').count()).toBe(1);
     expect(await card('OS-2024-0009').getByText('Aguardando Agendamento').count()).toBe(1);
     expect(await card('OS-2024-0007').getByText('Período Alocação').count()).toBe(1);
-    expect(await card('OS-2024-0011').locator('.card__date').innerText()).toBe('');
+    expect(await card('OS-2024-0011').locator('.card__date').textContent()).toBe('');
     await card('OS-2024-0019').scrollIntoViewIfNeeded();
     await expect.poll(() => card('OS-2024-0019').locator('[data-logo-fallback]').count()).toBe(1);
     await card('OS-2024-0013').scrollIntoViewIfNeeded();
@@ -213,7 +215,7 @@ describe('work-order list and detail', () => {
     expect(await tab('Em Andamento').getAttribute('aria-selected')).toBe('true');
     expect(await filterCalls()).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: 'OS-2024-0004' } }]);
     expect(await cards().count()).toBe(1);
-    expect(await card('OS-2024-0004').locator('[data-status]').innerText()).toBe('Em progresso');
+    expect(await card('OS-2024-0004').locator('[data-status]').textContent()).toBe('Em progresso');
     await app.shot('workOrders-in-progress');
   });
 

@@ -160,6 +160,19 @@ export function register(api: SandboxApi): void {
     return targets.length;
   }
 
+  /** The push token the technician's last sign-in registered; none means every app gets it. */
+  function tokenOf(username: unknown): string | undefined {
+    if (typeof username !== 'string') return undefined;
+    const user = api.read<{ id: number; username: string }[]>('users').find((u) => u.username === username);
+    let tokens: Record<number, string> = {};
+    try {
+      tokens = api.read<Record<number, string>>('pushTokens');
+    } catch {
+      // No sign-in feature registered: nobody has a token.
+    }
+    return (user && tokens[user.id]) || undefined;
+  }
+
   function messageFrom(body: Record<string, unknown>): PushJson {
     const n = body.notification as PushJson['notification'] | undefined;
     return {
@@ -171,8 +184,9 @@ export function register(api: SandboxApi): void {
   }
 
   /**
-   * Sends a push message to the running apps (or the one whose token is given).
-   * Body: { notification?: { title, body }, data?, token? }, or, to play the
+   * Sends a push message to the running apps, or to one: the given token, or
+   * the token a technician's sign-in registered.
+   * Body: { notification?: { title, body }, data?, token?, username? }, or, to play the
    * backend's part, { schedule: { username, os, workOrderSequenceId?, types?, status?, address?, cityName?, stateName?, scheduleDate? } }
    * which first adds that notification to the technician's list.
    */
@@ -204,7 +218,7 @@ export function register(api: SandboxApi): void {
       };
     }
     const message = messageFrom(body);
-    const delivered = deliver(message, typeof body.token === 'string' ? body.token : undefined);
+    const delivered = deliver(message, typeof body.token === 'string' ? body.token : tokenOf(body.username ?? schedule?.username));
     return { json: { messageId: message.messageId, delivered, queued: delivered === 0, notification: added } };
   };
   api.control('POST', '/push', sendPush);

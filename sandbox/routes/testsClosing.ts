@@ -310,6 +310,15 @@ export function register(api: SandboxApi): void {
   });
   api.control('GET', '/closings', () => ({ json: state().closings }));
   api.control('GET', '/tests/:orderId', (c) => ({ json: state().tests[c.params.orderId] ?? [] }));
+  // A service the backend closed partially (an accessory left out): marks the line in the execution record.
+  api.control('POST', '/partial-closing', (c) => {
+    const j = (c.json ?? {}) as { orderId?: unknown; serviceId?: unknown };
+    const lines = api.read<{ lines: Record<string, { workOrderServiceId: number; isPartialClosing: boolean | null }[]> }>('execution').lines[String(j.orderId)];
+    const line = lines?.find((l) => l.workOrderServiceId === Number(j.serviceId));
+    if (!line) return { status: 404, json: { message: 'linha de fechamento não encontrada (abra a OS antes)' } };
+    line.isPartialClosing = true;
+    return { json: { ok: true } };
+  });
   api.control('POST', '/can-close-refusal', (c) => {
     const j = (c.json ?? {}) as { orderId?: unknown; message?: unknown };
     if (j.orderId === undefined) return { status: 400, json: { message: 'orderId' } };

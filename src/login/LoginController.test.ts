@@ -207,10 +207,10 @@ describe('LoginController', () => {
   });
 
   it('never writes the password or a token into the log', async () => {
-    await control.fault({ path: '/mobile/users/login', status: 500, text: '{"password":"quelvo123","accessToken":"at_leak"}' });
+    await control.fault({ path: '/mobile/users/login', status: 500, text: 'senha quelvo123 recusada; {"password":"x1y2z3","accessToken":"at_leak"}' });
     await signIn('52998224725', 'quelvo123');
     const text = (await logStore().all()).map((e) => e.text + e.exception).join('\n');
     expect(text).toContain('Status Code: 500');
-    expect(text).not.toMatch(/quelvo123|at_leak/);
+    expect(text).not.toMatch(/quelvo123|x1y2z3|at_leak/);
   });
 });

@@ -41,7 +41,7 @@ export class LoginService {
           return UserTokenModel.fromJson(res.body);
         } catch {
           // A 200 that is not the answer's shape is a server fault, not a refusal.
-          Logs.info('LoginService', 'fetchLogin', statusLine(this.loginUrl, res));
+          Logs.info('LoginService', 'fetchLogin', withoutSecret(statusLine(this.loginUrl, res), request.password));
           throw new Error(SERVER_PROBLEM);
         }
       case 400:
@@ -49,7 +49,8 @@ export class LoginService {
       case 403:
         return undefined;
       case 500:
-        Logs.info('LoginService', 'fetchLogin', `Status Code: 500, ${res.text ?? 'null'}`);
+        // The answer may echo the request: the typed password never reaches the log.
+        Logs.info('LoginService', 'fetchLogin', `Status Code: 500, ${withoutSecret(res.text ?? 'null', request.password)}`);
         throw new Error(SERVER_PROBLEM);
       default:
         throw new Error(SERVER_PROBLEM);
@@ -90,4 +91,8 @@ export class LoginService {
     if (res.status === 400 || res.status === 401 || res.status === 403 || res.status === 500) return false;
     throw new Error(SERVER_PROBLEM);
   }
+}
+
+function withoutSecret(text: string, secret: string): string {
+  return secret.length >= 4 ? text.split(secret).join('***') : text;
 }

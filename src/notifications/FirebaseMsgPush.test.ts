@@ -178,6 +178,9 @@ describe('a tapped message', () => {
     await until(() => nav.currentRouteName() === Routes.notifications);
     expect(screens()).toEqual([Routes.osSearch, Routes.notifications]);
     expect(registry.find(NotificationsController).notifications.value.map((n) => n.notificationId)).toEqual(['9001', '9002', '9003', '9004', '9005']);
+    await flush(20);
+    // The route's first frame and the tap both wanted the list: one request.
+    expect(sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);
   });
 
   it('fetches again when the list was already shown, so the new notification is there', async () => {

@@ -16,13 +16,23 @@ export class NotificationsController implements Lifecycle {
   readonly notifications = obs<NotificationsModel[]>([]);
   /** A tapped card is being opened: a second tap waits for it to finish. */
   private isOpening = false;
+  private fetching: Promise<void> | undefined;
 
   async onReady(): Promise<void> {
     if (this.notifications.value.length === 0) await this.fechNotificationsList();
   }
 
-  /** Fetches the list; without a session it does nothing, and an unreadable answer leaves the list as it was. */
-  async fechNotificationsList(): Promise<void> {
+  /**
+   * Fetches the list; without a session it does nothing, and an unreadable
+   * answer leaves the list as it was. A fetch already running is shared (the
+   * route's first frame and a tapped message may both ask at once).
+   */
+  fechNotificationsList(): Promise<void> {
+    this.fetching ??= this.fetchList().finally(() => (this.fetching = undefined));
+    return this.fetching;
+  }
+
+  private async fetchList(): Promise<void> {
     try {
       const service = registry.maybeFind(OsService);
       if (!service) return;

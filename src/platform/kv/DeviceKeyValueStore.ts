@@ -16,11 +16,16 @@ export class DeviceKeyValueStore implements KeyValueStore {
   }
 
   async init(): Promise<void> {
-    const s = await this.plugin();
-    await s.setKeyPrefix(PREFIX);
-    for (const key of await s.keys()) {
-      const value = await s.getItem(key);
-      if (value !== null) this.cache.set(key, value);
+    try {
+      const s = await this.plugin();
+      await s.setKeyPrefix(PREFIX);
+      for (const key of await s.keys()) {
+        const value = await s.getItem(key);
+        if (value !== null) this.cache.set(key, value);
+      }
+    } catch (e) {
+      // A keystore that cannot be read must not stop the program: the technician signs in again.
+      console.warn('Armazenamento seguro indisponível:', e);
     }
   }
 

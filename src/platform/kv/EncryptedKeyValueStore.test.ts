@@ -56,3 +56,18 @@ describe('encrypted session store (browsers)', () => {
     expect(backing.values.has('CacheManagerKey.userId')).toBe(false);
   });
 });
+
+describe('encrypted session store without storage', () => {
+  it('starts and keeps the session in memory when the browser refuses its storage', async () => {
+    const backing = new MemorySealedBacking();
+    backing.loadKey = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const store = new EncryptedKeyValueStore(backing);
+    await store.init();
+    expect(store.persistent).toBe(false);
+    await store.write('k', 'v');
+    expect(store.read('k')).toBe('v');
+    expect(backing.values.size).toBe(0);
+  });
+});

@@ -35,7 +35,20 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
+  /** False when the browser keeps no storage for us: the session then lasts only until the page closes. */
+  persistent = true;
+
   async init(): Promise<void> {
+    try {
+      await this.open();
+    } catch (e) {
+      // A blocked or missing IndexedDB must not stop the program from starting.
+      this.persistent = false;
+      console.warn('Sessão sem armazenamento persistente neste navegador:', e);
+    }
+  }
+
+  private async open(): Promise<void> {
     this.key = await this.backing.loadKey();
     if (!this.key) {
       this.key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -59,6 +72,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
 
   write(key: string, value: string): Promise<void> {
     this.cache.set(key, value);
+    if (!this.persistent) return Promise.resolve();
     return this.enqueue(async () => {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(key) }, this.requireKey(), enc.encode(value));
@@ -68,6 +82,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     this.cache.delete(key);
+    if (!this.persistent) return Promise.resolve();
     return this.enqueue(() => this.backing.delete(key));
   }
 

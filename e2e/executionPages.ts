@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import type { PhotoFiles } from './executionFixtures';
+
+/** Page helpers of the execution screens. */
+export const LIST = '[data-route="/osSearchPage"]';
+export const DETAIL = '[data-route="/osDetailPage"]';
+export const OBJ = '[data-route="/objRastreavelPage"]';
+export const PHOTO = '[data-route="/photoPage"]';
+export const SERVICES = '[data-route="configEquipPage"]';
+export const ODOMETER = 'input[aria-label="Informe o odômetro (em km)"]';
+export const GEO = { latitude: -23.5614, longitude: -46.6559 };
+
+/** Searches the order by number and starts its execution from the detail screen. */
+export async function startExecutionOf(page: Page, os: string): Promise<void> {
+  await page.locator(LIST).waitFor({ state: 'visible' });
+  await page.getByPlaceholder('Placa, chassi ou número da OS').fill(os);
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await page.locator(`${LIST} article[data-os="${os}"] .card__body`).click();
+  await page.locator(DETAIL).waitFor({ state: 'visible' });
+  await page.locator(DETAIL).getByRole('button', { name: 'Abrir ações' }).click();
+  await page.locator(DETAIL).getByRole('button', { name: 'Executar' }).click();
+  await page.locator(OBJ).waitFor({ state: 'visible' });
+}
+
+/** Taps a camera (or retake) control, feeds the file to the chooser and stores the photo. */
+export async function takePhoto(page: Page, open: () => Promise<void>, file: string, store = true): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(file);
+  await page.locator(PHOTO).waitFor({ state: 'visible' });
+  if (!store) return;
+  await page.locator(PHOTO).getByRole('button', { name: 'Armazenar' }).click();
+  await page.locator(PHOTO).waitFor({ state: 'detached' });
+}
+
+export const cameraOf = (page: Page, field: string) => page.locator(`${OBJ} [data-photo="${field}"] .text-icon__btn`);
+export const retakeOf = (page: Page, field: string) => page.locator(`${OBJ} [data-photo="${field}"] .text-icon-photo__retake`);
+export const storedPhoto = async (page: Page, field: string) => {
+  const img = page.locator(`${OBJ} [data-photo="${field}"] img`);
+  if ((await img.count()) === 0) return '';
+  return ((await img.getAttribute('src')) ?? '').replace('data:image/jpeg;base64,', '');
+};
+export const notice = async (page: Page, title: string) => {
+  const bar = page.locator('.notice-bar').filter({ hasText: title });
+  await bar.waitFor();
+  return (await bar.innerText()).replace(/\s+/g, ' ').trim();
+};
+export const rows = (page: Page) => page.locator(`${SERVICES} fieldset.svc-row`);
+export const rowTexts = (page: Page) =>
+  rows(page).evaluateAll((els) =>
+    els.map((e) => ({
+      product: e.querySelector('legend')?.textContent?.trim(),
+      status: e.querySelector('.svc-row__status')?.textContent?.trim(),
+      enabled: !(e.querySelector('.svc-row__status') as HTMLButtonElement | null)?.disabled,
+    })),
+  );
+
+export async function bothPhotosAndOdometer(page: Page, files: PhotoFiles, km = '45210'): Promise<void> {
+  await takePhoto(page, () => cameraOf(page, 'chassi_photo').click(), files.large);
+  await takePhoto(page, () => cameraOf(page, 'painel_photo').click(), files.rotated);
+  await page.locator(ODOMETER).fill(km);
+}
+
+export async function proceed(page: Page): Promise<void> {
+  await page.locator(OBJ).getByRole('button', { name: 'Prosseguir' }).click();
+  await page.locator(SERVICES).waitFor({ state: 'visible' });
+}
+
