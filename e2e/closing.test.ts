@@ -158,13 +158,13 @@ async function testsApproved(page: Page): Promise<number> {
   const t = testsPage(page);
   await t.waitFor({ state: 'visible' });
   const devices = t.locator('.device-tabs [role="tab"]');
+  await devices.first().waitFor({ state: 'visible' });
   let sent = 0;
   for (let d = 0; d < (await devices.count()); d++) {
     await devices.nth(d).click();
     sent += await sendEveryCommand(page);
     await installationPhotos(page);
   }
-  await page.screenshot({ path: 'e2e/screens/debug-approved-' + process.pid + '.png' });
   await expect.poll(() => t.getByRole('button', { name: 'FECHAR ORDEM' }).isEnabled()).toBe(true);
   return sent;
 }
@@ -348,13 +348,14 @@ describe('closing an order', () => {
     await installDevice(page, 50041, STOCK_SERIALS.tracker);
     await testsApproved(page);
     const reason = page.locator('[data-layer="partialClosingNote"]');
+    await app.control.clearJournal();
     await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
     await reason.getByRole('textbox').fill('ab');
     await shot('closing-partial-reason');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     await reason.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    expect((await app.control.journal()).some((e) => e.path.includes('/can-close/'))).toBe(false);
+    expect(await app.control.journal()).toEqual([]);
     expect(await testsPage(page).isVisible()).toBe(true);
 
     await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
@@ -370,8 +371,9 @@ describe('closing an order', () => {
     const page = await fresh();
     await execute(app, ORDER_IDS.installToday);
     await trackedObject(page, '12,5');
+    // The accessory is left out (closed partially), so only the tracker is installed and tested.
+    await app.control.post('/partial-closing', { orderId: ORDER_IDS.installToday, serviceId: 50042 });
     await installDevice(page, 50041, STOCK_SERIALS.tracker);
-    await app.control.post('/partial-closing', { orderId: ORDER_IDS.installToday, serviceId: 50042 }).catch(() => undefined);
     await testsApproved(page);
     await app.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', status: 500 });
     await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();

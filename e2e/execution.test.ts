@@ -53,11 +53,16 @@ describe('execution: tracked object and service list', () => {
       [',5', ''],
       ['98765', '98765'],
     ]) {
-      await odometer.fill('');
-      await odometer.pressSequentially(typed);
+      // One input event with the whole text, as a paste or a keyboard suggestion makes.
+      await odometer.fill(typed);
       expect(await odometer.inputValue()).toBe(kept);
       expect(await proceedBtn.isDisabled()).toBe(kept === '');
     }
+    // Typed key by key, the fourth digit after the comma is cut.
+    await odometer.fill('');
+    await odometer.pressSequentially('1,2345');
+    expect(await odometer.inputValue()).toBe('1,234');
+    await odometer.fill('98765');
     await app.shot('execution-tracked-object');
 
     await proceed(page);

@@ -45,10 +45,16 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { __notices: string[] }).__notices = seen;
-    const grab = () => {
+    const current = () => {
       const bar = document.querySelector('.notice-bar');
-      const text = bar ? (bar as HTMLElement).innerText.trim().replace(/\s*\n\s*/g, ' / ') : '';
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
+      return bar ? (bar as HTMLElement).innerText.trim().replace(/\s*\n\s*/g, ' / ') : '';
+    };
+    // The notice already on screen is not one of ours.
+    let last = current();
+    const grab = () => {
+      const text = current();
+      if (text && text !== last) seen.push(text);
+      last = text;
     };
     new MutationObserver(grab).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
@@ -71,7 +77,8 @@ async function tapUnproductive(app: App, id: number): Promise<void> {
     await screen(page, '/osDetailPage').waitFor({ state: 'visible' });
   }
   const detail = screen(page, '/osDetailPage');
-  await detail.getByRole('button', { name: 'Abrir ações', exact: true }).click();
+  // The fan stays open when the detail is shown again.
+  if ((await detail.locator('.fab').getAttribute('data-open')) !== 'true') await detail.getByRole('button', { name: 'Abrir ações', exact: true }).click();
   await detail.getByRole('button', { name: 'Improdutiva', exact: true }).click();
 }
 
@@ -190,7 +197,7 @@ describe('unproductive visit', () => {
     const page = await fresh(PAULISTA);
     await openVisit(app, ORDER_IDS.installTomorrow);
     const v = visit(page);
-    expect(await page.locator('.app-bar__title').last().innerText()).toBe(numOf(app, ORDER_IDS.installTomorrow) + ' - Solicitar Improdutiva');
+    expect(await v.locator('.app-bar__title').innerText()).toBe(numOf(app, ORDER_IDS.installTomorrow) + ' - Solicitar Improdutiva');
     expect(await statusLines(page)).toEqual({ inDate: true, inFence: true });
     expect(await v.getByRole('button', { name: 'Ver mapa' }).count()).toBe(0);
     expect(await closeButton(page).isDisabled()).toBe(true);
@@ -328,7 +335,8 @@ describe('unproductive visit', () => {
     it('the check dropped: "Falha ao determinar status" and the screen closes', async () => {
       await fresh(PAULISTA);
       const page = app.page;
-      await app.control.fault({ method: 'POST', path: '/mobile/unproductive-visit/location-check', drop: true, times: 1 });
+      // Unlimited: the browser silently retries a request whose reused connection was dropped.
+      await app.control.fault({ method: 'POST', path: '/mobile/unproductive-visit/location-check', drop: true });
       await tapUnproductive(app, ORDER_IDS.installTomorrow);
       await expect.poll(() => dialog(page).innerText()).toContain('Falha ao determinar status');
       expect(await dialog(page).innerText()).toContain('Não foi possível determinar horário e cerca da localização do dispositivo');
@@ -336,6 +344,7 @@ describe('unproductive visit', () => {
       await dialog(page).getByRole('button', { name: 'Ok' }).click();
       await visit(page).waitFor({ state: 'detached' });
       expect(await screen(page, '/osDetailPage').isVisible()).toBe(true);
+      await app.control.clearFaults();
     });
 
     it('the save answered 500: "Falha" and everything stays as it was', async () => {

@@ -168,14 +168,13 @@ describe('work-order list and detail', () => {
       'geo:0,0?q=Rua+Vergueiro%2C3185%2CVila+Mariana%2CS%C3%A3o+Paulo+%2F+SP%2C04101300',
       'whatsapp://send?phone=+5511987654321&text=',
     ]);
-    await fan('Improdutiva');
-    expect(await notice('Registro de visita improdutiva')).toContain('indisponível');
     await backToList();
 
-    // No street: "Sem endereço". No photos: "OS sem fotos".
-    for (const [os, action, title] of [
-      ['OS-2024-0016', 'Abrir GPS', 'Sem endereço'],
-      ['OS-2024-0005', 'Ver fotos', 'OS sem fotos'],
+    // No street: "Sem endereço". No photos: "OS sem fotos". Already unproductive: not executable.
+    for (const [os, action, title, message] of [
+      ['OS-2024-0016', 'Abrir GPS', 'Sem endereço', 'Endereço não localizado'],
+      ['OS-2024-0005', 'Ver fotos', 'OS sem fotos', 'Nenhuma foto encontrada para esta OS'],
+      ['OS-2024-0013', 'Executar', 'Não permitido', 'OS já finalizada como improdutiva.'],
     ] as const) {
       await page.getByPlaceholder('Placa, chassi ou número da OS').fill(os);
       await page.getByRole('button', { name: 'Buscar' }).click();
@@ -184,7 +183,7 @@ describe('work-order list and detail', () => {
       await detail.waitFor({ state: 'visible' });
       if (action === 'Ver fotos') await detail.getByRole('button', { name: 'Ver fotos' }).first().click();
       else await fan(action);
-      await notice(title);
+      expect(await notice(title)).toContain(message);
       await backToList();
     }
 

@@ -4,6 +4,7 @@ import { signInAs, startLoopbackSandbox } from '../testing/loopback';
 import { OsService } from '../services/OsService';
 import { logStore } from '../utils/log/Logger';
 import { NotificationsModel } from './NotificationsModel';
+import { _typesDesc } from './typesDesc';
 
 const base = {
   id: 7,
@@ -41,6 +42,17 @@ describe('NotificationsModel.fromJson', () => {
     ['"workOrderTypeList" not a list of numbers', { workOrderTypeList: ['1'] }],
   ])('%s makes it unreadable', (_name, patch) => {
     expect(() => NotificationsModel.fromJson({ ...base, ...patch })).toThrow();
+  });
+});
+
+describe('_typesDesc', () => {
+  it.each([
+    [[1, 2], 'INSTALAÇÃO/MANUTENÇÃO'],
+    [[4], 'RETIRADA'],
+    [[1, 3, 4], 'INSTALAÇÃO//RETIRADA'],
+    [[], ''],
+  ])('%j gives "%s"', (types, text) => {
+    expect(_typesDesc(types)).toBe(text);
   });
 });
 
