@@ -181,7 +181,7 @@ async function pendingScreen(page: Page): Promise<string[]> {
   await top(page).getByRole('button', { name: 'Mais' }).click();
   await page.locator('[data-layer="menuOptions"]').getByRole('menuitem', { name: 'Fotos Pendentes' }).click();
   const pending = page.locator('[data-route="sendPendingPhotos"]');
-  await pending.waitFor({ state: 'visible' });
+  await pending.getByRole('list', { name: 'Ordens com fotos pendentes' }).waitFor({ state: 'visible' });
   return pending.locator('.pending-card__num').allInnerTexts();
 }
 
@@ -398,6 +398,89 @@ describe('closing an order', () => {
     const arrived = await photosAt(app);
     expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
     expectCameraJpegs(arrived);
+  });
+
+  it('faults: the connection dropped at each upload in turn, a reload mid-upload, a restart: every photo arrives, the store empties last', async () => {
+    let page = await fresh();
+    const num = numOf(app, ORDER_IDS.installToday);
+    await execute(app, ORDER_IDS.installToday);
+    await trackedObject(page, '12,5');
+    await app.control.post('/partial-closing', { orderId: ORDER_IDS.installToday, serviceId: 50042 });
+    await installDevice(page, 50041, STOCK_SERIALS.tracker);
+    await testsApproved(page);
+    const taken = ['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg'];
+
+    // Each attempt drops the connection of its n-th upload (the browser sees a reset connection).
+    let dropAt = 0;
+    let seen = 0;
+    await app.context.route(/\/mobile\/work-orders\/(work-order-closing|services)-attachments$/, async (route) => {
+      seen++;
+      if (seen === dropAt) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    const attempt = (n: number) => {
+      seen = 0;
+      dropAt = n;
+    };
+
+    // Closing, first upload dropped: the closing still goes, the order stays for later.
+    attempt(1);
+    await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    const reason = page.locator('[data-layer="partialClosingNote"]');
+    await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
+    await reason.getByRole('button', { name: 'Confirmar' }).click();
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'OK')).title).toBe('Sucesso');
+    await expect.poll(() => noticeText(page)).toContain('Fotos pendentes');
+    expect(await closingsAt(app)).toHaveLength(1);
+
+    // Killed and started again between the closing and the upload: still listed.
+    await page.close();
+    page = app.page = await app.context.newPage();
+    await page.goto(app.baseUrl + '/');
+    await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
+    expect(await pendingScreen(page)).toEqual([num]);
+
+    // From the pending screen, the 2nd, 3rd and 4th upload dropped in turn.
+    for (const n of [2, 3, 4]) {
+      attempt(n);
+      await sendPending(page, num);
+      if (n === 2) await expect.poll(() => noticeText(page)).toContain('Não foi possível enviar as fotos. Tente novamente mais tarde.');
+      await expect.poll(() => seen).toBe(n);
+      await leavePending(page);
+      expect(await pendingScreen(page)).toEqual([num]);
+    }
+
+    // A reload while the panoramic photo is on its way: the order is still there afterwards.
+    attempt(0);
+    const beforeReload = (await photosAt(app)).length;
+    await app.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', delayMs: 1500 });
+    const slow = page.waitForRequest((r) => r.url().endsWith('/services-attachments'));
+    await page.locator('[data-route="sendPendingPhotos"]').getByRole('button', { name: `Enviar fotos da OS ${num}` }).click();
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    await slow;
+    await page.reload();
+    await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
+    await app.control.clearFaults();
+    expect(await pendingScreen(page)).toEqual([num]);
+    // The backend still receives the photo the app stopped waiting for (it will be sent again).
+    await expect.poll(async () => (await photosAt(app)).length, { timeout: 5000 }).toBe(beforeReload + 3);
+
+    // Nothing in the way any more: everything goes, and only then the order leaves the store.
+    const beforeLast = (await photosAt(app)).length;
+    attempt(0);
+    await sendPending(page, num);
+    await expect.poll(() => seen).toBe(4);
+    await leavePending(page);
+    expect(await pendingScreen(page)).toEqual([]);
+    await app.context.unroute(/\/mobile\/work-orders\/(work-order-closing|services)-attachments$/);
+
+    const arrived = await photosAt(app);
+    expectCameraJpegs(arrived);
+    expect([...new Set(arrived.map((p) => p.filename))].sort()).toEqual([...taken].sort());
+    expect(arrived.slice(beforeLast).map((p) => p.filename)).toEqual(taken);
+    const copies = Object.fromEntries(taken.map((f) => [f, arrived.filter((p) => p.filename === f).length]));
+    console.log(`fotos tiradas: ${taken.length}; recebidas: ${arrived.length}; duplicadas: ${arrived.length - taken.length}; por foto: ${JSON.stringify(copies)}`);
   });
 });
 

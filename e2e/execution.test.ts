@@ -3,8 +3,13 @@ import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
 import { signIn } from './pages';
 import { decodeInPage, makePhotoFiles, type PhotoFiles } from './executionFixtures';
-import { GEO, ODOMETER, OBJ, PHOTO, SERVICES, bothPhotosAndOdometer, cameraOf, notice, proceed, retakeOf, rowTexts, rows, startExecutionOf, storedPhoto, takePhoto } from './executionPages';
+import { resumeExecutionOf, GEO, ODOMETER, OBJ, PHOTO, SERVICES, bothPhotosAndOdometer, cameraOf, notice, proceed, retakeOf, rowTexts, rows, startExecutionOf, storedPhoto, takePhoto } from './executionPages';
 import { inspectJpeg } from '../sandbox/routes/testsClosing';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { persistentContext } from './executionFixtures';
+import { REMOVE } from './executionPages';
 
 describe('execution: tracked object and service list', () => {
   let app: App;
@@ -70,7 +75,8 @@ describe('execution: tracked object and service list', () => {
     expect(await rowTexts(page)).toEqual([
       { product: 'Rastreador GPS/GPRS Quelvo Q10', status: 'Configurar', enabled: true },
       { product: 'Bloqueador de combustível 12V', status: 'Configurar', enabled: false },
-      { product: 'Sensor de porta do baú', status: 'Configurar', enabled: false },
+      // a maintenance service with a place of its own may be opened before the device
+      { product: 'Sensor de porta do baú', status: 'Configurar', enabled: true },
     ]);
     expect(await page.locator(SERVICES).getByRole('button', { name: 'Prosseguir' }).isDisabled()).toBe(true);
     await app.shot('execution-service-list-install');
@@ -202,13 +208,94 @@ describe('execution: tracked object and service list', () => {
       { method: 'GET' as const, path: '/mobile/work-order-tests/5017', exact: true, status: 500, times: 3 },
       { method: 'GET' as const, path: '/mobile/work-order-tests/5017', exact: true, status: 200, json: { id: 'x', workOrderClosing: [] }, times: 3 },
     ]) {
+      await app.control.clearJournal();
       await app.control.fault(fault);
       await page.locator(OBJ).getByRole('button', { name: 'Prosseguir' }).click();
-      await page.locator(SERVICES).waitFor({ state: 'detached' });
+      // Three fetches, the list opens and closes itself: the tracked object is on top again.
+      await expect.poll(async () => (await app.control.journal()).filter((e) => e.path === '/mobile/work-order-tests/5017').length).toBe(3);
+      await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
       await page.locator('[data-layer="loading"]').waitFor({ state: 'detached' });
-      expect(await page.locator(OBJ).isVisible()).toBe(true);
+      expect(await page.locator(SERVICES).count()).toBe(0);
       expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
       expect(await page.locator(ODOMETER).inputValue()).toBe('3300');
     }
+  });
+});
+
+describe('execution: nothing is lost to a restart', () => {
+  let app: App;
+  let files: PhotoFiles;
+
+  beforeAll(async () => {
+    app = await startApp({ geolocation: GEO });
+    files = await makePhotoFiles(app.page);
+    await signIn(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a reload at each step brings back the photos, the odometer and the service records, once', async () => {
+    const page = app.page;
+    await startExecutionOf(page, 'OS-2024-0023');
+    await takePhoto(page, () => cameraOf(page, 'chassi_photo').click(), files.small);
+    const chassis = await storedPhoto(page, 'chassi_photo');
+
+    await page.reload();
+    await resumeExecutionOf(page, 'OS-2024-0023');
+    await expect.poll(() => storedPhoto(page, 'chassi_photo')).toBe(chassis);
+    expect(await storedPhoto(page, 'painel_photo')).toBe('');
+    await takePhoto(page, () => cameraOf(page, 'painel_photo').click(), files.rotated);
+    const panel = await storedPhoto(page, 'painel_photo');
+    await page.locator(ODOMETER).fill('88123,4');
+    await proceed(page);
+    expect(await rowTexts(page)).toEqual([{ product: 'Rastreador GPS/GPRS Quelvo Q10', status: 'Retirar', enabled: true }]);
+
+    // The place photo of the removal lives in the service's local record.
+    await rows(page).first().getByRole('button', { name: 'Retirar' }).click();
+    await page.locator('[data-layer="defaultDialog"]').getByRole('button', { name: 'Ok' }).click();
+    await page.locator(REMOVE).getByRole('combobox', { name: 'Motivo da não retirada' }).selectOption('Local da instalação danificado');
+    await takePhoto(page, () => page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] .text-icon__btn`).click(), files.small);
+    await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).waitFor();
+    const place = ((await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).getAttribute('src')) ?? '');
+
+    await page.reload();
+    await resumeExecutionOf(page, 'OS-2024-0023');
+    await expect.poll(() => page.locator(ODOMETER).inputValue()).toBe('88123,4');
+    expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
+    expect(await storedPhoto(page, 'painel_photo')).toBe(panel);
+    await proceed(page);
+    expect(await rows(page).count()).toBe(1);
+    await rows(page).first().getByRole('button', { name: 'Retirar' }).click();
+    await page.locator('[data-layer="defaultDialog"]').getByRole('button', { name: 'Ok' }).click();
+    await page.locator(REMOVE).getByRole('combobox', { name: 'Motivo da não retirada' }).selectOption('Local da instalação danificado');
+    expect(await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).getAttribute('src')).toBe(place);
+    await app.shot('execution-removal-restored');
+  });
+
+  it('closing the browser and opening it again on the same storage resumes the same order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quelvo-profile-'));
+    let ctx = await persistentContext(app, dir);
+    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(app.baseUrl + '/');
+    await signIn(page);
+    await startExecutionOf(page, 'OS-2024-0021');
+    await takePhoto(page, () => cameraOf(page, 'chassi_photo').click(), files.small);
+    await takePhoto(page, () => cameraOf(page, 'painel_photo').click(), files.small);
+    const chassis = await storedPhoto(page, 'chassi_photo');
+    await page.locator(ODOMETER).fill('5120');
+    await proceed(page);
+    await ctx.close();
+
+    ctx = await persistentContext(app, dir);
+    page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(app.baseUrl + '/');
+    await resumeExecutionOf(page, 'OS-2024-0021');
+    await expect.poll(() => page.locator(ODOMETER).inputValue()).toBe('5120');
+    expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
+    expect(await storedPhoto(page, 'painel_photo')).not.toBe('');
+    await proceed(page);
+    expect(await rows(page).count()).toBe(1);
+    await ctx.close();
   });
 });

@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from './chromium';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { withExifOrientation } from '../src/photo/testing/jpegFixtures';
 
@@ -134,4 +135,26 @@ export function decodeInPage(page: Page, base64: string): Promise<{ width: numbe
     };
     return { width: bmp.width, height: bmp.height, topRightRed: red(bmp.width - 6, 6), topLeftRed: red(6, 6) };
   }, base64);
+}
+
+/**
+ * A browser profile kept in `dir`: closing it and launching it again on the
+ * same folder is a restart of the app with all of its storage.
+ */
+export async function persistentContext(app: { baseUrl: string }, dir: string, args: string[] = []): Promise<BrowserContext> {
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...chromiumArgs, ...args],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    geolocation: { latitude: -23.5614, longitude: -46.6559 },
+    permissions: ['geolocation'],
+  });
+  const origin = new URL(app.baseUrl).origin;
+  await ctx.route((url) => url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'blob:', (r) => r.abort());
+  return ctx;
 }

@@ -19,14 +19,14 @@ export async function startExecutionOf(page: Page, os: string): Promise<void> {
   await page.locator(DETAIL).waitFor({ state: 'visible' });
   await page.locator(DETAIL).getByRole('button', { name: 'Abrir ações' }).click();
   await page.locator(DETAIL).getByRole('button', { name: 'Executar' }).click();
-  await page.locator(OBJ).waitFor({ state: 'visible' });
+  await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
 }
 
 /** Taps a camera (or retake) control, feeds the file to the chooser and stores the photo. */
 export async function takePhoto(page: Page, open: () => Promise<void>, file: string, store = true): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
   await chooser.setFiles(file);
-  await page.locator(PHOTO).waitFor({ state: 'visible' });
+  await page.locator(`${PHOTO} .accordion__title`).waitFor({ state: 'visible' });
   if (!store) return;
   await page.locator(PHOTO).getByRole('button', { name: 'Armazenar' }).click();
   await page.locator(PHOTO).waitFor({ state: 'detached' });
@@ -62,6 +62,25 @@ export async function bothPhotosAndOdometer(page: Page, files: PhotoFiles, km = 
 
 export async function proceed(page: Page): Promise<void> {
   await page.locator(OBJ).getByRole('button', { name: 'Prosseguir' }).click();
-  await page.locator(SERVICES).waitFor({ state: 'visible' });
+  // The screen's component loads on first use: wait for its main button.
+  await page.locator(`${SERVICES} .svc-actions button`).waitFor({ state: 'visible' });
 }
 
+
+/** The order's card in the list's "Em Andamento" tab, opened to its execution (after a restart). */
+export async function resumeExecutionOf(page: Page, os: string): Promise<void> {
+  await page.locator(LIST).waitFor({ state: 'visible' });
+  const card = page.locator(`${LIST} article[data-os="${os}"]`);
+  await card.first().waitFor();
+  if ((await card.count()) !== 1) throw new Error(`${os} listed ${await card.count()} times`);
+  await card.locator('.card__body').click();
+  await page.locator(DETAIL).waitFor({ state: 'visible' });
+  await page.locator(DETAIL).getByRole('button', { name: 'Abrir ações' }).click();
+  await page.locator(DETAIL).getByRole('button', { name: 'Executar' }).click();
+  await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
+}
+
+export const REMOVE = '[data-route="removeEquipPage"]';
+export const MAINTENANCE = '[data-route="configEquipMaintenancePage"]';
+export const INSTALL = '[data-route="configEquipInstallPage"]';
+export const SEARCH = '[data-route="suggestionSearch"]';

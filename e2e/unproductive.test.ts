@@ -14,8 +14,8 @@ import type { UnproductiveState } from '../sandbox/routes/unproductive';
 const PAULISTA = { latitude: -23.5614, longitude: -46.6559 };
 /** Rua Vergueiro, 3185 (the maintenance order's address). */
 const VERGUEIRO = { latitude: -23.5869, longitude: -46.6346 };
-/** About 1.5 km south of Av. Paulista. */
-const FAR = { latitude: -23.575, longitude: -46.66 };
+/** About 420 m south of Av. Paulista: outside the fence, still on the first view of the map. */
+const FAR = { latitude: -23.5652, longitude: -46.6559 };
 
 const EXTRA =
   'Se existir pelo menos 1 ordem realizada do mesmo cliente e no mesmo local, as ordens de visita improdutiva serão apenas fechadas, e não monetizadas com o valor da visita técnica';
@@ -246,6 +246,7 @@ describe('unproductive visit', () => {
     // The façade photo that arrived carries the stamp: a white line at the top, nothing bright below it.
     const [save] = await saves(app);
     expect(save.photo).toMatchObject({ filename: 'unproductive_photo.jpg', latitude: PAULISTA.latitude, longitude: PAULISTA.longitude });
+    writeFileSync('e2e/screens/unproductive-facade-received.jpg', Buffer.from(save.photo.imageFile, 'base64'));
     const px = await stampPixels(page, save.photo.imageFile);
     expect([px.width, px.height]).toEqual([640, 480]);
     expect(px.line).toBeGreaterThan(150);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
 import { noticeText, signIn } from './pages';
@@ -31,11 +31,14 @@ describe('work-order list and detail', () => {
     return noticeText(page);
   };
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  // A notice at the bottom may cover the fan for a few seconds: the buttons are pressed directly.
   const fan = async (action: string) => {
     if ((await page.locator(`${DETAIL} .fab`).getAttribute('data-open')) !== 'true') {
-      await page.locator(DETAIL).getByRole('button', { name: 'Ações', exact: true }).click();
+      await page.locator(DETAIL).getByRole('button', { name: 'Ações', exact: true }).dispatchEvent('click');
     }
-    await page.locator(DETAIL).getByRole('button', { name: action, exact: true }).click();
+    const button = page.locator(DETAIL).getByRole('button', { name: action, exact: true });
+    await expect.poll(() => button.evaluate((b) => getComputedStyle(b.closest('.fab__action') ?? b).pointerEvents)).toBe('auto');
+    await button.dispatchEvent('click');
   };
   const openCard = async (os: string) => {
     await card(os).locator('.card__body').click();
@@ -62,6 +65,9 @@ describe('work-order list and detail', () => {
     await app.control.clearJournal();
     await signIn(page);
     await idle();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await app.shot('workOrders-failed-' + ctx.task.name.slice(0, 24).replace(/\W+/g, '-'));
   });
   afterAll(async () => {
     await app?.close();
@@ -215,6 +221,8 @@ describe('work-order list and detail', () => {
     expect(await filterCalls()).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: 'OS-2024-0004' } }]);
     expect(await cards().count()).toBe(1);
     expect(await card('OS-2024-0004').locator('[data-status]').textContent()).toBe('Em progresso');
+    // Completed from the backend's answer: the place is not kept in the local store.
+    await expect.poll(() => card('OS-2024-0004').textContent()).toContain('Canteiro de obras');
     await app.shot('workOrders-in-progress');
   });
 

@@ -27,8 +27,13 @@ export async function runPhotoUpload(ctx: BenchContext): Promise<void> {
     try {
       const user = sandbox.users.find((u) => u.username === '52998224725')!;
       const page = await browser.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(e.message));
+      page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
       await page.goto(sandbox.url + '/index.html');
-      await page.waitForFunction(() => window.benchReady === true);
+      await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 15000 }).catch(() => {
+        throw new Error('a página do bench não carregou: ' + (problems.join(' | ') || 'sem erro no console'));
+      });
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
       const times: number[] = [];

@@ -42,6 +42,7 @@ class LeafletMapView implements MapView {
     if (tiles) L.tileLayer(tiles, { maxZoom: 19, attribution: mapSettings.tileAttribution }).addTo(this.map);
     if (tiles && mapSettings.tileAttribution) L.control.attribution({ prefix: false }).addTo(this.map);
     if (opts.compass) new CompassControl({ position: 'topright' }).addTo(this.map);
+    if (!tiles) new NoTilesNote({ position: 'bottomleft' }).addTo(this.map);
     this.styleEl = document.createElement('style');
     el.appendChild(this.styleEl);
   }
@@ -115,6 +116,17 @@ const CompassControl = L.Control.extend({
       '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">' +
       '<path d="M12 3l3.6 9H8.4z" fill="#d32f2f"/><path d="M12 21l-3.6-9h7.2z" fill="#b0b4bc"/></svg>';
     el.style.cssText = 'background:#fff;width:34px;height:34px;display:flex;align-items:center;justify-content:center;';
+    return el;
+  },
+});
+
+/** Says plainly that no street layer is drawn (no tile server is configured). */
+const NoTilesNote = L.Control.extend({
+  onAdd(): HTMLElement {
+    const el = L.DomUtil.create('div', 'quelvo-no-tiles');
+    el.textContent = 'Mapa de ruas não configurado: exibindo a cerca e as posições';
+    el.style.cssText =
+      'margin:0 0 10px 10px;padding:4px 8px;border-radius:4px;background:rgba(255,255,255,0.85);color:#0a2a5e;font:400 11px "Open Sans",sans-serif;';
     return el;
   },
 });

@@ -1,0 +1,187 @@
+// Budget of the photo pipeline and of the web barcode scanner, in headless Chromium.
+import { readdirSync, readFileSync, statSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import type { BenchContext } from '../bench';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function bundle(entry: string): Promise<string> {
+  const out = await build({ stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2022' });
+  return out.outputFiles[0].text;
+}
+
+/** A page on the app's origin (a secure context, as on the device). */
+async function benchPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
+  const browser = await ctx.launchBrowser();
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.route(ctx.baseUrl + '/__bench', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body><input id="pick" type="file" accept="image/*"></body></html>' }));
+  // tsx keeps function names with a helper that functions sent to the page would miss.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(ctx.baseUrl + '/__bench');
+  return { page, close: () => browser.close() };
+}
+
+/** A 12-megapixel camera-like JPEG (4032 × 3024, quality 92), drawn in the page. */
+async function cameraJpeg(page: Page, w: number, h: number, detail: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ({ w, h, detail }) => {
+      const c = new OffscreenCanvas(w, h);
+      const x = c.getContext('2d')!;
+      const g = x.createLinearGradient(0, 0, w, h);
+      g.addColorStop(0, '#3b4f63');
+      g.addColorStop(0.5, '#a89276');
+      g.addColorStop(1, '#202c38');
+      x.fillStyle = g;
+      x.fillRect(0, 0, w, h);
+      let s = 17;
+      const rnd = () => ((s = (s * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+      for (let i = 0; i < detail; i++) {
+        x.fillStyle = `hsl(${rnd() * 360},35%,${25 + rnd() * 50}%)`;
+        x.beginPath();
+        x.arc(rnd() * w, rnd() * h, 2 + rnd() * w * 0.015, 0, Math.PI * 2);
+        x.fill();
+      }
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    { w, h, detail },
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** Picking (the file input's change), resize, optional stamp and JPEG encode of a 12-megapixel photo; stored Base64 sizes. */
+export async function runPhotoBench(ctx: BenchContext): Promise<void> {
+  const code = await bundle("import { processPhoto } from './src/photo/imagePipeline.ts'; (globalThis as any).processPhoto = processPhoto;");
+  const { page, close } = await benchPage(ctx);
+  try {
+    await page.addScriptTag({ content: code });
+    const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-'));
+    const big = join(dir, 'IMG_4032x3024.jpg');
+    const photo = await cameraJpeg(page, 4032, 3024, 30000);
+    writeFileSync(big, photo);
+    console.log(`  foto de entrada: 4032 × 3024 (12,2 MP), ${kb(photo.length)}`);
+    await page.evaluate(() => {
+      const input = document.getElementById('pick') as HTMLInputElement;
+      input.addEventListener('change', () => {
+        const file = input.files![0];
+        const t0 = performance.now();
+        const w = window as unknown as { processPhoto: (b: Blob, s?: string) => Promise<{ base64: string; width: number; height: number }>; __stamp?: string; __done?: unknown };
+        void w.processPhoto(file, w.__stamp).then((p) => (w.__done = { ms: performance.now() - t0, size: p.base64.length, w: p.width, h: p.height }));
+      });
+    });
+    for (const stamp of [undefined, '14/03/2024 09:15:07 Lat/Long -23.5614/-46.6559']) {
+      const runs: { ms: number; size: number; w: number; h: number }[] = [];
+      for (let i = 0; i < 9; i++) {
+        await page.evaluate((s) => {
+          const w = window as unknown as { __stamp?: string; __done?: unknown };
+          w.__stamp = s ?? undefined;
+          w.__done = undefined;
+        }, stamp ?? null);
+        await page.setInputFiles('#pick', []);
+        await page.setInputFiles('#pick', big);
+        const r = (await page.waitForFunction(() => (window as unknown as { __done?: unknown }).__done)).jsonValue();
+        runs.push((await r) as { ms: number; size: number; w: number; h: number });
+      }
+      const kept = runs.slice(2);
+      console.log(
+        `  ${stamp ? 'com carimbo' : 'sem carimbo'}: mediana ${median(kept.map((r) => r.ms)).toFixed(0)} ms de ${kept.length} execuções (meta ≤ 250 ms), saída ${kept[0].w} × ${kept[0].h}, Base64 ${kb(kept[0].size)}`,
+      );
+    }
+    // Stored size of typical photos: a busy scene and a plain one (e.g. a dashboard in shade).
+    for (const [label, detail] of [
+      ['cena com muitos detalhes', 60000],
+      ['cena típica', 12000],
+      ['cena lisa', 500],
+    ] as const) {
+      const bytes = await cameraJpeg(page, 1600, 1200, detail);
+      const size = await page.evaluate(async (b64) => {
+        const bin = atob(b64);
+        const arr = new Uint8Array(bin.length);
+        for (let i = 0; i < bin.length; i++) arr[i] = bin.charCodeAt(i);
+        const p = await (window as unknown as { processPhoto: (b: Blob) => Promise<{ base64: string }> }).processPhoto(new Blob([arr], { type: 'image/jpeg' }));
+        return p.base64.length;
+      }, bytes.toString('base64'));
+      console.log(`  Base64 armazenado, 640 × 480, ${label}: ${kb(size)} (meta ≤ 110 KB)`);
+    }
+  } finally {
+    await close();
+  }
+}
+
+/** Time from a barcode image to the decoded serial with the web decoder, and the scanner's wasm size. */
+export async function runScannerBench(ctx: BenchContext): Promise<void> {
+  const assets = join(ctx.distDir, 'assets');
+  const wasm = readdirSync(assets).find((f) => /^zxing_reader-.*\.wasm$/.test(f));
+  if (!wasm) {
+    console.log('  wasm do leitor não encontrado em dist/assets');
+    return;
+  }
+  const bytes = readFileSync(join(assets, wasm));
+  console.log(`  wasm do leitor (zxing): ${kb(statSync(join(assets, wasm)).size)} (gzip ${kb(gzipSync(bytes).length)}), servido pelo próprio app`);
+
+  const { prepareZXingModule, writeBarcode } = await import('zxing-wasm/writer');
+  const writerWasm = readFileSync('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm');
+  await prepareZXingModule({ overrides: { wasmBinary: writerWasm.buffer.slice(writerWasm.byteOffset, writerWasm.byteOffset + writerWasm.byteLength) }, fireImmediately: true });
+  const codes = {
+    barcode: (await writeBarcode('01481516234299', { format: 'Code128' } as never)).symbol as unknown as { data: Uint8Array; width: number; height: number },
+    qrcode: (await writeBarcode('M865432019870011|IMEI:865432019870011|FW:Q10_2.4.1|LOTE:2403', { format: 'QRCode' } as never)).symbol as unknown as { data: Uint8Array; width: number; height: number },
+  };
+  const code = await bundle(
+    "import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'; (globalThis as any).BD = BarcodeDetector; (globalThis as any).prep = prepareZXingModule;",
+  );
+  const { page, close } = await benchPage(ctx);
+  try {
+    await page.addScriptTag({ content: code });
+    const wasmUrl = `${ctx.baseUrl}/assets/${wasm}`;
+    const firstLoad = await page.evaluate(async (url) => {
+      const g = globalThis as unknown as { prep: (o: unknown) => Promise<unknown> };
+      const t0 = performance.now();
+      await g.prep({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? url : prefix + p) }, fireImmediately: true });
+      return performance.now() - t0;
+    }, wasmUrl);
+    console.log(`  carga e compilação do wasm na primeira leitura: ${firstLoad.toFixed(0)} ms`);
+    for (const [mode, sym] of Object.entries(codes)) {
+      const res = await page.evaluate(
+        async ({ mode, data, width, height }) => {
+          const linear = mode === 'barcode';
+          const scale = linear ? 4 : 6;
+          const rows = linear ? 120 : height * scale;
+          const c = new OffscreenCanvas(1280, 720);
+          const x = c.getContext('2d')!;
+          x.fillStyle = '#e8e8e8';
+          x.fillRect(0, 0, 1280, 720);
+          const left = Math.floor((1280 - width * scale) / 2);
+          const top = Math.floor((720 - rows) / 2);
+          x.fillStyle = '#fff';
+          x.fillRect(left - 30, top - 20, width * scale + 60, rows + 40);
+          x.fillStyle = '#111';
+          for (let r = 0; r < (linear ? 1 : height); r++)
+            for (let col = 0; col < width; col++) if (data[r * width + col] === 0) x.fillRect(left + col * scale, top + r * scale, scale, linear ? rows : scale);
+          const frame = c.transferToImageBitmap();
+          const Det = (globalThis as unknown as { BD: new (o: unknown) => { detect(i: unknown): Promise<{ rawValue: string }[]> } }).BD;
+          const det = new Det({ formats: linear ? ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e'] : ['qr_code'] });
+          const times: number[] = [];
+          let text = '';
+          for (let i = 0; i < 15; i++) {
+            const t0 = performance.now();
+            const found = await det.detect(frame);
+            times.push(performance.now() - t0);
+            text = found[0]?.rawValue ?? '';
+          }
+          return { times: times.slice(3), text };
+        },
+        { mode, data: [...sym.data], width: sym.width, height: sym.height },
+      );
+      console.log(`  ${mode === 'barcode' ? 'Code 128 (1280 × 720)' : 'QR Code (1280 × 720)'}: imagem → texto, mediana ${median(res.times).toFixed(1)} ms ("${res.text.slice(0, 24)}${res.text.length > 24 ? '…' : ''}")`);
+    }
+  } finally {
+    await close();
+  }
+}
