@@ -11,7 +11,7 @@ import { findOrder } from '../sandbox/routes/workOrders';
 import { STOCK_SERIALS, closingLineId } from '../sandbox/routes/execution';
 import type { ClosingRecord, PhotoUpload } from '../sandbox/routes/testsClosing';
 
-/** A 12-megapixel-like camera picture (4000 × 3000 would be slow to encode here; 2048 × 1536 still needs the resize). */
+/** A camera picture well above 640 × 480, so the app's own resize and encode run on it. */
 const cameraFile = (() => {
   const file = join(mkdtempSync(join(tmpdir(), 'quelvo-close-')), 'camera.jpg');
   writeFileSync(file, samplePhoto(2048, 1536, [90, 130, 170], 7));
@@ -199,11 +199,6 @@ async function leavePending(page: Page): Promise<void> {
   await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
 }
 
-/** The closing-line id of a service (the execution routes number them from the service id). */
-function closingLineOf(serviceId: number): number {
-  return closingLineId(serviceId);
-}
-
 /** Every photo that arrived is a valid JPEG within 640 × 480 made from the camera picture (so not the tiny fixture). */
 function expectCameraJpegs(arrived: PhotoUpload[]): void {
   for (const p of arrived) {
@@ -277,6 +272,12 @@ describe('closing an order', () => {
     expect(await close.isDisabled()).toBe(true);
     await installationPhotos(page);
     await expect.poll(() => close.isEnabled()).toBe(true);
+    // The optional photo brings the note row; its text goes with that photo.
+    const t = testsPage(page);
+    await takePhoto(page, () => t.locator('[data-photo="optional_photo"] button').first().click());
+    await t.getByRole('textbox', { name: 'Observação' }).fill('Chicote original preservado');
+    await t.getByRole('button', { name: 'Salvar observação' }).click();
+    await expect.poll(() => noticeText(page)).toContain('Texto salvo');
     await shot('closing-tests-approved');
     expect(await closeOrder(page)).toEqual({ title: 'Sucesso', message: `Ordem de serviço ${numOf(app, ORDER_IDS.installToday)} finalizada com sucesso` });
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
@@ -285,9 +286,11 @@ describe('closing an order', () => {
     expect(arrived.map((p) => [p.kind, p.filename, p.description, p.orderId, p.serviceId])).toEqual([
       ['osPhoto', 'chassi_photo.jpg', 'Foto do chassi', ORDER_IDS.installToday, null],
       ['osPhoto', 'painel_photo.jpg', 'Foto do painel', ORDER_IDS.installToday, null],
-      ['servPhoto', 'near_photo.jpg', 'Foto aproximada', null, closingLineOf(50041)],
-      ['servPhoto', 'open_photo.jpg', 'Foto panorâmica', null, closingLineOf(50041)],
+      ['servPhoto', 'near_photo.jpg', 'Foto aproximada', null, closingLineId(50041)],
+      ['servPhoto', 'open_photo.jpg', 'Foto panorâmica', null, closingLineId(50041)],
+      ['servPhoto', 'optional_photo.jpg', 'Foto adicional da instalação', null, closingLineId(50041)],
     ]);
+    expect(arrived.map((p) => p.note)).toEqual([null, null, '', '', 'Chicote original preservado']);
     expectCameraJpegs(arrived);
     expect((await closingsAt(app)).map((c) => [c.orderId, c.odometer, c.note])).toEqual([[ORDER_IDS.installToday, 12500, '']]);
     expect(await pendingScreen(page)).toEqual([]);
@@ -307,7 +310,7 @@ describe('closing an order', () => {
     expect((await closeOrder(page)).title).toBe('Sucesso');
     const arrived = await photosAt(app);
     expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
-    expect(arrived.slice(2).every((p) => p.serviceId === closingLineOf(50051))).toBe(true);
+    expect(arrived.slice(2).every((p) => p.serviceId === closingLineId(50051))).toBe(true);
     expectCameraJpegs(arrived);
     expect((await closingsAt(app)).map((c) => [c.orderId, c.odometer])).toEqual([[ORDER_IDS.maintenanceToday, 48210300]]);
   });
@@ -482,6 +485,55 @@ describe('closing an order', () => {
     const copies = Object.fromEntries(taken.map((f) => [f, arrived.filter((p) => p.filename === f).length]));
     console.log(`fotos tiradas: ${taken.length}; recebidas: ${arrived.length}; duplicadas: ${arrived.length - taken.length}; por foto: ${JSON.stringify(copies)}`);
   });
+
+  it('a reload in the middle of the closing upload keeps the order open with its photos; closing again sends them all', async () => {
+    let page = await fresh();
+    const num = numOf(app, ORDER_IDS.installToday);
+    await execute(app, ORDER_IDS.installToday);
+    await trackedObject(page, '12,5');
+    await app.control.post('/partial-closing', { orderId: ORDER_IDS.installToday, serviceId: 50042 });
+    await installDevice(page, 50041, STOCK_SERIALS.tracker);
+    await testsApproved(page);
+
+    await app.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', delayMs: 1500, times: 1 });
+    const slow = page.waitForRequest((r) => r.url().endsWith('/services-attachments'));
+    await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    const reason = page.locator('[data-layer="partialClosingNote"]');
+    await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
+    await reason.getByRole('button', { name: 'Confirmar' }).click();
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    await slow;
+    await page.reload();
+    page = app.page;
+    await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
+    await expect.poll(async () => (await photosAt(app)).length, { timeout: 5000 }).toBe(3);
+    expect(await closingsAt(app)).toEqual([]);
+    expect(await pendingScreen(page)).toEqual([]);
+    await leavePending(page);
+
+    // The order is still in progress on the device: the road resumes from the store.
+    await top(page).locator(`[data-os="${num}"] .card__body`).first().click();
+    const detail = screen(page, '/osDetailPage');
+    await detail.waitFor({ state: 'visible' });
+    await detail.locator('.fab__open').click();
+    await detail.getByRole('button', { name: 'Executar', exact: true }).click();
+    const obj = screen(page, '/objRastreavelPage');
+    await obj.locator('[data-photo="painel_photo"] img').waitFor({ state: 'visible' });
+    await obj.getByRole('button', { name: 'Prosseguir' }).click();
+    await page.locator('[data-route="configEquipPage"]').getByRole('button', { name: 'Prosseguir' }).click();
+    await testsPage(page).locator('[data-device-tab]').waitFor({ state: 'visible' });
+    await expect.poll(() => testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).isEnabled()).toBe(true);
+    await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    expect(await reason.getByRole('textbox').inputValue()).toBe('');
+    await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
+    await reason.getByRole('button', { name: 'Confirmar' }).click();
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'OK')).title).toBe('Sucesso');
+    const arrived = await photosAt(app);
+    expect(arrived.slice(3).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
+    expect(await closingsAt(app)).toHaveLength(1);
+    expect(await pendingScreen(page)).toEqual([]);
+    console.log(`recarga no meio do fechamento: fotos tiradas 4; recebidas ${arrived.length}; duplicadas ${arrived.length - 4}`);
+  });
 });
 
-void noticeText;

@@ -8,8 +8,9 @@ import { inspectJpeg } from '../sandbox/routes/testsClosing';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { persistentContext } from './executionFixtures';
-import { REMOVE } from './executionPages';
+import { fakeCameraArgs, persistentContext, writeScannerVideo } from './executionFixtures';
+import { SCAN_TEXTS, STOCK_SERIALS } from '../sandbox/routes/execution';
+import { INSTALL, MAINTENANCE, REMOVE, SEARCH, closeDialog, openService, savedBodies, searchAndChoose } from './executionPages';
 
 describe('execution: tracked object and service list', () => {
   let app: App;
@@ -297,5 +298,310 @@ describe('execution: nothing is lost to a restart', () => {
     await proceed(page);
     expect(await rows(page).count()).toBe(1);
     await ctx.close();
+  });
+});
+
+describe('execution: identifying, configuring and saving each service', () => {
+  let app: App;
+  let page: Page;
+  let files: PhotoFiles;
+  const bodies = () => savedBodies(() => app.control.journal());
+
+  beforeAll(async () => {
+    const video = await writeScannerVideo([
+      { text: SCAN_TEXTS.barcode14, format: 'Code128' },
+      { text: SCAN_TEXTS.qrPayload, format: 'QRCode' },
+    ]);
+    app = await startApp({ geolocation: GEO, permissions: ['geolocation', 'camera'], args: fakeCameraArgs(video) });
+    page = app.page;
+    files = await makePhotoFiles(page);
+    await signIn(page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function toServices(os: string): Promise<void> {
+    await page.goto(app.baseUrl + '/');
+    await startExecutionOf(page, os);
+    await bothPhotosAndOdometer(page, files);
+    await proceed(page);
+  }
+
+  async function scan(form: string, button: 'Leitor cód. de barras' | 'Leitor QR Code'): Promise<void> {
+    await page.locator(form).getByRole('button', { name: button }).click();
+    await page.locator('.qv-scanner').waitFor();
+    await app.shot(button === 'Leitor QR Code' ? 'execution-scanner-qr' : 'execution-scanner-barcode');
+    await page.locator('.qv-scanner').waitFor({ state: 'detached' });
+    await page.locator('[data-layer="loading"]').waitFor({ state: 'detached' });
+  }
+
+  const serialEntry = (form: string) => page.locator(form).getByRole('textbox', { name: 'Número de série' });
+  const placeEntry = (form: string) => page.locator(form).getByRole('textbox', { name: 'Local da instalação' });
+  const apply = (form: string) => page.locator(form).getByRole('button', { name: 'Aplicar' });
+  const rowOf = (product: string) => page.locator(`${SERVICES} fieldset.svc-row`).filter({ has: page.locator('legend', { hasText: product }) });
+  const TRACKER = 'Rastreador GPS/GPRS Quelvo Q10';
+  const BLOCKER = 'Bloqueador de combustível 12V';
+
+  it('installs a device read from a Code 128 barcode and an accessory linked to it on a filtered port', async () => {
+    await toServices('OS-2024-0001');
+    await openService(page, TRACKER, 'Configurar');
+    await page.locator(`${INSTALL} .install-form`).waitFor();
+    expect(await page.locator(`${INSTALL} .app-bar__title`).innerText()).toBe('OS-2024-0001 - Configurar equipamentos');
+    expect(await page.locator(INSTALL).getByRole('combobox').count()).toBe(0);
+    await scan(INSTALL, 'Leitor cód. de barras');
+    expect(await serialEntry(INSTALL).inputValue()).toBe(STOCK_SERIALS.tracker14);
+
+    await placeEntry(INSTALL).click();
+    expect(await page.locator(SEARCH).locator('.search-page__empty').innerText()).toBe('Nenhuma sugestão.\nDigite para pesquisar o local');
+    expect(await searchAndChoose(page, 'painel', 'Painel - lado do motorista')).toEqual(['Painel - lado do motorista - 11']);
+    expect(await placeEntry(INSTALL).inputValue()).toBe('Painel - lado do motorista - 11');
+    await app.shot('execution-install-device');
+    await app.control.clearJournal();
+    await apply(INSTALL).click();
+    await page.locator(INSTALL).waitFor({ state: 'detached' });
+    expect(await bodies()).toEqual([
+      {
+        line: 950011,
+        body: { accessoryId: null, accessoryTypeId: null, deviceId: 900104, devicePortId: null, id: 950011, isClosed: true, locationInstallationId: 11, workOrderClosingId: 15001, workOrderServiceId: 50011 },
+      },
+    ]);
+    await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Configurado');
+    const info = await rowOf(TRACKER).locator('.info-pairs').innerText();
+    expect(info).toContain('Quelvo Q10 Plus - 4815162342');
+    expect(info).toContain('Painel - lado do motorista');
+
+    await openService(page, BLOCKER, 'Configurar');
+    await page.locator(`${INSTALL} .install-form`).waitFor();
+    await serialEntry(INSTALL).click();
+    expect(await page.locator(`${SEARCH} input`).getAttribute('placeholder')).toBe('Pesquise o serial');
+    await page.locator(`${SEARCH} input`).fill('24');
+    expect(await page.locator(`${SEARCH} .search-page__empty`).innerText()).toContain('Nenhuma sugestão.');
+    expect(await searchAndChoose(page, '240', STOCK_SERIALS.blocker)).toEqual([STOCK_SERIALS.blocker, 'BLQ12V240002']);
+    await placeEntry(INSTALL).click();
+    expect(await searchAndChoose(page, 'FUSÍVEIS', 'Cofre do motor')).toEqual(['Sob o painel, próximo à caixa de fusíveis - 31', 'Cofre do motor - caixa de fusíveis - 32']);
+    const link = page.locator(INSTALL).getByRole('combobox', { name: 'Vincular dispositivo' });
+    expect(await link.locator('option').allInnerTexts()).toEqual(['Selecione o dispositivo', 'Quelvo Q10 Plus - 4815162342']);
+    await link.selectOption('900104');
+    const port = page.locator(INSTALL).getByRole('combobox', { name: 'Configurar porta' });
+    expect(await port.locator('option').allInnerTexts()).toEqual(['Selecione a porta', 'Saída 1 (bloqueio)']);
+    expect(await apply(INSTALL).isDisabled()).toBe(true);
+    await port.selectOption('6021');
+    expect(await apply(INSTALL).isDisabled()).toBe(false);
+    await app.shot('execution-install-accessory');
+    await app.control.clearJournal();
+    await apply(INSTALL).click();
+    await page.locator(INSTALL).waitFor({ state: 'detached' });
+    expect(await bodies()).toEqual([
+      {
+        line: 950012,
+        body: { accessoryId: 910101, accessoryTypeId: 3, deviceId: 900104, devicePortId: 6021, id: 950012, isClosed: true, locationInstallationId: 32, workOrderClosingId: 15001, workOrderServiceId: 50012 },
+      },
+    ]);
+    await expect.poll(() => rowOf(BLOCKER).locator('.svc-row__status').innerText()).toBe('Configurado');
+    const acc = await rowOf(BLOCKER).locator('.info-pairs').innerText();
+    expect(acc).toContain('Dispositivo vinculado');
+    expect(acc).toContain('Saída 1 (bloqueio)');
+    await app.shot('execution-service-list-after-saves');
+  });
+
+  it('reads a QR code payload, and finds a device by part of its serial', async () => {
+    await toServices('OS-2024-0004');
+    await openService(page, TRACKER, 'Configurar');
+    await page.locator(`${INSTALL} .install-form`).waitFor();
+    await scan(INSTALL, 'Leitor QR Code');
+    expect(await serialEntry(INSTALL).inputValue()).toBe(STOCK_SERIALS.trackerQr);
+
+    await toServices('OS-2024-0017');
+    await openService(page, TRACKER, 'Configurar');
+    await page.locator(`${INSTALL} .install-form`).waitFor();
+    await serialEntry(INSTALL).click();
+    expect(await searchAndChoose(page, '98765', STOCK_SERIALS.tracker)).toEqual([STOCK_SERIALS.tracker, '865432019876550']);
+    expect(await serialEntry(INSTALL).inputValue()).toBe(STOCK_SERIALS.tracker);
+    // The search closed with the back arrow leaves the entry empty.
+    await serialEntry(INSTALL).click();
+    await page.locator(SEARCH).getByRole('button', { name: 'Voltar' }).click();
+    expect(await serialEntry(INSTALL).inputValue()).toBe('');
+  });
+
+  it('a save answered 500 or dropped keeps the form; the next one goes through', async () => {
+    await toServices('OS-2024-0025');
+    await openService(page, TRACKER, 'Configurar');
+    await page.locator(`${INSTALL} .install-form`).waitFor();
+    await serialEntry(INSTALL).click();
+    await searchAndChoose(page, '019876550', '865432019876550');
+    await placeEntry(INSTALL).click();
+    await searchAndChoose(page, 'central', 'Console central');
+    for (const fault of [{ status: 500 }, { drop: true }]) {
+      await app.control.fault({ method: 'PUT', path: '/mobile/work-order-tests/work-order-closing-save/', times: 1, ...fault });
+      await apply(INSTALL).click();
+      expect(await notice(page, 'Falha na configuração')).toBe('Falha na configuração Configuração do equipamento não realizada.');
+      expect(await serialEntry(INSTALL).inputValue()).toBe('865432019876550');
+      expect(await placeEntry(INSTALL).inputValue()).toBe('Console central - 12');
+      expect(await apply(INSTALL).isDisabled()).toBe(false);
+    }
+    await apply(INSTALL).click();
+    await page.locator(INSTALL).waitFor({ state: 'detached' });
+    await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Configurado');
+  });
+
+  it('maintenance with no change: a note of 2 characters is refused, 3 are accepted', async () => {
+    await toServices('OS-2024-0005');
+    await openService(page, TRACKER, 'Configurar');
+    const form = page.locator(MAINTENANCE);
+    await form.locator('.maint-form').waitFor();
+    expect(await form.getByText('Houve troca do chicote').count()).toBe(1);
+    const note = form.getByRole('textbox', { name: 'Observação' });
+    await note.fill('ok');
+    expect(await apply(MAINTENANCE).isDisabled()).toBe(true);
+    await note.fill('ok.');
+    expect(await apply(MAINTENANCE).isDisabled()).toBe(false);
+    await app.shot('execution-maintenance-note');
+    await app.control.clearJournal();
+    await apply(MAINTENANCE).click();
+    await page.locator(MAINTENANCE).waitFor({ state: 'detached' });
+    const [{ body }] = await bodies();
+    expect(Object.keys(body).slice(9)).toEqual(['IsChangeLocationInstallation', 'IsExchangeEquipment', 'IsLocatedEquipment', 'IsExchangeWhip', 'note']);
+    expect(body).toMatchObject({ deviceId: 880051, locationInstallationId: 11, note: 'ok.', IsExchangeEquipment: false });
+    await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Configurado');
+    expect(await rowOf(TRACKER).locator('.info-pairs').innerText()).toContain('ok.');
+  });
+
+  it('maintenance with the device exchanged and the old one not located: place photo, last position, lock when positioned', async () => {
+    for (const [os, positioned] of [
+      ['OS-2024-0002', true],
+      ['OS-2024-0021', false],
+    ] as const) {
+      await toServices(os);
+      await openService(page, TRACKER, 'Configurar');
+      const form = page.locator(MAINTENANCE);
+      await form.locator('.maint-form').waitFor();
+      await form.getByText('Houve troca do dispositivo').click();
+      expect(await form.getByText('Novo equipamento').count()).toBe(1);
+      await form.getByRole('combobox', { name: 'Foi localizado o equipamento que estava instalado?' }).selectOption('Não');
+      const last = await closeDialog(page);
+      expect(last.title).toBe('Última posição do equipamento');
+      expect(last.message).toMatch(positioned ? /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n\nRua Vergueiro/ : /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n\nAv\. Paulista/);
+      await takePhoto(page, () => form.locator('[data-photo="equip_not_localized_photo"] .text-icon__btn').click(), files.small);
+      await form.locator('[data-photo="equip_not_localized_photo"] img').waitFor();
+      await scan(MAINTENANCE, 'Leitor cód. de barras');
+      expect(await serialEntry(MAINTENANCE).inputValue()).toBe(STOCK_SERIALS.tracker14);
+      expect(await apply(MAINTENANCE).isDisabled()).toBe(false);
+      await app.shot(`execution-maintenance-exchange-${positioned ? 'locked' : 'saved'}`);
+      await app.control.clearJournal();
+      await apply(MAINTENANCE).click();
+      if (positioned) {
+        const lock = await closeDialog(page);
+        expect(lock).toEqual({ title: 'ATENÇÃO', message: 'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.' });
+        expect(await notice(page, 'Dados incompletos')).toBe('Dados incompletos Preencha todos os campos obrigatórios da tela');
+        expect(await bodies()).toEqual([]);
+        expect(await form.isVisible()).toBe(true);
+      } else {
+        await page.locator(MAINTENANCE).waitFor({ state: 'detached' });
+        const main = (await bodies()).at(-1)!;
+        expect(main.body).toMatchObject({ deviceId: 900104, IsExchangeEquipment: true, IsLocatedEquipment: false });
+        await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Configurado');
+      }
+    }
+  });
+
+  it('removal done and not done, with the reason and the place photo', async () => {
+    await toServices('OS-2024-0003');
+    await openService(page, TRACKER, 'Retirar');
+    const form = page.locator(REMOVE);
+    expect((await closeDialog(page)).title).toBe('Última posição do equipamento');
+    await form.locator('.remove-form').waitFor();
+    await form.getByRole('combobox', { name: 'Motivo da não retirada' }).selectOption('Equipamento não localizado');
+    expect(await apply(REMOVE).isDisabled()).toBe(true);
+    await takePhoto(page, () => form.locator('[data-photo="equip_not_removed_photo"] .text-icon__btn').click(), files.small);
+    await form.locator('[data-photo="equip_not_removed_photo"] img').waitFor();
+    expect(await apply(REMOVE).isDisabled()).toBe(false);
+    await app.shot('execution-removal-not-removed');
+    await app.control.clearJournal();
+    await apply(REMOVE).click();
+    await form.waitFor({ state: 'detached' });
+    expect((await bodies())[0].body).toMatchObject({ deviceId: 880031, IsRemovedEquipment: false, ReasonNotClosed: 1 });
+    await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Retirado');
+    const info = await rowOf(TRACKER).locator('.info-pairs').innerText();
+    expect(info).toMatch(/Equipamento removido:\s+Não/);
+    expect(info).toMatch(/Motivo:\s+Equipamento não localizado/);
+
+    await openService(page, BLOCKER, 'Retirar');
+    await form.locator('.remove-form').waitFor();
+    await form.getByText('Equipamento retirado').click();
+    expect(await form.getByRole('combobox').count()).toBe(0);
+    await app.control.clearJournal();
+    await apply(REMOVE).click();
+    await form.waitFor({ state: 'detached' });
+    expect((await bodies())[0].body).toMatchObject({ accessoryId: 920032, deviceId: 880031, devicePortId: 6011, IsRemovedEquipment: true, ReasonNotClosed: null });
+    await expect.poll(() => rowOf(BLOCKER).locator('.svc-row__status').innerText()).toBe('Retirado');
+    expect(await page.locator(SERVICES).getByRole('button', { name: 'FECHAR ORDEM' }).isDisabled()).toBe(false);
+    await app.shot('execution-removal-done');
+
+    // Reason 2 on another removal.
+    await toServices('OS-2024-0010');
+    await openService(page, TRACKER, 'Retirar');
+    await closeDialog(page);
+    await form.getByRole('combobox', { name: 'Motivo da não retirada' }).selectOption('Selecione');
+    expect(await form.getByRole('combobox', { name: 'Motivo da não retirada' }).inputValue()).toBe('Local da instalação danificado');
+    await takePhoto(page, () => form.locator('[data-photo="equip_not_removed_photo"] .text-icon__btn').click(), files.small);
+    await form.locator('[data-photo="equip_not_removed_photo"] img').waitFor();
+    await app.control.clearJournal();
+    await apply(REMOVE).click();
+    await form.waitFor({ state: 'detached' });
+    expect((await bodies())[0].body).toMatchObject({ IsRemovedEquipment: false, ReasonNotClosed: 2 });
+    expect(await rowOf(TRACKER).locator('.info-pairs').innerText()).toMatch(/Motivo:\s+Local da instalação danificado/);
+  });
+});
+
+describe('execution: scanned texts that are not serials', () => {
+  let app: App;
+  const HOSTILE = '<img src=x onerror="window.__xss=1"><b>865</b>';
+
+  beforeAll(async () => {
+    const video = await writeScannerVideo([
+      { text: 'X', format: 'Code128' },
+      { text: HOSTILE, format: 'QRCode' },
+    ]);
+    app = await startApp({ geolocation: GEO, permissions: ['geolocation', 'camera'], args: fakeCameraArgs(video) });
+    await signIn(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('one character does nothing; markup is searched as plain text, refused and never drawn', async () => {
+    const page = app.page;
+    const files = await makePhotoFiles(page);
+    await startExecutionOf(page, 'OS-2024-0001');
+    await bothPhotosAndOdometer(page, files);
+    await proceed(page);
+    await openService(page, 'Rastreador GPS/GPRS Quelvo Q10', 'Configurar');
+    await page.locator(`${INSTALL} .install-form`).waitFor();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+
+    await app.control.clearJournal();
+    await page.locator(INSTALL).getByRole('button', { name: 'Leitor cód. de barras' }).click();
+    await page.locator('.qv-scanner').waitFor({ state: 'detached' });
+    expect((await app.control.journal()).filter((e) => e.path.endsWith('/devices/'))).toEqual([]);
+    expect(await page.locator('.notice-bar').filter({ hasText: 'Serial' }).count()).toBe(0);
+
+    await page.locator(INSTALL).getByRole('button', { name: 'Leitor QR Code' }).click();
+    expect(await notice(page, 'Serial não localizado')).toBe('Serial não localizado Entre no campo para pesquisar o serial');
+    const searched = (await app.control.journal()).filter((e) => e.path.endsWith('/devices/')).map((e) => (e.json as { filters: { serial: string } }).filters.serial);
+    expect(searched).toEqual([HOSTILE]);
+    expect(await page.locator(INSTALL).getByRole('textbox', { name: 'Número de série' }).inputValue()).toBe('');
+
+    // Typed into the search, the same text is a query, shown as text.
+    await page.locator(INSTALL).getByRole('textbox', { name: 'Número de série' }).click();
+    await page.locator(`${SEARCH} input`).fill(HOSTILE);
+    await page.locator(`${SEARCH} .search-page__empty`).waitFor();
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    expect(dialogs).toEqual([]);
   });
 });

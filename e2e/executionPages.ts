@@ -84,3 +84,39 @@ export const REMOVE = '[data-route="removeEquipPage"]';
 export const MAINTENANCE = '[data-route="configEquipMaintenancePage"]';
 export const INSTALL = '[data-route="configEquipInstallPage"]';
 export const SEARCH = '[data-route="suggestionSearch"]';
+
+/** Opens the form of a row of the service list by its product name. */
+export async function openService(page: Page, product: string, status: string): Promise<void> {
+  const row = page.locator(`${SERVICES} fieldset.svc-row`).filter({ has: page.locator('legend', { hasText: product }) });
+  await row.getByRole('button', { name: status }).click();
+}
+
+/** Chooses a suggestion of the full-screen search after typing the query. */
+export async function searchAndChoose(page: Page, query: string, choice: string): Promise<string[]> {
+  const search = page.locator(SEARCH);
+  await search.locator('input').waitFor({ state: 'visible' });
+  await search.locator('input').fill(query);
+  const rowsOf = search.locator('.search-page__row');
+  await rowsOf.filter({ hasText: choice }).first().waitFor();
+  const all = await rowsOf.allInnerTexts();
+  await rowsOf.filter({ hasText: choice }).first().click();
+  await search.waitFor({ state: 'detached' });
+  return all.map((t) => t.trim());
+}
+
+/** Closes the standard dialog on top with its button, returning its title and message. */
+export async function closeDialog(page: Page, button = 'Ok'): Promise<{ title: string; message: string }> {
+  const dialog = page.locator('[data-layer="defaultDialog"] .default-dialog').last();
+  await dialog.waitFor();
+  const title = (await dialog.locator('.default-dialog__title').innerText()).trim();
+  const message = await dialog.locator('.default-dialog__message').innerText();
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return { title, message };
+}
+
+/** The request bodies of the closing-line saves, oldest first. */
+export async function savedBodies(journal: () => Promise<{ method: string; path: string; json?: unknown }[]>): Promise<{ line: number; body: Record<string, unknown> }[]> {
+  const prefix = '/mobile/work-order-tests/work-order-closing-save/';
+  return (await journal()).filter((e) => e.method === 'PUT' && e.path.startsWith(prefix)).map((e) => ({ line: Number(e.path.slice(prefix.length)), body: e.json as Record<string, unknown> }));
+}

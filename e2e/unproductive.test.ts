@@ -78,7 +78,7 @@ async function tapUnproductive(app: App, id: number): Promise<void> {
   }
   const detail = screen(page, '/osDetailPage');
   // The fan stays open when the detail is shown again.
-  if ((await detail.locator('.fab').getAttribute('data-open')) !== 'true') await detail.getByRole('button', { name: 'Abrir ações', exact: true }).click();
+  if ((await detail.locator('.fab').getAttribute('data-open')) !== 'true') await detail.locator('.fab__open').click();
   await detail.getByRole('button', { name: 'Improdutiva', exact: true }).click();
 }
 

@@ -22,7 +22,7 @@ export async function runPhotoUpload(ctx: BenchContext): Promise<void> {
       logLevel: 'error',
       build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: 'scripts/bench/upload/index.html' } },
     });
-    const sandbox = await createSandbox({ distDir: join(out, 'scripts/bench/upload'), log: false });
+    const sandbox = await createSandbox({ distDir: out, log: false });
     const browser = await ctx.launchBrowser();
     try {
       const user = sandbox.users.find((u) => u.username === '52998224725')!;
@@ -30,7 +30,7 @@ export async function runPhotoUpload(ctx: BenchContext): Promise<void> {
       const problems: string[] = [];
       page.on('pageerror', (e) => problems.push(e.message));
       page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-      await page.goto(sandbox.url + '/index.html');
+      await page.goto(sandbox.url + '/scripts/bench/upload/index.html');
       await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 15000 }).catch(() => {
         throw new Error('a página do bench não carregou: ' + (problems.join(' | ') || 'sem erro no console'));
       });

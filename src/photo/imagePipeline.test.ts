@@ -127,7 +127,7 @@ describe('the pipeline in Chromium', () => {
     [6, 1600, 1200, 'TR'],
     [8, 1600, 1200, 'BL'],
   ])('EXIF orientation %i is applied before fitting', async (o, w, h, corner) => {
-    const r = await run(withExifOrientation(markedJpeg(w, h), o));
+    const r = await run(Buffer.from(withExifOrientation(markedJpeg(w, h), o)));
     const portrait = o >= 5;
     expect(r).toMatchObject({ width: portrait ? 360 : 640, height: 480, red: corner, jpeg: true });
   });

@@ -13,9 +13,15 @@ export class WebSqlDriver implements SqlDriver {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
 
+  /** `workerUrl`: the built worker, for pages outside the app bundle (the benchmarks). */
+  constructor(private readonly workerUrl?: string | URL) {}
+
   private start(): Worker {
     if (this.worker) return this.worker;
-    const w = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'quelvo-sqlite' });
+    // Vite bundles the worker only from this exact inline form.
+    const w = this.workerUrl
+      ? new Worker(this.workerUrl, { type: 'module', name: 'quelvo-sqlite' })
+      : new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'quelvo-sqlite' });
     w.onmessage = (ev: MessageEvent<SqlWorkerResponse>) => {
       const res = ev.data;
       const p = this.pending.get(res.id);

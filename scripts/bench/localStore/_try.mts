@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+import { createSandbox } from '../../../sandbox/server';
+import { chromiumArgs, chromiumPath } from '../../../e2e/chromium';
+import { runListBench, runLocalStoreBench } from '../localStore';
+const distDir = '/tmp/qv/dist';
+const sandbox = await createSandbox({ distDir, log: false });
+const ctx = { baseUrl: sandbox.url, distDir, launchBrowser: () => chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs }) };
+const which = process.argv[2] ?? 'both';
+if (which !== 'list') await runLocalStoreBench(ctx);
+if (which !== 'store') await runListBench(ctx);
+await sandbox.close();

@@ -1,0 +1,70 @@
+// Runs in a page of the app's origin: the local store through OsLocalService, on the built SQLite worker.
+import { OsLocalService } from '../../../src/services/OsLocalService';
+import { setSqlDriver } from '../../../src/platform/sql/SqlDatabase';
+import { WebSqlDriver } from '../../../src/platform/sql/WebSqlDriver';
+import { OsLocalModel } from '../../../src/os_local/OsLocalModel';
+import { OsServConfigLocalModel } from '../../../src/os_local/OsServConfigLocalModel';
+import { OsDateTime } from '../../../src/os/OsDateTime';
+
+export interface StoreFigures {
+  writeMs: number[];
+  openMs: number[];
+}
+
+/** A Base64 text of `bytes` random bytes (photos do not compress). */
+export function photoText(bytes: number): string {
+  const b = new Uint8Array(bytes);
+  for (let i = 0; i < b.length; i += 65536) crypto.getRandomValues(b.subarray(i, Math.min(b.length, i + 65536)));
+  let bin = '';
+  for (let i = 0; i < b.length; i += 0x8000) bin += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+export function order(id: string, photo: string): OsLocalModel {
+  const o = new OsLocalModel();
+  Object.assign(o, { id, os: 'OS-' + id, client: 'Bench', clientLogo: '', plate: 'BEN1C23', allocation: '', workOrderTypeValue: '1', workOrderType: 'Instalação', step: 'OBJRAST' });
+  o.timeInit = OsDateTime.now();
+  o.chassiPhoto = photo;
+  o.painelPhoto = photo;
+  return o;
+}
+
+/** Median figures of: one service row written with a photo of `photoKB` KB; an order with 10 such photos opened. */
+export async function measureStore(store: OsLocalService, photoKB: number, runs: number): Promise<StoreFigures> {
+  const photo = photoText(Math.round((photoKB * 1024 * 3) / 4));
+  const writeMs: number[] = [];
+  const openMs: number[] = [];
+  await store.create(order('9001', photo));
+  const serv = new OsServConfigLocalModel({ idServ: '1', idOs: '9001', isDevice: 'yes' });
+  await store.updateCreateServConfig(serv);
+  for (let i = 0; i < runs; i++) {
+    serv.nearPhoto = photo.slice(0, photo.length - 4) + String(1000 + i);
+    const t0 = performance.now();
+    await store.updateCreateServConfig(serv);
+    writeMs.push(performance.now() - t0);
+  }
+  // An order with 10 photos: its own two and four in each of two device services.
+  await store.create(order('9002', photo));
+  for (const id of ['21', '22']) {
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: id, idOs: '9002', isDevice: 'yes', nearPhoto: photo, openPhoto: photo, optionalPhoto: photo, equipNotRemovedPhoto: photo }));
+  }
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    const found = await store.searchByOs('OS-9002');
+    const servs = await Promise.all(['21', '22'].map((id) => store.getOsServEquipComfigLocal('9002', id)));
+    openMs.push(performance.now() - t0);
+    if (!found || servs.some((s) => !s?.nearPhoto)) throw new Error('leitura incompleta');
+  }
+  await store.deleteOsServ('9002');
+  await store.delete('9002');
+  await store.deleteOsServ('9001');
+  await store.delete('9001');
+  return { writeMs, openMs };
+}
+
+/** Page entry: the web adapter on the built worker at `workerUrl`. */
+export async function measureWeb(workerUrl: string, photoKB: number, runs: number): Promise<StoreFigures> {
+  const driver = new WebSqlDriver(workerUrl);
+  setSqlDriver(driver);
+  return measureStore(new OsLocalService(driver), photoKB, runs);
+}
