@@ -60,7 +60,11 @@ function installPool(): Promise<SAHPoolUtil> {
 function database(name: string): Promise<Database> {
   let db = dbs.get(name);
   if (!db) {
-    db = installPool().then((util) => new util.OpfsSAHPoolDb('/' + name));
+    db = installPool().then((util) => {
+      const opened = new util.OpfsSAHPoolDb('/' + name);
+      opened.exec(`PRAGMA journal_mode = ${(globalThis as { __jm?: string }).__jm ?? 'PERSIST'}`);
+      return opened;
+    });
     dbs.set(name, db);
     db.catch(() => dbs.delete(name));
   }
