@@ -205,6 +205,14 @@ describe('unproductive visit', () => {
     await chooseReason(page, 'Cliente ausente no local');
     await takeFacadePhoto(page);
     expect(await closeButton(page).isEnabled()).toBe(true);
+    // The thumbnail opens the stored photo to view, without buttons.
+    await v.getByRole('img', { name: 'Tire uma Foto da Fachada do Local' }).click();
+    const viewer = screen(page, '/photoPage');
+    await viewer.waitFor({ state: 'visible' });
+    expect(await viewer.locator('.app-bar__title').innerText()).toBe('Foto da Fachada');
+    expect(await viewer.getByRole('button', { name: 'Armazenar' }).count()).toBe(0);
+    await viewer.getByRole('button', { name: 'Voltar' }).click();
+    await viewer.waitFor({ state: 'detached' });
     await v.getByLabel('Descrição da solicitação').fill('Portão fechado, ninguém atendeu no interfone.');
     await v.getByRole('button', { name: 'Salvar descrição' }).click();
     await expect.poll(() => noticeText(page)).toContain('Texto salvo');

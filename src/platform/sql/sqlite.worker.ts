@@ -62,7 +62,13 @@ function database(name: string): Promise<Database> {
   if (!db) {
     db = installPool().then((util) => {
       const opened = new util.OpfsSAHPoolDb('/' + name);
-      opened.exec(`PRAGMA journal_mode = ${(globalThis as { __jm?: string }).__jm ?? 'PERSIST'}`);
+      // Every write to the pool's files costs about the same whatever its size, so a photo
+      // should take few of them: large pages (new files only) and a write-ahead log, which
+      // runs without shared memory because this tab holds the files exclusively anyway.
+      opened.exec('PRAGMA page_size = 65536');
+      opened.exec('PRAGMA locking_mode = EXCLUSIVE');
+      opened.exec('PRAGMA journal_mode = WAL');
+      opened.exec('PRAGMA wal_autocheckpoint = 64');
       return opened;
     });
     dbs.set(name, db);
