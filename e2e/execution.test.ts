@@ -48,6 +48,15 @@ describe('execution: tracked object and service list', () => {
     expect(inspectJpeg(Buffer.from(chassis, 'base64'))).toEqual({ valid: true, width: 640, height: 480 });
     expect(await proceedBtn.isDisabled()).toBe(true);
 
+    // The thumbnail opens the photo page only to look at it: the stored photo, no buttons.
+    await page.locator(`${OBJ} [data-photo="chassi_photo"] img`).click();
+    await page.locator(`${PHOTO} .accordion__title`).waitFor();
+    expect(await page.locator(`${PHOTO} .accordion__title`).innerText()).toBe('Avaliação da foto do chassi / nº série ou placa');
+    expect(await page.locator(PHOTO).getByRole('button', { name: 'Armazenar' }).count()).toBe(0);
+    expect(await page.locator(`${PHOTO} .zoom-pan img`).getAttribute('src')).toBe('data:image/jpeg;base64,' + chassis);
+    await page.locator(`${PHOTO} .app-bar__back`).click();
+    await page.locator(PHOTO).waitFor({ state: 'detached' });
+
     // EXIF orientation 6: stored upright, portrait.
     await takePhoto(page, () => cameraOf(page, 'painel_photo').click(), files.rotated);
     expect(await decodeInPage(page, await storedPhoto(page, 'painel_photo'))).toMatchObject({ width: 360, height: 480, topRightRed: true, topLeftRed: false });
@@ -111,8 +120,9 @@ describe('execution: tracked object and service list', () => {
     // "Não" keeps everything.
     await retakeOf(page, 'chassi_photo').click();
     const dialog = page.locator('[data-layer="defaultDialog"]');
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('Todo processo já realizado será descartado, você tem certeza?');
+    await dialog.locator('.default-dialog__message').waitFor();
+    expect(await dialog.locator('.default-dialog__title').innerText()).toBe('Atenção');
+    expect(await dialog.locator('.default-dialog__message').textContent()).toBe('Todo processo já realizado será descartado, você tem certeza?');
     await app.shot('execution-replace-confirm');
     await dialog.getByRole('button', { name: 'Não' }).click();
     expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
@@ -377,7 +387,7 @@ describe('execution: identifying, configuring and saving each service', () => {
     expect(await page.locator(`${SEARCH} input`).getAttribute('placeholder')).toBe('Pesquise o serial');
     await page.locator(`${SEARCH} input`).fill('24');
     expect(await page.locator(`${SEARCH} .search-page__empty`).innerText()).toContain('Nenhuma sugestão.');
-    expect(await searchAndChoose(page, '240', STOCK_SERIALS.blocker)).toEqual([STOCK_SERIALS.blocker, 'BLQ12V240002']);
+    expect(await searchAndChoose(page, '240', STOCK_SERIALS.blocker)).toEqual([STOCK_SERIALS.blocker, 'BLQ12V240002', 'BLQ24V240101']);
     await placeEntry(INSTALL).click();
     expect(await searchAndChoose(page, 'FUSÍVEIS', 'Cofre do motor')).toEqual(['Sob o painel, próximo à caixa de fusíveis - 31', 'Cofre do motor - caixa de fusíveis - 32']);
     const link = page.locator(INSTALL).getByRole('combobox', { name: 'Vincular dispositivo' });
@@ -432,14 +442,17 @@ describe('execution: identifying, configuring and saving each service', () => {
     await searchAndChoose(page, '019876550', '865432019876550');
     await placeEntry(INSTALL).click();
     await searchAndChoose(page, 'central', 'Console central');
-    for (const fault of [{ status: 500 }, { drop: true }]) {
-      await app.control.fault({ method: 'PUT', path: '/mobile/work-order-tests/work-order-closing-save/', times: 1, ...fault });
+    // A dropped connection is dropped every time: the browser itself retries a PUT once.
+    for (const fault of [{ status: 500, times: 1 }, { drop: true, times: 4 }]) {
+      await page.locator('.notice-bar').waitFor({ state: 'detached' });
+      await app.control.fault({ method: 'PUT', path: '/mobile/work-order-tests/work-order-closing-save/', ...fault });
       await apply(INSTALL).click();
       expect(await notice(page, 'Falha na configuração')).toBe('Falha na configuração Configuração do equipamento não realizada.');
       expect(await serialEntry(INSTALL).inputValue()).toBe('865432019876550');
       expect(await placeEntry(INSTALL).inputValue()).toBe('Console central - 12');
       expect(await apply(INSTALL).isDisabled()).toBe(false);
     }
+    await app.control.clearFaults();
     await apply(INSTALL).click();
     await page.locator(INSTALL).waitFor({ state: 'detached' });
     await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Configurado');
@@ -523,8 +536,8 @@ describe('execution: identifying, configuring and saving each service', () => {
     expect((await bodies())[0].body).toMatchObject({ deviceId: 880031, IsRemovedEquipment: false, ReasonNotClosed: 1 });
     await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Retirado');
     const info = await rowOf(TRACKER).locator('.info-pairs').innerText();
-    expect(info).toMatch(/Equipamento removido:\s+Não/);
-    expect(info).toMatch(/Motivo:\s+Equipamento não localizado/);
+    expect(info).toMatch(/Equipamento removido\s+Não/);
+    expect(info).toMatch(/Motivo\s+Equipamento não localizado/);
 
     await openService(page, BLOCKER, 'Retirar');
     await form.locator('.remove-form').waitFor();
@@ -550,7 +563,7 @@ describe('execution: identifying, configuring and saving each service', () => {
     await apply(REMOVE).click();
     await form.waitFor({ state: 'detached' });
     expect((await bodies())[0].body).toMatchObject({ IsRemovedEquipment: false, ReasonNotClosed: 2 });
-    expect(await rowOf(TRACKER).locator('.info-pairs').innerText()).toMatch(/Motivo:\s+Local da instalação danificado/);
+    expect(await rowOf(TRACKER).locator('.info-pairs').innerText()).toMatch(/Motivo\s+Local da instalação danificado/);
   });
 });
 

@@ -109,7 +109,7 @@ export async function closeDialog(page: Page, button = 'Ok'): Promise<{ title: s
   const dialog = page.locator('[data-layer="defaultDialog"] .default-dialog').last();
   await dialog.waitFor();
   const title = (await dialog.locator('.default-dialog__title').innerText()).trim();
-  const message = await dialog.locator('.default-dialog__message').innerText();
+  const message = (await dialog.locator('.default-dialog__message').textContent()) ?? '';
   await dialog.getByRole('button', { name: button }).click();
   await dialog.waitFor({ state: 'detached' });
   return { title, message };

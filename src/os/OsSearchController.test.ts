@@ -153,6 +153,19 @@ describe('tabs', () => {
     expect(c.osList.value).toHaveLength(10);
   });
 
+  it('an empty tab does not stop the scrolling of the next one', async () => {
+    const c = await openList();
+    await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status: 200, json: { data: [] }, times: 1 });
+    await c.filterPeriodOsList(2);
+    expect(c.lastPage.value).toBe(true);
+    await c.filterPeriodOsList(0);
+    await waitIdle(c);
+    c.loadNextPage();
+    await waitIdle(c);
+    expect(filterCalls().at(-1)?.page).toBe(2);
+    expect(c.osList.value).toHaveLength(20);
+  });
+
   it('today\'s orders come from the sandbox for "Hoje"', async () => {
     const c = await openList();
     await c.filterPeriodOsList(1);

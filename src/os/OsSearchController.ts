@@ -56,7 +56,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   dtIni = '';
   dtEnd = '';
   readonly paginationFilter: ShallowRef<PaginationFilter> = obs(new PaginationFilter(1, PAGE_LIMIT));
-  /** A fetch returned no orders: the endless scrolling stops. */
+  /** A fetch returned no orders: the endless scrolling of this list stops. */
   readonly lastPage = obs(false);
   lastFetchedList: OsModel[] = [];
   readonly osList: ShallowRef<OsModel[]> = obs<OsModel[]>([]);
@@ -194,6 +194,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.dtEnd = '';
     this.osList.value = [];
     this.paginationFilter.value.page = 1;
+    // A new list pages again, whatever ended the previous one's scrolling.
+    this.lastPage.value = false;
     const today = this.clock();
     switch (index - this.hasOsOpen.value) {
       case -1:
@@ -236,6 +238,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     if (this.searchTextController.value === '') return;
     this.isSearchResultScreen(true);
     this.osList.value = [];
+    this.lastPage.value = false;
     await this.fechOsList({ showSnackBarMsg });
   }
 

@@ -72,10 +72,16 @@ export async function searchOS(c: OsSearchController): Promise<void> {
 /** Opens a card's order: its services, then the detail; when the detail closes the list starts over. */
 export async function openOrder(c: OsSearchController, os: string): Promise<void> {
   Helper.showLoading();
-  await c.getOsDetail(os);
+  let found = true;
+  try {
+    await c.getOsDetail(os);
+  } catch {
+    // The list changed under the tap: nothing to open.
+    found = false;
+  }
   // A failed services call has already ended at the sign-in screen.
   if (nav.currentRouteName() !== Routes.osSearch) return;
-  const servicos = c.osDetail.value?.servicos;
+  const servicos = found ? c.osDetail.value?.servicos : null;
   if (servicos && servicos.length) {
     await nav.toNamed(Routes.osDetail, { numOs: os });
     await c.goToHomeOS();

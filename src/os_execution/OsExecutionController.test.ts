@@ -8,6 +8,9 @@ import { startExecution, type ExecutionKit } from './testing/executionKit';
 import { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
 import { LastDevicePosition } from './LastDevicePosition';
 import type { OsExecutionController } from './OsExecutionController';
+import { registry } from '../core/registry';
+import { UnproductiveVisitController } from '../os_unproductive/UnproductiveVisitController';
+import { CheckListController } from '../check_list/CheckListController';
 
 let sb: Sandbox;
 let kit: ExecutionKit;
@@ -83,6 +86,22 @@ describe('updateOs', () => {
       const row = await kit.local.getOsServEquipComfigLocal('5001', idServ);
       expect(row).toMatchObject({ [rowKey(field)]: expected });
     }
+  });
+
+  it('unproductive_photo takes the position of the unproductive visit and re-validates its form', async () => {
+    const validated: string[] = [];
+    registry.put(UnproductiveVisitController, { latLongText: '-23.5614/-46.6559', validateFields: () => validated.push('ok') } as unknown as UnproductiveVisitController);
+    await kit.ctrl.updateOs('OS-2024-0001', null, 'unproductive_photo');
+    expect(kit.ctrl.osExecuting.value).toMatchObject({ unproductivePhoto: 'UEhPVE8=', latLongPhoto: '-23.5614/-46.6559' });
+    expect(validated).toEqual(['ok']);
+    expect(await kit.local.searchByOs('OS-2024-0001')).toMatchObject({ unproductivePhoto: 'UEhPVE8=', latLongPhoto: '-23.5614/-46.6559' });
+  });
+
+  it('question_photo hands the photo and the question index to the check-list', async () => {
+    const saved: [string, number][] = [];
+    registry.put(CheckListController, { savePhoto: async (p: string, i: number) => void saved.push([p, i]) } as unknown as CheckListController);
+    await kit.ctrl.updateOs('OS-2024-0001', '', 'question_photo', { indexQuestion: 3 });
+    expect(saved).toEqual([['UEhPVE8=', 3]]);
   });
 
   it('stores the text of the odometer entry, whatever the value holds', async () => {
