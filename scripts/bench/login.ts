@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { createRequire } from 'node:module';
 import type { BenchContext } from '../bench';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -20,12 +19,7 @@ export async function runLoginBudget(ctx: BenchContext): Promise<void> {
   const gz = files.map((f) => gzipSync(readFileSync(join(ctx.distDir, f.replace(/^\//, '')))).length);
   console.log(`  JS inicial (index.html + modulepreload), gzip: ${kb(gz.reduce((a, b) => a + b, 0))} em ${files.length} arquivos (meta ≤ 200 KB)`);
 
-  try {
-    createRequire(import.meta.url).resolve('lighthouse');
-    console.log('  lighthouse: instalado, mas esta bancada ainda não o executa');
-  } catch {
-    console.log('  lighthouse: pacote não instalado — nota de desempenho Lighthouse indisponível; medidas do Chromium abaixo');
-  }
+  // The Lighthouse score itself is printed by scripts/bench/lighthouse.ts.
 
   const browser = await ctx.launchBrowser();
   try {
