@@ -17,7 +17,7 @@ export async function startExecutionOf(page: Page, os: string): Promise<void> {
   await page.getByRole('button', { name: 'Buscar' }).click();
   await page.locator(`${LIST} article[data-os="${os}"] .card__body`).click();
   await page.locator(DETAIL).waitFor({ state: 'visible' });
-  await page.locator(DETAIL).getByRole('button', { name: 'Ações', exact: true }).click();
+  await page.locator(DETAIL).getByRole('button', { name: 'Abrir ações', exact: true }).click();
   await page.locator(DETAIL).getByRole('button', { name: 'Executar' }).click();
   await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
 }
@@ -75,7 +75,7 @@ export async function resumeExecutionOf(page: Page, os: string): Promise<void> {
   if ((await card.count()) !== 1) throw new Error(`${os} listed ${await card.count()} times`);
   await card.locator('.card__body').click();
   await page.locator(DETAIL).waitFor({ state: 'visible' });
-  await page.locator(DETAIL).getByRole('button', { name: 'Ações', exact: true }).click();
+  await page.locator(DETAIL).getByRole('button', { name: 'Abrir ações', exact: true }).click();
   await page.locator(DETAIL).getByRole('button', { name: 'Executar' }).click();
   await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
 }

@@ -47,7 +47,7 @@ async function startExecution(page: Page, os: string): Promise<ReturnType<Page['
   await list.locator(`[data-os="${os}"] .card__body`).click();
   const detail = screen(page, '/osDetailPage');
   await detail.waitFor({ state: 'visible' });
-  await detail.locator('.fab__open').click();
+  await detail.getByRole('button', { name: 'Abrir ações', exact: true }).click();
   await detail.getByRole('button', { name: 'Executar', exact: true }).click();
   const obj = screen(page, '/objRastreavelPage');
   await obj.waitFor({ state: 'visible' });

@@ -31,14 +31,14 @@ describe('work-order list and detail', () => {
     return noticeText(page);
   };
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-  // A notice at the bottom may cover the fan for a few seconds: the buttons are pressed directly.
+  // Real taps: a notice on screen keeps clear of the fan, so nothing may stand in the way.
   const fan = async (action: string) => {
     if ((await page.locator(`${DETAIL} .fab`).getAttribute('data-open')) !== 'true') {
-      await page.locator(DETAIL).getByRole('button', { name: 'Ações', exact: true }).dispatchEvent('click');
+      await page.locator(DETAIL).getByRole('button', { name: 'Abrir ações', exact: true }).click();
     }
     const button = page.locator(DETAIL).getByRole('button', { name: action, exact: true });
     await expect.poll(() => button.evaluate((b) => getComputedStyle(b.closest('.fab__action') ?? b).pointerEvents)).toBe('auto');
-    await button.dispatchEvent('click');
+    await button.click();
   };
   const openCard = async (os: string) => {
     await card(os).locator('.card__body').click();

@@ -1,13 +1,9 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@fontsource/open-sans/300.css';
-import '@fontsource/open-sans/400.css';
-import '@fontsource/open-sans/700.css';
-import '@fontsource/open-sans/800.css';
+import './app/fonts.css';
 import './app/theme.css';
 import WorkOrderApp from './app/WorkOrderApp.vue';
 import { startUp } from './app/startup';
@@ -20,12 +16,13 @@ import { nav } from './core/navigation';
 import { Routes } from './app/routeNames';
 import { kvStore } from './platform/kv/KeyValueStore';
 import { installPlatform, lockPortrait, reportUiError, initLogs } from './app/platformSetup';
+import { loginRoute } from './app/loginRoute';
+import { installIonic, whenIdle } from './app/ionicSetup';
 
 const app = createApp(WorkOrderApp);
 
 void startUp({
   prepareUi: () => {
-    app.use(IonicVue, { mode: 'md' });
     installPlatform();
     installApp();
   },
@@ -44,5 +41,15 @@ void startUp({
   runApp: () => {
     app.mount('#app');
     void nav.offAllNamed(Routes.login);
+    // The static splash of index.html gives way to the first screen; Ionic follows it.
+    void loginRoute
+      .load()
+      .then(() =>
+        requestAnimationFrame(() => {
+          document.getElementById('splash')?.remove();
+          whenIdle(() => void installIonic(app).catch((e: unknown) => console.error(e)));
+        }),
+      )
+      .catch((e: unknown) => console.error(e));
   },
 });

@@ -1,6 +1,6 @@
 import type { RouteDef } from '../core/navigation';
 import { Routes } from './routeNames';
-import { LoginBindings } from '../login/LoginBindings';
+import { loginRoute } from './loginRoute';
 import { OsSearchBindings } from '../os/OsSearchBindings';
 import { OsExecutionBindings } from '../os_execution/OsExecutionBindings';
 import { PhotoBindings } from '../photo/PhotoBindings';
@@ -10,7 +10,7 @@ import { CheckListBindings } from '../check_list/CheckListBindings';
 
 /** The eight named routes; each screen is loaded on first use. */
 export const routeTable: RouteDef[] = [
-  { name: Routes.login, load: () => import('../login/LoginPage.vue'), bindings: () => new LoginBindings() },
+  loginRoute,
   { name: Routes.osSearch, load: () => import('../os/OsSearchPage.vue'), bindings: () => new OsSearchBindings() },
   { name: Routes.osDetail, load: () => import('../os/OsDetailPage.vue') },
   { name: Routes.objRastreavel, load: () => import('../os_execution/ObjRastreavelPage.vue'), bindings: () => new OsExecutionBindings() },

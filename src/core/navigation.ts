@@ -55,6 +55,8 @@ export interface OpenOptions {
 export class Navigation {
   readonly stack: ShallowRef<readonly NavEntry[]> = shallowRef([]);
   private routes = new Map<string, RouteDef>();
+  private routeLoader: (() => Promise<RouteDef[]>) | undefined;
+  private routesLoading: Promise<void> | undefined;
   private nextId = 1;
   private items: LiveEntry[] = [];
 
@@ -68,6 +70,37 @@ export class Navigation {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /**
+   * The rest of the route table, loaded on first need (or `loadRoutes()`), so start-up
+   * carries only the first screen. Opening a route not known yet waits for it.
+   */
+  setRouteLoader(loader: () => Promise<RouteDef[]>): void {
+    this.routeLoader = loader;
+  }
+
+  /** Loads the deferred routes once; a failed load is tried again on the next call. */
+  loadRoutes(): Promise<void> {
+    const loader = this.routeLoader;
+    if (!loader) return Promise.resolve();
+    this.routesLoading ??= loader().then(
+      (defs) => {
+        for (const d of defs) if (!this.routes.has(d.name)) this.routes.set(d.name, d);
+        this.routeLoader = undefined;
+      },
+      (e: unknown) => {
+        this.routesLoading = undefined;
+        throw e;
+      },
+    );
+    return this.routesLoading;
+  }
+
+  /** Runs `open` now when the route is known, else once the deferred table has arrived. */
+  private whenKnown(name: string, open: () => Promise<unknown>): Promise<unknown> {
+    if (this.routes.has(name) || !this.routeLoader) return open();
+    return this.loadRoutes().then(open);
   }
 
   /** The top-most screen entry (named route or pushed screen). */
@@ -98,23 +131,27 @@ export class Navigation {
 
   /** Opens a named route on top. Resolves with the result given to back when it closes. */
   toNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
-    return this.openRoute(name, args).done;
+    return this.whenKnown(name, () => this.openRoute(name, args).done);
   }
 
   /** Replaces the top screen (and anything above it) by a named route. */
   offNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
-    const top = this.topScreen();
-    if (top) {
-      const idx = this.items.findIndex((e) => e.id === top.id);
-      this.removeFrom(idx, undefined, false);
-    }
-    return this.openRoute(name, args).done;
+    return this.whenKnown(name, () => {
+      const top = this.topScreen();
+      if (top) {
+        const idx = this.items.findIndex((e) => e.id === top.id);
+        this.removeFrom(idx, undefined, false);
+      }
+      return this.openRoute(name, args).done;
+    });
   }
 
   /** Clears the whole stack and opens a named route. */
   offAllNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
-    this.removeFrom(0, undefined, false);
-    return this.openRoute(name, args).done;
+    return this.whenKnown(name, () => {
+      this.removeFrom(0, undefined, false);
+      return this.openRoute(name, args).done;
+    });
   }
 
   /** Pushes a screen that has no public route name. */

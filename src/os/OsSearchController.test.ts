@@ -14,6 +14,8 @@ import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/Netwo
 import { logStore, type MemoryLogStore } from '../utils/log/Logger';
 import { Helper } from '../utils/Helper';
 import { OsLocalService } from '../services/OsLocalService';
+import { OsService } from '../services/OsService';
+import { SendPhotosController } from '../photo/SendPhotosController';
 import { OsLocalModel } from '../os_local/OsLocalModel';
 import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import { OsDateTime } from './OsDateTime';
@@ -65,13 +67,15 @@ type FilterBody = { page: number; pageSize: number; filters: Record<string, unkn
 const filterCalls = () => control.journal('/mobile/work-orders/filter').map((e) => e.json as FilterBody);
 const notices = () => Helper.noticeHistory.map((n) => [n.title, n.message]);
 
-async function storeOpen(id: string, os: string): Promise<void> {
+/** An order open on this device with one device service; by default its only photo is the service's close-up. */
+async function storeOpen(id: string, os: string, { chassi = '', near = 'bmVhcg==' as string | null } = {}): Promise<void> {
   const o = new OsLocalModel();
   Object.assign(o, { id, os, client: 'Cliente', clientLogo: '', plate: 'AAA1A11', allocation: '', workOrderTypeValue: '1', workOrderType: 'Instalação', step: 'OBJRAST' });
+  o.chassiPhoto = chassi;
   o.timeInit = OsDateTime.local(2025, 3, 14, 9, 0);
   const store = new OsLocalService(driver);
   await store.create(o);
-  await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: id + '1', idOs: id, isDevice: 'yes', nearPhoto: 'bmVhcg==' }));
+  await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: id + '1', idOs: id, isDevice: 'yes', nearPhoto: near }));
 }
 
 describe('start-up and paging', () => {
@@ -216,17 +220,47 @@ describe('orders open on this device', () => {
     expect(filterCalls()).toHaveLength(1);
   });
 
-  it('drop an order the backend no longer lists or lists as unproductive, with its service rows; keep the others', async () => {
+  it('drop an order the backend no longer lists (nothing left to send) or lists as unproductive, with its service rows; keep the others', async () => {
     await storeOpen('5004', 'OS-2024-0004');
-    await storeOpen('9999', 'OS-2099-0001');
+    await storeOpen('9999', 'OS-2099-0001', { near: null });
     await storeOpen('5013', 'OS-2024-0013');
     const c = await openList();
     expect(c.osLocalList.value.map((o) => o.id)).toEqual(['5004']);
     const store = new OsLocalService(driver);
     expect((await store.getOsLocal()).map((o) => o.id)).toEqual(['5004']);
-    expect(await store.getOsServsPhotos('9999')).toEqual([]);
+    expect(await store.searchByOs('OS-2099-0001')).toBeNull();
+    expect(await store.getOsServEquipComfigLocal('9999', '99991')).toBeNull();
     expect(await store.getOsServsPhotos('5013')).toEqual([]);
     expect(await store.getOsServsPhotos('5004')).toHaveLength(1);
+    expect(await store.getOsPhotosPending()).toEqual([]);
+  });
+
+  it('an order closed by the backend just before a crash left its row "OPEN": its photos become pending, and the pending upload sends them', async () => {
+    await storeOpen('5004', 'OS-2024-0004', { chassi: 'Y2hhc3Np' });
+    await storeOpen('5002', 'OS-2024-0002', { near: '' });
+    // The closings the backend accepted; the program died before touching the store.
+    expect(await new OsService().finalizeOsServ('5004', '', '10')).toBe(true);
+    expect(await new OsService().finalizeOsServ('5002', '', '10')).toBe(true);
+    const c = await openList();
+    expect(c.hasOsOpen.value).toBe(0);
+    const store = new OsLocalService(driver);
+    expect(await store.getOsLocal()).toEqual([]);
+    // Only empty photos: nothing to lose, the order goes.
+    expect(await store.searchByOs('OS-2024-0002')).toBeNull();
+    expect((await store.getOsPhotosPending()).map((p) => [p.idOs, p.numOs])).toEqual([['5004', 'OS-2024-0004']]);
+    const kept = await store.searchByOs('OS-2024-0004');
+    expect([kept?.osLocalStatus, kept?.sentPhotos, kept?.chassiPhoto, kept?.client, kept?.step]).toEqual(['CLOSED', 'no', 'Y2hhc3Np', 'Cliente', 'OBJRAST']);
+
+    const sender = registry.put(SendPhotosController, new SendPhotosController());
+    expect(await sender.sendCloseOsPendingPhotos('5004')).toBe(true);
+    const sent = ['/mobile/work-orders/work-order-closing-attachments', '/mobile/work-orders/services-attachments'].flatMap((path) =>
+      control.journal(path).map((e) => e.json as { filename: string; imageFile: string }),
+    );
+    expect(sent.map((p) => [p.filename, p.imageFile])).toEqual([
+      ['chassi_photo.jpg', 'Y2hhc3Np'],
+      ['near_photo.jpg', 'bmVhcg=='],
+    ]);
+    expect(await store.searchByOs('OS-2024-0004')).toBeNull();
   });
 
   it.each([
@@ -246,6 +280,27 @@ describe('orders open on this device', () => {
     if ('status' in fault) expect(nav.currentRouteName()).toBe(Routes.login);
     expect(c.hasOsOpen.value).toBe(1);
     expect((await new OsLocalService(driver).getOsLocal()).map((o) => o.id)).toEqual(['9999', '5013']);
+  });
+});
+
+describe('the connectivity listener', () => {
+  it.each([
+    ['closes before the listener is set up', true],
+    ['closes after its start-up', false],
+  ])('is removed when the list route %s', async (_name, early) => {
+    void nav.offAllNamed(Routes.osSearch);
+    const c = registry.find(OsSearchController);
+    if (early) void nav.offAllNamed(Routes.login);
+    await c.started;
+    if (!early) {
+      expect(network.listenerCount()).toBe(1);
+      void nav.offAllNamed(Routes.login);
+    }
+    expect(network.listenerCount()).toBe(0);
+    network.set('cellular');
+    network.set('wifi');
+    expect(c.isWifi.value).toBe(false);
+    if (early) expect(filterCalls()).toEqual([]);
   });
 });
 

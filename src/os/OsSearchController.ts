@@ -75,6 +75,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   private stopWatch: WatchStopHandle | undefined;
   /** The fetch started by the last change of `paginationFilter`. */
   private pagedFetch: Promise<void> | undefined;
+  /** onClose has run: work still under way must not leave anything behind. */
+  protected closed = false;
   /** Stops the connectivity listener; set by `_registerBackgroundWork`. */
   protected stopConnectivity: (() => void) | undefined;
 
@@ -99,6 +101,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     registry.create(OsService, () => new OsService());
     registry.create(OsLocalService, () => new OsLocalService());
     await this._registerBackgroundWork();
+    // The route may have closed meanwhile: a closed controller fetches nothing.
+    if (this.closed) return;
     this._changePaginationFilter(1, PAGE_LIMIT);
     this.stopWatch = watch(this.paginationFilter, () => void (this.pagedFetch = this.fechOsList()), { flush: 'sync' });
     this.tabController.value = new TabController(this.getTabBarList().length);
@@ -111,6 +115,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     this.stopWatch?.();
     this.stopConnectivity?.();
   }
@@ -123,7 +128,10 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   protected async _registerBackgroundWork(): Promise<void> {
     const { listenConnectivity, registerWifiCheckTask } = await import('../photo/pendingPhotoPass');
     void registerWifiCheckTask();
-    this.stopConnectivity = await listenConnectivity((wifi) => (this.isWifi.value = wifi));
+    const stop = await listenConnectivity((wifi) => (this.isWifi.value = wifi));
+    // onClose may have run while the listener was being set up.
+    if (this.closed) stop();
+    else this.stopConnectivity = stop;
   }
 
   getTabBarList(): string[] {
@@ -256,7 +264,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
    * Reconciles the open local orders with the backend; true when some remain.
    * An order is dropped (with its service rows) only when the backend really
    * answered without it, or listed it as unproductive; a failed call or an
-   * ended session keeps every local order.
+   * ended session keeps every local order. One no longer listed that still
+   * holds photos leaves the list as a closed order with photos pending.
    */
   async checkHasOsOpen(): Promise<boolean> {
     this.osLocalList.value = await this.osLocalService.getOsLocal();
@@ -264,6 +273,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     if (locals.length) {
       this.osList.value = locals;
       const removal: OsLocalModel[] = [];
+      /** Orders the backend no longer lists (as opposed to listed as unproductive). */
+      const unlisted = new Set<OsLocalModel>();
       for (const local of [...locals]) {
         let orders: OsModel[];
         try {
@@ -277,7 +288,10 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         const listed = orders.find((o) => o.id === local.id);
         if (!listed) {
           // A full page of matches may leave ours out: only a shorter answer proves it is gone.
-          if (orders.length < PAGE_LIMIT) removal.push(local);
+          if (orders.length < PAGE_LIMIT) {
+            removal.push(local);
+            unlisted.add(local);
+          }
           continue;
         }
         if (listed.isUnproductiveVisit === true) {
@@ -294,8 +308,12 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         refresh(this.osLocalList);
       }
       for (const gone of removal) {
-        await this.osLocalService.deleteOsServ(gone.id);
-        await this.osLocalService.delete(gone.id);
+        const outcome = unlisted.has(gone) ? await this._closeKeepingPhotos(gone.id) : 'none';
+        if (outcome === 'unreadable') continue;
+        if (outcome === 'none') {
+          await this.osLocalService.deleteOsServ(gone.id);
+          await this.osLocalService.delete(gone.id);
+        }
         const at = locals.indexOf(gone);
         if (at >= 0) locals.splice(at, 1);
       }
@@ -305,6 +323,24 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       }
     }
     return this.setHasOsOpen();
+  }
+
+  /**
+   * An order the backend no longer lists may be one whose closing it accepted
+   * just before the program died, before the row was marked "CLOSED": its
+   * photos may never have gone out. When the row still holds photos it becomes
+   * a closed order waiting for them (the pending upload sends them and then
+   * removes it). "none": nothing to send, the order may go; "unreadable": the
+   * store could not tell, so the order stays open as it was.
+   */
+  private async _closeKeepingPhotos(idOs: string): Promise<'none' | 'pending' | 'unreadable'> {
+    try {
+      const photos = [...(await this.osLocalService.getOsPhotosOrFail(idOs)), ...(await this.osLocalService.getOsServsPhotosOrFail(idOs))];
+      if (!photos.some((p) => p.imageFile !== '')) return 'none';
+    } catch {
+      return 'unreadable';
+    }
+    return (await this.osLocalService.markClosedPendingPhotos(idOs)) ? 'pending' : 'unreadable';
   }
 
   private setHasOsOpen(): boolean {

@@ -219,6 +219,21 @@ export class OsLocalService {
     return out;
   }
 
+  /**
+   * Marks the order "CLOSED" with its photos still to send, touching no other
+   * column, so that the pending upload lists it. False when nothing changed.
+   */
+  async markClosedPendingPhotos(idOs: string): Promise<boolean> {
+    try {
+      const db = await this.db();
+      const r = await db.execute("UPDATE os_local SET os_local_status = 'CLOSED', sent_photos = 'no' WHERE id_os = ?", [idOs]);
+      return r.changes > 0;
+    } catch (e) {
+      trace('markClosedPendingPhotos', e);
+      return false;
+    }
+  }
+
   /** Orders closed while some photo is still to be sent. */
   async getOsPhotosPending(): Promise<PendingPhotoModel[]> {
     try {

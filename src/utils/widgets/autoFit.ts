@@ -1,0 +1,280 @@
+/**
+ * Fitting text size for `AutoFitText`, shared by every instance on screen.
+ *
+ * A list draws hundreds of these at once; shrinking each one step by step and
+ * reading its layout after each step forced a full page layout per step. Here
+ * all pending instances are handled once per frame: their widths are read in
+ * one pass, sizes are worked out on one hidden measuring element (laid out on
+ * its own, apart from the page) and cached by font, text and width, then all
+ * sizes are written together.
+ */
+
+/** Font sizes move in steps of this many px, from `max` down to `min`. */
+export const FIT_STEP = 0.5;
+/** Line height of fitted text, in em. */
+export const FIT_LINE_HEIGHT = 1.3;
+
+export interface FitRequest {
+  text: string;
+  max: number;
+  min: number;
+  lines: number;
+}
+
+export interface FitTarget {
+  /** The element drawing the text; read for its width and font. */
+  el(): HTMLElement | null;
+  request(): FitRequest;
+  /** Receives the fitted size, in px. */
+  apply(size: number): void;
+}
+
+/** Measures text at a font size: its one-line width, or its height at a given width. */
+export interface TextMeasurer {
+  lineWidth(font: FontStyle, text: string, size: number): number;
+  blockHeight(font: FontStyle, text: string, size: number, width: number): number;
+}
+
+export interface FontStyle {
+  key: string;
+  family: string;
+  weight: string;
+  style: string;
+  letterSpacing: string;
+  wordSpacing: string;
+  textTransform: string;
+}
+
+/**
+ * The largest size on the step grid from `max` down to `min` at which `text`
+ * fits `width` on `lines` lines; `min` when nothing fits (the box cuts it).
+ */
+export function fittingSize(m: TextMeasurer, font: FontStyle, req: FitRequest, width: number): number {
+  const { text, max, lines } = req;
+  const min = Math.min(req.min, max);
+  const grid = (s: number) => max - Math.ceil((max - s) / FIT_STEP - 1e-9) * FIT_STEP;
+  if (text === '' || width <= 0) return max;
+  if (lines <= 1) {
+    const fits = (s: number) => m.lineWidth(font, text, s) <= width + 0.5;
+    const atMax = m.lineWidth(font, text, max);
+    if (atMax <= width + 0.5) return max;
+    // Width grows almost in proportion to size: start from the scaled guess, then settle on the grid.
+    let s = Math.max(min, Math.min(max, grid((max * width) / atMax)));
+    while (s > min && !fits(s)) s = Math.max(min, s - FIT_STEP);
+    while (s + FIT_STEP <= max && fits(s + FIT_STEP)) s += FIT_STEP;
+    return s;
+  }
+  const fits = (s: number) => m.blockHeight(font, text, s, width) <= lines * FIT_LINE_HEIGHT * s + 0.5;
+  if (fits(max)) return max;
+  // Binary search over the steps below max: `bad` steps down does not fit, `good` steps down does.
+  let bad = 0;
+  let good = Math.round((max - min) / FIT_STEP);
+  if (!fits(max - good * FIT_STEP)) return min;
+  while (good - bad > 1) {
+    const mid = (bad + good) >> 1;
+    if (fits(max - mid * FIT_STEP)) good = mid;
+    else bad = mid;
+  }
+  return max - good * FIT_STEP;
+}
+
+/** The measuring element: hidden, out of the page's flow, its layout contained so measuring it lays out nothing else. */
+class DomMeasurer implements TextMeasurer {
+  private box: HTMLElement | null = null;
+  private probe: HTMLElement | null = null;
+
+  private node(font: FontStyle, text: string, size: number): HTMLElement {
+    if (!this.probe || !this.probe.isConnected) {
+      const box = document.createElement('div');
+      box.setAttribute('aria-hidden', 'true');
+      box.style.cssText =
+        'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
+      const probe = document.createElement('div');
+      probe.style.cssText = `position:absolute;left:0;top:0;margin:0;padding:0;border:0;line-height:${FIT_LINE_HEIGHT}`;
+      box.appendChild(probe);
+      document.body.appendChild(box);
+      this.box = box;
+      this.probe = probe;
+    }
+    const p = this.probe;
+    const st = p.style;
+    st.fontFamily = font.family;
+    st.fontWeight = font.weight;
+    st.fontStyle = font.style;
+    st.letterSpacing = font.letterSpacing;
+    st.wordSpacing = font.wordSpacing;
+    st.textTransform = font.textTransform;
+    st.fontSize = `${size}px`;
+    if (p.textContent !== text) p.textContent = text;
+    return p;
+  }
+
+  lineWidth(font: FontStyle, text: string, size: number): number {
+    const p = this.node(font, text, size);
+    p.style.whiteSpace = 'nowrap';
+    p.style.width = 'max-content';
+    p.style.overflowWrap = 'normal';
+    return p.getBoundingClientRect().width;
+  }
+
+  blockHeight(font: FontStyle, text: string, size: number, width: number): number {
+    const p = this.node(font, text, size);
+    p.style.whiteSpace = 'normal';
+    p.style.width = `${width}px`;
+    p.style.overflowWrap = 'anywhere';
+    return p.getBoundingClientRect().height;
+  }
+}
+
+interface Live {
+  target: FitTarget;
+  el: HTMLElement;
+  font?: FontStyle;
+  padding?: number;
+  /** Content width last seen by the resize observer, used instead of reading layout. */
+  seenWidth?: number;
+  /** Width the current size was fitted for. */
+  fittedWidth?: number;
+  size?: number;
+}
+
+const MAX_CACHE = 4000;
+
+class AutoFitter {
+  private live = new Map<HTMLElement, Live>();
+  private byTarget = new Map<FitTarget, Live>();
+  private pending = new Set<Live>();
+  private frame = 0;
+  private cache = new Map<string, number>();
+  private observer: ResizeObserver | undefined;
+  private fontsWatched = false;
+
+  constructor(private readonly measurer: TextMeasurer = new DomMeasurer()) {}
+
+  /** Starts fitting an instance (after it is mounted) and keeps it fitted when its box is resized. */
+  add(target: FitTarget): void {
+    const el = target.el();
+    if (!el) return;
+    const entry: Live = { target, el };
+    this.live.set(el, entry);
+    this.byTarget.set(target, entry);
+    this.watchFonts();
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer ??= new ResizeObserver((entries) => this.resized(entries));
+      // Its first report (right after layout) starts the fit without reading the page's layout.
+      this.observer.observe(el);
+    } else {
+      this.schedule(entry);
+    }
+  }
+
+  remove(target: FitTarget): void {
+    const entry = this.byTarget.get(target);
+    if (!entry) return;
+    this.byTarget.delete(target);
+    this.pending.delete(entry);
+    this.live.delete(entry.el);
+    this.observer?.unobserve(entry.el);
+  }
+
+  /** The text or limits changed: fit again from the top size. */
+  changed(target: FitTarget): void {
+    const entry = this.byTarget.get(target);
+    if (entry) this.restart(entry);
+  }
+
+  /**
+   * Back to the top size before measuring: a box sized by its own text is only
+   * as wide as its last size made it, so its width is read again at the top size.
+   */
+  private restart(entry: Live): void {
+    entry.fittedWidth = undefined;
+    entry.seenWidth = undefined;
+    entry.size = undefined;
+    entry.target.apply(entry.target.request().max);
+    this.schedule(entry);
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    for (const e of entries) {
+      const entry = this.live.get(e.target as HTMLElement);
+      if (!entry) continue;
+      const w = e.contentRect.width;
+      entry.seenWidth = w;
+      // A box sized by its own text narrows when its text is made smaller: that is not a reason to fit again.
+      if (entry.fittedWidth !== undefined && Math.abs(w - entry.fittedWidth) < 0.5) continue;
+      if (entry.fittedWidth !== undefined && w < entry.fittedWidth && this.stillFits(entry, w)) continue;
+      this.schedule(entry);
+    }
+  }
+
+  private stillFits(entry: Live, width: number): boolean {
+    if (!entry.font || entry.size === undefined) return false;
+    const req = entry.target.request();
+    return fittingSize(this.measurer, entry.font, { ...req, max: entry.size }, width) === entry.size;
+  }
+
+  private schedule(entry: Live): void {
+    this.pending.add(entry);
+    if (this.frame) return;
+    const run = () => {
+      this.frame = 0;
+      this.flush();
+    };
+    this.frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : (setTimeout(run, 0) as unknown as number);
+  }
+
+  private flush(): void {
+    const batch = [...this.pending];
+    this.pending.clear();
+    // Reads first, for every instance, so the page is laid out at most once.
+    const work: { entry: Live; width: number; req: FitRequest }[] = [];
+    for (const entry of batch) {
+      const el = entry.el;
+      if (!el.isConnected) continue;
+      if (!entry.font) {
+        const cs = getComputedStyle(el);
+        entry.font = {
+          key: `${cs.fontStyle} ${cs.fontWeight} ${cs.fontFamily}|${cs.letterSpacing}|${cs.wordSpacing}|${cs.textTransform}`,
+          family: cs.fontFamily,
+          weight: cs.fontWeight,
+          style: cs.fontStyle,
+          letterSpacing: cs.letterSpacing,
+          wordSpacing: cs.wordSpacing,
+          textTransform: cs.textTransform,
+        };
+        entry.padding = (parseFloat(cs.paddingLeft) || 0) + (parseFloat(cs.paddingRight) || 0);
+      }
+      const width = entry.seenWidth ?? el.clientWidth - (entry.padding ?? 0);
+      work.push({ entry, width, req: entry.target.request() });
+    }
+    // Then the measuring, on the hidden element only, and the writes.
+    for (const { entry, width, req } of work) {
+      // A hidden box (a screen kept under another) is fitted when it shows again.
+      if (width <= 0) continue;
+      const font = entry.font as FontStyle;
+      const key = `${font.key}|${req.lines}|${req.max}|${req.min}|${width.toFixed(1)}|${req.text}`;
+      let size = this.cache.get(key);
+      if (size === undefined) {
+        size = fittingSize(this.measurer, font, req, width);
+        if (this.cache.size >= MAX_CACHE) this.cache.clear();
+        this.cache.set(key, size);
+      }
+      entry.fittedWidth = width;
+      entry.size = size;
+      entry.target.apply(size);
+    }
+  }
+
+  /** Sizes measured with a fallback face are wrong once the real one arrives. */
+  private watchFonts(): void {
+    if (this.fontsWatched || typeof document === 'undefined' || !document.fonts) return;
+    this.fontsWatched = true;
+    document.fonts.addEventListener('loadingdone', () => {
+      this.cache.clear();
+      for (const entry of this.byTarget.values()) this.restart(entry);
+    });
+  }
+}
+
+export const autoFitter = new AutoFitter();

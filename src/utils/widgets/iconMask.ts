@@ -1,0 +1,12 @@
+// ionicons' outline icons draw their strokes through classes that a bare SVG
+// image does not style: give them the rules ion-icon would.
+export const IONICON_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/** The mask image of an icon: an ionicons SVG data URL gets its stroke rules, anything else is used as given. */
+export function maskUrl(icon: string): string {
+  if (icon.startsWith('data:image/svg+xml') && icon.includes("class='ionicon'")) {
+    const at = icon.indexOf('>') + 1;
+    return encodeURI(icon.slice(0, at) + IONICON_STYLE + icon.slice(at)).replace(/#/g, '%23');
+  }
+  return icon;
+}
