@@ -30,9 +30,14 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)/ },
+            // Scripts only: the Ionic stylesheets are part of the first load, its runtime is not. The icon
+            // data and Vite's preload helper, which screens share with it, get chunks of their own.
+            { name: 'icons', test: /node_modules[\\/]ionicons[\\/]icons[\\/]/, priority: 10 },
+            { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 10 },
+            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/].*\.m?js$/ },
             { name: 'leaflet', test: /node_modules[\\/]leaflet/ },
-            { name: 'vue', test: /node_modules[\\/](vue|@vue)[\\/]/ },
+            // Ahead of the others, which would otherwise take Vue in with them as their dependency.
+            { name: 'vue', test: /node_modules[\\/](vue|@vue)[\\/]/, priority: 10 },
           ],
         },
       },

@@ -190,6 +190,11 @@ describe('work-order list and detail', () => {
       if (action === 'Ver fotos') await detail.getByRole('button', { name: 'Ver fotos' }).first().click();
       else await fan(action);
       expect(await notice(title)).toContain(message);
+      // Once slid in, the notice floats above the action button and the bottom bar: both stay free to tap.
+      for (const below of [`${DETAIL} .fab`, `${DETAIL} .scaffold__bottom`]) {
+        const top = (await page.locator(below).boundingBox())!.y;
+        await expect.poll(async () => ((b) => b.y + b.height)((await page.locator('.notice-bar').boundingBox())!) <= top).toBe(true);
+      }
       await backToList();
     }
 

@@ -6,12 +6,8 @@ import type { App } from 'vue';
  * component itself, so nothing on screen waits for it.
  */
 export async function installIonic(app: App): Promise<void> {
-  const [{ IonicVue }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/vue'),
-    import('@ionic/core/components/ion-app.js'),
-  ]);
-  app.use(IonicVue, { mode: 'md' });
-  defineCustomElement();
+  const { installIonicRuntime } = await import('./ionicRuntime');
+  installIonicRuntime(app);
 }
 
 /** Runs `task` when the main thread is idle (soon, at the latest). */

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
-import { startLoopbackSandbox, signInAs } from '../testing/loopback';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { Helper } from '../utils/Helper';
 import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
@@ -12,25 +11,15 @@ import { registry } from '../core/registry';
 import { UnproductiveVisitController } from '../os_unproductive/UnproductiveVisitController';
 import { CheckListController } from '../check_list/CheckListController';
 
-let sb: Sandbox;
+const box = useLoopbackSandbox();
 let kit: ExecutionKit;
-
-beforeAll(async () => {
-  sb = await startLoopbackSandbox();
-});
-afterAll(() => sb.close());
-
-beforeEach(async () => {
-  sb.reset();
-  await signInAs(sb);
-});
 afterEach(() => kit?.dispose());
 
 const notices = () => Helper.noticeHistory.map((n) => `${n.title} / ${n.message}`);
 
 describe('opening an order', () => {
   it('stores a fresh record the first time and restores odometer and photos the next time', async () => {
-    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: sb });
+    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
     const stored = await kit.local.searchByOs('OS-2024-0001');
     expect(stored).toMatchObject({ id: '5001', os: 'OS-2024-0001', osLocalStatus: 'OPEN', step: 'OBJRAST', sentPhotos: 'no', odometer: '', chassiPhoto: '' });
     expect(kit.ctrl.osExecuting.value.servConfigs).toEqual([OsServConfigLocalModel.placeholder()]);
@@ -48,7 +37,7 @@ describe('opening an order', () => {
   });
 
   it('warns a user who may not execute, and opens the order all the same', async () => {
-    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: sb, couldExec: false });
+    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb, couldExec: false });
     expect(notices()).toContain('Não permitido / Execução de OS não permitida para este usuário.');
     expect(await kit.local.searchByOs('OS-2024-0001')).not.toBeNull();
   });
@@ -57,7 +46,7 @@ describe('opening an order', () => {
 describe('updateOs', () => {
   const SERV = '950011';
   beforeEach(async () => {
-    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: sb });
+    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
     kit.ctrl.osExecuting.value.servConfigs = [new OsServConfigLocalModel({ idServ: SERV, idOs: '5001', isDevice: 'yes' })];
     kit.photo.lastPhoto = 'UEhPVE8=';
   });

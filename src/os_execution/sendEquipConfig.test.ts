@@ -1,31 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
 import { findOrder } from '../../sandbox/routes/workOrders';
 import { STOCK_SERIALS } from '../../sandbox/routes/execution';
-import { startLoopbackSandbox, signInAs } from '../testing/loopback';
-import { sandboxControl } from '../testing/sandboxControl';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import { flush } from '../testing/resetApp';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
 
-let sb: Sandbox;
+const box = useLoopbackSandbox();
 let kit: ExecutionKit;
-
-beforeAll(async () => {
-  sb = await startLoopbackSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  sb.reset();
-  await signInAs(sb);
-});
 afterEach(() => kit?.dispose());
 
 const SAVE = '/mobile/work-order-tests/work-order-closing-save/';
 const saves = () =>
-  sandboxControl(sb)
+  box.control
     .journal()
     .filter((e) => e.path.startsWith(SAVE))
     .map((e) => ({ line: Number(e.path.slice(SAVE.length)), body: e.json as Record<string, unknown> }));
@@ -35,7 +24,7 @@ const MAINTENANCE = ['IsChangeLocationInstallation', 'IsExchangeEquipment', 'IsL
 const REMOVAL = ['IsRemovedEquipment', 'ReasonNotClosed'];
 
 async function open(orderId: number): Promise<void> {
-  kit = await startExecution(orderId, { sandbox: sb });
+  kit = await startExecution(orderId, { sandbox: box.sb });
   void nav.push('configEquipPage', {});
   await kit.ctrl.getServicesExec();
 }
@@ -48,7 +37,7 @@ async function form(serviceId: number): Promise<void> {
 }
 
 async function save(opts: { dispoConfigurado?: boolean } = {}): Promise<void> {
-  sb.journal.length = 0;
+  box.sb.journal.length = 0;
   await kit.ctrl.sendEquipConfig(kit.ctrl.servExecuting.value!, opts);
 }
 
@@ -126,7 +115,7 @@ describe('the request body of a closing-line save', () => {
   });
 
   it('maintenance with the device exchanged: maintenance accessories keep their place, installation ones lose it, then the device', async () => {
-    const order = findOrder(sb.api, ORDER_IDS.maintenanceTomorrow)!;
+    const order = findOrder(box.sb.api, ORDER_IDS.maintenanceTomorrow)!;
     order.services.push({ id: 50023, workOrderType: 1, productName: 'Sensor de porta do baú', className: 'Sensor de porta', compatiblesDevices: 'Sensor magnético SM-01', isDevice: false, accessoryTypeId: 7 });
     await open(ORDER_IDS.maintenanceTomorrow);
     await form(50021);
@@ -183,7 +172,7 @@ describe('when the save cannot be made', () => {
   ])('%s: "Falha na configuração" and the form keeps its entries', async (_name, fault) => {
     await open(ORDER_IDS.installTomorrow);
     await installDevice();
-    await sandboxControl(sb).fault({ method: 'PUT', path: SAVE, times: 1, ...fault });
+    await box.control.fault({ method: 'PUT', path: SAVE, times: 1, ...fault });
     await save();
     expect(notices()).toContain('Falha na configuração / Configuração do equipamento não realizada.');
     expect(kit.ctrl.serialController.value).toBe(STOCK_SERIALS.tracker);

@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
 import { closingLineId } from '../../sandbox/routes/execution';
-import { startLoopbackSandbox, signInAs } from '../testing/loopback';
-import { sandboxControl } from '../testing/sandboxControl';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
 import { OsService } from '../services/OsService';
@@ -12,17 +10,8 @@ import { logStore, type MemoryLogStore } from '../utils/log/Logger';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
 import { ServicoExecModel } from './ServicoExecModel';
 
-let sb: Sandbox;
+const box = useLoopbackSandbox();
 let kit: ExecutionKit;
-
-beforeAll(async () => {
-  sb = await startLoopbackSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  sb.reset();
-  await signInAs(sb);
-});
 afterEach(() => kit?.dispose());
 
 /** An OsService whose execution record is the one given. */
@@ -48,7 +37,7 @@ const dev = (id: number, patch: Record<string, unknown> = {}) => ({ id, workOrde
 
 describe('getServicesExec', () => {
   it('keeps the stored rows of the services (their photos) and creates the missing ones', async () => {
-    kit = await startExecution(ORDER_IDS.maintenanceTomorrow, { sandbox: sb });
+    kit = await startExecution(ORDER_IDS.maintenanceTomorrow, { sandbox: box.sb });
     const trackerLine = String(closingLineId(50021));
     await kit.local.updateCreateServConfig(new OsServConfigLocalModel({ idServ: trackerLine, idOs: '5002', isDevice: 'yes', nearPhoto: 'TkVBUg==' }));
 
@@ -88,7 +77,7 @@ describe('getServicesExec', () => {
   ];
 
   it.each(linkCases)('%s', async (_name, json, offered) => {
-    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: sb });
+    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
     serveRecord(json);
     await kit.ctrl.getServicesExec();
     expect(kit.ctrl.linkableDevices.map((d) => String(d.deviceId))).toEqual(offered);
@@ -96,14 +85,13 @@ describe('getServicesExec', () => {
   });
 
   it('a failed or malformed record leaves no services, logs it, and the list closes itself', async () => {
-    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: sb });
-    const control = sandboxControl(sb);
-    await control.fault({ method: 'GET', path: '/mobile/work-order-tests/5001', status: 500, times: 1 });
+    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
+    await box.control.fault({ method: 'GET', path: '/mobile/work-order-tests/5001', status: 500, times: 1 });
     await kit.ctrl.getServicesExec();
     expect(kit.ctrl.servicoExec.value).toBeNull();
     expect(kit.ctrl.osExecuting.value.servConfigs).toEqual([]);
 
-    await control.fault({ method: 'GET', path: '/mobile/work-order-tests/5001', status: 200, json: { id: 'cinco mil' }, times: 1 });
+    await box.control.fault({ method: 'GET', path: '/mobile/work-order-tests/5001', status: 200, json: { id: 'cinco mil' }, times: 1 });
     await kit.ctrl.getServicesExec();
     expect(kit.ctrl.servicoExec.value).toBeNull();
     const log = (logStore() as MemoryLogStore).entries.map((e) => `${e.level} ${e.operation} ${e.text}`);

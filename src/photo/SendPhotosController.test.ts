@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Sandbox } from '../../sandbox/server';
 import type { PhotoUpload } from '../../sandbox/routes/testsClosing';
-import { startLoopbackSandbox, signInAs } from '../testing/loopback';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { flush } from '../testing/resetApp';
 import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
@@ -17,21 +16,14 @@ import { logStore } from '../utils/log/Logger';
 import { SendPhotosController } from './SendPhotosController';
 import { FlakyDriver, photo, storeOrder, TINY_JPEG } from './testing/uploadFixtures';
 
-let sb: Sandbox;
+const box = useLoopbackSandbox();
 let dir: string;
 let driver: NodeSqlDriver;
 let flaky: FlakyDriver;
 let store: OsLocalService;
 let network: FakeNetworkMonitor;
 
-beforeAll(async () => {
-  sb = await startLoopbackSandbox();
-});
-afterAll(() => sb.close());
-
 beforeEach(async () => {
-  sb.reset();
-  await signInAs(sb);
   dir = mkdtempSync(join(tmpdir(), 'quelvo-upload-'));
   driver = new NodeSqlDriver(dir);
   flaky = new FlakyDriver(driver);
@@ -47,8 +39,8 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const arrived = () => (sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos);
-const uploadRequests = () => sb.journal.filter((e) => e.path.startsWith('/mobile/work-orders/'));
+const arrived = () => (box.sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos);
+const uploadRequests = () => box.sb.journal.filter((e) => e.path.startsWith('/mobile/work-orders/'));
 const controller = () => registry.put(SendPhotosController, new SendPhotosController());
 
 /** An order closed while photos stayed on the device: two own photos, a device with three, an accessory with one. */
@@ -144,7 +136,7 @@ describe('sendOsPhotos', () => {
   it('the first failed order photo stops the order: no service photo is sent; the notice only with showErrorMsg', async () => {
     await closedOrder();
     for (const showErrorMsg of [false, true]) {
-      await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 500, times: 1 }) });
+      await box.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 500, times: 1 });
       expect(await controller().sendOsPhotos('5101', { showErrorMsg })).toBe(false);
     }
     expect(uploadRequests().map((r) => r.path)).toEqual(Array(2).fill('/mobile/work-orders/work-order-closing-attachments'));
@@ -155,7 +147,7 @@ describe('sendOsPhotos', () => {
 
   it('a failed service photo returns false silently; a dropped connection counts as failed', async () => {
     await closedOrder();
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true, times: 1 }) });
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true, times: 1 });
     expect(await controller().sendOsPhotos('5101', { showErrorMsg: true })).toBe(false);
     expect(arrived().map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
     expect(Helper.noticeHistory).toEqual([]);
@@ -189,7 +181,7 @@ describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
     await closedOrder();
     const c = controller();
     await c.getOsPhotosPending();
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 503, times: 1 }) });
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 503, times: 1 });
     expect(await c.sendCloseOsPendingPhotos('5101')).toBe(false);
     expect(c.pendingOrders.value).toEqual([]);
     await c.getOsPhotosPending();
@@ -222,7 +214,7 @@ describe('sendAllPendingPhotos (the automatic pass)', () => {
     await closedOrder('5103', 'OS-2025-0103');
     await storeOrder(store, { id: '5104', num: 'OS-2025-0104', chassi: photo('open-order') });
     // The first order's first service photo fails.
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ method: 'POST', path: '/mobile/work-orders/services-attachments', status: 500, times: 1 }) });
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', status: 500, times: 1 });
     const c = controller();
     await c.sendAllPendingPhotos();
     expect((await store.getOsPhotosPending()).map((p) => p.idOs)).toEqual(['5101']);

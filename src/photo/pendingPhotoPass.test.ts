@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Sandbox } from '../../sandbox/server';
 import type { PhotoUpload } from '../../sandbox/routes/testsClosing';
-import { signInAs, startLoopbackSandbox } from '../testing/loopback';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { flush } from '../testing/resetApp';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
@@ -21,20 +20,13 @@ import { photo, storeOrder } from './testing/uploadFixtures';
 const platform = vi.hoisted(() => ({ name: 'android' }));
 vi.mock('../platform/runtime', () => ({ isNativePlatform: () => platform.name !== 'web', platformName: () => platform.name }));
 
-let sb: Sandbox;
+const box = useLoopbackSandbox();
 let dir: string;
 let driver: NodeSqlDriver;
 let store: OsLocalService;
 let network: FakeNetworkMonitor;
 
-beforeAll(async () => {
-  sb = await startLoopbackSandbox();
-});
-afterAll(() => sb.close());
-
 beforeEach(async () => {
-  sb.reset();
-  await signInAs(sb);
   dir = mkdtempSync(join(tmpdir(), 'quelvo-task-'));
   driver = new NodeSqlDriver(dir);
   setSqlDriver(driver);
@@ -51,7 +43,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const arrived = () => sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos;
+const arrived = () => box.sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos;
 
 describe('the background task body', () => {
   it('on Wi-Fi sends the pending order in a registry of its own and removes it from the store', async () => {
@@ -72,7 +64,7 @@ describe('the background task body', () => {
   });
 
   it('reports success even when the pass fails, and logs the failure', async () => {
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/work-orders/', status: 500 }) });
+    await box.control.fault({ path: '/mobile/work-orders/', status: 500 });
     expect(await wifiCheckTask('wifiCheckTask')).toBe(true);
     expect(await store.getOsPhotosPending()).toHaveLength(1);
     expect((await logStore().all()).some((e) => e.operation === 'sendOsPhotos')).toBe(true);

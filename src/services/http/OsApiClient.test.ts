@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sandbox } from '../../../sandbox/server';
-import { startLoopbackSandbox, signInAs } from '../../testing/loopback';
-import { sandboxControl } from '../../testing/sandboxControl';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLoopbackSandbox } from '../../testing/loopbackSuite';
 import { nav } from '../../core/navigation';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { HttpClient } from './HttpClient';
@@ -11,20 +9,12 @@ const LIST = '/mobile/notifications/list';
 const session = new CacheManagerMixim();
 
 describe('in-session API client', () => {
-  let sb: Sandbox;
-  let control: ReturnType<typeof sandboxControl>;
-  beforeAll(async () => {
-    sb = await startLoopbackSandbox();
-    control = sandboxControl(sb);
-  });
-  afterAll(() => sb.close());
+  const box = useLoopbackSandbox();
   beforeEach(async () => {
-    sb.reset();
     nav.setRoutes([
       { name: '/', load: async () => ({}) },
       { name: '/osSearchPage', load: async () => ({}) },
     ]);
-    await signInAs(sb);
     void nav.toNamed('/osSearchPage');
   });
 
@@ -32,8 +22,8 @@ describe('in-session API client', () => {
     const client = new OsApiClient();
     const res = await client.send({ method: 'GET', path: LIST });
     expect(res.status).toBe(200);
-    const [entry] = control.journal(LIST);
-    expect(entry.headers['app-authorization']).toBe(sb.api.appKey);
+    const [entry] = box.control.journal(LIST);
+    expect(entry.headers['app-authorization']).toBe(box.sb.api.appKey);
     expect(entry.headers.authorization).toBe('Bearer ' + session.getUserToken());
     expect(entry.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(entry.headers['user-agent'] ?? '').not.toMatch(/quelvo/i);
@@ -42,31 +32,31 @@ describe('in-session API client', () => {
   it('renews an expired access token and repeats the request: 401 → renewal → 200', async () => {
     const client = new OsApiClient();
     const expired = session.getUserToken();
-    await control.expireTokens();
+    await box.control.expireTokens();
     const res = await client.send({ method: 'GET', path: LIST });
     expect(res.status).toBe(200);
-    const renewals = control.journal('/users/refresh');
+    const renewals = box.control.journal('/users/refresh');
     expect(renewals).toHaveLength(1);
     expect(renewals[0].headers.authorization).toBe('Bearer ' + expired);
     expect(renewals[0].json).toEqual({ refreshToken: session.getRefreshToken() });
-    const [first, second] = control.journal(LIST);
+    const [first, second] = box.control.journal(LIST);
     expect(first.status).toBe(401);
     expect(second.headers.authorization).toBe('Bearer ' + session.getUserToken());
     expect(session.getUserToken()).not.toBe(expired);
   });
 
   it('renews at most twice per request: the third 401 goes back to the caller', async () => {
-    await control.fault({ method: 'GET', path: LIST, status: 401, text: 'expired', times: 3 });
+    await box.control.fault({ method: 'GET', path: LIST, status: 401, text: 'expired', times: 3 });
     const res = await new OsApiClient().send({ method: 'GET', path: LIST });
     expect(res.status).toBe(401);
-    expect(control.journal('/users/refresh')).toHaveLength(2);
-    expect(control.journal(LIST)).toHaveLength(3);
-    expect(statusLine(sb.url + LIST, res)).toBe(`Status Code: 401, ${sb.url}${LIST}, expired`);
+    expect(box.control.journal('/users/refresh')).toHaveLength(2);
+    expect(box.control.journal(LIST)).toHaveLength(3);
+    expect(statusLine(box.sb.url + LIST, res)).toBe(`Status Code: 401, ${box.sb.url}${LIST}, expired`);
   });
 
   it('ends the session when the renewal answer has no accessToken: token removed, login screen, no response', async () => {
-    await control.fault({ method: 'GET', path: LIST, status: 401, times: 1 });
-    await control.fault({ method: 'POST', path: '/users/refresh', status: 200, json: { message: 'no' } });
+    await box.control.fault({ method: 'GET', path: LIST, status: 401, times: 1 });
+    await box.control.fault({ method: 'POST', path: '/users/refresh', status: 200, json: { message: 'no' } });
     const res = await new OsApiClient().send({ method: 'GET', path: LIST });
     expect(res.status).toBeNull();
     expect(session.getUserToken()).toBeUndefined();
@@ -77,8 +67,8 @@ describe('in-session API client', () => {
 
   it('keeps the tokens when the renewal itself gets no response', async () => {
     const token = session.getUserToken();
-    await control.fault({ method: 'GET', path: LIST, status: 401, times: 1 });
-    await control.fault({ method: 'POST', path: '/users/refresh', drop: true });
+    await box.control.fault({ method: 'GET', path: LIST, status: 401, times: 1 });
+    await box.control.fault({ method: 'POST', path: '/users/refresh', drop: true });
     const res = await new OsApiClient().send({ method: 'GET', path: LIST });
     expect(res.status).toBeNull();
     expect(session.getUserToken()).toBe(token);
@@ -86,7 +76,7 @@ describe('in-session API client', () => {
   });
 
   it('turns a dropped connection into a response without status or body, and logs "null" for both', async () => {
-    await control.fault({ method: 'GET', path: LIST, drop: true });
+    await box.control.fault({ method: 'GET', path: LIST, drop: true });
     const res = await new OsApiClient().send({ method: 'GET', path: LIST });
     expect(res).toMatchObject({ status: null, body: null, text: null });
     expect(statusLine('U', res)).toBe('Status Code: null, U, null');
@@ -95,9 +85,9 @@ describe('in-session API client', () => {
 
   it('sends "Bearer null" when no access token is stored', async () => {
     await session.removeToken();
-    await control.fault({ method: 'GET', path: LIST, status: 200, json: [], times: 1 });
+    await box.control.fault({ method: 'GET', path: LIST, status: 200, json: [], times: 1 });
     await new OsApiClient().send({ method: 'GET', path: LIST });
-    expect(control.journal(LIST)[0].headers.authorization).toBe('Bearer null');
+    expect(box.control.journal(LIST)[0].headers.authorization).toBe('Bearer null');
   });
 });
 

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../../sandbox/server';
-import { signInAs, startLoopbackSandbox } from '../../testing/loopback';
-import { sandboxControl } from '../../testing/sandboxControl';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useLoopbackSandbox } from '../../testing/loopbackSuite';
 import { nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { OsService } from '../../services/OsService';
@@ -13,19 +11,11 @@ import { Logs, logsAsCsv } from './Logger';
 const ATTACH = '/mobile/persons/attachments';
 
 describe('log export', () => {
-  let sb: Sandbox;
-  let control: ReturnType<typeof sandboxControl>;
-  beforeAll(async () => {
-    sb = await startLoopbackSandbox();
-    control = sandboxControl(sb);
-  });
-  afterAll(() => sb.close());
+  const box = useLoopbackSandbox();
   beforeEach(async () => {
-    sb.reset();
     setAppInfo({ getInfo: async () => ({ name: 'Quelvo', version: '1.4.2', build: '37' }) });
     nav.setRoutes(['/', '/osSearchPage'].map((name) => ({ name, load: async () => ({}) })));
     void nav.toNamed('/');
-    await signInAs(sb);
     void nav.toNamed('/osSearchPage');
     registry.put(OsService, new OsService());
     void _showMenuOptions();
@@ -36,9 +26,9 @@ describe('log export', () => {
     Logs.error('OsService', 'fechOsExec', new Error('x'), 'https://api/y');
     const csv = await logsAsCsv();
     await Logs.exportLogs();
-    const [req] = control.journal(ATTACH);
+    const [req] = box.control.journal(ATTACH);
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(req.headers['app-authorization']).toBe(sb.api.appKey);
+    expect(req.headers['app-authorization']).toBe(box.sb.api.appKey);
     const file = req.parts!.find((p) => p.name === 'file')!;
     expect(file).toMatchObject({ filename: 'flog.txt', contentType: 'multipart/form-data', text: csv });
     const json = JSON.parse(req.parts!.find((p) => p.name === 'json')!.text!);
@@ -52,13 +42,13 @@ describe('log export', () => {
 
   it('uploads an empty file when the log is empty', async () => {
     await Logs.exportLogs();
-    const file = control.journal(ATTACH)[0].parts!.find((p) => p.name === 'file')!;
+    const file = box.control.journal(ATTACH)[0].parts!.find((p) => p.name === 'file')!;
     expect(file.size).toBe(0);
     expect(Helper.notice.value?.message).toBe('Logs exportados');
   });
 
   it('reports "Falha ao exportar os logs" and writes the status line with the description on a refusal', async () => {
-    await control.fault({ path: ATTACH, status: 500, text: 'falhou' });
+    await box.control.fault({ path: ATTACH, status: 500, text: 'falhou' });
     await Logs.exportLogs();
     expect(Helper.notice.value).toMatchObject({ title: 'Status', message: 'Falha ao exportar os logs' });
     expect(nav.stack.value.map((e) => e.name)).toEqual(['/', '/osSearchPage']);
@@ -67,7 +57,7 @@ describe('log export', () => {
   });
 
   it('leaves the screen under the menu alone when the overlay was tapped away', async () => {
-    await control.fault({ path: ATTACH, delayMs: 50 });
+    await box.control.fault({ path: ATTACH, delayMs: 50 });
     const done = Logs.exportLogs();
     await new Promise((r) => setTimeout(r, 10));
     const overlay = nav.stack.value.find((e) => e.kind === 'overlay')!;

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { fittingSize, FIT_LINE_HEIGHT, type FontStyle, type TextMeasurer } from './autoFit';
+
+const font: FontStyle = { key: 'f', family: 'Open Sans', weight: '700', style: 'normal', letterSpacing: 'normal', wordSpacing: 'normal', textTransform: 'none' };
+
+/**
+ * Each character is `advance(size)` wide; words wrap greedily. The advance is
+ * slightly off proportional (as hinted glyphs are), so a scaled guess alone is
+ * not always the answer.
+ */
+function fakeMeasurer(advance = (s: number) => 0.6 * s + (s > 11 ? 0.15 : 0)) {
+  const calls = { n: 0 };
+  const m: TextMeasurer = {
+    lineWidth: (_f, text, size) => {
+      calls.n++;
+      return text.length * advance(size);
+    },
+    blockHeight: (_f, text, size, width) => {
+      calls.n++;
+      let lines = 1;
+      let used = 0;
+      for (const word of text.split(' ')) {
+        const w = word.length * advance(size);
+        const need = used === 0 ? w : used + advance(size) + w;
+        if (need <= width || used === 0) used = need;
+        else {
+          lines++;
+          used = w;
+        }
+      }
+      return lines * FIT_LINE_HEIGHT * size;
+    },
+  };
+  return { m, calls };
+}
+
+/** The old step-by-step rule: from max down by 0.5 until it fits, never below min. */
+function stepwise(m: TextMeasurer, text: string, max: number, min: number, lines: number, width: number): number {
+  const fits = (s: number) =>
+    lines === 1 ? m.lineWidth(font, text, s) <= width + 0.5 : m.blockHeight(font, text, s, width) <= lines * FIT_LINE_HEIGHT * s + 0.5;
+  let s = max;
+  while (s > min && !fits(s)) s = Math.max(min, s - 0.5);
+  return s;
+}
+
+describe('fitting size', () => {
+  it.each([
+    ['fits at the top size', 'ABC1D23', 15, 12, 1, 200],
+    ['shrinks one line to the largest step that fits', 'ABC1D23', 15, 12, 1, 60],
+    ['stops at the bottom size when nothing fits', 'UMA PLACA MUITO LONGA', 15, 12, 1, 60],
+    ['a long title in a narrow box', 'Período Alocação', 12, 8, 1, 75],
+    ['several lines, fits at the top', 'Aguardando Agendamento', 12, 8, 2, 120],
+    ['several lines, shrinks', 'Aguardando Agendamento do cliente final', 12, 8, 2, 100],
+    ['several lines, never fits', 'Aguardando Agendamento do cliente final na oficina', 12, 8, 1 + 1, 40],
+    ['odd limits', 'Manutenção', 13, 8.5, 1, 50],
+  ])('%s: same answer as stepping down 0.5 px at a time', (_name, text, max, min, lines, width) => {
+    const { m } = fakeMeasurer();
+    expect(fittingSize(m, font, { text, max, min, lines }, width)).toBe(stepwise(m, text, max, min, lines, width));
+  });
+
+  it('measures a handful of times, not once per step', () => {
+    const { m, calls } = fakeMeasurer();
+    fittingSize(m, font, { text: 'Aguardando Agendamento do cliente final', max: 16, min: 6, lines: 3 }, 70);
+    expect(calls.n).toBeLessThanOrEqual(7);
+    calls.n = 0;
+    fittingSize(m, font, { text: 'UMA PLACA LONGA', max: 16, min: 6, lines: 1 }, 70);
+    expect(calls.n).toBeLessThanOrEqual(4);
+  });
+
+  it('leaves the top size for an empty text or a box not laid out', () => {
+    const { m, calls } = fakeMeasurer();
+    expect(fittingSize(m, font, { text: '', max: 14, min: 12, lines: 1 }, 50)).toBe(14);
+    expect(fittingSize(m, font, { text: 'ABC', max: 14, min: 12, lines: 1 }, 0)).toBe(14);
+    expect(calls.n).toBe(0);
+  });
+});
