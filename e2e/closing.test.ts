@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
-import { noticeText, signIn } from './pages';
+import { freshSignedInTab, noticeText } from './pages';
 import { samplePhoto } from '../sandbox/scenario/jpeg';
 import { ORDER_IDS } from '../sandbox/scenario/orders';
 import { findOrder } from '../sandbox/routes/workOrders';
@@ -233,25 +233,7 @@ describe('closing an order', () => {
   /** A clean device and scenario, signed in on the list. */
   async function fresh(): Promise<Page> {
     await app.control.reset();
-    const old = app.page;
-    await old.close();
-    app.page = await app.context.newPage();
-    await app.page.goto(app.baseUrl + '/__blank.txt');
-    await app.page.evaluate(async () => {
-      localStorage.clear();
-      for (const db of await indexedDB.databases()) {
-        if (!db.name) continue;
-        await new Promise((resolve) => {
-          const req = indexedDB.deleteDatabase(db.name!);
-          req.onsuccess = req.onerror = req.onblocked = () => resolve(null);
-        });
-      }
-      const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string>; removeEntry(n: string, o: { recursive: boolean }): Promise<void> };
-      for await (const name of root.keys()) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
-    });
-    await app.page.goto(app.baseUrl + '/');
-    await signIn(app.page);
-    return app.page;
+    return freshSignedInTab(app);
   }
 
   it('an installation: device and accessory, tests failing until "Enviar", photos, "FECHAR ORDEM", "Sucesso"', async () => {

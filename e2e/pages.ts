@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { App } from './harness';
 
 /** The seeded technician allowed to execute (see sandbox/README.md). */
 export const technician = { username: '52998224725', password: 'quelvo123' };
@@ -14,4 +15,31 @@ export async function signIn(page: Page, user = technician): Promise<void> {
 /** Text of the notice on screen. */
 export async function noticeText(page: Page): Promise<string> {
   return (await page.locator('.notice-bar').innerText()).trim();
+}
+
+/**
+ * Replaces the app's tab by a new one on a device with nothing stored (local
+ * storage, databases, private files) and signs in. The wipe runs on a page
+ * without the app, so nothing holds the local database open meanwhile.
+ */
+export async function freshSignedInTab(app: App): Promise<Page> {
+  const old = app.page;
+  await old.close();
+  app.page = await app.context.newPage();
+  await app.page.goto(app.baseUrl + '/__blank.txt');
+  await app.page.evaluate(async () => {
+    localStorage.clear();
+    for (const db of await indexedDB.databases()) {
+      if (!db.name) continue;
+      await new Promise((resolve) => {
+        const req = indexedDB.deleteDatabase(db.name!);
+        req.onsuccess = req.onerror = req.onblocked = () => resolve(null);
+      });
+    }
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string>; removeEntry(n: string, o: { recursive: boolean }): Promise<void> };
+    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+  });
+  await app.page.goto(app.baseUrl + '/');
+  await signIn(app.page);
+  return app.page;
 }

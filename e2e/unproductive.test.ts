@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
-import { noticeText, signIn } from './pages';
+import { freshSignedInTab, noticeText } from './pages';
 import { encodeJpeg } from '../sandbox/scenario/jpeg';
 import { ORDER_IDS } from '../sandbox/scenario/orders';
 import { findOrder } from '../sandbox/routes/workOrders';
@@ -156,26 +156,7 @@ describe('unproductive visit', () => {
       await app.context.grantPermissions(['geolocation']);
       await app.context.setGeolocation(at);
     }
-    // A fresh tab on a page without the app, so nothing holds the local database while it is wiped.
-    const old = app.page;
-    await old.close();
-    app.page = await app.context.newPage();
-    await app.page.goto(app.baseUrl + '/__blank.txt');
-    await app.page.evaluate(async () => {
-      localStorage.clear();
-      for (const db of await indexedDB.databases()) {
-        if (!db.name) continue;
-        await new Promise((resolve) => {
-          const req = indexedDB.deleteDatabase(db.name!);
-          req.onsuccess = req.onerror = req.onblocked = () => resolve(null);
-        });
-      }
-      const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string>; removeEntry(n: string, o: { recursive: boolean }): Promise<void> };
-      for await (const name of root.keys()) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
-    });
-    await app.page.goto(app.baseUrl + '/');
-    await signIn(app.page);
-    return app.page;
+    return freshSignedInTab(app);
   }
 
   afterEach(async (ctx) => {

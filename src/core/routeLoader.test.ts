@@ -38,7 +38,7 @@ describe('route table loaded after start-up', () => {
     void nav.offAllNamed('/');
     await expect(list).resolves.toBeUndefined();
     expect(loads()).toBe(1);
-    await expect(nav.toNamed('/nope')).rejects.toThrow();
+    expect(() => nav.toNamed('/nope')).toThrow('Unknown route');
   });
 
   it('tries a failed load again on the next navigation', async () => {

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { startLoopbackSandbox } from '../testing/loopback';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { flush } from '../testing/resetApp';
 import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
@@ -135,14 +134,9 @@ describe('FirebaseMsgPush set-up', () => {
 });
 
 describe('a tapped message', () => {
-  let sb: Sandbox;
+  const box = useLoopbackSandbox({ signIn: false });
   let platform: { dispose(): void };
-  beforeAll(async () => {
-    sb = await startLoopbackSandbox();
-  });
-  afterAll(() => sb.close());
   beforeEach(() => {
-    sb.reset();
     platform = nodePlatform();
   });
   afterEach(() => platform.dispose());
@@ -161,7 +155,7 @@ describe('a tapped message', () => {
     expect(registry.isRegistered(NotificationsController)).toBe(false);
 
     // Signed in later, the bottom bar's list fetches.
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     void nav.toNamed(Routes.notifications);
     const list = registry.find(NotificationsController);
     await until(() => list.notifications.value.length > 0);
@@ -172,7 +166,7 @@ describe('a tapped message', () => {
     ['a local notification (foreground)', (ctx: { local: FakeLocal; m: FakeMessaging }) => tapLocal(ctx.local)],
     ['a message from the background', (ctx: { local: FakeLocal; m: FakeMessaging }) => ctx.m.opened.forEach((l) => l(message))],
   ])('from %s opens the list on top, fetched', async (_name, tap) => {
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     const { local, messaging } = await started();
     tap({ local, m: messaging });
     await until(() => nav.currentRouteName() === Routes.notifications);
@@ -180,16 +174,16 @@ describe('a tapped message', () => {
     expect(registry.find(NotificationsController).notifications.value.map((n) => n.notificationId)).toEqual(['9001', '9002', '9003', '9004', '9005']);
     await flush(20);
     // The route's first frame and the tap both wanted the list: one request.
-    expect(sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);
+    expect(box.sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);
   });
 
   it('fetches again when the list was already shown, so the new notification is there', async () => {
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     const { local } = await started();
     tapLocal(local);
     await until(() => nav.currentRouteName() === Routes.notifications);
     nav.back();
-    await fetch(sb.url + '/__sandbox/push', {
+    await fetch(box.sb.url + '/__sandbox/push', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ schedule: { os: 'OS-NOVA', workOrderSequenceId: 7777 } }),
@@ -203,7 +197,7 @@ describe('a tapped message', () => {
     ['Cancelar', false],
     ['Sim', true],
   ])('with an order in execution whose odometer was entered, asks first: "%s"', async (answer, opens) => {
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     executing('OS-2024-0007', '15230');
     const { local } = await started();
     tapLocal(local);
@@ -223,7 +217,7 @@ describe('a tapped message', () => {
   });
 
   it('with an order in execution but no odometer yet, goes without asking', async () => {
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     executing('OS-2024-0007', '');
     const { local } = await started();
     tapLocal(local);

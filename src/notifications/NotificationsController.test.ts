@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
-import type { Sandbox } from '../../sandbox/server';
 import { ORDER_NOT_IN_LIST } from '../../sandbox/routes/notifications';
-import { startLoopbackSandbox } from '../testing/loopback';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { flush } from '../testing/resetApp';
 import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
@@ -14,21 +13,15 @@ import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { NotificationsController } from './NotificationsController';
 import { dialogOnTop, executing, nodePlatform, onOrderList, screens, until } from './testing/session';
 
-let sb: Sandbox;
+const box = useLoopbackSandbox({ signIn: false });
 let platform: { dispose(): void };
-
-beforeAll(async () => {
-  sb = await startLoopbackSandbox();
-});
-afterAll(() => sb.close());
 beforeEach(() => {
-  sb.reset();
   platform = nodePlatform();
 });
 afterEach(() => platform.dispose());
 
 const fault = (f: Record<string, unknown>) =>
-  fetch(sb.url + '/__sandbox/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
+  fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
 const notices = () => Helper.noticeHistory.map((n) => `${n.title} / ${n.message}`);
 
 /** The list route opened from the bottom bar, its first fetch done. */
@@ -46,11 +39,11 @@ describe('the list', () => {
     expect(c.notifications.value).toEqual([]);
     expect(notices()).toEqual([]);
 
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     const list = await onNotificationList();
     expect(list.notifications.value.map((n) => n.os)).toEqual(['OS-2024-0001', 'OS-2024-0003', 'OS-2024-0002', ORDER_NOT_IN_LIST, 'OS-2024-0003']);
     await list.onReady();
-    expect(sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);
+    expect(box.sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);
   });
 
   it.each([
@@ -59,7 +52,7 @@ describe('the list', () => {
     ['an unreadable answer', { status: 200, json: [{ id: 1, os: 'OS-X', workOrderStatus: 2 }] }, [], 5],
     ['an answer that is not a list', { status: 200, text: '<html>' }, [], 5],
   ])('a refetch meeting %s', async (_name, f, expectedNotices, kept) => {
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     const c = await onNotificationList();
     Helper.noticeHistory.length = 0;
     await fault({ method: 'GET', path: '/mobile/notifications/list', times: 1, ...f });
@@ -69,7 +62,7 @@ describe('the list', () => {
   });
 
   it('a swipe deletes on the backend; a refused one redraws the list and tells why', async () => {
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     const c = await onNotificationList();
     let redraws = 0;
     watch(c.notifications, () => redraws++, { flush: 'sync' });
@@ -90,7 +83,7 @@ describe('the list', () => {
 
 describe('opening a notification', () => {
   it('of a new schedule opens its order, and the list starts over when the detail closes', async () => {
-    const list = await onOrderList(sb);
+    const list = await onOrderList(box.sb);
     const c = await onNotificationList();
     void c.showDetailOsPage('OS-2024-0001');
     await until(() => nav.currentRouteName() === Routes.osDetail);
@@ -108,7 +101,7 @@ describe('opening a notification', () => {
     ['a cancellation', 'OS-2024-0003'],
     ['an order with no notification', 'OS-2024-0004'],
   ])('of %s says "Atendimento cancelado" and stays', async (_name, os) => {
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     const c = await onNotificationList();
     await c.showDetailOsPage(os);
     expect(notices()).toEqual(['Atendimento cancelado / Para mais informações entre em contato com a sua representação']);
@@ -116,7 +109,7 @@ describe('opening a notification', () => {
   });
 
   it('of an order not in the technician\'s list says "OS não encontrada" and puts the list back as it was', async () => {
-    const list = await onOrderList(sb);
+    const list = await onOrderList(box.sb);
     const shown = list.osList.value.length;
     const c = await onNotificationList();
     const going = c.showDetailOsPage(ORDER_NOT_IN_LIST);
@@ -134,7 +127,7 @@ describe('opening a notification', () => {
     ['Cancelar', [Routes.osSearch, Routes.notifications], true],
     ['Sim', [Routes.osSearch, Routes.notifications, Routes.osDetail], false],
   ])('while an order with odometer is in execution asks first: "%s"', async (answer, expected, stillExecuting) => {
-    await onOrderList(sb);
+    await onOrderList(box.sb);
     executing('OS-2024-0004', '15230');
     const c = await onNotificationList();
     void c.showDetailOsPage('OS-2024-0001');

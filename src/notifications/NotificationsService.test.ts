@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { signInAs, startLoopbackSandbox } from '../testing/loopback';
+import { describe, expect, it } from 'vitest';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { OsService } from '../services/OsService';
 import { logStore } from '../utils/log/Logger';
 import { NotificationsModel } from './NotificationsModel';
@@ -57,18 +56,10 @@ describe('_typesDesc', () => {
 });
 
 describe('OsService notifications on the sandbox', () => {
-  let sb: Sandbox;
-  beforeAll(async () => {
-    sb = await startLoopbackSandbox();
-  });
-  afterAll(() => sb.close());
-  beforeEach(async () => {
-    sb.reset();
-    await signInAs(sb);
-  });
+  const box = useLoopbackSandbox();
 
   const fault = (f: Record<string, unknown>) =>
-    fetch(sb.url + '/__sandbox/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
+    fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
 
   it('lists the technician\'s notifications in order and deletes one', async () => {
     const service = new OsService();
@@ -93,7 +84,7 @@ describe('OsService notifications on the sandbox', () => {
     await fault({ method: 'GET', path: '/mobile/notifications/list', ...f });
     expect(await new OsService().fechNotificationList()).toEqual([]);
     const entries = await logStore().all();
-    expect(entries.map((e) => [e.level, e.text])).toEqual([['INFO', line.replace('URL', sb.url)]]);
+    expect(entries.map((e) => [e.level, e.text])).toEqual([['INFO', line.replace('URL', box.sb.url)]]);
   });
 
   it('an unreadable answer raises', async () => {

@@ -1,27 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
 import { SCAN_TEXTS, STOCK_SERIALS } from '../../sandbox/routes/execution';
-import { startLoopbackSandbox, signInAs } from '../testing/loopback';
-import { sandboxControl } from '../testing/sandboxControl';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import { setBarcodeScanner, type ScanOptions } from '../platform/scanner/BarcodeScanner';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
 import type { SuggestionSearch } from './SuggestionSearch';
 
-let sb: Sandbox;
+const box = useLoopbackSandbox();
 let kit: ExecutionKit;
 let scanned: string;
 let scanOptions: ScanOptions | undefined;
 
-beforeAll(async () => {
-  sb = await startLoopbackSandbox();
-});
-afterAll(() => sb.close());
 beforeEach(async () => {
-  sb.reset();
-  await signInAs(sb);
   setBarcodeScanner({
     scan: async (o) => {
       scanOptions = o;
@@ -35,11 +27,11 @@ afterEach(() => {
 });
 
 const notices = () => Helper.noticeHistory.map((n) => `${n.title} / ${n.message}`);
-const searches = () => sandboxControl(sb).journal().filter((e) => /\/(devices|autocomplete-accessorys)\/$/.test(e.path));
+const searches = () => box.control.journal().filter((e) => /\/(devices|autocomplete-accessorys)\/$/.test(e.path));
 
 /** Opens the installation order and makes one of its services the current one. */
 async function onService(orderId: number, serviceId: number): Promise<void> {
-  kit = await startExecution(orderId, { sandbox: sb });
+  kit = await startExecution(orderId, { sandbox: box.sb });
   // The form the search opens over.
   void nav.push('configEquipInstallPage', {});
   await kit.ctrl.getServicesExec();

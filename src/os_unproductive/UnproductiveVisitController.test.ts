@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Sandbox } from '../../sandbox/server';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
 import { samplePhoto } from '../../sandbox/scenario/jpeg';
 import { findOrder } from '../../sandbox/routes/workOrders';
 import type { UnproductiveState } from '../../sandbox/routes/unproductive';
-import { startLoopbackSandbox, signInAs } from '../testing/loopback';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { registry } from '../core/registry';
 import { nav, type NavEntry } from '../core/navigation';
 import { Routes } from '../app/routeNames';
@@ -57,7 +56,7 @@ class ListController extends OsSearchController {
   override async onInit(): Promise<void> {}
 }
 
-let sb: Sandbox;
+const box = useLoopbackSandbox();
 let dir: string;
 let driver: NodeSqlDriver;
 let store: OsLocalService;
@@ -66,14 +65,7 @@ let list: ListController;
 
 const FACADE = samplePhoto(64, 48, [120, 140, 160]).toString('base64');
 
-beforeAll(async () => {
-  sb = await startLoopbackSandbox();
-});
-afterAll(() => sb.close());
-
 beforeEach(async () => {
-  sb.reset();
-  await signInAs(sb);
   dir = mkdtempSync(join(tmpdir(), 'quelvo-unprod-'));
   driver = new NodeSqlDriver(dir);
   store = new OsLocalService(driver);
@@ -101,15 +93,15 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const requests = (path: string) => sb.journal.filter((e) => e.path.startsWith('/mobile/unproductive-visit/' + path));
-const sandboxState = () => sb.api.read<UnproductiveState>('unproductive');
+const requests = (path: string) => box.sb.journal.filter((e) => e.path.startsWith('/mobile/unproductive-visit/' + path));
+const sandboxState = () => box.sb.api.read<UnproductiveState>('unproductive');
 const dialogs = () => nav.stack.value.filter((e) => e.kind === 'dialog');
 const topDialog = (): DefaultDialogProps | undefined => dialogs().at(-1)?.props as unknown as DefaultDialogProps | undefined;
 const notices = () => Helper.noticeHistory.map((n) => [n.title, n.message]);
 const screenNames = () => nav.stack.value.filter((e) => e.kind === 'route' || e.kind === 'screen').map((e) => e.name);
 
 function showOrder(id: number): OsModel {
-  const o = findOrder(sb.api, id);
+  const o = findOrder(box.sb.api, id);
   if (!o) throw new Error(`no order ${id}`);
   const os = OsModel.fromJson(JSON.parse(JSON.stringify(o.json)));
   list.osDetail.value = os;
@@ -138,8 +130,8 @@ async function storePhoto(ctrl: UnproductiveVisitController, at = PAULISTA): Pro
   await ctrl.osExecutionController.updateOs(ctrl.osLocal.os ?? '', null, 'unproductive_photo');
 }
 
-const numOf = (id: number) => findOrder(sb.api, id)!.json.os;
-const stored = async (id: number) => store.searchByOs(findOrder(sb.api, id)!.json.os);
+const numOf = (id: number) => findOrder(box.sb.api, id)!.json.os;
+const stored = async (id: number) => store.searchByOs(findOrder(box.sb.api, id)!.json.os);
 
 describe('canExecUnproductiveOs', () => {
   it.each([
@@ -151,7 +143,7 @@ describe('canExecUnproductiveOs', () => {
     ['a backend error status', ORDER_IDS.installTomorrow, { status: 500 }, 'Erro ao verificar improdutiva', 1],
     ['no answer at all (the next check guards the visit)', ORDER_IDS.installTomorrow, { drop: true }, '', 1],
   ])('%s', async (_what, id, fault, expected, calls) => {
-    if (fault) await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/isvalid', times: 1, ...fault }) });
+    if (fault) await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/isvalid', times: 1, ...fault }) });
     showOrder(id);
     expect(await list.canExecUnproductiveOs()).toBe(expected);
     expect(requests('isvalid-unproductive-visit')).toHaveLength(calls);
@@ -160,12 +152,12 @@ describe('canExecUnproductiveOs', () => {
   it('writes the log entries of a failed call', async () => {
     showOrder(ORDER_IDS.installTomorrow);
     const service = registry.find(OsService);
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify([{ path: '/mobile/unproductive-visit/isvalid', times: 1, status: 500, text: 'erro interno' }, { path: '/mobile/unproductive-visit/isvalid', times: 1, drop: true }]) });
+    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify([{ path: '/mobile/unproductive-visit/isvalid', times: 1, status: 500, text: 'erro interno' }, { path: '/mobile/unproductive-visit/isvalid', times: 1, drop: true }]) });
     await service.canDoUnproductiveVisit('5001');
     await service.canDoUnproductiveVisit('5001');
     const logs = await logStore().all();
-    expect(logs[0]).toMatchObject({ level: 'INFO', text: `Status Code: 500, ${sb.url}/mobile/unproductive-visit/isvalid-unproductive-visit/5001, erro interno` });
-    expect(logs[1]).toMatchObject({ level: 'ERROR', text: `${sb.url}/mobile/unproductive-visit/isvalid-unproductive-visit/5001` });
+    expect(logs[0]).toMatchObject({ level: 'INFO', text: `Status Code: 500, ${box.sb.url}/mobile/unproductive-visit/isvalid-unproductive-visit/5001, erro interno` });
+    expect(logs[1]).toMatchObject({ level: 'ERROR', text: `${box.sb.url}/mobile/unproductive-visit/isvalid-unproductive-visit/5001` });
   });
 });
 
@@ -183,7 +175,7 @@ describe('time-and-fence check', () => {
   });
 
   it('without an answer shows "Falha ao determinar status" and closes the screen', async () => {
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', drop: true }) });
+    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', drop: true }) });
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     expect(ctrl.unproductiveStatus.value).toBeNull();
     expect(ctrl.isLoading.value).toBe(false);
@@ -194,13 +186,13 @@ describe('time-and-fence check', () => {
   });
 
   it('answered with another status keeps waiting, with the request in the log line', async () => {
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', status: 503, text: 'manutenção' }) });
+    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', status: 503, text: 'manutenção' }) });
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     expect(ctrl.unproductiveStatus.value).toBeNull();
     expect(dialogs()).toHaveLength(0);
     expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
     const body = JSON.stringify({ workOrderSequenceId: 5001, latitude: PAULISTA.latitude, longitude: PAULISTA.longitude });
-    expect((await logStore().all()).map((e) => e.text)).toContain(`Status Code: 503, ${sb.url}/mobile/unproductive-visit/location-check, ${body}, manutenção`);
+    expect((await logStore().all()).map((e) => e.text)).toContain(`Status Code: 503, ${box.sb.url}/mobile/unproductive-visit/location-check, ${body}, manutenção`);
   });
 
   it.each([
@@ -437,16 +429,16 @@ describe('FECHAR ORDEM', () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     await ctrl.selectReason('12');
     await storePhoto(ctrl);
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/save', status: 500, text: 'falhou' }) });
+    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/save', status: 500, text: 'falhou' }) });
     await ctrl.finalizeOs();
     expect(Helper.noticeHistory.at(-1)).toMatchObject({ title: 'Falha', message: 'Não foi possivel finalizar como improdutiva. Verifique com o suporte.' });
     expect(ctrl.isLoading.value).toBe(false);
     expect(nav.hasOverlay()).toBe(false);
     expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
     expect(await stored(ORDER_IDS.installTomorrow)).toMatchObject({ unproductiveRazon: '12', unproductivePhoto: FACADE, latLongPhoto: '-23.5614/-46.6559' });
-    expect(findOrder(sb.api, ORDER_IDS.installTomorrow)?.json.isUnproductiveVisit).toBeFalsy();
+    expect(findOrder(box.sb.api, ORDER_IDS.installTomorrow)?.json.isUnproductiveVisit).toBeFalsy();
     const line = (await logStore().all()).find((e) => e.operation === 'finalizeOsUnProductive')!.text;
-    expect(line.startsWith(`Status Code: 500, ${sb.url}/mobile/unproductive-visit/save, {"unproductiveVisitReason":12,`)).toBe(true);
+    expect(line.startsWith(`Status Code: 500, ${box.sb.url}/mobile/unproductive-visit/save, {"unproductiveVisitReason":12,`)).toBe(true);
     expect(line.endsWith(', falhou')).toBe(true);
   });
 
@@ -470,7 +462,7 @@ describe('FECHAR ORDEM', () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     await ctrl.selectReason('12');
     await storePhoto(ctrl);
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', drop: true }) });
+    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', drop: true }) });
     await ctrl.finalizeOs();
     expect(topDialog()?.title).toBe('Falha ao determinar status');
     expect(requests('save')).toHaveLength(0);

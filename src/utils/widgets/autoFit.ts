@@ -3,10 +3,10 @@
  *
  * A list draws hundreds of these at once; shrinking each one step by step and
  * reading its layout after each step forced a full page layout per step. Here
- * all pending instances are handled once per frame: their widths are read in
- * one pass, sizes are worked out on one hidden measuring element (laid out on
- * its own, apart from the page) and cached by font, text and width, then all
- * sizes are written together.
+ * all pending instances are handled once per frame: their widths come from a
+ * resize observer (or one read pass), sizes are worked out off the page (one
+ * line on a canvas, several lines on one hidden element laid out on its own)
+ * and cached by font, text and width, then all sizes are written together.
  */
 
 /** Font sizes move in steps of this many px, from `max` down to `min`. */
@@ -78,7 +78,7 @@ export function fittingSize(m: TextMeasurer, font: FontStyle, req: FitRequest, w
   return max - good * FIT_STEP;
 }
 
-/** The measuring element: hidden, out of the page's flow, its layout contained so measuring it lays out nothing else. */
+/** The measuring element for several lines: hidden, out of the page's flow, its layout contained so measuring it lays out nothing else. */
 class DomMeasurer implements TextMeasurer {
   private box: HTMLElement | null = null;
   private probe: HTMLElement | null = null;
@@ -109,7 +109,27 @@ class DomMeasurer implements TextMeasurer {
     return p;
   }
 
+  private ctx: CanvasRenderingContext2D | null | undefined;
+
+  /** One line is measured on a canvas: no layout at all. */
+  private canvas(font: FontStyle, size: number): CanvasRenderingContext2D | null {
+    if (this.ctx === undefined) this.ctx = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    const c = this.ctx;
+    if (!c) return null;
+    const spaced = font.letterSpacing !== 'normal' && font.letterSpacing !== '0px';
+    if (spaced && !('letterSpacing' in c)) return null;
+    c.font = `${font.style} ${font.weight} ${size}px ${font.family}`;
+    if (spaced) c.letterSpacing = font.letterSpacing;
+    if (font.wordSpacing !== 'normal' && font.wordSpacing !== '0px') {
+      if (!('wordSpacing' in c)) return null;
+      c.wordSpacing = font.wordSpacing;
+    }
+    return c;
+  }
+
   lineWidth(font: FontStyle, text: string, size: number): number {
+    const c = this.canvas(font, size);
+    if (c) return c.measureText(transformed(text, font.textTransform)).width;
     const p = this.node(font, text, size);
     p.style.whiteSpace = 'nowrap';
     p.style.width = 'max-content';
@@ -126,6 +146,24 @@ class DomMeasurer implements TextMeasurer {
   }
 }
 
+function transformed(text: string, transform: string): string {
+  if (transform === 'uppercase') return text.toLocaleUpperCase('pt-BR');
+  if (transform === 'lowercase') return text.toLocaleLowerCase('pt-BR');
+  if (transform === 'capitalize') return text.replace(/(^|\s)(\S)/g, (_m, a: string, b: string) => a + b.toLocaleUpperCase('pt-BR'));
+  return text;
+}
+
+/** True when the faces drawing `text` in `font` are loaded (a size measured with a fallback face is provisional). */
+function fontReady(font: FontStyle, text: string): boolean {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts) return true;
+  try {
+    return fonts.check(`${font.style} ${font.weight} 16px ${font.family}`, text);
+  } catch {
+    return true;
+  }
+}
+
 interface Live {
   target: FitTarget;
   el: HTMLElement;
@@ -136,6 +174,7 @@ interface Live {
   /** Width the current size was fitted for. */
   fittedWidth?: number;
   size?: number;
+  waitingFont?: boolean;
 }
 
 const MAX_CACHE = 4000;
@@ -147,9 +186,10 @@ class AutoFitter {
   private frame = 0;
   private cache = new Map<string, number>();
   private observer: ResizeObserver | undefined;
-  private fontsWatched = false;
 
-  constructor(private readonly measurer: TextMeasurer = new DomMeasurer()) {}
+  constructor(private readonly measurer: TextMeasurer = new DomMeasurer()) {
+    (globalThis as unknown as { __af: unknown }).__af = this; // DEBUG
+  }
 
   /** Starts fitting an instance (after it is mounted) and keeps it fitted when its box is resized. */
   add(target: FitTarget): void {
@@ -158,7 +198,6 @@ class AutoFitter {
     const entry: Live = { target, el };
     this.live.set(el, entry);
     this.byTarget.set(target, entry);
-    this.watchFonts();
     if (typeof ResizeObserver !== 'undefined') {
       this.observer ??= new ResizeObserver((entries) => this.resized(entries));
       // Its first report (right after layout) starts the fit without reading the page's layout.
@@ -187,7 +226,7 @@ class AutoFitter {
    * Back to the top size before measuring: a box sized by its own text is only
    * as wide as its last size made it, so its width is read again at the top size.
    */
-  private restart(entry: Live): void {
+  private restart(entry: Live): void { (entry as any).dbg = ((entry as any).dbg ?? "") + "R";
     entry.fittedWidth = undefined;
     entry.seenWidth = undefined;
     entry.size = undefined;
@@ -231,7 +270,7 @@ class AutoFitter {
     const work: { entry: Live; width: number; req: FitRequest }[] = [];
     for (const entry of batch) {
       const el = entry.el;
-      if (!el.isConnected) continue;
+      if (!el.isConnected) { (entry as any).dbg = ((entry as any).dbg ?? "") + "D"; continue; }
       if (!entry.font) {
         const cs = getComputedStyle(el);
         entry.font = {
@@ -251,14 +290,18 @@ class AutoFitter {
     // Then the measuring, on the hidden element only, and the writes.
     for (const { entry, width, req } of work) {
       // A hidden box (a screen kept under another) is fitted when it shows again.
-      if (width <= 0) continue;
+      if (width <= 0) { (entry as any).dbg = ((entry as any).dbg ?? "") + "Z" + (entry.seenWidth ?? "r"); continue; }
       const font = entry.font as FontStyle;
       const key = `${font.key}|${req.lines}|${req.max}|${req.min}|${width.toFixed(1)}|${req.text}`;
       let size = this.cache.get(key);
       if (size === undefined) {
         size = fittingSize(this.measurer, font, req, width);
-        if (this.cache.size >= MAX_CACHE) this.cache.clear();
-        this.cache.set(key, size);
+        if (fontReady(font, req.text)) {
+          if (this.cache.size >= MAX_CACHE) this.cache.clear();
+          this.cache.set(key, size);
+        } else {
+          this.afterFontLoads(entry, font, req.text);
+        }
       }
       entry.fittedWidth = width;
       entry.size = size;
@@ -266,14 +309,18 @@ class AutoFitter {
     }
   }
 
-  /** Sizes measured with a fallback face are wrong once the real one arrives. */
-  private watchFonts(): void {
-    if (this.fontsWatched || typeof document === 'undefined' || !document.fonts) return;
-    this.fontsWatched = true;
-    document.fonts.addEventListener('loadingdone', () => {
-      this.cache.clear();
-      for (const entry of this.byTarget.values()) this.restart(entry);
-    });
+  /** A size measured with a fallback face is measured again once the real face has arrived. */
+  private afterFontLoads(entry: Live, font: FontStyle, text: string): void {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts || entry.waitingFont) return;
+    entry.waitingFont = true;
+    void fonts
+      .load(`${font.style} ${font.weight} 16px ${font.family}`, text)
+      .catch(() => [])
+      .then(() => {
+        entry.waitingFont = false;
+        if (this.byTarget.get(entry.target) === entry) this.restart(entry);
+      });
   }
 }
 
