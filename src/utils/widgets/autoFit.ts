@@ -187,9 +187,7 @@ class AutoFitter {
   private cache = new Map<string, number>();
   private observer: ResizeObserver | undefined;
 
-  constructor(private readonly measurer: TextMeasurer = new DomMeasurer()) {
-    (globalThis as unknown as { __af: unknown }).__af = this; // DEBUG
-  }
+  constructor(private readonly measurer: TextMeasurer = new DomMeasurer()) {}
 
   /** Starts fitting an instance (after it is mounted) and keeps it fitted when its box is resized. */
   add(target: FitTarget): void {
@@ -226,7 +224,7 @@ class AutoFitter {
    * Back to the top size before measuring: a box sized by its own text is only
    * as wide as its last size made it, so its width is read again at the top size.
    */
-  private restart(entry: Live): void { (entry as any).dbg = ((entry as any).dbg ?? "") + "R";
+  private restart(entry: Live): void {
     entry.fittedWidth = undefined;
     entry.seenWidth = undefined;
     entry.size = undefined;
@@ -270,7 +268,7 @@ class AutoFitter {
     const work: { entry: Live; width: number; req: FitRequest }[] = [];
     for (const entry of batch) {
       const el = entry.el;
-      if (!el.isConnected) { (entry as any).dbg = ((entry as any).dbg ?? "") + "D"; continue; }
+      if (!el.isConnected) continue;
       if (!entry.font) {
         const cs = getComputedStyle(el);
         entry.font = {
@@ -290,7 +288,7 @@ class AutoFitter {
     // Then the measuring, on the hidden element only, and the writes.
     for (const { entry, width, req } of work) {
       // A hidden box (a screen kept under another) is fitted when it shows again.
-      if (width <= 0) { (entry as any).dbg = ((entry as any).dbg ?? "") + "Z" + (entry.seenWidth ?? "r"); continue; }
+      if (width <= 0) continue;
       const font = entry.font as FontStyle;
       const key = `${font.key}|${req.lines}|${req.max}|${req.min}|${width.toFixed(1)}|${req.text}`;
       let size = this.cache.get(key);
