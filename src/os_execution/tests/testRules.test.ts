@@ -5,8 +5,8 @@ import { allTestsByDeviceOK, buildInfoTestsHelp, runAllTestOk, testPhotosComplet
 
 /** Devices from a compact form: device id → groups → item statuses (undefined = no status; null list = key absent). */
 type Groups = (number | undefined)[][] | null;
-function tests(spec: Record<number, Groups>): OsTestExecution[] {
-  return Object.entries(spec).map(([id, groups]) =>
+function tests(byDevice: Record<number, Groups>): OsTestExecution[] {
+  return Object.entries(byDevice).map(([id, groups]) =>
     OsTestExecution.fromJson({
       deviceId: Number(id),
       description: 'ST-4315 - ' + id,
@@ -53,8 +53,8 @@ describe('allTestOk', () => {
     ['a reload of a passed device with a photo missing asks for the photos', { 1: [[2]], 2: [[2, 2]] }, false, false, 2, true, false, true, true],
     ['a reload of a device with a failed group sets false and stops', { 1: [[2]], 2: [[1], [2]] }, true, true, 2, true, false, false, false],
     ['a later device without groups does not count against', { 1: [[2]], 2: [] }, true, false, 0, false, true, true, false],
-  ] as const)('%s', (_name, spec, photosOk, prev, deviceId, showMsg, expected, photosRun, dialog) => {
-    const { h, photoRuns } = host(tests(spec as Record<number, Groups>), photosOk, prev);
+  ] as const)('%s', (_name, byDevice, photosOk, prev, deviceId, showMsg, expected, photosRun, dialog) => {
+    const { h, photoRuns } = host(tests(byDevice as Record<number, Groups>), photosOk, prev);
     expect(runAllTestOk(h, deviceId, showMsg)).toBe(dialog);
     expect(h.allTestsOk.value).toBe(expected);
     expect(photoRuns() > 0).toBe(photosRun);
@@ -68,8 +68,8 @@ describe('allTestsByDeviceOK', () => {
     ['no groups', { 1: [] }, false],
     ['groups key absent', { 1: null }, false],
     ['an item without status', { 1: [[undefined]] }, false],
-  ] as const)('%s', (_name, spec, ok) => {
-    expect(allTestsByDeviceOK(tests(spec as Record<number, Groups>))).toBe(ok);
+  ] as const)('%s', (_name, byDevice, ok) => {
+    expect(allTestsByDeviceOK(tests(byDevice as Record<number, Groups>))).toBe(ok);
   });
 });
 

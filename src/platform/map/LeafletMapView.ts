@@ -88,9 +88,9 @@ class LeafletMapView implements MapView {
     this.styleEl.remove();
   }
 
-  private icon(spec: MarkerIcon): { icon: L.Icon; objectUrl?: string } {
-    if (spec.kind === 'default') {
-      const icon = defaultIcon(spec.hue);
+  private icon(def: MarkerIcon): { icon: L.Icon; objectUrl?: string } {
+    if (def.kind === 'default') {
+      const icon = defaultIcon(def.hue);
       const cls = icon.options.className ?? '';
       const m = /quelvo-pin-hue-(\d+)/.exec(cls);
       if (m && !this.styleEl.textContent?.includes(m[0])) {
@@ -98,10 +98,10 @@ class LeafletMapView implements MapView {
       }
       return { icon };
     }
-    const size = pngSize(spec.png) ?? { width: spec.width, height: spec.width };
-    const height = Math.round((spec.width * size.height) / size.width);
-    const objectUrl = URL.createObjectURL(new Blob([spec.png as BlobPart], { type: 'image/png' }));
-    const icon = L.icon({ iconUrl: objectUrl, iconSize: [spec.width, height], iconAnchor: [spec.width / 2, height], className: 'quelvo-pin-image' });
+    const size = pngSize(def.png) ?? { width: def.width, height: def.width };
+    const height = Math.round((def.width * size.height) / size.width);
+    const objectUrl = URL.createObjectURL(new Blob([def.png as BlobPart], { type: 'image/png' }));
+    const icon = L.icon({ iconUrl: objectUrl, iconSize: [def.width, height], iconAnchor: [def.width / 2, height], className: 'quelvo-pin-image' });
     return { icon, objectUrl };
   }
 }
