@@ -129,7 +129,8 @@ export async function runListBench(ctx: BenchContext): Promise<void> {
     while (count < 1000 && Date.now() - started < 240_000) {
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(16);
-      count = await page.locator('[data-route="/osSearchPage"] article.card').count();
+      // One attribute read: counting the cards with a locator walks the whole list in the page and lands in the figures.
+      count = await page.evaluate(() => Number(document.querySelector('[data-route="/osSearchPage"] [data-count]')?.getAttribute('data-count') ?? 0));
     }
     const growing = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
     console.log(`  rolando até ${count} OS (páginas de 10): tarefa mais longa ${ms(Math.max(0, ...growing))}, tarefas > 50 ms: ${growing.filter((d) => d > 50).length}`);
