@@ -1,6 +1,24 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import prettierOff from 'eslint-config-prettier';
+
+// The layers of src/, ground up. A file imports only from its own layer or below;
+// a lower layer reaches a higher one through a handler or registry token that app/ installs.
+const layers = [
+  ['platform'],
+  ['core'],
+  ['utils'],
+  ['services'],
+  ['user', 'login', 'os', 'os_local', 'os_execution', 'device_tests', 'photo', 'os_unproductive', 'notifications', 'check_list'],
+  ['app'],
+];
+const layerZones = layers.flatMap((layer, i) => {
+  const above = [...layers.slice(i + 1).flat().map((f) => `./src/${f}`), './src/main.ts'];
+  return layer.map((folder) => ({ target: `./src/${folder}`, from: above, message: `src/${folder} sits below it: reach it through a handler that app/ installs.` }));
+});
 
 const deviceApis = [
   { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@aparajita/*', '@transistorsoft/*'], message: 'Device APIs are reached only through src/platform.' },
@@ -11,15 +29,47 @@ export default [
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
-    files: ['**/*.vue'],
+    // One parser for both kinds, so the import rules can read .vue files from .ts files and back.
+    files: ['**/*.vue', '**/*.ts'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
     rules: {
+      // Types say what a value is; `any` says nothing.
       '@typescript-eslint/no-explicit-any': 'error',
+      // A silenced type error is a hidden bug.
       '@typescript-eslint/ban-ts-comment': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/*/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json', extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+    },
+    rules: {
+      // A circle of imports has no bottom: nothing in it can be read, tested or loaded alone.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // The layers above: an upward import is how circles start.
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      // Production code never leans on test helpers.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*', '**/*.test'], message: 'Test helpers stay out of the app.' }] }],
+    },
+  },
+  {
+    // Imports the rules above cannot see: lazy loading belongs to the composition (app/) and the adapters (platform/).
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/**', 'src/platform/**', 'src/main.ts', 'src/**/*.test.ts', 'src/testing/**', 'src/*/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression', message: 'Lazy imports live in app/ (the screen table) or platform/.' },
+        { selector: "MemberExpression[object.type='MetaProperty'][property.name='glob']", message: 'import.meta.glob lives in app/ or platform/.' },
+      ],
     },
   },
   // Feature folders never touch device APIs directly.
@@ -27,7 +77,6 @@ export default [
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/main.ts', 'src/app/platformSetup.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: deviceApis }],
       'no-restricted-properties': [
         'error',
         { object: 'navigator', property: 'geolocation', message: 'Use src/platform/geo.' },
@@ -37,24 +86,28 @@ export default [
       ],
     },
   },
-  // Controllers, services and records never import screens.
+  // Controllers, services and records never import screens, nor device APIs.
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/app/**', 'src/main.ts', 'src/**/*.test.ts', 'src/platform/**'],
+    ignores: ['src/app/**', 'src/main.ts', 'src/**/*.test.ts', 'src/platform/**', 'src/testing/**', 'src/*/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...deviceApis, { group: ['*.vue'], message: 'Controllers and services never import screens.' }] }],
+      'no-restricted-imports': ['error', { patterns: [...deviceApis, { group: ['*.vue'], message: 'Controllers and services never import screens.' }, { group: ['**/testing/*'], message: 'Test helpers stay out of the app.' }] }],
     },
   },
   {
+    // The platform layer draws nothing.
     files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*.vue'], message: 'The platform layer draws nothing.' }] }] },
   },
-  // Screens never call fetch or SQL.
   {
+    // Screens draw from their controller: no fetch, no SQL, no transport, no device APIs.
     files: ['src/**/*.vue'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens call their controller.' }],
-      'no-restricted-imports': ['error', { patterns: [...deviceApis, { group: ['**/services/**', '**/platform/sql/**'], message: 'Screens draw from their controller.' }] }],
+      'no-restricted-imports': ['error', { patterns: [...deviceApis, { group: ['**/services/**', '**/platform/sql/**'], message: 'Screens draw from their controller.' }, { group: ['**/testing/*'], message: 'Test helpers stay out of the app.' }] }],
     },
   },
+  // Formatting is Prettier's job (npm run lint runs it); no lint rule argues with it.
+  prettierOff,
 ];

@@ -13,7 +13,7 @@ import { FirebaseMsgPush, initFirebaseApp } from './notifications/FirebaseMsgPus
 import { LoginController } from './login/LoginController';
 import { registry } from './core/registry';
 import { nav } from './core/navigation';
-import { Routes } from './app/routeNames';
+import { Routes } from './core/routeNames';
 import { kvStore } from './platform/kv/KeyValueStore';
 import { installPlatform, lockPortrait, reportUiError, initLogs } from './app/platformSetup';
 import { loginRoute } from './app/loginRoute';

@@ -1,5 +1,5 @@
 import type { RouteDef } from '../core/navigation';
-import { Routes } from './routeNames';
+import { Routes } from '../core/routeNames';
 import { LoginBindings } from '../login/LoginBindings';
 
 /** The first screen: the only route start-up carries; the rest of `routeTable` loads on first need. */

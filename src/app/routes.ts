@@ -1,5 +1,5 @@
 import type { RouteDef } from '../core/navigation';
-import { Routes } from './routeNames';
+import { Routes } from '../core/routeNames';
 import { loginRoute } from './loginRoute';
 import { OsSearchBindings } from '../os/OsSearchBindings';
 import { OsExecutionBindings } from '../os_execution/OsExecutionBindings';

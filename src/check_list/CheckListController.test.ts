@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { routeTable } from '../app/routes';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { flush } from '../testing/resetApp';
 import { setCameraPicker } from '../platform/camera/CameraPicker';
 import { CheckListController } from './CheckListController';

@@ -2,7 +2,7 @@ import { ref, watch } from 'vue';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
 import { nav, type NavEntry } from '../core/navigation';
 import { registry } from '../core/registry';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { firebaseToken } from '../app/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { errorText } from '../utils/log/Logger';

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { HttpClient, type HttpResponse } from '../services/http/HttpClient';
 import { statusLine } from '../services/http/OsApiClient';
 import { UserTokenModel } from '../user/UserTokenModel';

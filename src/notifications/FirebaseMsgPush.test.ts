@@ -3,7 +3,7 @@ import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { flush } from '../testing/resetApp';
 import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import type { PushListener, PushMessaging, PushPermissionRequest } from '../platform/push/PushMessaging';
 import type { PushMessage } from '../platform/push/PushMessage';
 import type { LocalNotificationRequest, LocalNotificationService, LocalNotificationTap, NotificationChannelDef } from '../platform/push/LocalNotifications';

@@ -1,6 +1,6 @@
 import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { pushMessaging, pushMessageFromMap, type PushMessage, type PushMessaging } from '../platform/push/PushMessaging';
 import {
   localNotifications as deviceLocalNotifications,

@@ -5,7 +5,7 @@ import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { flush } from '../testing/resetApp';
 import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { Helper } from '../utils/Helper';
 import { OsService } from '../services/OsService';
 import { OsSearchController } from '../os/OsSearchController';

@@ -1,7 +1,7 @@
 import { obs, refresh } from '../core/observable';
 import { registry, type Lifecycle } from '../core/registry';
 import { nav } from '../core/navigation';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { OsService } from '../services/OsService';
 import { OsSearchController } from '../os/OsSearchController';
 import { OsExecutionController } from '../os_execution/OsExecutionController';

@@ -7,7 +7,7 @@ import { startLoopbackSandbox, signInAs } from '../testing/loopback';
 import { sandboxControl } from '../testing/sandboxControl';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { setSqlDriver } from '../platform/sql/SqlDatabase';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';

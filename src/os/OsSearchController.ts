@@ -3,7 +3,7 @@ import { CacheManagerMixim } from '../core/CacheManagerMixim';
 import { nav, type NavEntry } from '../core/navigation';
 import { obs, refresh } from '../core/observable';
 import { registry, type Lifecycle } from '../core/registry';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { networkMonitor } from '../platform/network/NetworkMonitor';
 import { OsService } from '../services/OsService';
 import { OsLocalService } from '../services/OsLocalService';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { kvStore } from '../platform/kv/KeyValueStore';
 import { setLinkOpener } from '../platform/links/LinkOpener';
 import { Helper } from '../utils/Helper';

@@ -1,5 +1,5 @@
 import { nav } from '../core/navigation';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { linkOpener } from '../platform/links/LinkOpener';
 import { platformName } from '../platform/runtime';
 import { Helper } from '../utils/Helper';

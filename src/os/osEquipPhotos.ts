@@ -1,7 +1,7 @@
 import { defineAsyncComponent, markRaw } from 'vue';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { Helper } from '../utils/Helper';
 import { OsSearchController } from './OsSearchController';
 import type { PhotoFileModel } from './PhotoFileModel';

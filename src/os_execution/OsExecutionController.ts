@@ -25,9 +25,9 @@ import { ServiceEquiPConfigPageModel } from './ServiceEquiPConfigPageModel';
 import type { ServicoExecModel } from './ServicoExecModel';
 import { SuggestionSearch, type SearchKind } from './SuggestionSearch';
 import type { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
-import type { OsTestExecution } from './tests/OsTestExecution';
-import * as tests from './tests/testOperations';
-import { allTestsByDeviceOK } from './tests/testRules';
+import type { OsTestExecution } from '../device_tests/OsTestExecution';
+import * as tests from '../device_tests/testOperations';
+import { allTestsByDeviceOK } from '../device_tests/testRules';
 import * as closing from './closing/closingOperations';
 
 /** One entry of a drop-down: the value text and the label shown. */

@@ -1,4 +1,4 @@
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import type { OsExecutionController } from './OsExecutionController';

@@ -20,5 +20,5 @@ export const ExecutionScreens = {
   configEquipMaintenance: { name: 'configEquipMaintenancePage', component: lazy(() => import('./ConfigEquipMaintenancePage.vue')) },
   removeEquip: { name: 'removeEquipPage', component: lazy(() => import('./RemoveEquipPage.vue')) },
   suggestionSearch: { name: 'suggestionSearch', component: lazy(() => import('./SuggestionSearchPage.vue')) },
-  testsEquip: { name: 'testsEquipPage', component: lazy(() => import('./tests/TestsEquipPage.vue')) },
+  testsEquip: { name: 'testsEquipPage', component: lazy(() => import('../device_tests/TestsEquipPage.vue')) },
 } satisfies Record<string, PushedScreen>;

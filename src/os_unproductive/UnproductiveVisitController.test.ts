@@ -9,7 +9,7 @@ import type { UnproductiveState } from '../../sandbox/routes/unproductive';
 import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { registry } from '../core/registry';
 import { nav, type NavEntry } from '../core/navigation';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { setGeoService, type GeoPosition, type GeoService, type LocationPermission } from '../platform/geo/Geolocation';
 import { OsLocalService } from '../services/OsLocalService';

@@ -1,6 +1,6 @@
 import { nav } from '../core/navigation';
 import { obs } from '../core/observable';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { cameraPicker } from '../platform/camera/CameraPicker';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';

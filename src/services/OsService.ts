@@ -6,8 +6,8 @@ import { UnproductiveStatusModel } from '../os_unproductive/UnproductiveStatusMo
 import { UnproductiveReasonsModel } from '../os_unproductive/UnproductiveReasonsModel';
 import { OsUnproductiveBatchModel } from '../os_unproductive/OsUnproductiveBatchModel';
 import type { UnproductiveSave } from '../os_unproductive/UnproductiveSave';
-import { OsTestExecution } from '../os_execution/tests/OsTestExecution';
-import { WorkOrderTestList } from '../os_execution/tests/WorkOrderTestList';
+import { OsTestExecution } from '../device_tests/OsTestExecution';
+import { WorkOrderTestList } from '../device_tests/WorkOrderTestList';
 import { asMap } from '../os_execution/jsonKinds';
 import { ServicoExecModel } from '../os_execution/ServicoExecModel';
 import { SerialEquipModel } from '../os_execution/SerialEquipModel';

@@ -1,5 +1,5 @@
 import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { configureSettings, settings } from '../app/settings';
+import { configureSettings, settings } from '../core/settings';
 import { kvStore } from '../platform/kv/KeyValueStore';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 

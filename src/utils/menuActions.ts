@@ -1,6 +1,6 @@
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { Routes } from '../app/routeNames';
+import { Routes } from '../core/routeNames';
 import { LoginController } from '../login/LoginController';
 import { appInfo } from '../platform/appInfo/AppInfo';
 import { Helper } from './Helper';

@@ -1,6 +1,6 @@
 // The page of the photo-upload bench: the app's own upload code (SendPhotosController,
 // OsService, the web SQLite store) sends one closed order with 12 photos to the sandbox.
-import { configureSettings } from '../../../src/app/settings';
+import { configureSettings } from '../../../src/core/settings';
 import { registry } from '../../../src/core/registry';
 import { cacheKey, CacheManagerKey } from '../../../src/core/CacheManagerMixim';
 import { OsDateTime } from '../../../src/os/OsDateTime';

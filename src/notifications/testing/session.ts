@@ -6,7 +6,7 @@ import type { Sandbox } from '../../../sandbox/server';
 import { nav, type NavEntry } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { routeTable } from '../../app/routes';
-import { Routes } from '../../app/routeNames';
+import { Routes } from '../../core/routeNames';
 import { signInAs } from '../../testing/loopback';
 import { flush } from '../../testing/resetApp';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../../platform/network/NetworkMonitor';

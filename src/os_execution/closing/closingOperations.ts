@@ -6,8 +6,8 @@ import { OsService } from '../../services/OsService';
 import { Helper } from '../../utils/Helper';
 import { Logs } from '../../utils/log/Logger';
 import type { OsExecutionController } from '../OsExecutionController';
-import { allTestOk } from '../tests/testOperations';
-import { TestScreens } from '../tests/testScreens';
+import { allTestOk } from '../../device_tests/testOperations';
+import { TestScreens } from '../../device_tests/testScreens';
 
 /*
  * Closing a work order. The controller's "tests and closing" region calls

@@ -21,7 +21,7 @@ import { OsService } from '../../services/OsService';
 import { Helper, type DefaultDialogProps } from '../../utils/Helper';
 import { OsExecutionController } from '../OsExecutionController';
 import { ServicoExecModel } from '../ServicoExecModel';
-import { OsTestExecution } from '../tests/OsTestExecution';
+import { OsTestExecution } from '../../device_tests/OsTestExecution';
 import { odometerToMeters } from './odometer';
 
 let sb: Sandbox;

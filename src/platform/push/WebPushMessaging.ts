@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import type { ForegroundPresentation, PushListener, PushMessaging } from './PushMessaging';
 import { pushMessageFromMap, type PushMessage } from './PushMessage';
 import { showInAppNotification } from './NotificationTray';

@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { nav } from '../../core/navigation';
 import { HttpClient, NO_RESPONSE, type HttpRequest, type HttpResponse } from './HttpClient';

@@ -1,4 +1,4 @@
-import { readInt, readObjects, readText, type JsonMap } from '../jsonKinds';
+import { readInt, readObjects, readText, type JsonMap } from '../os_execution/jsonKinds';
 import { WorkOrderTestList } from './WorkOrderTestList';
 
 /** The tests of one device of the order. */

@@ -1,4 +1,4 @@
-import { readBool, readInt, readObjects, readText, type JsonMap } from '../jsonKinds';
+import { readBool, readInt, readObjects, readText, type JsonMap } from '../os_execution/jsonKinds';
 import { WorkOrderTestItemList } from './WorkOrderTestItemList';
 
 /** One test group of a device; its name is the caption of its tab. */

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { NavEntry } from '../core/navigation';
+import type { NavEntry } from './navigation';
 
 export const NAV_ENTRY: InjectionKey<NavEntry> = Symbol('navEntry');
 

@@ -4,6 +4,6 @@ import { defineAsyncComponent, markRaw, type Component } from 'vue';
 export const TestScreens = {
   partialClosingNote: {
     name: 'partialClosingNote',
-    component: markRaw(defineAsyncComponent(() => import('../closing/PartialClosingDialog.vue') as Promise<Component>)) as Component,
+    component: markRaw(defineAsyncComponent(() => import('../os_execution/closing/PartialClosingDialog.vue') as Promise<Component>)) as Component,
   },
 } as const;

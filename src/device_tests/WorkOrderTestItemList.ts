@@ -1,4 +1,4 @@
-import { readBool, readInt, readText, type JsonMap } from '../jsonKinds';
+import { readBool, readInt, readText, type JsonMap } from '../os_execution/jsonKinds';
 
 /** One test item of a device; only status 2 counts as approved. */
 export class WorkOrderTestItemList {

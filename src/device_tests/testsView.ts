@@ -1,6 +1,6 @@
 import { checkmarkCircle, closeCircle, removeCircle } from 'ionicons/icons';
-import type { OsExecutionController } from '../OsExecutionController';
-import type { OsServConfigLocalModel } from '../../os_local/OsServConfigLocalModel';
+import type { OsExecutionController } from '../os_execution/OsExecutionController';
+import type { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import type { WorkOrderTestList } from './WorkOrderTestList';
 
 /** The status icon of a test item and its colour. */

@@ -1,8 +1,8 @@
-import { refresh } from '../../core/observable';
-import { registry } from '../../core/registry';
-import { OsService } from '../../services/OsService';
-import { Helper } from '../../utils/Helper';
-import type { OsExecutionController } from '../OsExecutionController';
+import { refresh } from '../core/observable';
+import { registry } from '../core/registry';
+import { OsService } from '../services/OsService';
+import { Helper } from '../utils/Helper';
+import type { OsExecutionController } from '../os_execution/OsExecutionController';
 import { buildInfoTestsHelp, runAllTestOk, testPhotosComplete } from './testRules';
 import type { WorkOrderTestList } from './WorkOrderTestList';
 
