@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { pwa } from './scripts/pwa';
+import { precompress } from './scripts/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string; build?: string };
 
 export default defineConfig({
-  plugins: [vue()],
+  // The precompression comes last: it also compresses the service worker written by pwa().
+  plugins: [vue(), pwa(), precompress()],
   define: {
     __APP_NAME__: JSON.stringify('Quelvo'),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -22,19 +25,12 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      // @ionic/core declares no sideEffects, so every one of its components would be bundled; its
-      // component modules only register themselves when asked, so unused ones can be dropped.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\\/]+\.js$/.test(id),
-      },
       output: {
         codeSplitting: {
           groups: [
-            // Scripts only: the Ionic stylesheets are part of the first load, its runtime is not. The icon
-            // data and Vite's preload helper, which screens share with it, get chunks of their own.
+            // The icon data and Vite's preload helper, which many screens share, get chunks of their own.
             { name: 'icons', test: /node_modules[\\/]ionicons[\\/]icons[\\/]/, priority: 10 },
             { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 10 },
-            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/].*\.m?js$/ },
             { name: 'leaflet', test: /node_modules[\\/]leaflet/ },
             // Ahead of the others, which would otherwise take Vue in with them as their dependency.
             { name: 'vue', test: /node_modules[\\/](vue|@vue)[\\/]/, priority: 10 },

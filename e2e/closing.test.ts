@@ -367,7 +367,7 @@ describe('closing an order', () => {
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
-    await expect.poll(() => noticeText(page)).toContain('Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para envia-las.');
+    await expect.poll(() => noticeText(page)).toContain('Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las.');
     await shot('closing-pending-notice');
     const num = numOf(app, ORDER_IDS.installToday);
     expect(await closingsAt(app)).toHaveLength(1);

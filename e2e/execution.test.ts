@@ -499,7 +499,8 @@ describe('execution: identifying, configuring and saving each service', () => {
       await form.locator('[data-photo="equip_not_localized_photo"] img').waitFor();
       await scan(MAINTENANCE, 'Leitor cód. de barras');
       expect(await serialEntry(MAINTENANCE).inputValue()).toBe(STOCK_SERIALS.tracker14);
-      expect(await apply(MAINTENANCE).isDisabled()).toBe(false);
+      // The form re-validates once the places of the scanned device have come back.
+      await expect.poll(() => apply(MAINTENANCE).isDisabled()).toBe(false);
       await app.shot(`execution-maintenance-exchange-${positioned ? 'locked' : 'saved'}`);
       await app.control.clearJournal();
       await apply(MAINTENANCE).click();

@@ -53,10 +53,11 @@ describe('sign-in and account', () => {
   });
 
   it.each([
-    ['CPF with punctuation (checked as a CNPJ)', '529.982.247-25', 'quelvo123', false],
-    ['CPF as 11 digits', '52998224725', 'quelvo123', true],
-    ['CNPJ with punctuation', '11.222.333/0001-81', 'empresa123', true],
-  ])('signs in with a %s', async (_n, username, password, accepted) => {
+    ['CPF with punctuation (sent as its 11 digits)', '529.982.247-25', 'quelvo123', true, '52998224725'],
+    ['CPF as 11 digits', '52998224725', 'quelvo123', true, '52998224725'],
+    ['CPF with a wrong check digit', '529.982.247-24', 'quelvo123', false, ''],
+    ['CNPJ with punctuation', '11.222.333/0001-81', 'empresa123', true, '11.222.333/0001-81'],
+  ])('signs in with a %s', async (_n, username, password, accepted, sent) => {
     const { page } = app;
     await fillLogin(page, username, password);
     if (!accepted) {
@@ -66,10 +67,10 @@ describe('sign-in and account', () => {
     }
     await page.locator(LIST).waitFor({ state: 'visible' });
     const login = (await app.control.journal()).find((e) => e.path === '/mobile/users/login')!;
-    expect(login.json).toEqual({ username, password });
+    expect(login.json).toEqual({ username: sent, password });
     const push = (await app.control.journal()).find((e) => e.path === '/mobile/notifications/update-token')!;
     expect(push.json).toMatchObject({ userId: 0, tokenFirebase: expect.stringMatching(/^web-/) });
-    await app.shot(`login-signed-in-${username.length}`);
+    await app.shot(`login-signed-in-${username.replace(/\W/g, '')}-${username.length}`);
   });
 
   it('refuses a wrong password with the notice and stays on the form', async () => {
@@ -95,7 +96,7 @@ describe('sign-in and account', () => {
     const { page } = app;
     await fillLogin(page, '39053344705', 'temp1234');
     await page.getByText('Troca da senha temporária').waitFor();
-    await waitNotice(page, 'Você precisa trocar sua senha temporaria por uma definitiva');
+    await waitNotice(page, 'Você precisa trocar sua senha temporária por uma definitiva');
     const rules = page.locator('.rules');
     const colours = () => rules.locator('.rules__item').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
     const grey = 'rgb(211, 211, 211)';

@@ -305,7 +305,7 @@ describe('unproductive visit', () => {
       await app.context.clearPermissions();
       await closeButton(page).click();
       await expect.poll(seen).toEqual([
-        'Pemissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
+        'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
         'Falha no GPS / Não foi possível finalizar improdutiva',
       ]);
 
@@ -314,7 +314,7 @@ describe('unproductive visit', () => {
       await page.evaluate(() => Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true }));
       await closeButton(page).click();
       await expect.poll(seen).toEqual([
-        'Pemissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
+        'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
         'Falha no GPS / Não foi possível finalizar improdutiva',
         'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.',
         'Falha no GPS / Não foi possível finalizar improdutiva',
@@ -346,7 +346,7 @@ describe('unproductive visit', () => {
       await visit(page).getByLabel('Descrição da solicitação').fill('Cliente pediu para voltar outro dia.');
       await app.control.fault({ method: 'POST', path: '/mobile/unproductive-visit/save', status: 500, text: 'erro', times: 1 });
       await closeButton(page).click();
-      await expect.poll(() => noticeText(page)).toContain('Não foi possivel finalizar como improdutiva. Verifique com o suporte.');
+      await expect.poll(() => noticeText(page)).toContain('Não foi possível finalizar como improdutiva. Verifique com o suporte.');
       expect(await noticeText(page)).toContain('Falha');
       expect(await visit(page).isVisible()).toBe(true);
       expect(await visit(page).getByLabel('Motivo da Improdutiva').inputValue()).toBe('14');

@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { FaultTable, type Fault } from './core/faults';
+import { contentSecurityPolicy, cspSettingsFromEnv, type CspSettings } from './core/csp';
 import { parseMultipart } from './core/multipart';
 import { createTokenIssuer } from './core/tokens';
 import { seedUsers, type SandboxUser } from './core/users';
 import type { Handler, HandlerContext, HandlerResult, Method, RouteOptions, SandboxApi } from './core/types';
 import { registerAll } from './routes/index';
+import { staticFiles } from './core/staticFiles';
 
 export const DEFAULT_APP_KEY = '5f0c3a9e1b7d4c2a8e6f0b1d3c5a7e9f2b4d6c8a';
 
@@ -19,6 +19,8 @@ export interface SandboxOptions {
   appKey?: string;
   /** Quiet in tests. */
   log?: boolean;
+  /** Hosts named in the pages' Content Security Policy; from the VITE_ settings by default. */
+  csp?: CspSettings;
 }
 
 export interface JournalEntry {
@@ -67,22 +69,6 @@ function compile(pattern: string): { regex: RegExp; keys: string[] } {
     .join('/');
   return { regex: new RegExp('^' + src + '/?$'), keys };
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-};
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((res, rej) => {
@@ -166,34 +152,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   registerAll(api);
 
-  const distRoot = opts.distDir ? resolve(opts.distDir) : undefined;
-
-  async function serveStatic(path: string, res: ServerResponse): Promise<boolean> {
-    if (!distRoot) return false;
-    const rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
-    let file = join(distRoot, rel);
-    if (!file.startsWith(distRoot + sep) && file !== distRoot) return false;
-    try {
-      const s = await stat(file);
-      if (s.isDirectory()) file = join(file, 'index.html');
-    } catch {
-      // Unknown paths without an extension are app routes: serve the shell.
-      if (extname(rel)) return false;
-      file = join(distRoot, 'index.html');
-    }
-    try {
-      const data = await readFile(file);
-      const type = MIME[extname(file)] ?? 'application/octet-stream';
-      res.writeHead(200, {
-        'content-type': type,
-        'cache-control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-      res.end(data);
-      return true;
-    } catch {
-      return false;
-    }
-  }
+  const serveStatic = opts.distDir ? staticFiles(opts.distDir) : undefined;
+  const csp = contentSecurityPolicy(opts.csp ?? cspSettingsFromEnv());
 
   function send(res: ServerResponse, r: HandlerResult, cors: Record<string, string>): number {
     const status = r.status ?? 200;
@@ -214,7 +174,17 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const url = new URL(req.url ?? '/', 'http://sandbox');
     const method = (req.method ?? 'GET').toUpperCase();
     const origin = req.headers.origin;
-    const cors: Record<string, string> = origin
+    const path0 = url.pathname;
+    // The control API resets and rewrites the scenario: it answers only pages of its own origin
+    // (and callers without an Origin, such as the tests), and never through CORS.
+    if (path0.startsWith('/__sandbox/')) {
+      if (origin !== undefined && origin !== `http://${req.headers.host ?? ''}`) {
+        res.writeHead(403, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ message: 'Origem não permitida' }));
+        return;
+      }
+    }
+    const cors: Record<string, string> = origin && !path0.startsWith('/__sandbox/')
       ? { 'access-control-allow-origin': origin, vary: 'Origin', 'access-control-allow-credentials': 'true' }
       : {};
     if (method === 'OPTIONS') {
@@ -241,7 +211,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       }
     }
     if (!route || !match) {
-      if (method === 'GET' && !isControl && (await serveStatic(path, res))) return;
+      // The policy also rides on the worker scripts, which take theirs from their own answer.
+      if ((method === 'GET' || method === 'HEAD') && !isControl && serveStatic) res.setHeader('content-security-policy', csp);
+      if ((method === 'GET' || method === 'HEAD') && !isControl && serveStatic && (await serveStatic(path, req.headers, res, method === 'HEAD'))) return;
       send(res, { status: 404, json: { message: 'Not found' } }, cors);
       return;
     }
@@ -285,8 +257,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       if (journal.length > 2000) journal.shift();
     }
 
+    const fault = isControl ? undefined : faults.take(method, path);
+    if (fault?.headers) Object.assign(cors, fault.headers);
     if (!isControl) {
-      const fault = faults.take(method, path);
       if (fault) {
         if (fault.delayMs) await sleep(fault.delayMs);
         if (fault.drop) {
@@ -334,6 +307,15 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     };
     try {
       const result = await route.handler(ctx);
+      // The backend applied the request; its answer is lost or late.
+      if (fault?.dropAfter) {
+        // Part of an answer, then the cut: a browser resends a request whose reused connection closed
+        // before any byte came back, and this one was already applied.
+        res.socket?.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{');
+        res.socket?.destroy();
+        return;
+      }
+      if (fault?.answerAfterMs) await sleep(fault.answerAfterMs);
       const st = send(res, result, cors);
       if (entry) entry.status = st;
     } catch (e) {

@@ -1,40 +1,74 @@
-// `npm run bench`: every module of scripts/bench/ exports `run…` functions; each prints its own figures.
-// Figures are medians of repeated runs on this machine, measured in one run; nothing here asserts.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+// `npm run bench` runs every bench; `npm run bench -- start list` only those named.
+// Each figure is printed with its median, p90 and run count, its reference measured in the same run
+// and "ok" or "over" against its budget; the last line counts them. Nothing here asserts.
 import { chromium } from 'playwright-core';
-import { createSandbox } from '../sandbox/server';
+import { createSandbox, type Sandbox } from '../sandbox/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { summary } from './bench/lib/figures';
+import { startSlowLink, type SlowLink } from './bench/lib/slowLink';
 
 export interface BenchContext {
-  /** Sandbox serving the built app (dist/) and the API. */
+  /** Sandbox serving the built app (dist/) and the API, on loopback. */
   baseUrl: string;
   distDir: string;
   launchBrowser: () => ReturnType<typeof chromium.launch>;
+  /** A fresh sandbox on the build, for benches that change its scenario. */
+  sandbox: () => Promise<Sandbox>;
+  /** The same server behind a slow 4G link (150 ms round trip, 1.6 Mbps down, 750 Kbps up). */
+  slowLink: (targetUrl: string) => Promise<SlowLink>;
+}
+
+type Bench = (ctx: BenchContext) => Promise<void>;
+
+const benches: Record<string, () => Promise<Bench[]>> = {
+  login: async () => {
+    const [a, b] = await Promise.all([import('./bench/login'), import('./bench/lighthouse')]);
+    return [a.runLoginBudget, b.runLighthouseLogin];
+  },
+  start: async () => [(await import('./bench/start')).runStart],
+  list: async () => [(await import('./bench/list')).runList],
+  store: async () => [(await import('./bench/localStore')).runLocalStoreBench],
+  photo: async () => [(await import('./bench/photo')).runPhotoBench],
+  upload: async () => [(await import('./bench/photoUpload')).runPhotoUpload],
+  scanner: async () => [(await import('./bench/photo')).runScannerBench],
+};
+
+const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const unknown = asked.filter((a) => !(a in benches));
+if (unknown.length) {
+  console.error(`bench desconhecido: ${unknown.join(', ')} (há: ${Object.keys(benches).join(', ')})`);
+  process.exit(2);
 }
 
 const distDir = 'dist';
 const sandbox = await createSandbox({ distDir, log: false });
+const opened: { close(): Promise<void> }[] = [];
 const ctx: BenchContext = {
   baseUrl: sandbox.url,
   distDir,
   launchBrowser: () => chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs }),
+  sandbox: async () => {
+    const s = await createSandbox({ distDir, log: false });
+    opened.push(s);
+    return s;
+  },
+  slowLink: async (target) => {
+    const l = await startSlowLink(target);
+    opened.push(l);
+    return l;
+  },
 };
 
-const dir = 'scripts/bench';
-const only = process.argv[2];
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()) {
-  if (only && !file.includes(only)) continue;
-  const mod = (await import(pathToFileURL(join(process.cwd(), dir, file)).href)) as Record<string, unknown>;
-  for (const [name, fn] of Object.entries(mod)) {
-    if (!name.startsWith('run') || typeof fn !== 'function') continue;
-    console.log(`\n## ${file.replace(/\.ts$/, '')} · ${name}`);
+for (const name of asked.length ? asked : Object.keys(benches)) {
+  for (const run of await benches[name]()) {
+    console.log(`\n## ${name} · ${run.name}`);
     try {
-      await (fn as (c: BenchContext) => Promise<void>)(ctx);
+      await run(ctx);
     } catch (e) {
       console.log(`  falhou: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 }
+for (const o of opened.reverse()) await o.close().catch(() => undefined);
 await sandbox.close();
+console.log('\n' + summary());

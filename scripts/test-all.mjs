@@ -11,5 +11,6 @@ if (!existsSync('node_modules/.bin/vitest')) run('npm ci --no-audit --no-fund');
 run('node scripts/ensure-chromium.mjs');
 run('npx vue-tsc --noEmit -p tsconfig.json');
 run('npx eslint .');
+run('npm run check:native');
 run('npx vitest run');
 run('npx vitest run -c vitest.e2e.config.ts');

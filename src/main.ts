@@ -1,13 +1,9 @@
 import { createApp } from 'vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
 import './app/fonts.css';
 import './app/theme.css';
 import WorkOrderApp from './app/WorkOrderApp.vue';
 import { startUp } from './app/startup';
-import { setFirebaseToken } from './app/firebaseToken';
+import { setFirebaseToken } from './core/firebaseToken';
 import { installApp } from './app/installApp';
 import { FirebaseMsgPush, initFirebaseApp } from './notifications/FirebaseMsgPush';
 import { LoginController } from './login/LoginController';
@@ -16,8 +12,8 @@ import { nav } from './core/navigation';
 import { Routes } from './core/routeNames';
 import { kvStore } from './platform/kv/KeyValueStore';
 import { installPlatform, lockPortrait, reportUiError, initLogs } from './app/platformSetup';
-import { loginRoute } from './app/loginRoute';
-import { installIonic, whenIdle } from './app/ionicSetup';
+import { screenTable } from './app/screens';
+import { registerServiceWorker } from './platform/sw/serviceWorker';
 
 const app = createApp(WorkOrderApp);
 
@@ -41,13 +37,13 @@ void startUp({
   runApp: () => {
     app.mount('#app');
     void nav.offAllNamed(Routes.login);
-    // The static splash of index.html gives way to the first screen; Ionic follows it.
-    void loginRoute
+    // The static splash of index.html gives way to the first screen.
+    void screenTable[Routes.login]
       .load()
       .then(() =>
         requestAnimationFrame(() => {
           document.getElementById('splash')?.remove();
-          whenIdle(() => void installIonic(app).catch((e: unknown) => console.error(e)));
+          void registerServiceWorker().catch((e: unknown) => console.error(e));
         }),
       )
       .catch((e: unknown) => console.error(e));

@@ -13,6 +13,12 @@ export interface Fault {
   drop?: boolean;
   /** Waits this long before handling (or before the injected answer). */
   delayMs?: number;
+  /** Handles the request (the change is applied), then cuts the answer short: the client gets no usable response. */
+  dropAfter?: boolean;
+  /** Handles the request, then waits this long before answering (an answer after the client's time-out). */
+  answerAfterMs?: number;
+  /** Extra headers of the answer, injected or real (e.g. a cache-control the client must ignore). */
+  headers?: Record<string, string>;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
 }

@@ -214,7 +214,7 @@ export function register(api: SandboxApi): void {
       (st.lists[user.id] ??= []).unshift(added);
       body.notification ??= {
         title: status === 2 ? 'Novo agendamento' : 'Agendamento cancelado',
-        body: `OS ${added.os} ${status === 2 ? 'agendada para' : 'cancelada, prevista para'} ${added.scheduleDate.slice(8, 10)}/${added.scheduleDate.slice(5, 7)} às ${added.scheduleDate.slice(11, 16)}`,
+        body: `${added.os} ${status === 2 ? 'agendada para' : 'cancelada, prevista para'} ${added.scheduleDate.slice(8, 10)}/${added.scheduleDate.slice(5, 7)} às ${added.scheduleDate.slice(11, 16)}`,
       };
     }
     const message = messageFrom(body);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { HandlerContext, HandlerResult, SandboxApi } from '../core/types';
 import { ORDER_IDS } from '../scenario/orders';
-import { closeWorkOrder } from './workOrders';
+import { attachUploadedPhoto, closeWorkOrder } from './workOrders';
 
 /**
  * Device tests, the closing check, the closing itself and the two photo
@@ -240,7 +240,12 @@ function keepPhoto(api: SandboxApi, ctx: HandlerContext, kind: PhotoUpload['kind
   state.photos.push(upload);
   state.images[upload.seq] = j.imageFile;
   api.keepUpload(kind, { ...upload, user: ctx.user?.username });
-  return { json: { id: 80_000 + upload.seq, filename: upload.filename } };
+  const id = 80_000 + upload.seq;
+  // The order of a service photo is the one whose execution record holds its closing line.
+  const lines = api.read<{ lines: Record<string, { id: number }[]> }>('execution').lines;
+  const owner = orderId ?? Number(Object.entries(lines).find(([, ls]) => ls.some((l) => l.id === serviceId))?.[0]);
+  if (Number.isInteger(owner)) attachUploadedPhoto(api, owner, { id, workOrderClosingServiceId: serviceId ?? 0, filename: upload.filename, description: upload.description, image: j.imageFile });
+  return { json: { id, filename: upload.filename } };
 }
 
 export function register(api: SandboxApi): void {

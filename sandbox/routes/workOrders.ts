@@ -23,6 +23,11 @@ export function closeWorkOrder(api: SandboxApi, orderId: string | number): void 
   if (o) o.closed = true;
 }
 
+/** A photo the app uploaded becomes an attachment of its order, as the backend lists them. */
+export function attachUploadedPhoto(api: SandboxApi, orderId: number, attachment: { id: number; workOrderClosingServiceId: number; filename: string; description: string; image: string }): void {
+  findOrder(api, orderId)?.attachments.push({ ...attachment, tint: [0, 0, 0], createdDate: new Date().toISOString() });
+}
+
 /** An unproductive visit was registered: the order is listed with isUnproductiveVisit true. */
 export function markUnproductive(api: SandboxApi, orderId: string | number): void {
   const o = findOrder(api, orderId);
@@ -115,14 +120,15 @@ export function register(api: SandboxApi): void {
   });
 
   api.route('GET', '/mobile/work-orders/service-attachments-list-sequenceid/:id', (c) => {
-    const o = ofUser(c, c.params.id);
+    // Closed orders keep their attachments: the photos sent after the closing are listed too.
+    const o = workOrders(api).find((x) => x.technicianId === c.user!.id && String(x.json.id) === c.params.id);
     if (!o) return { status: 404, json: { message: 'OS não encontrada' } };
     return {
       json: o.attachments.map((a) => ({
         workOrderClosingServiceId: a.workOrderClosingServiceId,
         filename: a.filename,
         description: a.description,
-        fileLentgh: String(photo(a.id, a.tint).length),
+        fileLentgh: String((a.image ?? photo(a.id, a.tint)).length),
         contentType: 'image/jpeg',
         createdDate: a.createdDate,
         updatedDate: a.createdDate,
@@ -134,7 +140,7 @@ export function register(api: SandboxApi): void {
   api.route('GET', '/mobile/work-orders/services-attachments/:id/file', (c) => {
     for (const o of mine(c)) {
       const a = o.attachments.find((x) => String(x.id) === c.params.id);
-      if (a) return { text: photo(a.id, a.tint) };
+      if (a) return { text: a.image ?? photo(a.id, a.tint) };
     }
     return { status: 404, json: { message: 'Anexo não encontrado' } };
   });

@@ -129,6 +129,8 @@ export interface AttachmentSeed {
   description: string;
   tint: [number, number, number];
   createdDate: string;
+  /** Base64 JPEG of a photo the app uploaded (seeded ones are drawn from `tint`). */
+  image?: string;
 }
 
 export interface ScenarioOrder {

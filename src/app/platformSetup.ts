@@ -5,20 +5,50 @@ import { createWebKeyValueStore } from '../platform/kv/WebKeyValueStore';
 import { DeviceKeyValueStore } from '../platform/kv/DeviceKeyValueStore';
 import { IndexedDbLogStore } from '../platform/logstore/IndexedDbLogStore';
 import { orientationLock } from '../platform/orientation/ScreenOrientation';
-import { crashReporter } from '../platform/crash/CrashReporter';
-import { _initLogs, setLogSecretSource, setLogStore } from '../utils/log/Logger';
+import { crashReporter, setCrashLogSink } from '../platform/crash/CrashReporter';
+import { pushMessaging, setPushMessaging } from '../platform/push/PushMessaging';
+import { setScannerNotice } from '../platform/scanner/DeviceBarcodeScanner';
+import { setBackgroundLog } from '../platform/background/DeviceBackgroundTasks';
+import { cameraPicker, DeviceCameraPicker } from '../platform/camera/CameraPicker';
+import { Helper } from '../utils/Helper';
+import { setFirebaseToken } from '../core/firebaseToken';
+import { LoginService } from '../login/LoginService';
+import { WebPushMessaging } from '../platform/push/WebPushMessaging';
+import { _initLogs, Logs, setLogSecretSource, setLogStore } from '../utils/log/Logger';
 import { CacheManagerKey, cacheKey } from '../core/CacheManagerMixim';
+import { settings } from '../core/settings';
 
 export function installPlatform(): void {
   setKvStore(isNativePlatform() ? new DeviceKeyValueStore() : createWebKeyValueStore());
   // The app's web view keeps IndexedDB like a browser: the log survives restarts on both.
   if (globalThis.indexedDB) setLogStore(new IndexedDbLogStore());
+  setCrashLogSink((error) => Logs.error('', 'uiError', error, 'fatal'));
+  // The browser's push stand-in reads its feed beside the API.
+  if (!isNativePlatform()) setPushMessaging(new WebPushMessaging(settings.apiBaseUrl));
   // The stored tokens and password are cut out of every log entry.
   setLogSecretSource(() =>
     [CacheManagerKey.accessToken, CacheManagerKey.refreshToken, CacheManagerKey.pass]
       .map((k) => kvStore().read(cacheKey(k)) ?? '')
       .filter((v) => v !== ''),
   );
+  installDeviceHooks();
+}
+
+/** What the device adapters tell the technician or the log, and what they hand over after start-up. */
+function installDeviceHooks(): void {
+  setScannerNotice((text) => Helper.snackbarDefault('Leitor de códigos', text));
+  setBackgroundLog((operation, text) => Logs.info('BackgroundTasks', operation, text));
+  if (!isNativePlatform()) return;
+  const picker = cameraPicker();
+  if (picker instanceof DeviceCameraPicker) {
+    void picker.listenForRestoredPhotos().catch((e: unknown) => Logs.error('CameraPicker', 'listenForRestoredPhotos', e, 'fotos recuperadas'));
+  }
+  // A token that arrives after start-up (a refresh, a late permission answer) reaches the backend again.
+  pushMessaging().onTokenRefresh?.((token) => {
+    setFirebaseToken(token);
+    const accessToken = kvStore().read(cacheKey(CacheManagerKey.accessToken)) ?? '';
+    if (accessToken) void new LoginService().sendFirebaseToken(accessToken, token);
+  });
 }
 
 export async function lockPortrait(): Promise<void> {

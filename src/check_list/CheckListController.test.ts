@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { routeTable } from '../app/routes';
+import { allRoutes } from '../app/screens';
 import { Routes } from '../core/routeNames';
 import { flush } from '../testing/resetApp';
 import { setCameraPicker } from '../platform/camera/CameraPicker';
@@ -15,8 +15,8 @@ async function openCheckList(): Promise<CheckListController> {
 }
 
 describe('the check-list', () => {
-  beforeEach(() => {
-    nav.setRoutes(routeTable);
+  beforeEach(async () => {
+    nav.setRoutes(await allRoutes());
     void nav.offAllNamed(Routes.osSearch);
   });
 

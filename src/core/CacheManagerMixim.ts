@@ -38,7 +38,8 @@ function text(v: unknown): string {
 export class CacheManagerMixim {
   /** Writes the whole session; false when the answer has no token or a write failed. */
   async saveUserTokenData(answer: SessionAnswer, stayConnected: boolean): Promise<boolean> {
-    if (!answer.token) return false;
+    // Without an access token there is no session to store.
+    if (!answer.token?.accessToken) return false;
     try {
       await this.prodSaveUserToken(answer, stayConnected);
       return true;
@@ -64,6 +65,13 @@ export class CacheManagerMixim {
 
   removeToken(): Promise<void> {
     return kvStore().remove(cacheKey(CacheManagerKey.accessToken));
+  }
+
+  /** Sign-out: both tokens and their expiries go, so nothing left on the device can open a session. */
+  async removeSessionTokens(): Promise<void> {
+    const kv = kvStore();
+    // Started together: each store drops its cached value at once.
+    await Promise.all([CacheManagerKey.accessToken, CacheManagerKey.accessExpires, CacheManagerKey.refreshToken, CacheManagerKey.refreshExpires].map((k) => kv.remove(cacheKey(k))));
   }
 
   getUserToken(): string | undefined {

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from './registry';
 import { Navigation } from './navigation';
+import type { AnyScreens } from '../testing/anyScreens';
 
 function setup() {
   const reg = new Registry();
   reg.setFrameScheduler(() => undefined);
-  const nav = new Navigation(reg);
+  const nav = new Navigation<AnyScreens>(reg);
   const modules: string[] = [];
   nav.setRoutes(
-    ['/', '/list', '/detail'].map((name) => ({ name, load: async () => ({}), bindings: () => ({ dependencies: () => void modules.push(name) }) })),
+    ['/', '/list', '/detail'].map((name) => ({ name, bindings: () => ({ dependencies: () => void modules.push(name) }) })),
   );
   const kinds = () => nav.stack.value.map((e) => `${e.kind}:${e.name}`);
   return { nav, modules, kinds };
@@ -35,8 +36,8 @@ describe('navigation stack', () => {
     nav.showOverlay('loading');
     void nav.offNamed('/detail');
     expect(kinds()).toEqual(['route:/', 'route:/detail']);
-    void nav.push('form', {}, {});
-    void nav.openDialog('d', 'd');
+    void nav.push('form');
+    void nav.openDialog('d', {});
     void nav.offAllNamed('/');
     expect(kinds()).toEqual(['route:/']);
   });
@@ -44,8 +45,8 @@ describe('navigation stack', () => {
   it('backs out of the top-most overlay, then the dialog, then the screen, and never past the last screen', () => {
     const { nav, kinds } = setup();
     void nav.toNamed('/');
-    void nav.push('form', {}, {});
-    void nav.openDialog('d', 'd');
+    void nav.push('form');
+    void nav.openDialog('d', {});
     nav.showOverlay('loading');
     nav.back();
     expect(kinds()).toEqual(['route:/', 'screen:form', 'dialog:d']);
@@ -59,7 +60,7 @@ describe('navigation stack', () => {
   it('closes one entry by id (a tap outside) without touching the others', async () => {
     const { nav, kinds } = setup();
     void nav.toNamed('/');
-    const dialog = nav.openDialog('d', 'd');
+    const dialog = nav.openDialog('d', {});
     const overlay = nav.showOverlay('loading');
     const dialogEntry = nav.stack.value[1];
     nav.close(dialogEntry.id);

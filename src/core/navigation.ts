@@ -6,37 +6,58 @@ import { registry, type Registry } from './registry';
  * overlays are all entries of one stack, so back (and the system back key)
  * closes the top-most of them, whatever it is.
  *
- * This file is pure TypeScript: the route table hands in component loaders,
- * and `NavHost.vue` draws the stack. Node tests drive it without a browser.
+ * This file is pure TypeScript: entries carry a name and their arguments, the
+ * app's screen table says what each name draws, and `NavHost.vue` draws the
+ * stack. Node tests drive it without a browser.
  */
 
 export type EntryKind = 'route' | 'screen' | 'dialog' | 'sheet' | 'overlay';
 export type RouteArgs = Record<string, unknown>;
+/** The arguments of a name that takes none. */
+export type NoArgs = Record<never, never>;
 
-/** Loads the component of a screen or dialog; typed loosely so core never imports .vue files. */
-export type ComponentLoader = () => Promise<unknown>;
+/** What a name opens: its kind, the arguments it is opened with and what its promise resolves with. */
+export interface ScreenSpec<K extends EntryKind = EntryKind, A = unknown, R = unknown> {
+  kind: K;
+  args: A;
+  result: R;
+}
+
+/**
+ * Every name opened on `nav`. Empty here: the app's screen table fills it in
+ * (module augmentation), so features get checked names and arguments
+ * without importing the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenTable {}
+
+/** The names of `T` that open an entry of kind `K`. */
+export type NameOf<T, K extends EntryKind> = { [N in keyof T]: T[N] extends { kind: infer NK } ? (K extends NK ? N : never) : never }[keyof T] & string;
+export type ArgsOf<T, N extends keyof T> = T[N] extends { args: infer A } ? A : never;
+export type ResultOf<T, N extends keyof T> = T[N] extends { result: infer R } ? R : unknown;
+/** Arguments may be left out when none of them is required. */
+type ArgList<A> = NoArgs extends A ? [args?: A] : [args: A];
 
 export interface Bindings {
   dependencies(): void;
 }
 
+/** A named route: its module runs when the route opens, so the instances it registers belong to that route. */
 export interface RouteDef {
   name: string;
-  load: ComponentLoader;
   bindings?: () => Bindings;
 }
 
 export interface NavEntry {
   id: number;
   kind: EntryKind;
-  /** Route name for named routes; an internal name for pushed screens and dialogs. */
+  /** Route name for named routes; the table's name for pushed screens, dialogs, sheets and overlays. */
   name: string;
+  /** Arguments of a named route (`nav.arguments`). */
   args: RouteArgs;
-  /** Component to draw (a loader for screens, or the component itself). */
-  component: unknown;
-  /** Props handed to the component. */
-  props: Record<string, unknown>;
-  /** A tap outside closes it (dialogs, overlays). */
+  /** Arguments of the other kinds, handed to their component as props. */
+  props: RouteArgs;
+  /** A tap outside closes it (dialogs, sheets, non-blocking overlays). */
   dismissible: boolean;
   /** Resolved with the back result when the entry leaves the stack. */
   done: Promise<unknown>;
@@ -46,13 +67,11 @@ interface LiveEntry extends NavEntry {
   resolve: (r: unknown) => void;
 }
 
-export interface OpenOptions {
-  args?: RouteArgs;
+export interface LayerOptions {
   dismissible?: boolean;
-  props?: Record<string, unknown>;
 }
 
-export class Navigation {
+export class Navigation<T extends object = ScreenTable> {
   readonly stack: ShallowRef<readonly NavEntry[]> = shallowRef([]);
   private routes = new Map<string, RouteDef>();
   private routeLoader: (() => Promise<RouteDef[]>) | undefined;
@@ -107,7 +126,7 @@ export class Navigation {
   topScreen(): NavEntry | undefined {
     for (let i = this.items.length - 1; i >= 0; i--) {
       const e = this.items[i];
-      if (e.kind === 'route' || e.kind === 'screen') return e;
+      if (isScreen(e)) return e;
     }
     return undefined;
   }
@@ -130,12 +149,12 @@ export class Navigation {
   }
 
   /** Opens a named route on top. Resolves with the result given to back when it closes. */
-  toNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
-    return this.whenKnown(name, () => this.openRoute(name, args).done);
+  toNamed<N extends NameOf<T, 'route'>>(name: N, ...[args]: ArgList<ArgsOf<T, N>>): Promise<ResultOf<T, N>> {
+    return this.whenKnown(name, () => this.openRoute(name, args).done) as Promise<ResultOf<T, N>>;
   }
 
   /** Replaces the top screen (and anything above it) by a named route. */
-  offNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
+  offNamed<N extends NameOf<T, 'route'>>(name: N, ...[args]: ArgList<ArgsOf<T, N>>): Promise<ResultOf<T, N>> {
     return this.whenKnown(name, () => {
       const top = this.topScreen();
       if (top) {
@@ -143,42 +162,42 @@ export class Navigation {
         this.removeFrom(idx, undefined, false);
       }
       return this.openRoute(name, args).done;
-    });
+    }) as Promise<ResultOf<T, N>>;
   }
 
   /** Clears the whole stack and opens a named route. */
-  offAllNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
+  offAllNamed<N extends NameOf<T, 'route'>>(name: N, ...[args]: ArgList<ArgsOf<T, N>>): Promise<ResultOf<T, N>> {
     return this.whenKnown(name, () => {
       this.removeFrom(0, undefined, false);
       return this.openRoute(name, args).done;
-    });
+    }) as Promise<ResultOf<T, N>>;
   }
 
   /** Pushes a screen that has no public route name. */
-  push(name: string, component: unknown, props: Record<string, unknown> = {}): Promise<unknown> {
-    return this.add('screen', name, component, { props }).done;
+  push<N extends NameOf<T, 'screen'>>(name: N, ...[args]: ArgList<ArgsOf<T, N>>): Promise<ResultOf<T, N>> {
+    return this.add('screen', name, { props: args }).done as Promise<ResultOf<T, N>>;
   }
 
   /** Opens a modal dialog entry; resolves when it closes. */
-  openDialog(name: string, component: unknown, opts: OpenOptions = {}): Promise<unknown> {
-    return this.add('dialog', name, component, { dismissible: true, ...opts }).done;
+  openDialog<N extends NameOf<T, 'dialog'>>(name: N, args: ArgsOf<T, N>, opts: LayerOptions = {}): Promise<ResultOf<T, N>> {
+    return this.add('dialog', name, { props: args, dismissible: opts.dismissible ?? true }).done as Promise<ResultOf<T, N>>;
   }
 
   /** Opens a bottom sheet entry; resolves when it closes. */
-  openSheet(name: string, component: unknown, opts: OpenOptions = {}): Promise<unknown> {
-    return this.add('sheet', name, component, { dismissible: true, ...opts }).done;
+  openSheet<N extends NameOf<T, 'sheet'>>(name: N, ...[args]: ArgList<ArgsOf<T, N>>): Promise<ResultOf<T, N>> {
+    return this.add('sheet', name, { props: args, dismissible: true }).done as Promise<ResultOf<T, N>>;
   }
 
-  /** Shows a loading overlay; it is closed by back like any other entry. */
-  showOverlay(component: unknown, blocking = false): NavEntry {
-    return this.add('overlay', 'loading', component, { dismissible: !blocking });
+  /** Shows a loading overlay; it is closed by back like any other entry, and by a tap outside unless blocking. */
+  showOverlay<N extends NameOf<T, 'overlay'>>(name: N, blocking = false): NavEntry {
+    return this.add('overlay', name, { dismissible: !blocking });
   }
 
   /** Closes the top-most entry. On the last screen nothing happens. */
   back(result?: unknown): void {
     const top = this.top();
     if (!top) return;
-    if ((top.kind === 'route' || top.kind === 'screen') && this.screenCount() <= 1) return;
+    if (isScreen(top) && this.screenCount() <= 1) return;
     this.removeFrom(this.items.length - 1, result, true);
   }
 
@@ -198,28 +217,28 @@ export class Navigation {
   }
 
   private screenCount(): number {
-    return this.items.filter((e) => e.kind === 'route' || e.kind === 'screen').length;
+    return this.items.filter(isScreen).length;
   }
 
-  private openRoute(name: string, args: RouteArgs): NavEntry {
+  private openRoute(name: string, args: unknown): NavEntry {
     const def = this.routes.get(name);
     if (!def) throw new Error(`Unknown route ${name}`);
-    const entry = this.add('route', name, def.load, { args });
+    const entry = this.add('route', name, { args });
     // The module runs with its route on top, so its instances belong to it.
     def.bindings?.().dependencies();
     return entry;
   }
 
-  private add(kind: EntryKind, name: string, component: unknown, opts: OpenOptions): NavEntry {
+  private add(kind: EntryKind, name: string, opts: { args?: unknown; props?: unknown; dismissible?: boolean }): NavEntry {
     let resolve!: (r: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
     const entry: LiveEntry = {
       id: this.nextId++,
       kind,
       name,
-      args: opts.args ?? {},
-      component,
-      props: opts.props ?? {},
+      // Each name's argument type is checked at the open call; the entry keeps them as a plain record.
+      args: (opts.args ?? {}) as RouteArgs,
+      props: (opts.props ?? {}) as RouteArgs,
       dismissible: opts.dismissible ?? false,
       done,
       resolve,
@@ -236,13 +255,17 @@ export class Navigation {
   }
 
   private finish(entry: LiveEntry, result: unknown): void {
-    if (entry.kind === 'route' || entry.kind === 'screen') this.reg.routeRemoved(entry.id);
+    if (isScreen(entry)) this.reg.routeRemoved(entry.id);
     entry.resolve(result);
   }
 
   private publish(): void {
     this.stack.value = this.items.map((e) => e);
   }
+}
+
+function isScreen(e: NavEntry): boolean {
+  return e.kind === 'route' || e.kind === 'screen';
 }
 
 /** The one navigation stack of the running program. */

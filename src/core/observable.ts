@@ -9,3 +9,8 @@ export function obs<T>(value: T): ShallowRef<T> {
 export function refresh<T>(r: Ref<T> | ShallowRef<T>): void {
   triggerRef(r);
 }
+
+/** Sets an observable handed to a control as a prop (the control edits its owner's field). */
+export function assignObservable<T>(target: Ref<T>, value: T): void {
+  target.value = value;
+}

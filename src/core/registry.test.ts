@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Registry, type Lifecycle } from './registry';
 import { Navigation } from './navigation';
+import type { AnyScreens } from '../testing/anyScreens';
 
 /** Records its life-cycle steps. */
 class Probe implements Lifecycle {
@@ -24,10 +25,10 @@ function setup() {
   const reg = new Registry();
   const frames: (() => void)[] = [];
   reg.setFrameScheduler((cb) => frames.push(cb));
-  const nav = new Navigation(reg);
+  const nav = new Navigation<AnyScreens>(reg);
   nav.setRoutes([
-    { name: '/a', load: async () => ({}) },
-    { name: '/b', load: async () => ({}), bindings: () => ({ dependencies: () => void reg.put(Other, new Other()) }) },
+    { name: '/a' },
+    { name: '/b', bindings: () => ({ dependencies: () => void reg.put(Other, new Other()) }) },
   ]);
   const drawFrame = async () => {
     for (const f of frames.splice(0)) f();

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from './registry';
 import { Navigation, type RouteDef } from './navigation';
+import type { AnyScreens } from '../testing/anyScreens';
 
 function setup(load: () => Promise<RouteDef[]>) {
   const reg = new Registry();
   reg.setFrameScheduler(() => undefined);
-  const nav = new Navigation(reg);
+  const nav = new Navigation<AnyScreens>(reg);
   const modules: string[] = [];
-  const route = (name: string): RouteDef => ({ name, load: async () => ({}), bindings: () => ({ dependencies: () => void modules.push(name) }) });
+  const route = (name: string): RouteDef => ({ name, bindings: () => ({ dependencies: () => void modules.push(name) }) });
   nav.setRoutes([route('/')]);
   let loads = 0;
   nav.setRouteLoader(() => {
@@ -21,7 +22,7 @@ function setup(load: () => Promise<RouteDef[]>) {
 describe('route table loaded after start-up', () => {
   it('opens known routes at once and the others when the table arrives, loading it once', async () => {
     let arrive!: () => void;
-    const table = new Promise<RouteDef[]>((r) => (arrive = () => r([{ name: '/list', load: async () => ({}) }])));
+    const table = new Promise<RouteDef[]>((r) => (arrive = () => r([{ name: '/list' }])));
     const { nav, modules, kinds, loads } = setup(() => table);
     void nav.offAllNamed('/');
     expect(kinds()).toEqual(['route:/']);
@@ -45,7 +46,7 @@ describe('route table loaded after start-up', () => {
     let fail = true;
     const { nav, kinds, loads } = setup(async () => {
       if (fail) throw new Error('offline');
-      return [{ name: '/list', load: async () => ({}) }];
+      return [{ name: '/list' }];
     });
     void nav.offAllNamed('/');
     await expect(nav.toNamed('/list')).rejects.toThrow('offline');

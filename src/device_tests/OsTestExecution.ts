@@ -1,4 +1,4 @@
-import { readInt, readObjects, readText, type JsonMap } from '../os_execution/jsonKinds';
+import { readInt, readObjects, readText, type JsonObject } from '../core/json';
 import { WorkOrderTestList } from './WorkOrderTestList';
 
 /** The tests of one device of the order. */
@@ -8,7 +8,7 @@ export class OsTestExecution {
   deviceId: number | null = null;
   workOrderTestList: WorkOrderTestList[] | null = null;
 
-  static fromJson(j: JsonMap): OsTestExecution {
+  static fromJson(j: JsonObject): OsTestExecution {
     const m = new OsTestExecution();
     m.description = readText(j, 'description');
     m.deviceId = readInt(j, 'deviceId');
@@ -16,8 +16,8 @@ export class OsTestExecution {
     return m;
   }
 
-  toJson(): JsonMap {
-    const j: JsonMap = { description: this.description, deviceId: this.deviceId };
+  toJson(): JsonObject {
+    const j: JsonObject = { description: this.description, deviceId: this.deviceId };
     if (this.workOrderTestList) j.workOrderTestList = this.workOrderTestList.map((g) => g.toJson());
     return j;
   }

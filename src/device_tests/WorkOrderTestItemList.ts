@@ -1,4 +1,4 @@
-import { readBool, readInt, readText, type JsonMap } from '../os_execution/jsonKinds';
+import { readBool, readInt, readText, type JsonObject } from '../core/json';
 
 /** One test item of a device; only status 2 counts as approved. */
 export class WorkOrderTestItemList {
@@ -20,7 +20,7 @@ export class WorkOrderTestItemList {
   /** The command is sent for this id. */
   id: number | null = null;
 
-  static fromJson(j: JsonMap): WorkOrderTestItemList {
+  static fromJson(j: JsonObject): WorkOrderTestItemList {
     const m = new WorkOrderTestItemList();
     m.name = readText(j, 'name');
     m.description = readText(j, 'description');
@@ -39,7 +39,7 @@ export class WorkOrderTestItemList {
     return m;
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       name: this.name,
       description: this.description,

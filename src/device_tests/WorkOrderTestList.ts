@@ -1,4 +1,4 @@
-import { readBool, readInt, readObjects, readText, type JsonMap } from '../os_execution/jsonKinds';
+import { readBool, readInt, readObjects, readText, type JsonObject } from '../core/json';
 import { WorkOrderTestItemList } from './WorkOrderTestItemList';
 
 /** One test group of a device; its name is the caption of its tab. */
@@ -16,7 +16,7 @@ export class WorkOrderTestList {
   workOrderTestItemList: WorkOrderTestItemList[] | null = null;
   id: number | null = null;
 
-  static fromJson(j: JsonMap): WorkOrderTestList {
+  static fromJson(j: JsonObject): WorkOrderTestList {
     const m = new WorkOrderTestList();
     m.name = readText(j, 'name');
     m.description = readText(j, 'description');
@@ -31,8 +31,8 @@ export class WorkOrderTestList {
     return m;
   }
 
-  toJson(): JsonMap {
-    const j: JsonMap = {
+  toJson(): JsonObject {
+    const j: JsonObject = {
       name: this.name,
       description: this.description,
       workOrderSequenceId: this.workOrderSequenceId,

@@ -1,23 +1,63 @@
+import type { Ref, ShallowRef } from 'vue';
 import { refresh } from '../core/observable';
 import { registry } from '../core/registry';
 import { OsService } from '../services/OsService';
 import { Helper } from '../utils/Helper';
-import type { OsExecutionController } from '../os_execution/OsExecutionController';
-import { buildInfoTestsHelp, runAllTestOk, testPhotosComplete } from './testRules';
+import type { OsModel } from '../os/OsModel';
+import type { OsLocalModel } from '../os_local/OsLocalModel';
+import type { ServiceEquiPConfigPageModel } from '../os_execution/ServiceEquiPConfigPageModel';
+import type { ServicoExecModel } from '../os_execution/ServicoExecModel';
+import type { WorkOrderClosingServiceList } from '../os_execution/WorkOrderClosingServiceList';
+import { DeviceTestsService } from './DeviceTestsService';
+import type { OsTestExecution } from './OsTestExecution';
+import { runAllTestOk, testPhotosComplete } from './testRules';
 import type { WorkOrderTestList } from './WorkOrderTestList';
 
+/** The calls of the tests, through the session's client. */
+function testsService(): DeviceTestsService {
+  return new DeviceTestsService(registry.find(OsService));
+}
+
 /*
- * The test step of the execution controller. The controller's "tests and
- * closing" region calls these with itself; they read and write its state.
+ * The test step of the execution. The execution controller calls these with
+ * the part of its state each one reads and writes.
  */
 
+/** The test results and their verdicts. */
+export interface TestResults {
+  readonly osTests: ShallowRef<OsTestExecution[]>;
+  readonly allTestsOk: Ref<boolean>;
+  readonly allTestPhotosOk: Ref<boolean>;
+}
+
+/** What the installation-photo check reads: the order's service records and which closing lines need no photos. */
+export interface PhotoCheck {
+  readonly osExecuting: ShallowRef<OsLocalModel>;
+  _isRemoval(lineId: number): boolean;
+  _isConfigured(lineId: number): boolean;
+}
+
+/** The order under test, its results and the busy flag of "Enviar" and "Atualizar testes". */
+export interface TestCommands extends TestResults, PhotoCheck {
+  readonly isSending: Ref<boolean>;
+}
+
+/** What loading the tests fills in besides the results: the devices and their notes. */
+export interface TestLoad extends TestResults, PhotoCheck {
+  readonly servicoExec: ShallowRef<ServicoExecModel | null>;
+  readonly servicePageRows: ShallowRef<ServiceEquiPConfigPageModel[]>;
+  readonly devicesUnderTest: ShallowRef<ServiceEquiPConfigPageModel[]>;
+  readonly trackerTestObsController: Ref<string>;
+  readonly locatorTestObsController: Ref<string>;
+}
+
 /** Loads the tests of the order; true when the backend returned at least one device. */
-export async function getOsTests(c: OsExecutionController): Promise<boolean> {
-  c.osTests.value = await registry.find(OsService).getOsTests(String(c.osExecuting.value.id));
+export async function getOsTests(c: TestLoad): Promise<boolean> {
+  c.osTests.value = await testsService().getOsTests(String(c.osExecuting.value.id));
   if (c.osTests.value.length === 0) return false;
   c.devicesUnderTest.value = c.servicePageRows.value.filter((r) => r.isDevice);
   for (const row of c.devicesUnderTest.value) {
-    const note = _getObsServDeviceTest(c, row.deviceId);
+    const note = _getObsServDeviceTest(c.servicoExec.value?.closingLines ?? [], c.osExecuting.value, row.deviceId);
     const kind = row.className.toLowerCase();
     if (kind.includes('rastreamento')) c.trackerTestObsController.value = note;
     else if (kind.includes('localizador')) c.locatorTestObsController.value = note;
@@ -28,18 +68,18 @@ export async function getOsTests(c: OsExecutionController): Promise<boolean> {
 }
 
 /** Puts a device's groups in place (an empty list leaves it without groups) and redraws. */
-function replaceGroups(c: OsExecutionController, deviceId: number, groups: WorkOrderTestList[]): void {
+function replaceGroups(c: Pick<TestResults, 'osTests'>, deviceId: number, groups: WorkOrderTestList[]): void {
   const entry = c.osTests.value.find((e) => e.deviceId === deviceId);
   if (entry) entry.workOrderTestList = groups;
   refresh(c.osTests);
 }
 
 /** Reloads the test groups of one device. */
-export async function updateOsTests(c: OsExecutionController, deviceId: number): Promise<void> {
+export async function updateOsTests(c: TestCommands, deviceId: number): Promise<void> {
   c.isSending.value = true;
   let groups: WorkOrderTestList[] = [];
   try {
-    groups = await registry.find(OsService).updateOsTests(String(c.osExecuting.value.id), deviceId);
+    groups = await testsService().updateOsTests(String(c.osExecuting.value.id), deviceId);
     replaceGroups(c, deviceId, groups);
   } finally {
     c.isSending.value = false;
@@ -50,11 +90,11 @@ export async function updateOsTests(c: OsExecutionController, deviceId: number):
 }
 
 /** Sends the command of one test item and takes the device's refreshed groups. */
-export async function sendTestCommand(c: OsExecutionController, itemId: number, deviceId: number): Promise<void> {
+export async function sendTestCommand(c: Pick<TestCommands, 'osTests' | 'isSending'>, itemId: number, deviceId: number): Promise<void> {
   c.isSending.value = true;
   let groups: WorkOrderTestList[] = [];
   try {
-    groups = await registry.find(OsService).sendCommandOsTest(itemId);
+    groups = await testsService().sendCommandOsTest(itemId);
     replaceGroups(c, deviceId, groups);
   } catch {
     // A failed command leaves the device as the backend last reported it.
@@ -65,13 +105,13 @@ export async function sendTestCommand(c: OsExecutionController, itemId: number, 
 }
 
 /** Recomputes `allTestsOk` and `allTestPhotosOk`; may invite the technician to take the installation photos. */
-export function allTestOk(c: OsExecutionController, { deviceId = 0, showPhotoMsg = false }: { deviceId?: number; showPhotoMsg?: boolean } = {}): void {
+export function allTestOk(c: TestResults & PhotoCheck, { deviceId = 0, showPhotoMsg = false }: { deviceId?: number; showPhotoMsg?: boolean } = {}): void {
   const photoDialog = runAllTestOk({ osTests: c.osTests, allTestsOk: c.allTestsOk, allTestPhotosOk: c.allTestPhotosOk, _allTestPhotosOK: () => _allTestPhotosOK(c) }, deviceId, showPhotoMsg);
   if (photoDialog) void Helper.defaultDialog('OK', 'Agora tire as fotos da instalação para este equipamento ', 'Testes aprovados');
 }
 
 /** Every configured device service has its close-up and panoramic photos. */
-export function _allTestPhotosOK(c: OsExecutionController): void {
+export function _allTestPhotosOK(c: Pick<TestResults, 'allTestPhotosOk'> & PhotoCheck): void {
   c.allTestPhotosOk.value = testPhotosComplete(
     c.osExecuting.value.servConfigs,
     (id) => c._isRemoval(id),
@@ -80,22 +120,16 @@ export function _allTestPhotosOK(c: OsExecutionController): void {
 }
 
 /** The stored note of the service of a device; "" when none. */
-export function _getObsServDeviceTest(c: OsExecutionController, deviceId: number): string {
+export function _getObsServDeviceTest(closingLines: readonly WorkOrderClosingServiceList[], os: OsLocalModel, deviceId: number): string {
   if (deviceId === 0) return '';
-  const line = c.servicoExec.value?.closingLines?.find((l) => l.deviceId === deviceId);
+  const line = closingLines.find((l) => l.deviceId === deviceId);
   if (!line) return '';
-  return c.osExecuting.value.servConfigs.find((s) => s.idServ === String(line.id))?.observation ?? '';
+  return os.servConfigs.find((s) => s.idServ === String(line.id))?.observation ?? '';
 }
 
 /** The service (closing-line) id of a device; the order's service line as a fallback; 0 when none. */
-export function getServIdByDeviceId(c: OsExecutionController, deviceId: number): number {
-  const line = c.servicoExec.value?.closingLines?.find((l) => l.deviceId === deviceId);
+export function getServIdByDeviceId(closingLines: readonly WorkOrderClosingServiceList[], order: OsModel, deviceId: number): number {
+  const line = closingLines.find((l) => l.deviceId === deviceId);
   if (line?.id) return line.id;
-  return c.osDetail.servicos?.find((s) => s.deviceId === deviceId)?.id ?? 0;
-}
-
-/** The help message of the test step. */
-export function testsHelpText(c: OsExecutionController): string {
-  const user = c.getUser();
-  return buildInfoTestsHelp(user[2] ?? '', user[0] ?? '', String(c.osExecuting.value.os), c.osTests.value);
+  return order.servicos?.find((s) => s.deviceId === deviceId)?.id ?? 0;
 }

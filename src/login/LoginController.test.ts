@@ -7,7 +7,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 import { kvStore } from '../platform/kv/KeyValueStore';
-import { setFirebaseToken } from '../app/firebaseToken';
+import { setFirebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
 import { LoginController } from './LoginController';
@@ -31,7 +31,7 @@ describe('LoginController', () => {
   beforeEach(() => {
     sb.reset();
     setFirebaseToken('push-abc');
-    nav.setRoutes(['/', '/osSearchPage'].map((name) => ({ name, load: async () => ({}) })));
+    nav.setRoutes(['/', '/osSearchPage'].map((name) => ({ name })));
     c = registry.put(LoginController, new LoginController());
     void nav.offAllNamed('/');
   });
@@ -64,6 +64,10 @@ describe('LoginController', () => {
     ['a wrong password', undefined],
     ['a 500', { status: 500, text: 'erro' }],
     ['no connection', { drop: true }],
+    // A session that could never be used must not look like a success.
+    ['an access token that is a number', { status: 200, json: { token: { accessToken: 12345, refreshToken: 'rt' }, id: 101, personType: 4 } }],
+    ['a refresh token that is an object', { status: 200, json: { token: { accessToken: 'at', refreshToken: { v: 1 } }, id: 101, personType: 4 } }],
+    ['a token pair without an access token', { status: 200, json: { token: { refreshToken: 'rt' }, id: 101, personType: 4 } }],
   ])('shows "CPF / CNPJ ou senha inválido" on %s and stores nothing', async (_n, fault) => {
     if (fault) await control.fault({ path: '/mobile/users/login', ...fault });
     await signIn('52998224725', fault ? 'quelvo123' : 'errada');
@@ -114,7 +118,7 @@ describe('LoginController', () => {
     expect(c.temporaryToken?.accessToken).toMatch(/^at_/);
     expect(control.journal('/mobile/notifications/update-token')[0].headers.authorization).toBe('Bearer ' + c.temporaryToken?.accessToken);
     expect(stack()).toEqual(['/', LoginScreens.changePassPage]);
-    expect(notices()).toEqual([['Trocar senha temporaria', 'Você precisa trocar sua senha temporaria por uma definitiva', 5]]);
+    expect(notices()).toEqual([['Trocar senha temporária', 'Você precisa trocar sua senha temporária por uma definitiva', 5]]);
     expect(read(CacheManagerKey.accessToken)).toBeUndefined();
     nav.back();
     await signIn('52998224725', 'errada');
@@ -136,7 +140,7 @@ describe('LoginController', () => {
   });
 
   it.each([
-    ['refused', { status: 400 }, 'Não foi possivel trocar a senha.'],
+    ['refused', { status: 400 }, 'Não foi possível trocar a senha.'],
     ['no connection', { drop: true }, 'Exception: Desculpe. Estamos com problemas no servidor.'],
   ])('keeps the change screen when the change is %s', async (_n, fault, message) => {
     await signIn('39053344705', 'temp1234');
@@ -181,13 +185,13 @@ describe('LoginController', () => {
     }
   });
 
-  it('signs out: only the access token goes, the login screen replaces the top, the form stays pre-filled', async () => {
+  it('signs out: both tokens go, the login screen replaces the top, the form stays pre-filled', async () => {
     c.stayConnected.value = true;
     await signIn('52998224725', 'quelvo123');
     await c.logout();
     expect(stack()).toEqual(['/', '/']);
     expect(read(CacheManagerKey.accessToken)).toBeUndefined();
-    expect(read(CacheManagerKey.refreshToken)).toBeDefined();
+    expect(read(CacheManagerKey.refreshToken)).toBeUndefined();
     // A restart: a new controller pre-fills the form from the store and stays on the login screen.
     registry.reset();
     const next = registry.put(LoginController, new LoginController());

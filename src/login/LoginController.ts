@@ -3,7 +3,7 @@ import { CacheManagerMixim } from '../core/CacheManagerMixim';
 import { nav, type NavEntry } from '../core/navigation';
 import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
-import { firebaseToken } from '../app/firebaseToken';
+import { firebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { errorText } from '../utils/log/Logger';
 import type { Token } from '../user/Token';
@@ -11,6 +11,7 @@ import { LoginRequestModel } from './LoginRequestModel';
 import { LoginService } from './LoginService';
 import { LoginScreens, newFormKey } from './LoginScreens';
 import { passwordRuleResults } from './passwordRules';
+import { loginName } from './loginChecks';
 import { isCnpj, isCpf, isEmail } from './validators';
 
 export type ValidatorKind = 'email' | 'cpf' | 'cnpj' | 'password' | 'newPassword' | string;
@@ -74,7 +75,7 @@ export class LoginController extends CacheManagerMixim {
     const loading = Helper.showLoading();
     let signedIn: boolean;
     try {
-      signedIn = await this.checkUser(this.usernameField.value.trim(), this.passwordField.value);
+      signedIn = await this.checkUser(loginName(this.usernameField.value), this.passwordField.value);
     } catch {
       // Refused: checkUser has shown its notice.
       closeEntry(loading);
@@ -89,7 +90,7 @@ export class LoginController extends CacheManagerMixim {
     }
     closeEntry(loading);
     if (this.firstAccess) {
-      void nav.push(LoginScreens.changePassPage, LoginScreens.changePassPage, { formKey: newFormKey() });
+      void nav.push(LoginScreens.changePassPage, { formKey: newFormKey() });
     } else {
       Helper.snackbarDefault('Login', 'CPF / CNPJ ou senha inválido');
     }
@@ -115,7 +116,7 @@ export class LoginController extends CacheManagerMixim {
       await this._loginService.sendFirebaseToken(answer.token.accessToken, firebaseToken);
     }
     if (answer.firstAccess) {
-      Helper.snackbarDefault('Trocar senha temporaria', 'Você precisa trocar sua senha temporaria por uma definitiva', 5);
+      Helper.snackbarDefault('Trocar senha temporária', 'Você precisa trocar sua senha temporária por uma definitiva', 5);
       this.firstAccess = true;
       this.temporaryToken = answer.token;
       return false;
@@ -151,10 +152,10 @@ export class LoginController extends CacheManagerMixim {
     }
   }
 
-  /** Ends the session: only the access token goes, so the form stays pre-filled. */
+  /** Ends the session: both tokens go; the login and the kept password stay, so the form stays pre-filled. */
   async logout(): Promise<void> {
     try {
-      void this.removeToken().catch((e: unknown) => Helper.snackbarDefault('Falha', errorText(e)));
+      void this.removeSessionTokens().catch((e: unknown) => Helper.snackbarDefault('Falha', errorText(e)));
     } catch (e) {
       Helper.snackbarDefault('Falha', errorText(e));
     }
@@ -197,7 +198,7 @@ export class LoginController extends CacheManagerMixim {
     }
     closeEntry(loading);
     if (!ok) {
-      Helper.snackbarDefault('Falha ao trocar a senha', 'Não foi possivel trocar a senha.');
+      Helper.snackbarDefault('Falha ao trocar a senha', 'Não foi possível trocar a senha.');
       return;
     }
     this.clearChangePassFieldsVars();
@@ -218,7 +219,7 @@ export class LoginController extends CacheManagerMixim {
 
   /** Opens the password-recovery screen with a new form key. */
   openRecovery(): void {
-    void nav.push(LoginScreens.passwordRecovery, LoginScreens.passwordRecovery, { formKey: newFormKey() });
+    void nav.push(LoginScreens.passwordRecovery, { formKey: newFormKey() });
   }
 }
 

@@ -1,4 +1,4 @@
-/** Internal names of the screens pushed without a route name (drawn from the overlay map). */
+/** Internal names of the screens pushed without a route name. */
 export const LoginScreens = {
   passwordRecovery: 'passwordRecovery',
   changePassPage: 'changePassPage',

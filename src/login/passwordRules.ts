@@ -2,9 +2,9 @@
 export const PASSWORD_RULES: { text: string; test: (s: string) => boolean }[] = [
   { text: 'Mínimo de 8 caracteres;', test: (s) => s.length >= 8 },
   { text: 'Uma letra', test: (s) => /[A-Za-z]/.test(s) },
-  { text: 'Uma letra maíuscula', test: (s) => /[A-Z]/.test(s) },
+  { text: 'Uma letra maiúscula', test: (s) => /[A-Z]/.test(s) },
   { text: 'Um número', test: (s) => /[0-9]/.test(s) },
-  { text: 'Um caracterer especial. Ex: !@#$?&', test: (s) => /[$&+,:;/=?@#|'<>.^*()_%!-]/.test(s) },
+  { text: 'Um caractere especial. Ex: !@#$?&', test: (s) => /[$&+,:;/=?@#|'<>.^*()_%!-]/.test(s) },
 ];
 
 /** Which rules the text meets. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Helper } from '../utils/Helper';
 import { LoginController } from './LoginController';
-import { usernameKind } from './loginChecks';
+import { loginName, usernameKind } from './loginChecks';
 
 const c = new LoginController();
 const M = 'msg';
@@ -50,12 +50,23 @@ describe('entry checks', () => {
 
   it.each([
     ['52998224725', 'cpf', true],
-    ['529.982.247-25', 'cnpj', false],
+    ['529.982.247-25', 'cpf', true],
+    ['529.982.247-24', 'cpf', false],
+    ['5299822472', 'cpf', false],
     ['11.222.333/0001-81', 'cnpj', true],
     ['11222333000181', 'cnpj', true],
     ['', 'cpf', false],
   ])('the login entry checks %j as a %s (accepted=%s)', (typed, kind, accepted) => {
     expect(usernameKind(typed)).toBe(kind);
     expect(c.validator(typed.trim(), M, usernameKind(typed)) === undefined).toBe(accepted);
+  });
+
+  it.each([
+    ['529.982.247-25', '52998224725'],
+    [' 52998224725 ', '52998224725'],
+    ['11.222.333/0001-81', '11.222.333/0001-81'],
+    ['11222333000181', '11222333000181'],
+  ])('the login %j travels as %j', (typed, sent) => {
+    expect(loginName(typed)).toBe(sent);
   });
 });

@@ -136,8 +136,8 @@ describe('FirebaseMsgPush set-up', () => {
 describe('a tapped message', () => {
   const box = useLoopbackSandbox({ signIn: false });
   let platform: { dispose(): void };
-  beforeEach(() => {
-    platform = nodePlatform();
+  beforeEach(async () => {
+    platform = await nodePlatform();
   });
   afterEach(() => platform.dispose());
 

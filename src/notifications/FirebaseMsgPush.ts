@@ -1,4 +1,4 @@
-import { registry } from '../core/registry';
+import { handler } from '../core/handler';
 import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import { pushMessaging, pushMessageFromMap, type PushMessage, type PushMessaging } from '../platform/push/PushMessaging';
@@ -24,6 +24,12 @@ export const PUSH_ICON = 'ic_icon_push_not';
 const ACCENT = 0xff0a2a5e;
 
 let localSeq = 0;
+
+/**
+ * The check behind a tap (`notificationTap.ts`). Start-up does not carry the
+ * session's code, so app/ installs a version that loads it on the first tap.
+ */
+export const mayOpenNotificationList = handler<[], Promise<boolean>>('mayOpenNotificationList');
 
 /** A 31-bit id per message, so each one gets its own entry. */
 export function notificationIdOf(message: PushMessage): number {
@@ -97,23 +103,9 @@ export class FirebaseMsgPush {
     if (await this._canGoToSelectedOS()) void nav.toNamed(Routes.notifications);
   }
 
-  /**
-   * May the program leave the current screen for the list? Never without a
-   * session (no controller is left behind at the login screen, so the list
-   * route later builds one that fetches). A tap means something new arrived,
-   * so a controller that already holds a list fetches it again.
-   */
-  async _canGoToSelectedOS(): Promise<boolean> {
-    // Loaded on first tap: start-up does not carry the session's code.
-    const [{ OsService }, { NotificationsController }] = await Promise.all([
-      import('../services/OsService'),
-      import('./NotificationsController'),
-    ]);
-    if (!registry.isRegistered(OsService)) return false;
-    const existing = registry.maybeFind(NotificationsController);
-    const controller = existing ?? registry.put(NotificationsController, new NotificationsController());
-    if (existing && existing.notifications.value.length > 0) await existing.fechNotificationsList();
-    return controller.canGoToSelectedOS('');
+  /** May the program leave the current screen for the list? (`notificationTap.ts` says when.) */
+  _canGoToSelectedOS(): Promise<boolean> {
+    return mayOpenNotificationList();
   }
 
   private async showForeground(message: PushMessage): Promise<void> {

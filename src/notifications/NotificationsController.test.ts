@@ -15,8 +15,8 @@ import { dialogOnTop, executing, nodePlatform, onOrderList, screens, until } fro
 
 const box = useLoopbackSandbox({ signIn: false });
 let platform: { dispose(): void };
-beforeEach(() => {
-  platform = nodePlatform();
+beforeEach(async () => {
+  platform = await nodePlatform();
 });
 afterEach(() => platform.dispose());
 

@@ -7,6 +7,7 @@ import { OsSearchController } from '../os/OsSearchController';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { Helper } from '../utils/Helper';
 import { NotificationsModel } from './NotificationsModel';
+import { NotificationsService } from './NotificationsService';
 
 /**
  * The notification list, and the rule that decides whether the program may
@@ -34,19 +35,19 @@ export class NotificationsController implements Lifecycle {
 
   private async fetchList(): Promise<void> {
     try {
-      const service = registry.maybeFind(OsService);
-      if (!service) return;
-      this.notifications.value = await service.fechNotificationList();
+      const api = registry.maybeFind(OsService);
+      if (!api) return;
+      this.notifications.value = await new NotificationsService(api).fechNotificationList();
       if (this.notifications.value.length === 0) Helper.snackbarDefault('Informação', 'Nenhuma notificação encontrada');
     } catch {
-      // OsService has logged the unreadable answer; the list keeps what it showed.
+      // The service has logged the unreadable answer; the list keeps what it showed.
     }
   }
 
   /** Deletes on the backend; on refusal the list redraws (the card comes back) and the technician is told. */
   async removeNotification(n: NotificationsModel): Promise<boolean> {
-    const service = registry.maybeFind(OsService);
-    const removed = service ? await service.deleteNotification(n.notificationId) : false;
+    const api = registry.maybeFind(OsService);
+    const removed = api ? await new NotificationsService(api).deleteNotification(n.notificationId) : false;
     if (removed) {
       this.notifications.value = this.notifications.value.filter((x) => x !== n);
       return true;

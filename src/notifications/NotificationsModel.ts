@@ -1,6 +1,6 @@
 import { OsModel } from '../os/OsModel';
 import { OsDateTime } from '../os/OsDateTime';
-import { JsonKindError, writtenAsText, type JsonObject } from '../os/jsonValue';
+import { JsonKindError, readIntList, readText, writtenAsText, type JsonObject } from '../core/json';
 
 /** The status of a notification of a new schedule; every other status is a cancellation. */
 export const NEW_SCHEDULE_STATUS = '2';
@@ -21,10 +21,8 @@ export class NotificationsModel extends OsModel {
   static override fromJson(json: JsonObject): NotificationsModel {
     const n = new NotificationsModel();
     n.notificationId = writtenAsText(json['id']);
-    n.workOrderTypeList = readTypeList(json['workOrderTypeList']);
-    const address = json['address'];
-    if (address !== undefined && address !== null && typeof address !== 'string') throw new JsonKindError('address', 'texto', address);
-    n.address = (address ?? '') + ', ' + writtenAsText(json['cityName']) + '/' + writtenAsText(json['stateName']);
+    n.workOrderTypeList = readIntList(json, 'workOrderTypeList') ?? [];
+    n.address = (readText(json, 'address') ?? '') + ', ' + writtenAsText(json['cityName']) + '/' + writtenAsText(json['stateName']);
     const os = json['os'];
     if (typeof os !== 'string') throw new JsonKindError('os', 'texto', os);
     n.os = os;
@@ -51,13 +49,4 @@ export class NotificationsModel extends OsModel {
       workOrderStatus: this.status,
     };
   }
-}
-
-function readTypeList(value: unknown): number[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonKindError('workOrderTypeList', 'lista', value);
-  return value.map((t, i) => {
-    if (typeof t !== 'number' || !Number.isInteger(t)) throw new JsonKindError(`workOrderTypeList[${i}]`, 'inteiro', t);
-    return t;
-  });
 }

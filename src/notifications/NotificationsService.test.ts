@@ -3,6 +3,7 @@ import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { OsService } from '../services/OsService';
 import { logStore } from '../utils/log/Logger';
 import { NotificationsModel } from './NotificationsModel';
+import { NotificationsService } from './NotificationsService';
 import { _typesDesc } from './typesDesc';
 
 const base = {
@@ -55,14 +56,14 @@ describe('_typesDesc', () => {
   });
 });
 
-describe('OsService notifications on the sandbox', () => {
+describe('NotificationsService on the sandbox', () => {
   const box = useLoopbackSandbox();
 
   const fault = (f: Record<string, unknown>) =>
     fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
 
   it('lists the technician\'s notifications in order and deletes one', async () => {
-    const service = new OsService();
+    const service = new NotificationsService(new OsService());
     const list = await service.fechNotificationList();
     expect(list.map((n) => n.notificationId)).toEqual(['9001', '9002', '9003', '9004', '9005']);
     expect(await service.deleteNotification('9001')).toBe(true);
@@ -73,7 +74,7 @@ describe('OsService notifications on the sandbox', () => {
     ['a refused id', '9005'],
     ['an unknown id', '123456'],
   ])('deleting %s gives false and logs nothing', async (_name, id) => {
-    expect(await new OsService().deleteNotification(id)).toBe(false);
+    expect(await new NotificationsService(new OsService()).deleteNotification(id)).toBe(false);
     expect(await logStore().all()).toEqual([]);
   });
 
@@ -82,13 +83,13 @@ describe('OsService notifications on the sandbox', () => {
     ['no answer', { drop: true }, 'Status Code: null, URL/mobile/notifications/list, null'],
   ])('%s gives an empty list and the status line', async (_name, f, line) => {
     await fault({ method: 'GET', path: '/mobile/notifications/list', ...f });
-    expect(await new OsService().fechNotificationList()).toEqual([]);
+    expect(await new NotificationsService(new OsService()).fechNotificationList()).toEqual([]);
     const entries = await logStore().all();
     expect(entries.map((e) => [e.level, e.text])).toEqual([['INFO', line.replace('URL', box.sb.url)]]);
   });
 
   it('an unreadable answer raises', async () => {
     await fault({ method: 'GET', path: '/mobile/notifications/list', status: 200, json: [{ ...base, scheduleDate: undefined }] });
-    await expect(new OsService().fechNotificationList()).rejects.toThrow();
+    await expect(new NotificationsService(new OsService()).fechNotificationList()).rejects.toThrow();
   });
 });

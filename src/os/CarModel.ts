@@ -1,4 +1,4 @@
-import { textOrNull, writtenAsText, type JsonObject } from './jsonValue';
+import { readText, writtenAsText, type JsonObject } from '../core/json';
 
 /** The vehicle of an order, built from keys of the order object. */
 export class CarModel {
@@ -11,12 +11,12 @@ export class CarModel {
   ) {}
 
   static fromJson(json: JsonObject): CarModel {
-    const plate = textOrNull(json, 'plate');
+    const plate = readText(json, 'plate');
     return new CarModel(
       plate !== null && plate !== '' ? plate : 'Sem Placa',
-      textOrNull(json, 'serialNumber') ?? 'sem chassi',
-      textOrNull(json, 'color') ?? '',
-      textOrNull(json, 'vehicleModel') ?? '',
+      readText(json, 'serialNumber') ?? 'sem chassi',
+      readText(json, 'color') ?? '',
+      readText(json, 'vehicleModel') ?? '',
       writtenAsText(json['yearManufacture']) + '/' + writtenAsText(json['yearModel']),
     );
   }

@@ -1,4 +1,4 @@
-import { asObject, numberOr, textOrNull, writtenAsText, type JsonObject } from './jsonValue';
+import { asObject, JsonKindError, readNumber, readText, writtenAsText, type JsonObject } from '../core/json';
 
 /** The place where the service is done. */
 export class LocalModel {
@@ -24,23 +24,21 @@ export class LocalModel {
 
   /** Built from the address object and the order's "placeDestinationType" (required text). */
   static fromMap(address: JsonObject, placeDestinationType: unknown): LocalModel {
-    if (typeof placeDestinationType !== 'string') {
-      throw new TypeError(`"placeDestinationType": esperado texto, recebido ${placeDestinationType === undefined || placeDestinationType === null ? 'null' : typeof placeDestinationType}`);
-    }
+    if (typeof placeDestinationType !== 'string') throw new JsonKindError('placeDestinationType', 'texto', placeDestinationType);
     const tipo = LocalModel.placeType(placeDestinationType);
     const city = asObject(address['city'], 'city');
     const state = asObject(city['state'], 'city.state');
     return new LocalModel(
       tipo,
       writtenAsText(address['postalCode']),
-      textOrNull(address, 'streetName') ?? '',
+      readText(address, 'streetName') ?? '',
       writtenAsText(address['number']),
-      textOrNull(address, 'complement') ?? '',
-      textOrNull(address, 'referenceNote') ?? '',
-      textOrNull(address, 'districtName') ?? '',
+      readText(address, 'complement') ?? '',
+      readText(address, 'referenceNote') ?? '',
+      readText(address, 'districtName') ?? '',
       writtenAsText(city['name']) + ' / ' + writtenAsText(state['isO2']),
-      numberOr(address, 'latitude', 0.0),
-      numberOr(address, 'longitude', 0.0),
+      readNumber(address, 'latitude') ?? 0.0,
+      readNumber(address, 'longitude') ?? 0.0,
     );
   }
 

@@ -2,7 +2,7 @@ import { CarModel } from './CarModel';
 import { LocalModel } from './LocalModel';
 import { OsDateTime } from './OsDateTime';
 import type { ServicoModel } from './ServicoModel';
-import { asObject, boolOrNull, textOrNull, writtenAsText, type JsonObject } from './jsonValue';
+import { asObject, readBool, readText, writtenAsText, type JsonObject } from '../core/json';
 
 /**
  * A work order as the backend lists it. Fields that a record read back from
@@ -49,34 +49,32 @@ export class OsModel {
     const address = schedule === undefined || schedule === null ? null : asObject(schedule, 'workOrderSchedule')['workOrderScheduleAddress'];
     const hasAddress = address !== undefined && address !== null;
 
-    o.os = textOrNull(json, 'os');
+    o.os = readText(json, 'os');
     o.id = writtenAsText(json['id']);
     o.workOrderTypeValue = writtenAsText(json['workOrderTypeValue']);
     o.workOrderType = writtenAsText(json['workOrderType']).split('<br>').join(', ');
-    o.client = textOrNull(json, 'client') ?? '';
-    o.clientLogo = textOrNull(json, 'clientLogo') ?? '';
-    const plate = textOrNull(json, 'plate');
+    o.client = readText(json, 'client') ?? '';
+    o.clientLogo = readText(json, 'clientLogo') ?? '';
+    const plate = readText(json, 'plate');
     o.plate = plate === '' ? 'Sem placa' : plate;
-    o.serialNumber = textOrNull(json, 'serialNumber') ?? '';
-    o.allocation = textOrNull(json, 'allocation') ?? '';
+    o.serialNumber = readText(json, 'serialNumber') ?? '';
+    o.allocation = readText(json, 'allocation') ?? '';
     o.allocationPeriodStartDate = OsDateTime.tryParse(writtenAsText(json['allocationPeriodStartDate']));
     o.allocationPeriodEndDate = OsDateTime.tryParse(writtenAsText(json['allocationPeriodEndDate']));
-    o.placeDestination = textOrNull(json, 'placeDestination') ?? '';
-    o.vehicleBrand = textOrNull(json, 'vehicleBrand') ?? '';
-    o.vehicleFamily = textOrNull(json, 'vehicleFamily') ?? '';
-    o.colorCode = textOrNull(json, 'colorCode') ?? '';
+    o.placeDestination = readText(json, 'placeDestination') ?? '';
+    o.vehicleBrand = readText(json, 'vehicleBrand') ?? '';
+    o.vehicleFamily = readText(json, 'vehicleFamily') ?? '';
+    o.colorCode = readText(json, 'colorCode') ?? '';
 
     o.car = CarModel.fromJson(json);
     o.local = hasAddress ? LocalModel.fromMap(asObject(address, 'workOrderScheduleAddress'), json['placeDestinationType']) : null;
 
-    const schedDate = json['scheduleDate'];
-    if (schedDate === undefined || schedDate === null) o.scheduleDate = null;
-    else if (typeof schedDate !== 'string') throw new TypeError(`"scheduleDate": esperado texto, recebido ${typeof schedDate}`);
-    else o.scheduleDate = OsDateTime.parse(schedDate);
-    o.workOrderReason = textOrNull(json, 'workOrderReason') ?? '';
-    o.note = textOrNull(json, 'note') ?? '';
-    o.status = textOrNull(json, 'status') ?? '';
-    o.isUnproductiveVisit = boolOrNull(json, 'isUnproductiveVisit') ?? false;
+    const schedDate = readText(json, 'scheduleDate');
+    o.scheduleDate = schedDate === null ? null : OsDateTime.parse(schedDate);
+    o.workOrderReason = readText(json, 'workOrderReason') ?? '';
+    o.note = readText(json, 'note') ?? '';
+    o.status = readText(json, 'status') ?? '';
+    o.isUnproductiveVisit = readBool(json, 'isUnproductiveVisit') ?? false;
     return o;
   }
 

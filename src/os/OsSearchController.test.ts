@@ -13,10 +13,12 @@ import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { logStore, type MemoryLogStore } from '../utils/log/Logger';
 import { Helper } from '../utils/Helper';
-import { OsLocalService } from '../services/OsLocalService';
+import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
+import { OsExecutionService } from '../os_execution/OsExecutionService';
 import { SendPhotosController } from '../photo/SendPhotosController';
 import { OsLocalModel } from '../os_local/OsLocalModel';
+import { openOrdersMark, recordOpenOrders, storeHadNoOpenOrders } from '../os_local/openOrdersHint';
 import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import { OsDateTime } from './OsDateTime';
 import { OsSearchBindings } from './OsSearchBindings';
@@ -42,9 +44,9 @@ beforeEach(async () => {
   network = new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' });
   setNetworkMonitor(network);
   nav.setRoutes([
-    { name: Routes.login, load: async () => ({}) },
-    { name: Routes.osSearch, load: async () => ({}), bindings: () => new OsSearchBindings() },
-    { name: Routes.osDetail, load: async () => ({}) },
+    { name: Routes.login },
+    { name: Routes.osSearch, bindings: () => new OsSearchBindings() },
+    { name: Routes.osDetail },
   ]);
   await signInAs(sb);
 });
@@ -239,8 +241,8 @@ describe('orders open on this device', () => {
     await storeOpen('5004', 'OS-2024-0004', { chassi: 'Y2hhc3Np' });
     await storeOpen('5002', 'OS-2024-0002', { near: '' });
     // The closings the backend accepted; the program died before touching the store.
-    expect(await new OsService().finalizeOsServ('5004', '', '10')).toBe(true);
-    expect(await new OsService().finalizeOsServ('5002', '', '10')).toBe(true);
+    expect(await new OsExecutionService(new OsService()).finalizeOsServ('5004', '', '10')).toBe(true);
+    expect(await new OsExecutionService(new OsService()).finalizeOsServ('5002', '', '10')).toBe(true);
     const c = await openList();
     expect(c.hasOsOpen.value).toBe(0);
     const store = new OsLocalService(driver);
@@ -265,10 +267,10 @@ describe('orders open on this device', () => {
 
   it.each([
     ['off-line', { drop: true }, 'none', [['Sem internet', 'Não foi possível buscar os dados devido a perda de conexão com a internet.']]],
-    ['a bad signal', { drop: true }, 'cellular', [['Atenção', '"Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']]],
+    ['a bad signal', { drop: true }, 'cellular', [['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']]],
     ['an ended session (403)', { status: 403 }, 'wifi', []],
     // The refused renewal ends the session in the client: the call looks like one without answer.
-    ['an ended session (401, renewal refused)', { status: 401 }, 'wifi', [['Atenção', '"Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']]],
+    ['an ended session (401, renewal refused)', { status: 401 }, 'wifi', [['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']]],
   ] as const)('keep every local order on %s', async (_name, fault, connection, expected) => {
     await storeOpen('9999', 'OS-2099-0001');
     await storeOpen('5013', 'OS-2024-0013');
@@ -362,6 +364,56 @@ describe('opening an order', () => {
     expect(fresh).not.toBe(c);
     await fresh.started;
     expect(fresh.osList.value).toHaveLength(10);
+  });
+});
+
+describe('page 1 and the opening of the store', () => {
+  /** The store held shut, as in a browser still loading its wasm; the returned function opens it. */
+  function slowStore(): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    setSqlDriver({ open: async (name) => (await gate, driver.open(name)) });
+    return release;
+  }
+  const pageOne = { page: 1, pageSize: 10, filters: { FilterMobile: '', status: 2 } };
+
+  it('nothing open last time: page 1 is asked for and drawn before the store has opened', async () => {
+    await openList();
+    sb.journal.length = 0;
+    const release = slowStore();
+    void nav.offAllNamed(Routes.osSearch);
+    const c = registry.find(OsSearchController);
+    await expect.poll(() => c.osList.value.length).toBe(10);
+    expect(filterCalls()).toEqual([pageOne]);
+    release();
+    await c.started;
+    expect(c.getTabBarList()[0]).toBe('Todos');
+    expect(c.osList.value).toHaveLength(10);
+  });
+
+  it('an order written since: the list waits for the store and fetches nothing else', async () => {
+    await openList();
+    await storeOpen('5004', 'OS-2024-0004');
+    sb.journal.length = 0;
+    const release = slowStore();
+    void nav.offAllNamed(Routes.osSearch);
+    const c = registry.find(OsSearchController);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(filterCalls()).toEqual([]);
+    release();
+    await c.started;
+    expect(c.getTabBarList()[0]).toBe('Em Andamento');
+    expect(filterCalls()).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: 'OS-2024-0004' } }]);
+  });
+
+  it('a hint left wrong (an order the hint missed) still shows the open orders alone', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    await recordOpenOrders(0, openOrdersMark());
+    const c = await openList();
+    expect(c.getTabBarList()[0]).toBe('Em Andamento');
+    expect(c.osList.value.map((o) => o.id)).toEqual(['5004']);
+    expect(c.lastPage.value).toBe(false);
+    expect(storeHadNoOpenOrders()).toBe(false);
   });
 });
 

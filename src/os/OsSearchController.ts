@@ -5,11 +5,15 @@ import { obs, refresh } from '../core/observable';
 import { registry, type Lifecycle } from '../core/registry';
 import { Routes } from '../core/routeNames';
 import { networkMonitor } from '../platform/network/NetworkMonitor';
+import { listenConnectivity, registerWifiCheckTask } from '../photo/automaticUpload';
 import { OsService } from '../services/OsService';
-import { OsLocalService } from '../services/OsLocalService';
+import { UnproductiveVisitService } from '../os_unproductive/UnproductiveVisitService';
+import { OsLocalService } from '../os_local/OsLocalService';
+import { openOrdersMark, recordOpenOrders, storeHadNoOpenOrders } from '../os_local/openOrdersHint';
 import { Helper } from '../utils/Helper';
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
+import { OsSearchService } from './OsSearchService';
 import { PaginationFilter } from './PaginationFilter';
 import type { PhotoFileModel } from './PhotoFileModel';
 
@@ -80,8 +84,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   /** Stops the connectivity listener; set by `_registerBackgroundWork`. */
   protected stopConnectivity: (() => void) | undefined;
 
-  private get osService(): OsService {
-    return registry.find(OsService);
+  private get searchService(): OsSearchService {
+    return new OsSearchService(registry.find(OsService));
   }
 
   private get osLocalService(): OsLocalService {
@@ -96,16 +100,41 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     return this.started;
   }
 
-  /** Start-up: services, paging watch, tabs, the reconciliation, then page 1 when nothing is open. */
+  /**
+   * Start-up: services, paging watch, tabs, the reconciliation, then page 1 when nothing is open;
+   * page 1 goes out with the reconciliation when the store held nothing open last time.
+   */
   private async startUp(): Promise<void> {
     registry.create(OsService, () => new OsService());
     registry.create(OsLocalService, () => new OsLocalService());
-    await this._registerBackgroundWork();
-    // The route may have closed meanwhile: a closed controller fetches nothing.
-    if (this.closed) return;
+    // Nothing was open when the store was last read: page 1 is asked for while the store opens.
+    const early = storeHadNoOpenOrders();
+    // The store starts loading now (in a browser: its worker and wasm), whatever comes first.
+    void this.osLocalService.db().catch(() => undefined);
+    const background = this._registerBackgroundWork();
+    if (!early) {
+      await background;
+      // The route may have closed meanwhile: a closed controller fetches nothing.
+      if (this.closed) return;
+    }
     this._changePaginationFilter(1, PAGE_LIMIT);
     this.stopWatch = watch(this.paginationFilter, () => void (this.pagedFetch = this.fechOsList()), { flush: 'sync' });
     this.tabController.value = new TabController(this.getTabBarList().length);
+    if (early) {
+      this._changePaginationFilter(1, PAGE_LIMIT);
+      const first = this.pagedFetch;
+      const open = await this.checkHasOsOpen();
+      this.updateTabs();
+      await first;
+      if (open) {
+        // An order was opened since: the open orders come first, as when the list waits for the store.
+        this.osList.value = this.osLocalList.value;
+        this.lastPage.value = false;
+        this.isLoading.value = false;
+      }
+      await background;
+      return;
+    }
     await this.checkHasOsOpen();
     this.updateTabs();
     if (this.hasOsOpen.value !== 1) {
@@ -126,7 +155,6 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
    * change to Wi-Fi starts the automatic upload of pending photos.
    */
   protected async _registerBackgroundWork(): Promise<void> {
-    const { listenConnectivity, registerWifiCheckTask } = await import('../photo/pendingPhotoPass');
     void registerWifiCheckTask();
     const stop = await listenConnectivity((wifi) => (this.isWifi.value = wifi));
     // onClose may have run while the listener was being set up.
@@ -175,7 +203,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     const overlay = Helper.showLoading();
     const { page, limit } = this.paginationFilter.value;
     try {
-      const result = await this.osService.fechOsCalls(this.searchTextController.value, page, limit, {
+      const result = await this.searchService.fechOsCalls(this.searchTextController.value, page, limit, {
         dtIni: this.dtIni,
         dtEnd: this.dtEnd,
         alocada: this.alocada,
@@ -268,6 +296,13 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
    * holds photos leaves the list as a closed order with photos pending.
    */
   async checkHasOsOpen(): Promise<boolean> {
+    const mark = openOrdersMark();
+    const open = await this.reconcileOsOpen();
+    await recordOpenOrders(this.osLocalList.value.length, mark).catch(() => undefined);
+    return open;
+  }
+
+  private async reconcileOsOpen(): Promise<boolean> {
     this.osLocalList.value = await this.osLocalService.getOsLocal();
     const locals = this.osLocalList.value;
     if (locals.length) {
@@ -278,7 +313,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       for (const local of [...locals]) {
         let orders: OsModel[];
         try {
-          const answer = await this.osService.fechOsCallsAnswer(local.os ?? '', this._page, this.limit, { dtIni: '', dtEnd: '', alocada: false });
+          const answer = await this.searchService.fechOsCallsAnswer(local.os ?? '', this._page, this.limit, { dtIni: '', dtEnd: '', alocada: false });
           if (answer.sessionEnded) return this.setHasOsOpen();
           orders = answer.orders;
         } catch {
@@ -360,7 +395,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     if (!connected) {
       Helper.snackbarDefault('Sem internet', 'Não foi possível buscar os dados devido a perda de conexão com a internet.');
     } else {
-      Helper.snackbarDefault('Atenção', '"Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.');
+      Helper.snackbarDefault('Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.');
     }
   }
 
@@ -378,7 +413,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     const os = this.osDetail.value;
     try {
       if (!os) throw new Error('nenhuma OS aberta');
-      os.servicos = await this.osService.fechOsServices(os.id);
+      os.servicos = await this.searchService.fechOsServices(os.id);
       refresh(this.osDetail);
     } catch {
       void nav.offNamed(Routes.login);
@@ -393,9 +428,9 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     if (this.osPhotos.length || !os) return;
     const overlay = Helper.showLoading();
     try {
-      this.osPhotos = await this.osService.getOsPhotosList(os.id);
+      this.osPhotos = await this.searchService.getOsPhotosList(os.id);
       for (const photo of this.osPhotos) {
-        photo.urlFile = await this.osService.getOsPhotosFile(String(photo.id));
+        photo.urlFile = await this.searchService.getOsPhotosFile(String(photo.id));
       }
     } finally {
       this.closeOverlay(overlay);
@@ -415,7 +450,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   async canExecUnproductiveOs(): Promise<string> {
     const os = this.osDetail.value;
     if (!(os?.status ?? '').toLowerCase().includes('agendada')) return 'Ordem de serviço não está agendada';
-    const answer = await this.osService.canDoUnproductiveVisit(os!.id);
+    const answer = await new UnproductiveVisitService(registry.find(OsService)).canDoUnproductiveVisit(os!.id);
     if ('False' in answer) return answer['False'] === null || answer['False'] === undefined ? '' : String(answer['False']);
     return '';
   }

@@ -1,4 +1,4 @@
-import { intOrNull, textOrNull, type JsonObject } from './jsonValue';
+import { readInt, readText, type JsonObject } from '../core/json';
 
 /** One attachment of an order, as the attachment list gives it. */
 export class PhotoFileModel {
@@ -17,15 +17,15 @@ export class PhotoFileModel {
 
   static fromJson(json: JsonObject): PhotoFileModel {
     return new PhotoFileModel(
-      intOrNull(json, 'workOrderClosingServiceId'),
-      textOrNull(json, 'filename'),
-      textOrNull(json, 'description'),
-      textOrNull(json, 'fileLentgh'),
+      readInt(json, 'workOrderClosingServiceId'),
+      readText(json, 'filename'),
+      readText(json, 'description'),
+      readText(json, 'fileLentgh'),
       '',
-      textOrNull(json, 'contentType'),
-      textOrNull(json, 'createdDate'),
-      textOrNull(json, 'updatedDate'),
-      intOrNull(json, 'id'),
+      readText(json, 'contentType'),
+      readText(json, 'createdDate'),
+      readText(json, 'updatedDate'),
+      readInt(json, 'id'),
     );
   }
 

@@ -1,4 +1,4 @@
-import { boolOrNull, intOrNull, textOrNull, writtenAsText, type JsonObject } from './jsonValue';
+import { readBool, readInt, readText, writtenAsText, type JsonObject } from '../core/json';
 
 /** One service line of an order, from the services call. */
 export class ServicoModel {
@@ -19,15 +19,15 @@ export class ServicoModel {
     const serial = json['serialNumber'];
     return new ServicoModel(
       writtenAsText(json['workOrderType']),
-      textOrNull(json, 'productName') ?? '',
-      textOrNull(json, 'className') ?? '',
-      textOrNull(json, 'compatiblesDevices') ?? '',
-      textOrNull(json, 'locationInstallationName') ?? '',
-      intOrNull(json, 'deviceId') ?? 0,
+      readText(json, 'productName') ?? '',
+      readText(json, 'className') ?? '',
+      readText(json, 'compatiblesDevices') ?? '',
+      readText(json, 'locationInstallationName') ?? '',
+      readInt(json, 'deviceId') ?? 0,
       serial === undefined || serial === null ? '' : writtenAsText(serial),
-      boolOrNull(json, 'isDevice') ?? false,
-      intOrNull(json, 'id') ?? 0,
-      intOrNull(json, 'accessoryTypeId'),
+      readBool(json, 'isDevice') ?? false,
+      readInt(json, 'id') ?? 0,
+      readInt(json, 'accessoryTypeId'),
     );
   }
 

@@ -29,7 +29,21 @@ export function textWidth(text: string, sizePx: number, weight = 400): number {
   return ctx.measureText(text).width;
 }
 
+// Reading window.innerWidth forces a layout; while the list scrolls every card updating would pay for
+// one, so the width is read once and again only when the window resizes.
+let viewport: number | undefined;
+
+/** Width of the window (px), or `fallback` outside a browser. */
+export function viewportWidth(fallback = 0): number {
+  if (typeof window === 'undefined') return fallback;
+  if (viewport === undefined) {
+    viewport = window.innerWidth;
+    window.addEventListener('resize', () => (viewport = window.innerWidth), { passive: true });
+  }
+  return viewport;
+}
+
 /** Inner width of a list card: the screen less its margins and padding. */
 export function cardInnerWidth(): number {
-  return typeof window === 'undefined' ? 0 : window.innerWidth - 36;
+  return typeof window === 'undefined' ? 0 : viewportWidth() - 36;
 }

@@ -11,7 +11,7 @@ import { LocalModel } from './LocalModel';
 import { ServicoModel } from './ServicoModel';
 import { PhotoFileModel } from './PhotoFileModel';
 import { OsSearchController } from './OsSearchController';
-import { OsLocalService } from '../services/OsLocalService';
+import { OsLocalService } from '../os_local/OsLocalService';
 import { addressMapLink, executarOs, openAddressMap, openOrder, pedirAjuda, unproductiveVisit } from './osDetailActions';
 import { buildDate, dateBlock, moreItems, statusLabel, typeLegendText, vehicleColorValue } from './osDisplay';
 import { PHOTOS_DIALOG, showOsEquipPhotos } from './osEquipPhotos';
@@ -33,7 +33,7 @@ function controller(os: Partial<OsModel> = {}): OsSearchController {
 }
 
 beforeEach(() => {
-  nav.setRoutes([Routes.login, Routes.osSearch, Routes.osDetail, Routes.objRastreavel, Routes.unproductiveVisit, Routes.photo].map((name) => ({ name, load: async () => ({}) })));
+  nav.setRoutes([Routes.login, Routes.osSearch, Routes.osDetail, Routes.objRastreavel, Routes.unproductiveVisit, Routes.photo].map((name) => ({ name })));
   void nav.offAllNamed(Routes.osSearch);
 });
 

@@ -1,21 +1,11 @@
-import { defineAsyncComponent, markRaw } from 'vue';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
-import { Helper } from '../utils/Helper';
+import { Helper, type PhotosGrid } from '../utils/Helper';
 import { OsSearchController } from './OsSearchController';
 import type { PhotoFileModel } from './PhotoFileModel';
 
 export const PHOTOS_DIALOG = 'photosDefaultDialog';
-
-/** The viewer's content: the photos in a two-column grid of the given width. */
-export interface PhotosGrid {
-  width: number;
-  height: number;
-  photos: { title: string; image: string }[];
-}
-
-const dialog = markRaw(defineAsyncComponent(() => import('./PhotosDefaultDialog.vue')));
 
 export function photosGrid(photos: readonly PhotoFileModel[], width: number): PhotosGrid {
   return {
@@ -27,7 +17,7 @@ export function photosGrid(photos: readonly PhotoFileModel[], width: number): Ph
 
 /** The dialog "Fotos dos equipamentos" holding `content`; completes when it closes. */
 export async function photosDefaultDialog(content: PhotosGrid): Promise<void> {
-  await nav.openDialog(PHOTOS_DIALOG, dialog, { props: { content } });
+  await nav.openDialog(PHOTOS_DIALOG, { content });
 }
 
 /** The order's photos (fetched once per opening), or "OS sem fotos". */

@@ -1,4 +1,4 @@
-import { readBool, readText, type JsonMap } from './jsonKinds';
+import { readBool, readText, type JsonObject } from '../core/json';
 
 /** The backend's answer to the last-position check of a device. */
 export class LastDevicePosition {
@@ -12,7 +12,7 @@ export class LastDevicePosition {
     public dateText: string | null = null,
   ) {}
 
-  static fromJson(m: JsonMap): LastDevicePosition {
+  static fromJson(m: JsonObject): LastDevicePosition {
     const text = readText(m, 'date');
     let date: Date | null = null;
     if (text !== null && /^\d{4}-\d{2}-\d{2}/.test(text.trim())) {

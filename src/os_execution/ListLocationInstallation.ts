@@ -1,4 +1,4 @@
-import { readInt, readText, type JsonMap } from './jsonKinds';
+import { readInt, readText, type JsonObject } from '../core/json';
 
 /** One installation place offered for the current equipment. */
 export class ListLocationInstallation {
@@ -7,11 +7,11 @@ export class ListLocationInstallation {
     public id: number | null = null,
   ) {}
 
-  static fromJson(m: JsonMap): ListLocationInstallation {
+  static fromJson(m: JsonObject): ListLocationInstallation {
     return new ListLocationInstallation(readText(m, 'name'), readInt(m, 'id'));
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { name: this.name, id: this.id };
   }
 }

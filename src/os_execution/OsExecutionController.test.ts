@@ -6,7 +6,7 @@ import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
 import { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
 import { LastDevicePosition } from './LastDevicePosition';
-import type { OsExecutionController } from './OsExecutionController';
+import type { OsExecutionController, UpdateOsField } from './OsExecutionController';
 import { registry } from '../core/registry';
 import { UnproductiveVisitController } from '../os_unproductive/UnproductiveVisitController';
 import { CheckListController } from '../check_list/CheckListController';
@@ -52,7 +52,7 @@ describe('updateOs', () => {
   });
 
   // field, idServ, where the value lands, and whether the row written is the service's
-  const rows: [string, string, (c: OsExecutionController) => unknown, 'order' | 'service', unknown][] = [
+  const rows: [UpdateOsField, string, (c: OsExecutionController) => unknown, 'order' | 'service', unknown][] = [
     ['chassi_photo', '', (c) => c.osExecuting.value.chassiPhoto, 'order', 'UEhPVE8='],
     ['painel_photo', '', (c) => c.osExecuting.value.painelPhoto, 'order', 'UEhPVE8='],
     ['unproductive_obs', '', (c) => c.osExecuting.value.unproductiveObs, 'order', 'portão fechado'],

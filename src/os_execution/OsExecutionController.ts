@@ -1,8 +1,10 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
+import { looseInt } from '../core/json';
 import { nav } from '../core/navigation';
 import { refresh } from '../core/observable';
-import { registry, type Lifecycle, type Token } from '../core/registry';
+import { registry, type Lifecycle } from '../core/registry';
+import { CheckListController } from '../check_list/CheckListController';
 import { OsSearchController } from '../os/OsSearchController';
 import { OsDateTime } from '../os/OsDateTime';
 import { OsModel } from '../os/OsModel';
@@ -10,16 +12,17 @@ import { OsLocalModel } from '../os_local/OsLocalModel';
 import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import { PhotoController } from '../photo/PhotoController';
 import { barcodeScanner, DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type ScanMode } from '../platform/scanner/BarcodeScanner';
-import { OsLocalService } from '../services/OsLocalService';
+import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { GeoUserLocatorController } from '../utils/GeoUserLocatorController';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { DispoVincularModel } from './DispoVincularModel';
+import { unproductiveVisitForm } from './linkedFeatures';
 import { equipConfigBody, type EquipConfigCommon } from './EquipConfigBody';
+import { OsExecutionService } from './OsExecutionService';
 import type { LastDevicePosition } from './LastDevicePosition';
 import type { PortsConfig } from './PortsConfig';
-import { ExecutionScreens } from './screens';
 import type { SerialEquipModel } from './SerialEquipModel';
 import { ServiceEquiPConfigPageModel } from './ServiceEquiPConfigPageModel';
 import type { ServicoExecModel } from './ServicoExecModel';
@@ -27,7 +30,7 @@ import { SuggestionSearch, type SearchKind } from './SuggestionSearch';
 import type { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
 import type { OsTestExecution } from '../device_tests/OsTestExecution';
 import * as tests from '../device_tests/testOperations';
-import { allTestsByDeviceOK } from '../device_tests/testRules';
+import { allTestsByDeviceOK, buildInfoTestsHelp } from '../device_tests/testRules';
 import * as closing from './closing/closingOperations';
 
 /** One entry of a drop-down: the value text and the label shown. */
@@ -36,8 +39,9 @@ export interface ChoiceEntry {
   label: string;
 }
 
-/** The names `updateOs` knows; any other text starts the order over. */
+/** The names `updateOs` knows; "" starts the order over. */
 export type UpdateOsField =
+  | ''
   | 'chassi_photo'
   | 'painel_photo'
   | 'unproductive_photo'
@@ -53,7 +57,7 @@ export type UpdateOsField =
   | 'observation'
   | 'question_photo';
 
-const SERVICE_PHOTO_FIELDS: Record<string, keyof OsServConfigLocalModel> = {
+const SERVICE_PHOTO_FIELDS: Partial<Record<UpdateOsField, keyof OsServConfigLocalModel>> = {
   equip_not_localized_photo: 'equipNotLocalizedPhoto',
   equip_not_removed_photo: 'equipNotRemovedPhoto',
   near_photo: 'nearPhoto',
@@ -67,12 +71,6 @@ export const LOCATED_CHOICES = ['Selecione', 'Sim', 'Não'] as const;
 export const REASON_CHOICES = ['Selecione', 'Equipamento não localizado', 'Local da instalação danificado'] as const;
 
 const CLASS = 'OsExecutionController';
-
-/** A text as an integer; null when it is not one. */
-function intOrNull(text: string | null | undefined): number | null {
-  if (text === null || text === undefined) return null;
-  return /^\s*-?\d+\s*$/.test(text) ? Number(text.trim()) : null;
-}
 
 /** The part after the last "-", trimmed (a chosen place is "name - id"). */
 function lastPiece(text: string): string {
@@ -135,8 +133,8 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   }
 
   // region services of the route
-  protected get osService(): OsService {
-    return registry.find(OsService);
+  protected get execService(): OsExecutionService {
+    return new OsExecutionService(registry.find(OsService));
   }
 
   protected get localService(): OsLocalService {
@@ -250,7 +248,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
    * change to `osExecuting` and stores it (the service row when `idServ` is
    * given, else the order row). An unknown field starts the order over.
    */
-  async updateOs(value: string, idServ: string | null | undefined, field: string, { indexQuestion = 0 }: { indexQuestion?: number } = {}): Promise<void> {
+  async updateOs(value: string, idServ: string | null | undefined, field: UpdateOsField, { indexQuestion = 0 }: { indexQuestion?: number } = {}): Promise<void> {
     const os = this.osExecuting.value;
     const photo = this.photoController.lastPhoto;
     const hasServ = idServ !== null && idServ !== undefined && idServ !== '';
@@ -272,10 +270,10 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
         break;
       case 'unproductive_photo': {
         os.unproductivePhoto = photo;
-        const unproductive = await this.unproductiveController();
-        os.latLongPhoto = unproductive ? String(unwrap(unproductive.latLongText) ?? '') : os.latLongPhoto;
+        const unproductive = await unproductiveVisitForm();
+        os.latLongPhoto = unproductive ? String(unproductive.latLongText ?? '') : os.latLongPhoto;
         refresh(this.osExecuting);
-        unproductive?.validateFields?.();
+        unproductive?.validateFields();
         break;
       }
       case 'unproductive_obs':
@@ -292,7 +290,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
         break;
       case 'equip_not_localized_photo':
       case 'optional_photo':
-        if (record) (record[servicePhoto] as string | null) = photo;
+        if (record && servicePhoto) (record[servicePhoto] as string | null) = photo;
         refresh(this.osExecuting);
         break;
       case 'equip_not_removed_photo': {
@@ -304,7 +302,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       }
       case 'near_photo':
       case 'open_photo':
-        if (record) (record[servicePhoto] as string | null) = photo;
+        if (record && servicePhoto) (record[servicePhoto] as string | null) = photo;
         refresh(this.osExecuting);
         this.allTestOk();
         break;
@@ -388,26 +386,9 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     return valid;
   }
 
-  /** Hands a photo to the check-list question. */
+  /** Hands a photo to the question of the registered check-list. */
   async _addPhotoToCheckListQuestion(photo: string, indexQuestion: number): Promise<void> {
-    const loaders = import.meta.glob<{ CheckListController?: Token<{ savePhoto(photo: string, index: number): Promise<void> | void }> }>(
-      '../check_list/CheckListController.ts',
-    );
-    for (const load of Object.values(loaders)) {
-      const token = (await load()).CheckListController;
-      if (token && registry.isRegistered(token)) await registry.find(token).savePhoto(photo, indexQuestion);
-    }
-  }
-
-  private async unproductiveController(): Promise<{ latLongText?: unknown; validateFields?: () => unknown } | undefined> {
-    const loaders = import.meta.glob<{ UnproductiveVisitController?: Token<{ latLongText?: unknown; validateFields?: () => unknown }> }>(
-      '../os_unproductive/UnproductiveVisitController.ts',
-    );
-    for (const load of Object.values(loaders)) {
-      const token = (await load()).UnproductiveVisitController;
-      if (token && registry.isRegistered(token)) return registry.find(token);
-    }
-    return undefined;
+    await registry.maybeFind(CheckListController)?.savePhoto(photo, indexQuestion);
   }
 
   // endregion
@@ -416,8 +397,8 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   /** Discards the order's configurations at the backend and locally, and reloads the record. */
   async resetEquipConfig(): Promise<void> {
     const id = String(this.osExecuting.value.id);
-    await this.osService.resetOsEquipConfig(id);
-    await this.osService.fechOsExec(id);
+    await this.execService.resetOsEquipConfig(id);
+    await this.execService.fechOsExec(id);
     await this.localService.deleteOsServ(id);
     await this.getServicesExec();
     refresh(this.osExecuting);
@@ -431,7 +412,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     this.resetFiledAndVars({ clearSelectFields: true });
     const os = this.osExecuting.value;
     const osId = String(os.id);
-    const exec = await this.osService.fechOsExec(osId);
+    const exec = await this.execService.fechOsExec(osId);
     this.servicoExec.value = exec;
     this.linkDeviceChoices.value = [{ value: '0', label: 'Selecione o dispositivo' }];
     os.servConfigs = [];
@@ -563,7 +544,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     try {
       const line = this.servExecuting.value;
       if (overlay) {
-        list = await this.osService.fechDeviceBySerial(line ? String(line.classId) : '0', models, serial, this.servicoExec.value?.warehouseId ?? 0, {
+        list = await this.execService.fechDeviceBySerial(line ? String(line.classId) : '0', models, serial, this.servicoExec.value?.warehouseId ?? 0, {
           workOrderSequenceId: String(this.osExecuting.value.id),
         });
       }
@@ -593,7 +574,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   /** Opens the full-screen suggestion search and resolves with the chosen text ("" when closed without one). */
   async openSuggestionSearch(kind: SearchKind, models: number[] = [], stockId = 0, isDevice = true): Promise<string> {
     const search = new SuggestionSearch(this, kind, models, stockId, isDevice);
-    const result = await nav.push(ExecutionScreens.suggestionSearch.name, ExecutionScreens.suggestionSearch.component, { search });
+    const result = await nav.push('suggestionSearch', { search });
     return typeof result === 'string' ? result : '';
   }
 
@@ -615,7 +596,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     if (query.length < minLength) return [];
     if (kind === 'serial') {
       const line = this.servExecuting.value;
-      const list = await this.osService.fechDeviceBySerial(line ? String(line.classId) : '0', models, lastPiece(query), stockId, {
+      const list = await this.execService.fechDeviceBySerial(line ? String(line.classId) : '0', models, lastPiece(query), stockId, {
         isDevice,
         workOrderSequenceId: String(this.osExecuting.value.id),
       });
@@ -647,7 +628,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   // region installation configuration
   /** Loads the installation places of a device or an accessory type into the record. */
   async getLocationsList({ accessoryTypeId, deviceId }: { accessoryTypeId?: string; deviceId?: string } = {}): Promise<void> {
-    const list = await this.osService.getLocationList(accessoryTypeId, deviceId);
+    const list = await this.execService.getLocationList(accessoryTypeId, deviceId);
     if (this.servicoExec.value) this.servicoExec.value.listLocationInstallation = list;
   }
 
@@ -704,9 +685,9 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
     let placeText = type !== '2' || this.locationChanged.value ? lastPiece(this.locationController.value) : '';
     if (placeText === '') placeText = String(line.locationInstallationId);
-    const place = intOrNull(placeText);
+    const place = looseInt(placeText);
 
-    let device: number | null = intOrNull(this.linkDeviceId.value) ?? 0;
+    let device: number | null = looseInt(this.linkDeviceId.value) ?? 0;
     if (device === 0 && serial !== '') {
       device = serialMatch?.id ?? line.deviceId;
     } else if (type === '2') {
@@ -727,7 +708,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       accessoryId: accessory,
       accessoryTypeId: line.isDevice ? null : this.accessoryTypeId,
       deviceId: device,
-      devicePortId: line.isDevice ? null : intOrNull(this.portId.value),
+      devicePortId: line.isDevice ? null : looseInt(this.portId.value),
       id: line.id,
       isClosed: true,
       locationInstallationId: place,
@@ -749,7 +730,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     });
 
     this.isSending.value = true;
-    const ok = await this.osService.sendEquipConfig(body);
+    const ok = await this.execService.sendEquipConfig(body);
     if (!ok) {
       this.isSending.value = false;
       Helper.snackbarDefault('Falha na configuração', 'Configuração do equipamento não realizada.');
@@ -772,7 +753,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       if (type === '2' && deviceExchanged) place = a.locationInstallationId;
       else if (type === '1') place = null;
       else continue;
-      await this.osService.sendEquipConfig(
+      await this.execService.sendEquipConfig(
         equipConfigBody({
           accessoryId: null,
           accessoryTypeId: null,
@@ -827,7 +808,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     if (!service) return;
     registry.put(GeoUserLocatorController, new GeoUserLocatorController());
     const position = await registry.find(GeoUserLocatorController).getCurrentPosition();
-    const answer = await this.osService.lastDevicePosition(service.deviceId, position?.latitude ?? 0, position?.longitude ?? 0);
+    const answer = await this.execService.lastDevicePosition(service.deviceId, position?.latitude ?? 0, position?.longitude ?? 0);
     this.lastDevicePosition.value = answer;
     if (!answer) return;
     if (showLastPosMessage) {
@@ -871,38 +852,45 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   }
 
   _getObsServDeviceTest(deviceId: number): string {
-    return tests._getObsServDeviceTest(this, deviceId);
+    return tests._getObsServDeviceTest(this.servicoExec.value?.closingLines ?? [], this.osExecuting.value, deviceId);
   }
 
   getServIdByDeviceId(deviceId: number): number {
-    return tests.getServIdByDeviceId(this, deviceId);
+    return tests.getServIdByDeviceId(this.servicoExec.value?.closingLines ?? [], this.osDetail, deviceId);
   }
 
   /** The help message of the test step. */
   buildInfoTestsHelp(): string {
-    return tests.testsHelpText(this);
+    const user = this.getUser();
+    return buildInfoTestsHelp(user[2] ?? '', user[0] ?? '', String(this.osExecuting.value.os), this.osTests.value);
   }
 
   /** Asks the backend whether the order may be closed; shows the reason when it may not. */
   canCloseOs(): Promise<boolean> {
-    return closing.canCloseOs(this);
+    return closing.canCloseOs(this.osExecuting.value, this.getUserId() ?? '');
   }
 
   /** The whole closing sequence, ending on the work-order list. */
   finalizeOs(): Promise<void> {
-    return closing.finalizeOs(this);
+    return closing.finalizeOs({
+      os: this.osExecuting.value,
+      closingLines: this.servicoExec.value?.closingLines ?? [],
+      partialClosingNote: this.partialClosingNoteController,
+      userId: this.getUserId() ?? '',
+      testsApproved: () => {
+        this.allTestOk();
+        return this.allTestsOk.value === true;
+      },
+      goToHomeOS: () => this.osSearchController.goToHomeOS(),
+    });
   }
 
   _isPartialClosing(): boolean {
-    return closing._isPartialClosing(this);
+    return closing._isPartialClosing(this.servicoExec.value?.closingLines ?? []);
   }
 
   _getUserNotePartialClosing(): Promise<void> {
-    return closing._getUserNotePartialClosing(this);
+    return closing._getUserNotePartialClosing(this.partialClosingNoteController);
   }
   // endregion
-}
-
-function unwrap(v: unknown): unknown {
-  return v && typeof v === 'object' && 'value' in (v as object) ? (v as { value: unknown }).value : v;
 }

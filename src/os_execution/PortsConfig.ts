@@ -1,4 +1,4 @@
-import { readBool, readInt, readText, type JsonMap } from './jsonKinds';
+import { readBool, readInt, readText, type JsonObject } from '../core/json';
 
 /** One port of a device model that accepts one accessory type. */
 export class PortsConfig {
@@ -10,7 +10,7 @@ export class PortsConfig {
   portName: string | null = null;
   id: number | null = null;
 
-  static fromJson(m: JsonMap): PortsConfig {
+  static fromJson(m: JsonObject): PortsConfig {
     const p = new PortsConfig();
     p.deviceModelDestinyId = readInt(m, 'deviceModelDestinyId');
     p.accessoryTypeOriginId = readInt(m, 'accessoryTypeOriginId');
@@ -22,7 +22,7 @@ export class PortsConfig {
     return p;
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       deviceModelDestinyId: this.deviceModelDestinyId,
       accessoryTypeOriginId: this.accessoryTypeOriginId,

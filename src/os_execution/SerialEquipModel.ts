@@ -1,4 +1,4 @@
-import { readInt, readText, type JsonMap } from './jsonKinds';
+import { readInt, readText, type JsonObject } from '../core/json';
 
 /** One stock item found by a serial search. */
 export class SerialEquipModel {
@@ -15,7 +15,7 @@ export class SerialEquipModel {
   accessoryTypeId: number | null = null;
   accessoryType: string | null = null;
 
-  static fromJson(m: JsonMap): SerialEquipModel {
+  static fromJson(m: JsonObject): SerialEquipModel {
     const s = new SerialEquipModel();
     s.deviceModelId = readInt(m, 'deviceModelId');
     s.deviceModel = readText(m, 'deviceModel');
@@ -33,7 +33,7 @@ export class SerialEquipModel {
     return s;
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       deviceModelId: this.deviceModelId,
       deviceModel: this.deviceModel,

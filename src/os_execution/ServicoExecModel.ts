@@ -1,4 +1,4 @@
-import { asMap, readInt, readObjects, readText, type JsonMap } from './jsonKinds';
+import { asObject, readInt, readObjects, readText, type JsonObject } from '../core/json';
 import { ListLocationInstallation } from './ListLocationInstallation';
 import { PortsConfig } from './PortsConfig';
 import { WorkOrderClosing } from './WorkOrderClosing';
@@ -19,21 +19,21 @@ export class ServicoExecModel {
 
   /** Raises a `JsonKindError` when a key carries another kind than expected. */
   static fromJson(body: unknown): ServicoExecModel {
-    const m = asMap(body, 'body');
+    const m = asObject(body, 'body');
     const s = new ServicoExecModel();
     s.os = readText(m, 'os');
     s.workOrderType = readText(m, 'workOrderType');
     s.id = readInt(m, 'id');
     const closing = m.workOrderClosing;
-    s.workOrderClosing = closing === undefined || closing === null ? null : WorkOrderClosing.fromJson(asMap(closing, 'workOrderClosing'));
+    s.workOrderClosing = closing === undefined || closing === null ? null : WorkOrderClosing.fromJson(asObject(closing, 'workOrderClosing'));
     s.portsConfig = readObjects(m, 'portsConfig', PortsConfig.fromJson);
     s.warehouseId = readInt(m, 'warehouseId');
     s.workOrderServiceList = readObjects(m, 'workOrderServiceList', WorkOrderServiceList.fromJson);
     return s;
   }
 
-  toJson(): JsonMap {
-    const out: JsonMap = { os: this.os, workOrderType: this.workOrderType };
+  toJson(): JsonObject {
+    const out: JsonObject = { os: this.os, workOrderType: this.workOrderType };
     if (this.workOrderClosing) out.workOrderClosing = this.workOrderClosing.toJson();
     if (this.listLocationInstallation) out.listLocationInstallation = this.listLocationInstallation.map((l) => l.toJson());
     out.id = this.id;

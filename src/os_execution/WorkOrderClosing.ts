@@ -1,4 +1,4 @@
-import { readInt, readObjects, readText, type JsonMap } from './jsonKinds';
+import { readInt, readObjects, readText, type JsonObject } from '../core/json';
 import { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
 
 /** The closing under way at the backend, with one line per service of the order. */
@@ -12,7 +12,7 @@ export class WorkOrderClosing {
   id: number | null = null;
   workOrderClosingServiceList: WorkOrderClosingServiceList[] | null = null;
 
-  static fromJson(m: JsonMap): WorkOrderClosing {
+  static fromJson(m: JsonObject): WorkOrderClosing {
     const c = new WorkOrderClosing();
     c.workOrderSequenceId = readInt(m, 'workOrderSequenceId');
     c.technical = readText(m, 'technical');
@@ -25,8 +25,8 @@ export class WorkOrderClosing {
     return c;
   }
 
-  toJson(): JsonMap {
-    const out: JsonMap = {
+  toJson(): JsonObject {
+    const out: JsonObject = {
       workOrderSequenceId: this.workOrderSequenceId,
       technical: this.technical,
       status: this.status,

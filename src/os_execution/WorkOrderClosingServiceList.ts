@@ -1,4 +1,4 @@
-import { readBool, readInt, readIntList, readText, type JsonMap } from './jsonKinds';
+import { readBool, readInt, readIntList, readText, type JsonObject } from '../core/json';
 
 /** One closing line of the order: the progress of one service at the backend. */
 export class WorkOrderClosingServiceList {
@@ -37,7 +37,7 @@ export class WorkOrderClosingServiceList {
   reasonNotClosed: number | null = null;
   isPartialClosing: boolean | null = null;
 
-  static fromJson(m: JsonMap): WorkOrderClosingServiceList {
+  static fromJson(m: JsonObject): WorkOrderClosingServiceList {
     const l = new WorkOrderClosingServiceList();
     l.workOrderClosingId = readInt(m, 'workOrderClosingId');
     l.workOrderServiceId = readInt(m, 'workOrderServiceId');
@@ -76,7 +76,7 @@ export class WorkOrderClosingServiceList {
     return l;
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       workOrderClosingId: this.workOrderClosingId,
       workOrderServiceId: this.workOrderServiceId,

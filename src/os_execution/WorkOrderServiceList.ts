@@ -1,4 +1,4 @@
-import { readBool, readInt, readText, type JsonMap } from './jsonKinds';
+import { readBool, readInt, readText, type JsonObject } from '../core/json';
 
 /** A service line of the order, as the execution record lists it. */
 export class WorkOrderServiceList {
@@ -12,7 +12,7 @@ export class WorkOrderServiceList {
   deviceModelId: number | null = null;
   id: number | null = null;
 
-  static fromJson(m: JsonMap): WorkOrderServiceList {
+  static fromJson(m: JsonObject): WorkOrderServiceList {
     const s = new WorkOrderServiceList();
     s.workOrderSequenceId = readInt(m, 'workOrderSequenceId');
     s.workOrderType = readInt(m, 'workOrderType');
@@ -30,7 +30,7 @@ export class WorkOrderServiceList {
     return s;
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       workOrderSequenceId: this.workOrderSequenceId,
       workOrderType: this.workOrderType,

@@ -2,7 +2,6 @@ import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import { onlyRetirada, textServStatus } from './configEquipRules';
 import type { OsExecutionController } from './OsExecutionController';
-import { ExecutionScreens } from './screens';
 import type { ServiceEquiPConfigPageModel } from './ServiceEquiPConfigPageModel';
 
 /** A tap on a row's button. */
@@ -27,7 +26,7 @@ export async function goToPage(ctrl: OsExecutionController, row: ServiceEquiPCon
   switch (row.workOrderType) {
     case '1':
       if (noCompatibleModels(row)) return;
-      void nav.push(ExecutionScreens.configEquipInstall.name, ExecutionScreens.configEquipInstall.component, {
+      void nav.push('configEquipInstallPage', {
         workOrderServiceId: row.workOrderServiceId,
         dispoConfigurado: configured,
       });
@@ -38,11 +37,11 @@ export async function goToPage(ctrl: OsExecutionController, row: ServiceEquiPCon
       ctrl.deviceExchangedInOs.value = row.isDevice ? false : (ctrl.servicoExec.value?.closingLines ?? []).some((l) => l.isDevice && l.isExchangeEquipment === true);
       ctrl.setServExecuting(row.workOrderServiceId);
       await ctrl.findDispAcessoryId(row.isDevice);
-      void nav.push(ExecutionScreens.configEquipMaintenance.name, ExecutionScreens.configEquipMaintenance.component, { dispoConfigurado: configured });
+      void nav.push('configEquipMaintenancePage', { dispoConfigurado: configured });
       return;
     case '4':
       ctrl.setServExecuting(row.workOrderServiceId);
-      void nav.push(ExecutionScreens.removeEquip.name, ExecutionScreens.removeEquip.component);
+      void nav.push('removeEquipPage');
       await ctrl.checkDeviceLastPosition({ showLastPosMessage: true });
       return;
     default:
@@ -71,7 +70,7 @@ export async function nextPage(ctrl: OsExecutionController): Promise<void> {
     return;
   }
   ctrl.allTestOk();
-  const result = await nav.push(ExecutionScreens.testsEquip.name, ExecutionScreens.testsEquip.component);
+  const result = await nav.push('testsEquipPage');
   nav.close(overlay.id);
   const first = Array.isArray(result) ? (result[0] as unknown) : undefined;
   if (first !== undefined && first !== null && String(first) !== '') {

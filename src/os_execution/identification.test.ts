@@ -33,7 +33,7 @@ const searches = () => box.control.journal().filter((e) => /\/(devices|autocompl
 async function onService(orderId: number, serviceId: number): Promise<void> {
   kit = await startExecution(orderId, { sandbox: box.sb });
   // The form the search opens over.
-  void nav.push('configEquipInstallPage', {});
+  void nav.push('configEquipInstallPage', { workOrderServiceId: serviceId, dispoConfigurado: false });
   await kit.ctrl.getServicesExec();
   kit.ctrl.setServExecuting(serviceId);
 }

@@ -2,7 +2,6 @@ import { Routes } from '../core/routeNames';
 import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import type { OsExecutionController } from './OsExecutionController';
-import { ExecutionScreens } from './screens';
 
 /** The two photos of the tracked-object step. */
 export type ObjPhotoField = 'chassi_photo' | 'painel_photo';
@@ -73,7 +72,7 @@ export async function nextPage(ctrl: OsExecutionController): Promise<void> {
     throw e;
   }
   try {
-    await nav.push(ExecutionScreens.configEquip.name, ExecutionScreens.configEquip.component);
+    await nav.push('configEquipPage');
   } catch {
     void nav.offNamed(Routes.login);
     return;

@@ -4,6 +4,7 @@ import { findOrder } from '../../sandbox/routes/workOrders';
 import { STOCK_SERIALS } from '../../sandbox/routes/execution';
 import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { nav } from '../core/navigation';
+import { placeholderNav } from '../testing/anyScreens';
 import { Helper } from '../utils/Helper';
 import { flush } from '../testing/resetApp';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
@@ -25,13 +26,13 @@ const REMOVAL = ['IsRemovedEquipment', 'ReasonNotClosed'];
 
 async function open(orderId: number): Promise<void> {
   kit = await startExecution(orderId, { sandbox: box.sb });
-  void nav.push('configEquipPage', {});
+  void nav.push('configEquipPage');
   await kit.ctrl.getServicesExec();
 }
 
 /** Opens the form of a service, as the service list does. */
 async function form(serviceId: number): Promise<void> {
-  void nav.push('form', {});
+  void placeholderNav.push('form');
   kit.ctrl.resetFiledAndVars({ clearSelectFields: false });
   kit.ctrl.setServExecuting(serviceId);
 }

@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
 import { closingLineId } from '../../sandbox/routes/execution';
 import { useLoopbackSandbox } from '../testing/loopbackSuite';
-import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
-import { OsService } from '../services/OsService';
+import { placeholderNav } from '../testing/anyScreens';
 import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import { logStore, type MemoryLogStore } from '../utils/log/Logger';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
@@ -14,15 +13,9 @@ const box = useLoopbackSandbox();
 let kit: ExecutionKit;
 afterEach(() => kit?.dispose());
 
-/** An OsService whose execution record is the one given. */
-function serveRecord(json: unknown): void {
-  class FixedRecord extends OsService {
-    override async fechOsExec(): Promise<ServicoExecModel | null> {
-      return json === null ? null : ServicoExecModel.fromJson(json);
-    }
-  }
-  registry.delete(OsService);
-  registry.put(OsService, new FixedRecord());
+/** The backend answers the order's execution record with the one given. */
+function serveRecord(json: unknown): Promise<unknown> {
+  return box.control.fault({ method: 'GET', path: '/mobile/work-order-tests/' + ORDER_IDS.installTomorrow, exact: true, status: 200, json });
 }
 
 const closing = (lines: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ({
@@ -78,7 +71,7 @@ describe('getServicesExec', () => {
 
   it.each(linkCases)('%s', async (_name, json, offered) => {
     kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
-    serveRecord(json);
+    await serveRecord(json);
     await kit.ctrl.getServicesExec();
     expect(kit.ctrl.linkableDevices.map((d) => String(d.deviceId))).toEqual(offered);
     expect(kit.ctrl.linkDeviceChoices.value.map((c) => c.value)).toEqual(['0', ...offered]);
@@ -98,8 +91,8 @@ describe('getServicesExec', () => {
     expect(log[0]).toMatch(/^INFO fechOsExec Status Code: 500, http:\/\/127\.0\.0\.1:\d+\/mobile\/work-order-tests\/5001, /);
     expect(log[1]).toMatch(/^ERROR fechOsExec http:\/\/127\.0\.0\.1:\d+\/mobile\/work-order-tests\/5001$/);
 
-    void nav.push('objRastreavel', {});
-    const list = nav.push('configEquipPage', {});
+    void placeholderNav.push('objRastreavel');
+    const list = nav.push('configEquipPage');
     kit.ctrl.buildDataConfigPage();
     await list;
     expect(kit.ctrl.servicePageRows.value).toEqual([]);

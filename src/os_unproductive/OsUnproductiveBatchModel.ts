@@ -1,4 +1,4 @@
-import { intOrNull, isObject, textOrNull } from './jsonRead';
+import { isJsonObject, looseInt, looseText } from '../core/json';
 
 /** An order the backend offers to close together with the current unproductive visit. */
 export class OsUnproductiveBatchModel {
@@ -14,17 +14,17 @@ export class OsUnproductiveBatchModel {
   id: number | null = null;
 
   static fromJson(json: unknown): OsUnproductiveBatchModel {
-    if (!isObject(json)) throw new Error('OsUnproductiveBatchModel: esperado um objeto JSON');
+    if (!isJsonObject(json)) throw new Error('OsUnproductiveBatchModel: esperado um objeto JSON');
     const m = new OsUnproductiveBatchModel();
-    m.os = textOrNull(json.os);
-    m.workOrderType = textOrNull(json.workOrderType);
-    m.workOrderTypeValue = intOrNull(json.workOrderTypeValue);
-    m.status = textOrNull(json.status);
-    m.statusImageIcon = textOrNull(json.statusImageIcon);
-    m.scheduleDate = textOrNull(json.scheduleDate);
-    m.workOrderReason = textOrNull(json.workOrderReason);
-    m.note = textOrNull(json.note);
-    m.id = intOrNull(json.id);
+    m.os = looseText(json.os);
+    m.workOrderType = looseText(json.workOrderType);
+    m.workOrderTypeValue = looseInt(json.workOrderTypeValue);
+    m.status = looseText(json.status);
+    m.statusImageIcon = looseText(json.statusImageIcon);
+    m.scheduleDate = looseText(json.scheduleDate);
+    m.workOrderReason = looseText(json.workOrderReason);
+    m.note = looseText(json.note);
+    m.id = looseInt(json.id);
     return m;
   }
 

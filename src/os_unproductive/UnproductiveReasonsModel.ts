@@ -1,4 +1,4 @@
-import { intOrNull, isObject, textOrNull } from './jsonRead';
+import { isJsonObject, looseInt, looseText } from '../core/json';
 
 /** One reason the technician may give for an unproductive visit. */
 export class UnproductiveReasonsModel {
@@ -9,8 +9,8 @@ export class UnproductiveReasonsModel {
   ) {}
 
   static fromJson(json: unknown): UnproductiveReasonsModel {
-    if (!isObject(json)) throw new Error('UnproductiveReasonsModel: esperado um objeto JSON');
-    return new UnproductiveReasonsModel(intOrNull(json.closingReasonId), textOrNull(json.name), textOrNull(json.code));
+    if (!isJsonObject(json)) throw new Error('UnproductiveReasonsModel: esperado um objeto JSON');
+    return new UnproductiveReasonsModel(looseInt(json.closingReasonId), looseText(json.name), looseText(json.code));
   }
 
   toJson(): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { boolOrNull, isObject } from './jsonRead';
+import { isJsonObject, looseBool } from '../core/json';
 
 /** The backend's verdict on the technician's position and time for an order. */
 export class UnproductiveStatusModel {
@@ -10,8 +10,8 @@ export class UnproductiveStatusModel {
   ) {}
 
   static fromJson(json: unknown): UnproductiveStatusModel {
-    if (!isObject(json)) throw new Error('UnproductiveStatusModel: esperado um objeto JSON');
-    return new UnproductiveStatusModel(boolOrNull(json.inFence), boolOrNull(json.inDate));
+    if (!isJsonObject(json)) throw new Error('UnproductiveStatusModel: esperado um objeto JSON');
+    return new UnproductiveStatusModel(looseBool(json.inFence), looseBool(json.inDate));
   }
 
   toJson(): Record<string, unknown> {

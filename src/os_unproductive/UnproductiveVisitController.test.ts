@@ -12,8 +12,9 @@ import { nav, type NavEntry } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { setGeoService, type GeoPosition, type GeoService, type LocationPermission } from '../platform/geo/Geolocation';
-import { OsLocalService } from '../services/OsLocalService';
+import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
+import { UnproductiveVisitService } from './UnproductiveVisitService';
 import { OsSearchController } from '../os/OsSearchController';
 import { OsModel } from '../os/OsModel';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
@@ -75,12 +76,11 @@ beforeEach(async () => {
   setGeoService(geo);
   // Life-cycle steps are run by the tests themselves.
   registry.setFrameScheduler(() => undefined);
-  const screen = async () => ({});
   nav.setRoutes([
-    { name: Routes.osSearch, load: screen },
-    { name: Routes.osDetail, load: screen },
-    { name: Routes.photo, load: screen },
-    { name: Routes.unproductiveVisit, load: screen, bindings: () => new UnproductiveVisitBindings() },
+    { name: Routes.osSearch },
+    { name: Routes.osDetail },
+    { name: Routes.photo },
+    { name: Routes.unproductiveVisit, bindings: () => new UnproductiveVisitBindings() },
   ]);
   list = registry.put(OsSearchController, new ListController());
 });
@@ -151,7 +151,7 @@ describe('canExecUnproductiveOs', () => {
 
   it('writes the log entries of a failed call', async () => {
     showOrder(ORDER_IDS.installTomorrow);
-    const service = registry.find(OsService);
+    const service = new UnproductiveVisitService(registry.find(OsService));
     await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify([{ path: '/mobile/unproductive-visit/isvalid', times: 1, status: 500, text: 'erro interno' }, { path: '/mobile/unproductive-visit/isvalid', times: 1, drop: true }]) });
     await service.canDoUnproductiveVisit('5001');
     await service.canDoUnproductiveVisit('5001');
@@ -197,7 +197,7 @@ describe('time-and-fence check', () => {
 
   it.each([
     ['location service off', () => (geo.enabled = false), ['GPS desabilitado', 'Para esta configuração o serviço de lozalização por GPS deve estar ativo.']],
-    ['permission denied forever', () => (geo.permission = 'deniedForever'), ['Pemissões negadas', 'As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.']],
+    ['permission denied forever', () => (geo.permission = 'deniedForever'), ['Permissões negadas', 'As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.']],
     ['no fix', () => (geo.position = null), ['Localização não encontrada', 'Não foi possível determinar a localização do usuário']],
   ])('with no position (%s) asks nothing', async (_what, setUp, notice) => {
     setUp();
@@ -294,7 +294,7 @@ describe('batch of orders', () => {
       [5018, numOf(5018)],
       [5024, numOf(5024)],
     ]);
-    void nav.push(BATCH_SCREEN, {});
+    void nav.push(BATCH_SCREEN);
 
     ctrl.selectBatchOs(true, '5018');
     expect(ctrl.allBatchSelected.value).toBe(false);
@@ -328,7 +328,7 @@ describe('batch of orders', () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow, { ready: false });
     await ctrl.saveOsIdsBatch();
     expect(dialogs()).toHaveLength(0);
-    ctrl.batchList.value = (await registry.find(OsService).getUnproductiveBatch('5001'));
+    ctrl.batchList.value = (await new UnproductiveVisitService(registry.find(OsService)).getUnproductiveBatch('5001'));
     ctrl.selectAllBatch(true);
     const saving = ctrl.saveOsIdsBatch();
     nav.back();
@@ -350,7 +350,7 @@ describe('fence map', () => {
   it('an order without address says so', async () => {
     const ctrl = await openVisit(ORDER_IDS.awaitingSchedule, { ready: false });
     await ctrl.showFenceMap();
-    expect(notices()).toContainEqual(['OS sem endereço', 'OS não possui endereço atribuido. Verifique com o suporte.']);
+    expect(notices()).toContainEqual(['OS sem endereço', 'OS não possui endereço atribuído. Verifique com o suporte.']);
     expect(nav.topScreen()?.name).toBe(Routes.unproductiveVisit);
   });
 });
@@ -362,8 +362,8 @@ describe('FECHAR ORDEM', () => {
   it.each([
     ['inside fence and time', ORDER_IDS.installTomorrow, PAULISTA, '', 'Sucesso', ' finalizada como Improdutiva', [5001]],
     ['inside the fence after the time', ORDER_IDS.maintenanceTomorrow, VERGUEIRO, '', 'Análise', ' finalizada e encaminhada para análise.', [5002]],
-    ['with two batch orders', ORDER_IDS.installTomorrow, PAULISTA, '5018,5024', 'Sucesso', ' finalizada como Improdutiva' + EXTRA, [5018, 5024, 5001]],
-    ['outside the fence with one batch order', ORDER_IDS.installTomorrow, FAR, '5024', 'Análise', ' finalizada e encaminhada para análise.' + EXTRA, [5024, 5001]],
+    ['with two batch orders', ORDER_IDS.installTomorrow, PAULISTA, '5018,5024', 'Sucesso', ' finalizada como Improdutiva. Também no lote: mais 2 ordens.' + EXTRA, [5018, 5024, 5001]],
+    ['outside the fence with one batch order', ORDER_IDS.installTomorrow, FAR, '5024', 'Análise', ' finalizada e encaminhada para análise. Também no lote: mais 1 ordem.' + EXTRA, [5024, 5001]],
   ])('%s', async (_what, id, at, batch, title, tail, ids) => {
     const message = 'Ordem de Serviço ' + numOf(id) + tail;
     geo.position = at;
@@ -431,7 +431,7 @@ describe('FECHAR ORDEM', () => {
     await storePhoto(ctrl);
     await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/save', status: 500, text: 'falhou' }) });
     await ctrl.finalizeOs();
-    expect(Helper.noticeHistory.at(-1)).toMatchObject({ title: 'Falha', message: 'Não foi possivel finalizar como improdutiva. Verifique com o suporte.' });
+    expect(Helper.noticeHistory.at(-1)).toMatchObject({ title: 'Falha', message: 'Não foi possível finalizar como improdutiva. Verifique com o suporte.' });
     expect(ctrl.isLoading.value).toBe(false);
     expect(nav.hasOverlay()).toBe(false);
     expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
@@ -451,7 +451,7 @@ describe('FECHAR ORDEM', () => {
     geo.answer = 'denied';
     await ctrl.finalizeOs();
     expect(notices().slice(-2)).toEqual([
-      ['Pemissões negadas', 'As permissões de localização por GPS foram negadas'],
+      ['Permissões negadas', 'As permissões de localização por GPS foram negadas'],
       ['Falha no GPS', 'Não foi possível finalizar improdutiva'],
     ]);
     expect(requests('location-check')).toHaveLength(checks);

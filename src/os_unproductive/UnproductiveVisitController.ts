@@ -1,9 +1,10 @@
+import { looseInt } from '../core/json';
 import { registry, type Lifecycle } from '../core/registry';
 import { nav, type NavEntry } from '../core/navigation';
 import { obs, refresh } from '../core/observable';
 import { Helper } from '../utils/Helper';
 import { OsService } from '../services/OsService';
-import { OsLocalService } from '../services/OsLocalService';
+import { OsLocalService } from '../os_local/OsLocalService';
 import { OsSearchController } from '../os/OsSearchController';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { PhotoController } from '../photo/PhotoController';
@@ -14,7 +15,8 @@ import { UnproductiveStatusModel } from './UnproductiveStatusModel';
 import type { UnproductiveReasonsModel } from './UnproductiveReasonsModel';
 import type { OsUnproductiveBatchModel } from './OsUnproductiveBatchModel';
 import { UnproductiveOsId } from './UnproductiveOsId';
-import { BATCH_SCREEN, FENCE_MAP_SCREEN, fenceMapScreen, type FenceMapProps } from './unproductiveScreens';
+import { UnproductiveVisitService } from './UnproductiveVisitService';
+import { BATCH_SCREEN, FENCE_MAP_SCREEN, type FenceMapProps } from './unproductiveScreens';
 import { stampDateTime } from './stampDateTime';
 
 /** One entry of a drop-down: the value stored and the label shown. */
@@ -35,12 +37,6 @@ const BATCH_EXTRA =
   '\n\n Se existir pelo menos 1 ordem realizada do mesmo cliente e no mesmo local, as ordens de visita improdutiva serão apenas fechadas, e não monetizadas com o valor da visita técnica';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** An integer text as a number; null when it is not one. */
-function asInt(text: string): number | null {
-  const t = text.trim();
-  return /^-?\d+$/.test(t) ? Number(t) : null;
-}
 
 /** A decimal text as a number; 0 when it is not one. */
 function asNumberOrZero(text: string | undefined): number {
@@ -76,6 +72,8 @@ export class UnproductiveVisitController implements Lifecycle {
   readonly selectedOsIds = obs<string[]>([]);
   /** Position at the last façade-photo attempt, "lat/long". */
   latLongText = '';
+  /** Position sent with the last check, so the screen can say how far the order's place is. */
+  readonly checkedPosition = obs<LatLong | null>(null);
 
   /** The screen entry this controller belongs to: a late failure closes only that screen. */
   private screenId: number | undefined;
@@ -107,8 +105,8 @@ export class UnproductiveVisitController implements Lifecycle {
     return this.osExecutionController.osExecuting.value;
   }
 
-  private get osService(): OsService {
-    return registry.find(OsService);
+  private get visitService(): UnproductiveVisitService {
+    return new UnproductiveVisitService(registry.find(OsService));
   }
 
   private get osLocalService(): OsLocalService {
@@ -120,8 +118,9 @@ export class UnproductiveVisitController implements Lifecycle {
     const position = userPossitonOut ?? (await this.geoUserLocatorController.getCurrentPosition());
     if (!position) return;
     this.isLoading.value = true;
+    this.checkedPosition.value = { latitude: position.latitude, longitude: position.longitude };
     try {
-      this.unproductiveStatus.value = await this.osService.unproductiveLocationTimeCheck(this.osLocal.id, position.latitude, position.longitude);
+      this.unproductiveStatus.value = await this.visitService.unproductiveLocationTimeCheck(this.osLocal.id, position.latitude, position.longitude);
     } catch {
       this.unproductiveStatus.value = null;
       void this._errorMsgBack();
@@ -153,7 +152,7 @@ export class UnproductiveVisitController implements Lifecycle {
 
   async _setUnproductiveRasonsField(): Promise<void> {
     this.reasonChoices.value = [];
-    this.unproductiveReasons.push(...(await this.osService.getUnproductiveReasons()));
+    this.unproductiveReasons.push(...(await this.visitService.getUnproductiveReasons()));
     this.reasonChoices.value = [
       { value: '0', label: 'Selecione o motivo' },
       ...this.unproductiveReasons.map((r) => ({ value: String(r.closingReasonId), label: r.name ?? '' })),
@@ -193,7 +192,7 @@ export class UnproductiveVisitController implements Lifecycle {
 
   /** Loads the orders that may join the registration; false (with a notice) when there are none. */
   async getUnproductiveBachList(): Promise<boolean> {
-    this.batchList.value = await this.osService.getUnproductiveBatch(this.osLocal.id);
+    this.batchList.value = await this.visitService.getUnproductiveBatch(this.osLocal.id);
     if (this.batchList.value.length === 0) {
       Helper.snackbarDefault('Nenhuma outra OS disponível para improdutiva', '');
       return false;
@@ -253,11 +252,30 @@ export class UnproductiveVisitController implements Lifecycle {
     if (nav.topScreen()?.name === BATCH_SCREEN) Helper.back();
   }
 
+  /** The number of a batch order, from the batch list or the work-order list; null when neither has it. */
+  private osNumberOf(id: string): string | null {
+    const batch = this.batchList.value.find((b) => String(b.id) === id)?.os;
+    return batch ?? this.osSearchController.osList.value.find((o) => o.id === id)?.os ?? null;
+  }
+
+  /** Metres between the last checked position and the order's place; null when either is unknown. */
+  distanceToPlace(): number | null {
+    const at = this.checkedPosition.value;
+    const local = this.osDetail?.local;
+    // A place without coordinates comes as 0, 0.
+    if (!at || !local || (local.latitude === 0 && local.longitude === 0)) return null;
+    const rad = Math.PI / 180;
+    const dLat = (local.latitude - at.latitude) * rad;
+    const dLng = (local.longitude - at.longitude) * rad;
+    const h = Math.sin(dLat / 2) ** 2 + Math.cos(at.latitude * rad) * Math.cos(local.latitude * rad) * Math.sin(dLng / 2) ** 2;
+    return Math.round(2 * 6371000 * Math.asin(Math.sqrt(h)));
+  }
+
   /** "Ver mapa": the order's place, the technician and the fence. */
   async showFenceMap(): Promise<void> {
     const local = this.osDetail?.local;
     if (!local) {
-      Helper.snackbarDefault('OS sem endereço', 'OS não possui endereço atribuido. Verifique com o suporte.');
+      Helper.snackbarDefault('OS sem endereço', 'OS não possui endereço atribuído. Verifique com o suporte.');
       return;
     }
     const place = { latitude: local.latitude ?? 0, longitude: local.longitude ?? 0 };
@@ -268,7 +286,7 @@ export class UnproductiveVisitController implements Lifecycle {
       user: { latitude: position.latitude, longitude: position.longitude },
       radius: FENCE_RADIUS_METERS,
     };
-    void nav.push(FENCE_MAP_SCREEN, fenceMapScreen(), props as unknown as Record<string, unknown>);
+    void nav.push(FENCE_MAP_SCREEN, props);
   }
 
   /** "FECHAR ORDEM": checks again with the current position and registers the visit. */
@@ -291,12 +309,12 @@ export class UnproductiveVisitController implements Lifecycle {
     const overlay = Helper.showLoading(true);
     let saved = false;
     try {
-      saved = await this.osService.finalizeOsUnProductive({
+      saved = await this.visitService.finalizeOsUnProductive({
         reason: local.unproductiveRazon ?? '',
         notes,
         latitude: position.latitude,
         longitude: position.longitude,
-        osIds: ids.map((id) => new UnproductiveOsId(asInt(id))),
+        osIds: ids.map((id) => new UnproductiveOsId(looseInt(id))),
         photo: local.unproductivePhoto ?? '',
         photoLatitude: asNumberOrZero(photoLat),
         photoLongitude: asNumberOrZero(photoLong),
@@ -307,7 +325,7 @@ export class UnproductiveVisitController implements Lifecycle {
     if (!saved) {
       this.isLoading.value = false;
       closeEntry(overlay);
-      Helper.snackbarDefault('Falha', 'Não foi possivel finalizar como improdutiva. Verifique com o suporte.');
+      Helper.snackbarDefault('Falha', 'Não foi possível finalizar como improdutiva. Verifique com o suporte.');
       return;
     }
 
@@ -316,10 +334,14 @@ export class UnproductiveVisitController implements Lifecycle {
     closeEntry(overlay);
     this.isLoading.value = false;
     const extra = ids.length < 2 ? '' : BATCH_EXTRA;
+    // A batch closes every order picked with this one: the message names them all.
+    const others = ids.filter((id) => id !== local.id).map((id) => this.osNumberOf(id));
+    const named = others.every((n) => n !== null) ? others.join(', ') : `mais ${others.length} ${others.length === 1 ? 'ordem' : 'ordens'}`;
+    const batch = others.length === 0 ? '' : (status.inFence === true && status.inDate === true ? '.' : '') + ' Também no lote: ' + named + '.';
     if (status.inFence === true && status.inDate === true) {
-      await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada como Improdutiva' + extra, 'Sucesso');
+      await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada como Improdutiva' + batch + extra, 'Sucesso');
     } else {
-      await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada e encaminhada para análise.' + extra, 'Análise');
+      await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada e encaminhada para análise.' + batch + extra, 'Análise');
     }
     await this.osSearchController.goToHomeOS();
   }

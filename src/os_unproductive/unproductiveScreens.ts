@@ -1,4 +1,3 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { LatLng } from '../platform/map';
 
 /** Internal name of the pushed batch screen. */
@@ -13,12 +12,4 @@ export interface FenceMapProps {
   user: LatLng;
   /** Metres. */
   radius: number;
-}
-
-let fenceMap: Component | undefined;
-
-/** The fence-map screen, loaded on first use (it brings the map library). */
-export function fenceMapScreen(): Component {
-  fenceMap ??= markRaw(defineAsyncComponent(() => import('./FenceMapScreen.vue')));
-  return fenceMap;
 }

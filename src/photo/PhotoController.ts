@@ -1,16 +1,18 @@
 import { nav } from '../core/navigation';
 import { obs } from '../core/observable';
 import { Routes } from '../core/routeNames';
-import { cameraPicker } from '../platform/camera/CameraPicker';
+import { cameraPicker, CameraUnavailableError } from '../platform/camera/CameraPicker';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
+import type { UpdateOsField } from '../os_execution/OsExecutionController';
 import { ImageDecodeError, processPhoto } from './imagePipeline';
+import { storeAcceptedPhoto } from './photoStore';
 
 /** The photo page's arguments (see `PhotoPage`). */
 export interface PhotoPageArgs {
   title: string;
   /** The progress field the photo is for; "" only views `image`. */
-  field: string;
+  field: UpdateOsField;
   servId?: string | null;
   questionIndex?: string | null;
   textInfo?: string | null;
@@ -31,17 +33,24 @@ export class PhotoController {
   lastPhoto = '';
 
   /** Takes a photo without stamp. False when cancelled; raises `ImageDecodeError` for an unreadable image. */
-  takePhoto(): Promise<boolean> {
-    return this.take(undefined);
+  takePhoto(purpose = ''): Promise<boolean> {
+    return this.take(undefined, purpose);
   }
 
   /** Takes a photo and stamps the text into it. */
-  takePhotoWithTextInfo(text: string): Promise<boolean> {
-    return this.take(text);
+  takePhotoWithTextInfo(text: string, purpose = ''): Promise<boolean> {
+    return this.take(text, purpose);
   }
 
-  private async take(stamp: string | undefined): Promise<boolean> {
-    const picked = await cameraPicker().pickPhoto();
+  /**
+   * `purpose` names the field the photo is for: a photo Android delivered after
+   * ending the app while the camera was open is taken back for the same field.
+   */
+  private async take(stamp: string | undefined, purpose: string): Promise<boolean> {
+    const picker = cameraPicker();
+    const restored = purpose ? await picker.takeRestoredPhoto?.(purpose) : null;
+    if (restored) Helper.snackbarDefault('Foto recuperada', 'A foto tirada antes de o aplicativo fechar foi recuperada.');
+    const picked = restored?.image ?? (await picker.pickPhoto(purpose));
     if (!picked) return false;
     const photo = await processPhoto(picked.data, stamp);
     const previous = this.photoPath.value;
@@ -56,23 +65,38 @@ export class PhotoController {
    * the camera was cancelled, showing the previous photo). An unreadable image
    * is refused with a notice and the page is not opened.
    */
-  async takePicturePhotoPage(title: string, field: string, { questionIndex = '', servId = '', textInfo = '' }: { questionIndex?: string; servId?: string; textInfo?: string } = {}): Promise<void> {
+  async takePicturePhotoPage(title: string, field: UpdateOsField, { questionIndex = '', servId = '', textInfo = '' }: { questionIndex?: string; servId?: string; textInfo?: string } = {}): Promise<void> {
     let taken: boolean;
     try {
-      taken = textInfo !== '' ? await this.takePhotoWithTextInfo(textInfo) : await this.takePhoto();
+      const purpose = JSON.stringify([field, servId, questionIndex]);
+      taken = textInfo !== '' ? await this.takePhotoWithTextInfo(textInfo, purpose) : await this.takePhoto(purpose);
     } catch (e) {
       photoFailure('takePicturePhotoPage', e);
       return;
     }
     const args: PhotoPageArgs = { title, field, servId, questionIndex, textInfo, callBack: null };
-    void nav.toNamed(Routes.photo, args as unknown as Record<string, unknown>);
+    void nav.toNamed(Routes.photo, args);
     if (!taken) Helper.snackbarDefault('Erro', 'Nenhuma imagem selecionada');
+  }
+
+  /**
+   * "Armazenar" on the photo page: the last photo goes to the page's field,
+   * its service and its check-list question (read as an integer, 0 when it is not one).
+   */
+  async savePhoto(args: PhotoPageArgs): Promise<void> {
+    const index = Number.parseInt(String(args.questionIndex ?? '0'), 10);
+    await storeAcceptedPhoto({ field: args.field ?? '', servId: args.servId ?? null, questionIndex: Number.isNaN(index) ? 0 : index });
   }
 }
 
 /** Tells the technician the picked file is not a usable image; the previous photo stays. */
 export function photoFailure(operation: string, e: unknown): void {
   Logs.error('PhotoController', operation, e, 'processamento da foto');
-  const message = e instanceof ImageDecodeError ? 'A imagem selecionada não pôde ser lida. Tire a foto novamente.' : 'Não foi possível processar a foto.';
+  const message =
+    e instanceof ImageDecodeError
+      ? 'A imagem selecionada não pôde ser lida. Tire a foto novamente.'
+      : e instanceof CameraUnavailableError
+        ? e.message
+        : 'Não foi possível processar a foto.';
   Helper.snackbarDefault('Erro', message);
 }

@@ -1,18 +1,17 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import { nav } from '../core/navigation';
 import { obs, refresh } from '../core/observable';
 import { registry, type Lifecycle, type Registry } from '../core/registry';
-import { OsLocalService } from '../services/OsLocalService';
+import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
-import type { PendingPhotoModel } from './PendingPhotoModel';
-import type { SendPhotoModel } from './SendPhotoModel';
-import type { SendPhotoServModel } from './SendPhotoServModel';
+import type { PendingPhotoModel } from '../os_local/PendingPhotoModel';
+import type { SendPhotoModel } from '../os_local/SendPhotoModel';
+import type { SendPhotoServModel } from '../os_local/SendPhotoServModel';
+import { PhotoUploadService } from './PhotoUploadService';
 
 /** Internal screen name of the pending-photos screen (it has no public route). */
 export const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';
-const sendPendingPhotosPage: Component = markRaw(defineAsyncComponent(() => import('./SendPendingPhotosPage.vue') as Promise<Component>));
 
 /**
  * One upload per order at a time in this context: a second caller (the
@@ -51,15 +50,15 @@ export class SendPhotosController implements Lifecycle {
     return this.reg.find(OsLocalService);
   }
 
-  private get service(): OsService {
-    return this.reg.find(OsService);
+  private get service(): PhotoUploadService {
+    return new PhotoUploadService(this.reg.find(OsService));
   }
 
   /** Reads the pending orders; with `showPage`, then opens the pending-photos screen on top. */
   async getOsPhotosPending({ showPage = false }: { showPage?: boolean } = {}): Promise<void> {
     this.pendingOrders.value = await this.local.getOsPhotosPending();
     if (showPage) {
-      void nav.push(SEND_PENDING_PHOTOS_SCREEN, sendPendingPhotosPage);
+      void nav.push(SEND_PENDING_PHOTOS_SCREEN);
     }
   }
 

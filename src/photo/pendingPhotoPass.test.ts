@@ -11,9 +11,9 @@ import { FakeBackgroundTasks, UnavailableBackgroundTasks, setBackgroundTasks } f
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { setSqlDriver } from '../platform/sql/SqlDatabase';
-import { OsLocalService } from '../services/OsLocalService';
+import { OsLocalService } from '../os_local/OsLocalService';
 import { logStore } from '../utils/log/Logger';
-import { listenConnectivity, registerWifiCheckTask, wifiCheckTask } from './pendingPhotoPass';
+import { listenConnectivity, registerWifiCheckTask, wifiCheckTask } from './automaticUpload';
 import { SendPhotosController } from './SendPhotosController';
 import { photo, storeOrder } from './testing/uploadFixtures';
 

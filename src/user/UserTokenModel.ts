@@ -1,4 +1,4 @@
-import { boolOf, intOf, isJsonObject, textOf } from './jsonRead';
+import { isJsonObject, looseBool, looseIntTruncated, looseText, writtenAsText } from '../core/json';
 import { Token } from './Token';
 
 /** The answer of the sign-in call. */
@@ -23,25 +23,19 @@ export class UserTokenModel {
   static fromJson(json: unknown): UserTokenModel {
     if (!isJsonObject(json)) throw new Error('resposta do login não é um objeto JSON');
     const m = new UserTokenModel();
-    m.email = textOf(json.email);
+    m.email = looseText(json.email) ?? undefined;
     m.token = Token.fromJson(json.token);
-    m.id = intOf(json.id);
-    m.personType = intOf(json.personType);
-    m.fullName = textOf(json.fullName);
-    m.name = textOf(json.name);
-    m.isOwner = boolOf(json.isOwner);
-    m.isDeleted = boolOf(json.isDeleted);
-    m.username = textOf(json.username);
-    m.pass = textOf(json.pass);
-    m.personSubStatus = subStatusText(json.personSubStatus);
-    m.supportContact = textOf(json.supportContact);
-    m.firstAccess = boolOf(json.firstAccess) ?? false;
+    m.id = looseIntTruncated(json.id) ?? undefined;
+    m.personType = looseIntTruncated(json.personType) ?? undefined;
+    m.fullName = looseText(json.fullName) ?? undefined;
+    m.name = looseText(json.name) ?? undefined;
+    m.isOwner = looseBool(json.isOwner) ?? undefined;
+    m.isDeleted = looseBool(json.isDeleted) ?? undefined;
+    m.username = looseText(json.username) ?? undefined;
+    m.pass = looseText(json.pass) ?? undefined;
+    m.personSubStatus = writtenAsText(json.personSubStatus);
+    m.supportContact = looseText(json.supportContact) ?? undefined;
+    m.firstAccess = looseBool(json.firstAccess) ?? false;
     return m;
   }
-}
-
-function subStatusText(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }

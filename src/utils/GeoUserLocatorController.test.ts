@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/navigation';
-import type { GeoPosition, GeoService, LocationPermission } from '../platform/geo/Geolocation';
+import {
+  LocationPermissionError,
+  LocationServicesOffError,
+  LocationTimeoutError,
+  type GeoPosition,
+  type GeoService,
+  type LocationPermission,
+} from '../platform/geo/Geolocation';
 import { Helper } from './Helper';
 import { GeoUserLocatorController } from './GeoUserLocatorController';
 
@@ -27,9 +34,9 @@ const notices = () => Helper.noticeHistory.map((n) => `${n.title} / ${n.message}
 describe('current location', () => {
   it.each([
     ['service off', { enabled: false }, ['enabled?'], 'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.'],
-    ['denied, then denied again', { permission: 'denied' as const, answer: 'denied' as const }, ['enabled?', 'check', 'request'], 'Pemissões negadas / As permissões de localização por GPS foram negadas'],
-    ['denied, then denied forever', { permission: 'denied' as const, answer: 'deniedForever' as const }, ['enabled?', 'check', 'request'], 'Pemissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.'],
-    ['denied forever', { permission: 'deniedForever' as const }, ['enabled?', 'check'], 'Pemissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.'],
+    ['denied, then denied again', { permission: 'denied' as const, answer: 'denied' as const }, ['enabled?', 'check', 'request'], 'Permissões negadas / As permissões de localização por GPS foram negadas'],
+    ['denied, then denied forever', { permission: 'denied' as const, answer: 'deniedForever' as const }, ['enabled?', 'check', 'request'], 'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.'],
+    ['denied forever', { permission: 'deniedForever' as const }, ['enabled?', 'check'], 'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.'],
   ])('%s: one notice, overlay closed, nothing returned', async (_n, script, calls, notice) => {
     const { geo, calls: seen } = fakeGeo(script);
     const c = new GeoUserLocatorController(geo);
@@ -66,6 +73,37 @@ describe('current location', () => {
     const fresh = new GeoUserLocatorController(fakeGeo({ fix: new Error('no fix') }).geo);
     expect(await fresh.getCurrentPosition()).toBeUndefined();
     expect(notices()).toEqual(['Localização não encontrada / Não foi possível determinar a localização do usuário']);
+    expect(nav.hasOverlay()).toBe(false);
+  });
+});
+
+describe('current location: why a fix failed', () => {
+  it.each([
+    ['the location service went off', new LocationServicesOffError('off'), 'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.'],
+    ['the permission was refused at the fix', new LocationPermissionError('refused'), 'Permissões negadas / As permissões de localização por GPS foram negadas'],
+    ['no fix came in time', new LocationTimeoutError('late'), 'Localização não encontrada / O GPS não respondeu a tempo. Tente de novo em um local com céu aberto.'],
+  ])('%s: its own notice', async (_n, fix, notice) => {
+    expect(await new GeoUserLocatorController(fakeGeo({ fix }).geo).getCurrentPosition()).toBeUndefined();
+    expect(notices()).toEqual([notice]);
+    expect(nav.hasOverlay()).toBe(false);
+  });
+
+  it('closing the overlay gives up the wait, with no notice', async () => {
+    let signal: AbortSignal | undefined;
+    const geo: GeoService = {
+      ...fakeGeo({}).geo,
+      getCurrentPosition: (req) =>
+        new Promise((_resolve, reject) => {
+          signal = req.signal;
+          req.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    };
+    const waiting = new GeoUserLocatorController(geo).getCurrentPosition();
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    nav.back();
+    expect(await waiting).toBeUndefined();
+    expect(signal?.aborted).toBe(true);
+    expect(notices()).toEqual([]);
     expect(nav.hasOverlay()).toBe(false);
   });
 });

@@ -1,5 +1,13 @@
 import { nav, type NavEntry } from '../core/navigation';
-import { geoService, type GeoPosition, type GeoService } from '../platform/geo/Geolocation';
+import {
+  geoService,
+  LocationCancelledError,
+  LocationPermissionError,
+  LocationServicesOffError,
+  LocationTimeoutError,
+  type GeoPosition,
+  type GeoService,
+} from '../platform/geo/Geolocation';
 import { Helper } from './Helper';
 
 /**
@@ -23,18 +31,35 @@ export class GeoUserLocatorController {
   /** A fix, or the earlier one, or undefined; shows the loading overlay meanwhile. */
   async getCurrentPosition(): Promise<GeoPosition | undefined> {
     this.loading = Helper.showLoading();
+    // Closing the overlay (a tap outside) gives up the wait; the service bounds it anyway.
+    const cancel = new AbortController();
+    void this.loading.done.then(() => cancel.abort());
     if (!(await this._handleLocationPermission())) return undefined;
+    let failure: unknown;
     try {
-      this.currentPosition = await this.geo.getCurrentPosition({ highAccuracy: true, distanceFilter: 0 });
+      this.currentPosition = await this.geo.getCurrentPosition({ highAccuracy: true, distanceFilter: 0, signal: cancel.signal });
     } catch (e) {
+      failure = e;
       // Debug output only: a failed fix is not a log entry.
       console.debug('getCurrentPosition', e);
     }
+    // Read before our own close below, which aborts too.
+    const cancelled = cancel.signal.aborted || failure instanceof LocationCancelledError;
     this.closeLoading();
-    if (!this.currentPosition) {
+    if (!this.currentPosition && !cancelled) this.tellWhyNoFix(failure);
+    return this.currentPosition;
+  }
+
+  private tellWhyNoFix(failure: unknown): void {
+    if (failure instanceof LocationServicesOffError) {
+      Helper.snackbarDefault('GPS desabilitado', 'Para esta configuração o serviço de lozalização por GPS deve estar ativo.');
+    } else if (failure instanceof LocationPermissionError) {
+      Helper.snackbarDefault('Permissões negadas', 'As permissões de localização por GPS foram negadas');
+    } else if (failure instanceof LocationTimeoutError) {
+      Helper.snackbarDefault('Localização não encontrada', 'O GPS não respondeu a tempo. Tente de novo em um local com céu aberto.');
+    } else {
       Helper.snackbarDefault('Localização não encontrada', 'Não foi possível determinar a localização do usuário');
     }
-    return this.currentPosition;
   }
 
   /** True when a fix may be requested; otherwise closes the overlay and shows why. */
@@ -49,14 +74,14 @@ export class GeoUserLocatorController {
       permission = await this.safe(() => this.geo.requestPermission(), 'denied' as const);
       if (permission === 'denied') {
         this.closeLoading();
-        Helper.snackbarDefault('Pemissões negadas', 'As permissões de localização por GPS foram negadas');
+        Helper.snackbarDefault('Permissões negadas', 'As permissões de localização por GPS foram negadas');
         return false;
       }
     }
     if (permission === 'deniedForever') {
       this.closeLoading();
       Helper.snackbarDefault(
-        'Pemissões negadas',
+        'Permissões negadas',
         'As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
       );
       return false;

@@ -4,6 +4,7 @@ import { linkOpener } from '../platform/links/LinkOpener';
 import { assetImageLoader, PERSON_PIN_ASSET } from '../platform/map/assetImage';
 import { isWifi, networkMonitor } from '../platform/network/NetworkMonitor';
 import type { Registry } from '../core/registry';
+import { handler } from '../core/handler';
 
 /** The extra button of the standard dialog. */
 export interface ConfirmBtn {
@@ -26,13 +27,20 @@ export interface DefaultDialogProps {
   confirmBtn?: ConfirmBtn;
 }
 
+/** The photo viewer's content: the photos in a two-column grid of the given width. */
+export interface PhotosGrid {
+  width: number;
+  height: number;
+  photos: { title: string; image: string }[];
+}
+
 /** Props of the list dialog entry. */
 export interface ListDialogProps {
   items: string[];
   title: string;
 }
 
-/** Dialog and overlay entry names; `NavHost` maps them to components. */
+/** Dialog and overlay entry names of the screen table. */
 export const DialogNames = {
   defaultDialog: 'defaultDialog',
   listDialog: 'listDialog',
@@ -66,12 +74,12 @@ export class Helper {
   /** The standard dialog; completes when it closes, however that happened. */
   static async defaultDialog(button: string, message: string, title: string, confirmBtn?: ConfirmBtn): Promise<void> {
     const props: DefaultDialogProps = { button, message, title, confirmBtn };
-    await nav.openDialog(DialogNames.defaultDialog, DialogNames.defaultDialog, { props: props as unknown as Record<string, unknown> });
+    await nav.openDialog(DialogNames.defaultDialog, props);
   }
 
   static async showMoreIemsDialog(items: string[], title: string): Promise<void> {
     const props: ListDialogProps = { items, title };
-    await nav.openDialog(DialogNames.listDialog, DialogNames.listDialog, { props: props as unknown as Record<string, unknown> });
+    await nav.openDialog(DialogNames.listDialog, props);
   }
 
   /** Shows the loading overlay; the caller closes it with `back`. */
@@ -84,34 +92,30 @@ export class Helper {
     nav.back(result);
   }
 
-  /** Opens a WhatsApp chat with the support number and the text pre-filled. */
   /** The person-pin marker image of the fence map, scaled to 128 px wide, as PNG bytes. */
   static getBytesFromAsset(): Promise<Uint8Array> {
     return assetImageLoader()(PERSON_PIN_ASSET, 128);
   }
 
+  /** Opens a WhatsApp chat with the support number and the text pre-filled. */
   static async pedirAjuda(text: string, phone: string): Promise<void> {
-    const url = 'whatsapp://send?phone=+' + encodeURI(phone).replace(/%2B/gi, '+') + '&text=' + encodeURIComponent(text).replace(/%2B/gi, '+');
+    const url = 'whatsapp://send?phone=+' + encodeURIComponent(phone).replace(/%2B/gi, '+') + '&text=' + encodeURIComponent(text).replace(/%2B/gi, '+');
     try {
       await linkOpener().open(url);
     } catch (e) {
-      Helper.snackbarDefault('Falha', 'Não foi possível abrir o WhatsApp' + (e instanceof Error ? e.message : String(e)));
+      const why = e instanceof Error ? e.message : String(e);
+      Helper.snackbarDefault('Falha', 'Não foi possível abrir o WhatsApp' + (why ? ': ' + why + '.' : '.'));
     }
   }
 
   // region photo upload
+  /** The order photo viewer (detail screen, equipment summaries); completes when it closes. Installed by app/. */
+  static readonly showOsEquipPhotos = handler<[width: number], Promise<void>>('Helper.showOsEquipPhotos');
+
+  /** The dialog "Fotos dos equipamentos" holding the grid; completes when it closes. Installed by app/. */
+  static readonly photosDefaultDialog = handler<[content: PhotosGrid], Promise<void>>('Helper.photosDefaultDialog');
+
   /** The description sent with a photo, by its name (".jpg" is ignored); an unknown name comes back as given. */
-  /** The order photo viewer (detail screen, equipment summaries); completes when it closes. */
-  static async showOsEquipPhotos(width: number): Promise<void> {
-    const { showOsEquipPhotos } = await import('../os/osEquipPhotos');
-    await showOsEquipPhotos(width);
-  }
-
-  static async photosDefaultDialog(content: import('../os/osEquipPhotos').PhotosGrid): Promise<void> {
-    const { photosDefaultDialog } = await import('../os/osEquipPhotos');
-    await photosDefaultDialog(content);
-  }
-
   static textPhotoDescription(photoName: string): string {
     const key = photoName.replaceAll('.jpg', '');
     return Object.hasOwn(PHOTO_DESCRIPTIONS, key) ? PHOTO_DESCRIPTIONS[key] : photoName;
@@ -126,11 +130,11 @@ export class Helper {
     }
   }
 
-  /** The automatic upload pass, only on Wi-Fi; `reg` is the background task's own registry when it runs there. */
-  static async checkSendPendingFotos(reg?: Registry): Promise<void> {
-    const { checkSendPendingFotos } = await import('../photo/pendingPhotoPass');
-    await checkSendPendingFotos(reg);
-  }
+  /**
+   * The automatic upload pass, only on Wi-Fi; `reg` is the background task's
+   * own registry when it runs there. Installed by app/.
+   */
+  static readonly checkSendPendingFotos = handler<[reg?: Registry], Promise<void>>('Helper.checkSendPendingFotos');
   // endregion
 
   /** ISO 8601 date-time → local "dd/MM/yyyy HH:mm"; unparsable text comes back unchanged. */

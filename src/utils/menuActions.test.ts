@@ -12,7 +12,7 @@ const names = () => nav.stack.value.map((e) => e.name);
 
 describe('main frame menu', () => {
   beforeEach(() => {
-    nav.setRoutes(['/', '/osSearchPage', '/osDetailPage', '/notificationsPage'].map((name) => ({ name, load: async () => ({}) })));
+    nav.setRoutes(['/', '/osSearchPage', '/osDetailPage', '/notificationsPage'].map((name) => ({ name })));
     void nav.toNamed('/');
   });
 
@@ -54,7 +54,7 @@ describe('main frame menu', () => {
     const login = registry.put(LoginController, new LoginController());
     void nav.toNamed('/osSearchPage');
     void nav.toNamed('/osDetailPage');
-    void nav.openSheet(MENU_SHEET, MENU_SHEET);
+    void nav.openSheet(MENU_SHEET);
     await sair();
     expect(names()).toEqual(['/']);
     expect(kv.read(cacheKey(CacheManagerKey.accessToken))).toBeUndefined();

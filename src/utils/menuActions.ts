@@ -1,27 +1,19 @@
+import { handler } from '../core/handler';
 import { nav } from '../core/navigation';
-import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
-import { LoginController } from '../login/LoginController';
 import { appInfo } from '../platform/appInfo/AppInfo';
 import { Helper } from './Helper';
 import { Logs } from './log/Logger';
 
-/** Entry names of the frame's sheet; `NavHost` draws them from the overlay map. */
+/** Entry name of the frame's sheet in the screen table. */
 export const MENU_SHEET = 'menuOptions';
 
-/**
- * "Fotos Pendentes": a new SendPhotosController (a registered one is kept)
- * reads the pending orders and opens the pending-photos screen on top.
- */
-export async function fotosPendentes(): Promise<void> {
-  const { SendPhotosController } = await import('../photo/SendPhotosController');
-  const controller = registry.isRegistered(SendPhotosController) ? registry.find(SendPhotosController) : registry.put(SendPhotosController, new SendPhotosController());
-  await controller.getOsPhotosPending({ showPage: true });
-}
+/** "Fotos Pendentes": opens the pending-photos screen on top. Installed by app/. */
+export const fotosPendentes = handler<[], Promise<void>>('fotosPendentes');
 
 /** Opens the program's menu as a sheet from the bottom. */
 export function _showMenuOptions(): Promise<unknown> {
-  return nav.openSheet(MENU_SHEET, MENU_SHEET);
+  return nav.openSheet(MENU_SHEET);
 }
 
 /** The about box: program name, "Versão " + version + "+" + build. */
@@ -35,11 +27,8 @@ export function exportarLogs(): Promise<void> {
   return Logs.exportLogs();
 }
 
-/** "Sair": ends the session, then leaves only the login screen. */
-export async function sair(): Promise<void> {
-  await registry.find(LoginController).logout();
-  void nav.offAllNamed(Routes.login);
-}
+/** "Sair": ends the session, then leaves only the login screen. Installed by app/. */
+export const sair = handler<[], Promise<void>>('sair');
 
 export function _notificationsPage(): void {
   if (nav.currentRouteName() === Routes.notifications) return;

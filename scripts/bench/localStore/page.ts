@@ -1,6 +1,6 @@
 // Runs in a page of the app's origin: the local store through OsLocalService, on the built SQLite worker.
-import { OsLocalService } from '../../../src/services/OsLocalService';
-import { setSqlDriver } from '../../../src/platform/sql/SqlDatabase';
+import { OsLocalService } from '../../../src/os_local/OsLocalService';
+import { setSqlDriver, type SqlDatabase } from '../../../src/platform/sql/SqlDatabase';
 import { WebSqlDriver } from '../../../src/platform/sql/WebSqlDriver';
 import { OsLocalModel } from '../../../src/os_local/OsLocalModel';
 import { OsServConfigLocalModel } from '../../../src/os_local/OsServConfigLocalModel';
@@ -9,6 +9,8 @@ import { OsDateTime } from '../../../src/os/OsDateTime';
 export interface StoreFigures {
   writeMs: number[];
   openMs: number[];
+  /** Size of the database file (pages × page size) before an order with 10 photos, with it, and after its removal. */
+  bytes: { before: number; with: number; after: number };
 }
 
 /** A Base64 text of `bytes` random bytes (photos do not compress). */
@@ -29,9 +31,16 @@ export function order(id: string, photo: string): OsLocalModel {
   return o;
 }
 
-/** Median figures of: one service row written with a photo of `photoKB` KB; an order with 10 such photos opened. */
+async function fileBytes(db: SqlDatabase): Promise<number> {
+  const [count] = await db.query('PRAGMA page_count');
+  const [size] = await db.query('PRAGMA page_size');
+  return Number(count['page_count']) * Number(size['page_size']);
+}
+
+/** One service row written with a photo of `photoKB` KB, `runs` times; an order with 10 such photos opened, then removed. */
 export async function measureStore(store: OsLocalService, photoKB: number, runs: number): Promise<StoreFigures> {
   const photo = photoText(Math.round((photoKB * 1024 * 3) / 4));
+  const db = await store.db();
   const writeMs: number[] = [];
   const openMs: number[] = [];
   await store.create(order('9001', photo));
@@ -43,11 +52,13 @@ export async function measureStore(store: OsLocalService, photoKB: number, runs:
     await store.updateCreateServConfig(serv);
     writeMs.push(performance.now() - t0);
   }
+  const before = await fileBytes(db);
   // An order with 10 photos: its own two and four in each of two device services.
   await store.create(order('9002', photo));
   for (const id of ['21', '22']) {
     await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: id, idOs: '9002', isDevice: 'yes', nearPhoto: photo, openPhoto: photo, optionalPhoto: photo, equipNotRemovedPhoto: photo }));
   }
+  const withOrder = await fileBytes(db);
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
     const found = await store.searchByOs('OS-9002');
@@ -57,9 +68,10 @@ export async function measureStore(store: OsLocalService, photoKB: number, runs:
   }
   await store.deleteOsServ('9002');
   await store.delete('9002');
+  const after = await fileBytes(db);
   await store.deleteOsServ('9001');
   await store.delete('9001');
-  return { writeMs, openMs };
+  return { writeMs, openMs, bytes: { before, with: withOrder, after } };
 }
 
 /** Page entry: the web adapter on the built worker at `workerUrl`. */
@@ -67,4 +79,14 @@ export async function measureWeb(workerUrl: string, photoKB: number, runs: numbe
   const driver = new WebSqlDriver(workerUrl);
   setSqlDriver(driver);
   return measureStore(new OsLocalService(driver), photoKB, runs);
+}
+
+/** Page entry: from nothing to the store answering its first read, in a page that never opened it. */
+export async function coldOpen(workerUrl: string): Promise<number> {
+  const t0 = performance.now();
+  const driver = new WebSqlDriver(workerUrl);
+  setSqlDriver(driver);
+  const store = new OsLocalService(driver);
+  await store.getOsLocal();
+  return performance.now() - t0;
 }

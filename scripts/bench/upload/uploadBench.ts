@@ -9,7 +9,7 @@ import { OsServConfigLocalModel } from '../../../src/os_local/OsServConfigLocalM
 import { SendPhotosController } from '../../../src/photo/SendPhotosController';
 import { MemoryKeyValueStore, setKvStore } from '../../../src/platform/kv/KeyValueStore';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../../../src/platform/network/NetworkMonitor';
-import { OsLocalService } from '../../../src/services/OsLocalService';
+import { OsLocalService } from '../../../src/os_local/OsLocalService';
 import { OsService } from '../../../src/services/OsService';
 
 interface Session {

@@ -5,7 +5,7 @@ import { shallowRef } from 'vue';
 import type { Sandbox } from '../../../sandbox/server';
 import { nav, type NavEntry } from '../../core/navigation';
 import { registry } from '../../core/registry';
-import { routeTable } from '../../app/routes';
+import { allRoutes } from '../../app/screens';
 import { Routes } from '../../core/routeNames';
 import { signInAs } from '../../testing/loopback';
 import { flush } from '../../testing/resetApp';
@@ -18,13 +18,13 @@ import { OsExecutionController } from '../../os_execution/OsExecutionController'
 import { OsLocalModel } from '../../os_local/OsLocalModel';
 
 /** The app's platform in Node: fake connectivity and scheduler, a real SQLite file in a temp folder. */
-export function nodePlatform(): { dispose(): void } {
+export async function nodePlatform(): Promise<{ dispose(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-notif-'));
   const driver = new NodeSqlDriver(dir);
   setSqlDriver(driver);
   setNetworkMonitor(new FakeNetworkMonitor());
   setBackgroundTasks(new FakeBackgroundTasks());
-  nav.setRoutes(routeTable);
+  nav.setRoutes(await allRoutes());
   return {
     dispose() {
       driver.closeAll();

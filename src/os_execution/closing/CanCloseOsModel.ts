@@ -1,4 +1,4 @@
-import { readBool, readInt, readText, type JsonMap } from '../jsonKinds';
+import { readBool, readInt, readText, type JsonObject } from '../../core/json';
 
 /** The backend's answer whether an order may be closed. */
 export class CanCloseOsModel {
@@ -9,7 +9,7 @@ export class CanCloseOsModel {
   message: string | null = '';
   total: number | null = null;
 
-  static fromJson(j: JsonMap): CanCloseOsModel {
+  static fromJson(j: JsonObject): CanCloseOsModel {
     const m = new CanCloseOsModel();
     m.error = readBool(j, 'error');
     m.line = readInt(j, 'line');
@@ -18,7 +18,7 @@ export class CanCloseOsModel {
     return m;
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { error: this.error, line: this.line, message: this.message, total: this.total };
   }
 }

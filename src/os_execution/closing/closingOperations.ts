@@ -1,23 +1,37 @@
+import type { Ref } from 'vue';
 import { nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { SendPhotosController } from '../../photo/SendPhotosController';
-import { OsLocalService } from '../../services/OsLocalService';
+import { OsLocalService } from '../../os_local/OsLocalService';
 import { OsService } from '../../services/OsService';
 import { Helper } from '../../utils/Helper';
 import { Logs } from '../../utils/log/Logger';
-import type { OsExecutionController } from '../OsExecutionController';
-import { allTestOk } from '../../device_tests/testOperations';
-import { TestScreens } from '../../device_tests/testScreens';
+import type { OsLocalModel } from '../../os_local/OsLocalModel';
+import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList';
+import { OsExecutionService } from '../OsExecutionService';
 
 /*
- * Closing a work order. The controller's "tests and closing" region calls
- * these with itself.
+ * Closing a work order. The execution controller calls these with the part of
+ * its state each one needs.
  */
 
+/** What the closing reads of the execution and what it asks of it. */
+export interface ClosingInput {
+  /** The progress record of the order. */
+  readonly os: OsLocalModel;
+  readonly closingLines: readonly WorkOrderClosingServiceList[];
+  /** The reason entry of a partial closing. */
+  readonly partialClosingNote: Ref<string>;
+  readonly userId: string;
+  /** Recomputes the test verdict and tells whether every test is approved. */
+  testsApproved(): boolean;
+  /** Back to the work-order list. */
+  goToHomeOS(): Promise<void>;
+}
+
 /** Asks the backend whether the order may be closed; shows the reason when it may not. */
-export async function canCloseOs(c: OsExecutionController): Promise<boolean> {
-  const os = c.osExecuting.value;
-  const answer = await registry.find(OsService).canFinalizeOs(String(os.id), c.getUserId() ?? '', os.odometer);
+export async function canCloseOs(os: OsLocalModel, userId: string): Promise<boolean> {
+  const answer = await new OsExecutionService(registry.find(OsService)).canFinalizeOs(String(os.id), userId, os.odometer);
   if (answer.error === true) {
     await Helper.defaultDialog('OK', (answer.message ?? '') + ' Verifique com o suporte', 'OS ' + os.os + ' não pode ser finalizada.');
   }
@@ -25,13 +39,13 @@ export async function canCloseOs(c: OsExecutionController): Promise<boolean> {
 }
 
 /** Some service of the order is being closed partially. */
-export function _isPartialClosing(c: OsExecutionController): boolean {
-  return (c.servicoExec.value?.closingLines ?? []).some((l) => l.isPartialClosing === true);
+export function _isPartialClosing(closingLines: readonly WorkOrderClosingServiceList[]): boolean {
+  return closingLines.some((l) => l.isPartialClosing === true);
 }
 
 /** The dialog that asks for the partial-closing reason; completes when it closes, however it closed. */
-export async function _getUserNotePartialClosing(c: OsExecutionController): Promise<void> {
-  await nav.openDialog(TestScreens.partialClosingNote.name, TestScreens.partialClosingNote.component, { props: { entry: c.partialClosingNoteController } });
+export async function _getUserNotePartialClosing(entry: Ref<string>): Promise<void> {
+  await nav.openDialog('partialClosingNote', { entry });
 }
 
 /** TypeError, ReferenceError and the like are faults of the program, not of the upload. */
@@ -45,24 +59,23 @@ function isProgrammingError(e: unknown): boolean {
  * store (deleted when every photo went out, else kept "CLOSED" for the
  * pending upload) and back to the work-order list.
  */
-export async function finalizeOs(c: OsExecutionController): Promise<void> {
-  const os = c.osExecuting.value;
+export async function finalizeOs(c: ClosingInput): Promise<void> {
+  const os = c.os;
   const osId = String(os.id);
   if (String(os.workOrderTypeValue) !== '4') {
-    allTestOk(c);
-    if (c.allTestsOk.value !== true) {
+    if (!c.testsApproved()) {
       await Helper.defaultDialog('Ok', 'Um ou mais testes não estão aprovados', 'Testes pendente');
       return;
     }
   }
-  const partial = _isPartialClosing(c);
+  const partial = _isPartialClosing(c.closingLines);
   if (partial) {
-    await _getUserNotePartialClosing(c);
-    if (c.partialClosingNoteController.value.length < 3) return;
+    await _getUserNotePartialClosing(c.partialClosingNote);
+    if (c.partialClosingNote.value.length < 3) return;
   }
 
   const overlay = Helper.showLoading(true);
-  if (!(await canCloseOs(c))) {
+  if (!(await canCloseOs(os, c.userId))) {
     nav.close(overlay.id);
     return;
   }
@@ -78,7 +91,7 @@ export async function finalizeOs(c: OsExecutionController): Promise<void> {
     photosSent = false;
   }
 
-  const closed = await registry.find(OsService).finalizeOsServ(osId, partial ? c.partialClosingNoteController.value : '', os.odometer);
+  const closed = await new OsExecutionService(registry.find(OsService)).finalizeOsServ(osId, partial ? c.partialClosingNote.value : '', os.odometer);
   nav.close(overlay.id);
   if (closed) {
     const local = registry.find(OsLocalService);
@@ -93,10 +106,10 @@ export async function finalizeOs(c: OsExecutionController): Promise<void> {
     await Helper.defaultDialog('OK', 'Ordem de serviço ' + os.os + ' finalizada com sucesso', 'Sucesso');
     if (!photosSent) await sender?.getOsPhotosPending().catch(() => undefined);
     if ((sender?.pendingOrders.value.length ?? 0) > 0) {
-      Helper.snackbarDefault('Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para envia-las. ');
+      Helper.snackbarDefault('Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ');
     }
   } else {
     await Helper.defaultDialog('OK', 'Não foi possível finalizar a ordem de serviço ' + os.os + ' Verifique com o suporte', 'Falha');
   }
-  await c.osSearchController.goToHomeOS();
+  await c.goToHomeOS();
 }

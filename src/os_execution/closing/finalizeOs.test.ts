@@ -16,7 +16,7 @@ import { SendPhotosController } from '../../photo/SendPhotosController';
 import { photo, storeOrder, type StoredOrder } from '../../photo/testing/uploadFixtures';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../../platform/network/NetworkMonitor';
 import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
-import { OsLocalService } from '../../services/OsLocalService';
+import { OsLocalService } from '../../os_local/OsLocalService';
 import { OsService } from '../../services/OsService';
 import { Helper, type DefaultDialogProps } from '../../utils/Helper';
 import { OsExecutionController } from '../OsExecutionController';
@@ -151,7 +151,7 @@ describe('finalizeOs', () => {
     d.stop();
     expect(closings()).toHaveLength(1);
     expect(d.titles).toEqual(['Sucesso']);
-    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para envia-las. ']]);
+    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ']]);
     const kept = await store.searchByOs('OS-2025-0101');
     expect([kept?.osLocalStatus, kept?.sentPhotos, kept?.chassiPhoto]).toEqual(['CLOSED', 'no', photo('chassi')]);
     expect(await store.getOsServsPhotos('5101')).toHaveLength(2);

@@ -13,7 +13,7 @@ import { PhotoController } from '../../photo/PhotoController';
 import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
 import { setSqlDriver } from '../../platform/sql/SqlDatabase';
 import { setGeoService, type GeoService } from '../../platform/geo/Geolocation';
-import { OsLocalService } from '../../services/OsLocalService';
+import { OsLocalService } from '../../os_local/OsLocalService';
 import { OsService } from '../../services/OsService';
 import { flush } from '../../testing/resetApp';
 import { OsExecutionController } from '../OsExecutionController';

@@ -1,4 +1,7 @@
 import { isNativePlatform } from '../runtime';
+import { DeviceCameraPicker } from './DeviceCameraPicker';
+
+export { CAMERA_TEXTS, CameraUnavailableError, DeviceCameraPicker } from './DeviceCameraPicker';
 
 /** An image as the camera handed it over, before our own resize/encode. */
 export interface PickedImage {
@@ -7,9 +10,22 @@ export interface PickedImage {
   name: string;
 }
 
-/** Takes one photo with the rear camera; resolves null when the technician cancels. */
+/** A photo the camera delivered after Android had ended the app, with the purpose it was taken for. */
+export interface RestoredPhoto {
+  purpose: string;
+  image: PickedImage;
+}
+
+/**
+ * Takes one photo with the rear camera; resolves null when the technician cancels.
+ * `purpose` says what the photo is for (the caller's own text), so a photo that
+ * outlives the app can be handed back for the same purpose (`takeRestoredPhoto`).
+ * Raises `CameraUnavailableError` when the permission is refused or there is no camera.
+ */
 export interface CameraPicker {
-  pickPhoto(): Promise<PickedImage | null>;
+  pickPhoto(purpose?: string): Promise<PickedImage | null>;
+  /** The photo kept for `purpose` after a restart, taken out of the keep; null when there is none. */
+  takeRestoredPhoto?(purpose: string): Promise<RestoredPhoto | null>;
 }
 
 /**
@@ -40,23 +56,6 @@ export class WebCameraPicker implements CameraPicker {
       document.body.appendChild(input);
       input.click();
     });
-  }
-}
-
-/** Device: @capacitor/camera, full size; our pipeline scales and encodes it. */
-export class DeviceCameraPicker implements CameraPicker {
-  async pickPhoto(): Promise<PickedImage | null> {
-    const { Camera, CameraDirection, CameraErrorCode } = await import('@capacitor/camera');
-    try {
-      const res = await Camera.takePhoto({ quality: 100, cameraDirection: CameraDirection.Rear, correctOrientation: true, includeMetadata: true });
-      if (!res.webPath) return null;
-      const data = await (await fetch(res.webPath)).blob();
-      return { data, name: res.uri ?? res.webPath };
-    } catch (e) {
-      const code = (e as { code?: string }).code;
-      if (code === CameraErrorCode.TakePhotoCancelled || /cancel/i.test(String((e as Error).message ?? e))) return null;
-      throw e;
-    }
   }
 }
 

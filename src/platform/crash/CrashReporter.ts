@@ -1,5 +1,6 @@
 import { isNativePlatform } from '../runtime';
-import { errorText, Logs } from '../../utils/log/Logger';
+import { firebaseConfigured } from '../firebase';
+import { DeviceCrashReporter } from './DeviceCrashReporter';
 
 /** Where errors of the user-interface toolkit go. */
 export interface CrashReporter {
@@ -10,29 +11,28 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-/** `@capacitor-firebase/crashlytics`; the plugin has no fatal flag, so it is sent as a key. */
-class DeviceCrashReporter implements CrashReporter {
-  async recordFatal(error: unknown): Promise<void> {
-    const { FirebaseCrashlytics } = await import('@capacitor-firebase/crashlytics');
-    await FirebaseCrashlytics.recordException({
-      message: errorText(error),
-      keysAndValues: [{ key: 'fatal', value: true, type: 'boolean' }],
-    });
-  }
+/** Where the browser's reporter also writes a fatal error: the program's log, which app/ hands in at start-up. */
+export type CrashLogSink = (error: unknown) => void;
+
+let logSink: CrashLogSink = () => {};
+
+export function setCrashLogSink(sink: CrashLogSink): void {
+  logSink = sink;
 }
 
-/** Browsers: the console and the program's own log. */
+/** Browsers (and packages without Firebase): the console and the program's own log. */
 class WebCrashReporter implements CrashReporter {
   async recordFatal(error: unknown): Promise<void> {
     console.error('[fatal]', error, stackOf(error) ?? '');
-    Logs.error('', 'uiError', error, 'fatal');
+    logSink(error);
   }
 }
 
 let current: CrashReporter | undefined;
 
 export function crashReporter(): CrashReporter {
-  current ??= isNativePlatform() ? new DeviceCrashReporter() : new WebCrashReporter();
+  // A package without the Firebase file reports like a browser: console and log.
+  current ??= isNativePlatform() && firebaseConfigured() ? new DeviceCrashReporter() : new WebCrashReporter();
   return current;
 }
 

@@ -1,4 +1,9 @@
 import { isNativePlatform } from '../runtime';
+import { DeviceGeoService } from './DeviceGeoService';
+import { boundedFix, DEFAULT_FIX_LIMIT_MS, LocationPermissionError, LocationTimeoutError } from './LocationErrors';
+
+export { DeviceGeoService } from './DeviceGeoService';
+export * from './LocationErrors';
 
 /** The permission values the program tells apart. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -17,8 +22,10 @@ export interface PositionRequest {
   highAccuracy: boolean;
   /** Metres; 0 = every change. */
   distanceFilter: number;
-  /** No time limit when absent. */
+  /** Absent: the default bound (`DEFAULT_FIX_LIMIT_MS`); a fix is never waited for for ever. */
   timeLimitMs?: number;
+  /** Aborting it (the technician closed the wait) ends the request with `LocationCancelledError`. */
+  signal?: AbortSignal;
 }
 
 /** The geolocation service and its permission. */
@@ -26,62 +33,11 @@ export interface GeoService {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** Raises when no fix can be obtained. */
+  /**
+   * Raises when no fix can be obtained: `LocationServicesOffError`, `LocationPermissionError`,
+   * `LocationTimeoutError` or `LocationCancelledError` when the cause is known.
+   */
   getCurrentPosition(req: PositionRequest): Promise<GeoPosition>;
-}
-
-/** No time limit, as far as the platforms allow one to be expressed. */
-const NO_LIMIT_MS = 2_147_483_647;
-
-function servicesOff(e: unknown): boolean {
-  return /location services? (are|is) not enabled|location disabled|location unavailable/i.test(e instanceof Error ? e.message : String(e));
-}
-
-/**
- * `@capacitor/geolocation`. Its "prompt" states mean the permission may still be
- * asked for (denied); its "denied" means the system will not ask again (denied
- * forever). A disabled location service shows up as an error of the queries.
- * On Android the plugin uses the fused provider of Play services.
- */
-class DeviceGeoService implements GeoService {
-  private async plugin() {
-    return (await import('@capacitor/geolocation')).Geolocation;
-  }
-
-  private map(state: string): LocationPermission {
-    if (state === 'granted') return 'whileInUse';
-    if (state === 'denied') return 'deniedForever';
-    if (state === 'prompt' || state === 'prompt-with-rationale') return 'denied';
-    return 'unableToDetermine';
-  }
-
-  async isLocationServiceEnabled(): Promise<boolean> {
-    try {
-      await (await this.plugin()).checkPermissions();
-      return true;
-    } catch (e) {
-      return !servicesOff(e);
-    }
-  }
-
-  async checkPermission(): Promise<LocationPermission> {
-    const s = await (await this.plugin()).checkPermissions();
-    return this.map(s.location);
-  }
-
-  async requestPermission(): Promise<LocationPermission> {
-    const s = await (await this.plugin()).requestPermissions({ permissions: ['location'] });
-    return this.map(s.location);
-  }
-
-  async getCurrentPosition(req: PositionRequest): Promise<GeoPosition> {
-    const p = await (await this.plugin()).getCurrentPosition({
-      enableHighAccuracy: req.highAccuracy,
-      timeout: req.timeLimitMs ?? NO_LIMIT_MS,
-      maximumAge: 0,
-    });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, altitude: p.coords.altitude ?? null, timestamp: p.timestamp };
-  }
 }
 
 /**
@@ -118,13 +74,20 @@ export class WebGeoService implements GeoService {
   }
 
   getCurrentPosition(req: PositionRequest): Promise<GeoPosition> {
-    return new Promise((resolve, reject) => {
+    const limit = req.timeLimitMs ?? DEFAULT_FIX_LIMIT_MS;
+    const fix = new Promise<GeoPosition>((resolve, reject) => {
       this.nav.geolocation.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, altitude: p.coords.altitude, timestamp: p.timestamp }),
-        (err) => reject(new Error(err.message || `geolocation error ${err.code}`)),
-        { enableHighAccuracy: req.highAccuracy, maximumAge: 0, ...(req.timeLimitMs ? { timeout: req.timeLimitMs } : {}) },
+        (err) => {
+          const text = err.message || `geolocation error ${err.code}`;
+          if (err.code === err.PERMISSION_DENIED) reject(new LocationPermissionError(text));
+          else if (err.code === err.TIMEOUT) reject(new LocationTimeoutError(text));
+          else reject(new Error(text));
+        },
+        { enableHighAccuracy: req.highAccuracy, maximumAge: 0, timeout: limit },
       );
     });
+    return boundedFix(fix, limit, req.signal);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { LogEntry, LogStore } from '../../utils/log/Logger';
+import type { LogEntry, LogStore } from './LogStore';
 import { committed, openDb, request } from '../idb/openDb';
 
 const DB_NAME = 'quelvo-log';

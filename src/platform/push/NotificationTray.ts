@@ -1,4 +1,4 @@
-import { createApp, shallowRef } from 'vue';
+import { createApp, h, shallowRef } from 'vue';
 
 /** One notification drawn by the browser stand-in. */
 export interface TrayItem {
@@ -12,6 +12,9 @@ export interface TrayItem {
 }
 
 const MAX_CARDS = 4;
+/** A heads-up card leaves by itself after this long, as on a phone. */
+export const AUTO_HIDE_MS = 6000;
+const hideTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
 /** The cards on screen, newest first. */
 export const trayItems = shallowRef<readonly TrayItem[]>([]);
@@ -25,17 +28,24 @@ async function mountTray(): Promise<void> {
   const host = document.createElement('div');
   host.id = 'notification-tray';
   document.body.appendChild(host);
-  createApp(NotificationTrayView).mount(host);
+  createApp({ render: () => h(NotificationTrayView, { items: trayItems.value, onTap: tapTrayItem, onDismiss: dismissTrayItem }) }).mount(host);
 }
 
 /** Shows a notification inside the app as a heads-up card; tapping it runs `onTap` and closes it. */
 export function showInAppNotification(item: TrayItem): void {
   const rest = trayItems.value.filter((i) => i.key !== item.key);
   trayItems.value = [item, ...rest].slice(0, MAX_CARDS);
+  clearTimeout(hideTimers.get(item.key));
+  hideTimers.set(
+    item.key,
+    setTimeout(() => dismissTrayItem(item.key), AUTO_HIDE_MS),
+  );
   void mountTray();
 }
 
 export function dismissTrayItem(key: string): void {
+  clearTimeout(hideTimers.get(key));
+  hideTimers.delete(key);
   trayItems.value = trayItems.value.filter((i) => i.key !== key);
 }
 

@@ -1,6 +1,7 @@
+import { firebaseConfigured } from '../firebase';
 import { isNativePlatform } from '../runtime';
+import { DevicePushMessaging, PushOff } from './DevicePushMessaging';
 import { WebPushMessaging } from './WebPushMessaging';
-import { pushTokenSource } from './PushToken';
 import type { PushMessage } from './PushMessage';
 
 export { pushMessageFromMap, type PushMessage, type PushNotificationPart } from './PushMessage';
@@ -21,6 +22,9 @@ export interface ForegroundPresentation {
 
 export type PushListener = (message: PushMessage) => void;
 
+/** A push token the platform handed over after start-up (a refresh, or a late permission answer). */
+export type TokenListener = (token: string) => void;
+
 /** Push messaging (Firebase Cloud Messaging on devices, the sandbox's stand-in in a browser). */
 export interface PushMessaging {
   /** Asks the user; true when notifications may be shown. */
@@ -36,67 +40,16 @@ export interface PushMessaging {
   onMessage(listener: PushListener): void;
   /** Messages received while the program is in the background. */
   onBackgroundMessage(handler: PushListener): void;
-}
-
-interface DeviceNotification {
-  id?: string;
-  title?: string;
-  body?: string;
-  data?: unknown;
-}
-
-function fromDevice(n: DeviceNotification): PushMessage {
-  const hasPart = n.title !== undefined || n.body !== undefined;
-  const data = n.data && typeof n.data === 'object' && !Array.isArray(n.data) ? (n.data as Record<string, unknown>) : {};
-  return { messageId: n.id, notification: hasPart ? { title: n.title, body: n.body } : undefined, data };
-}
-
-/**
- * `@capacitor-firebase/messaging`. The plugin keeps the tap that launched the
- * program until a listener is added, so the cold-start tap arrives through
- * `onMessageOpenedApp` and `getInitialMessage` has nothing of its own to give.
- * The plugin runs no JavaScript while the program is in the background: such
- * messages are shown by the system and the background handler is never called.
- */
-class DevicePushMessaging implements PushMessaging {
-  private async plugin() {
-    return (await import('./FirebaseMessagingPlugin')).firebaseMessagingPlugin();
-  }
-
-  async requestPermission(): Promise<boolean> {
-    const { receive } = await (await this.plugin()).requestPermissions();
-    return receive === 'granted';
-  }
-
-  getToken(): Promise<string> {
-    return pushTokenSource().getToken();
-  }
-
-  async setForegroundNotificationPresentationOptions(): Promise<void> {
-    // iOS reads the presentation options from capacitor.config.ts (FirebaseMessaging.presentationOptions).
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-
-  onMessageOpenedApp(listener: PushListener): void {
-    void this.plugin().then((p) => p.addListener('notificationActionPerformed', (e) => listener(fromDevice(e.notification))));
-  }
-
-  onMessage(listener: PushListener): void {
-    void this.plugin().then((p) => p.addListener('notificationReceived', (e) => listener(fromDevice(e.notification))));
-  }
-
-  onBackgroundMessage(): void {
-    // No background JavaScript context on Capacitor: see the class comment.
-  }
+  /** Tokens that arrive after start-up; each must reach the backend again. */
+  onTokenRefresh?(listener: TokenListener): void;
+  /** Removes every listener this messaging added to the platform. */
+  close?(): Promise<void>;
 }
 
 let current: PushMessaging | undefined;
 
 export function pushMessaging(): PushMessaging {
-  current ??= isNativePlatform() ? new DevicePushMessaging() : new WebPushMessaging();
+  current ??= isNativePlatform() ? (firebaseConfigured() ? new DevicePushMessaging() : new PushOff()) : new WebPushMessaging();
   return current;
 }
 

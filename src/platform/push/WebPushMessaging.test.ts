@@ -54,7 +54,7 @@ describe('browser push stand-in fed by the sandbox', () => {
   }
 
   function connect(doc: FakeDocument) {
-    const m = new WebPushMessaging(undefined, doc as unknown as Document);
+    const m = new WebPushMessaging(sb.url, undefined, doc as unknown as Document);
     started.push(m);
     const seen = { foreground: [] as PushMessage[], opened: [] as PushMessage[], background: [] as PushMessage[] };
     m.onMessage((x) => seen.foreground.push(x));

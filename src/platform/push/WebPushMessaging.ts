@@ -1,4 +1,3 @@
-import { settings } from '../../core/settings';
 import type { ForegroundPresentation, PushListener, PushMessaging } from './PushMessaging';
 import { pushMessageFromMap, type PushMessage } from './PushMessage';
 import { showInAppNotification } from './NotificationTray';
@@ -30,7 +29,9 @@ export class WebPushMessaging implements PushMessaging {
   private pendingWhileHidden: PushMessage[] = [];
   private abort: AbortController | undefined;
 
+  /** `baseUrl` is the backend's (the feed lives beside the API); "" is the page's own origin. */
   constructor(
+    private readonly baseUrl = '',
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
     private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   ) {}
@@ -145,7 +146,7 @@ export class WebPushMessaging implements PushMessaging {
     while (!this.stopped) {
       try {
         this.abort = new AbortController();
-        const res = await this.fetchImpl(`${settings.apiBaseUrl}${PUSH_STREAM_PATH}?token=${encodeURIComponent(token)}&after=${after}`, {
+        const res = await this.fetchImpl(`${this.baseUrl}${PUSH_STREAM_PATH}?token=${encodeURIComponent(token)}&after=${after}`, {
           headers: { accept: 'application/json' },
           cache: 'no-store',
           signal: this.abort.signal,

@@ -27,25 +27,25 @@ export interface SqlDriver {
   open(name: string): Promise<SqlDatabase>;
 }
 
-/** The store is held by another tab of this browser (the web VFS opens its files exclusively). */
-export class SqlStoreBusyError extends Error {
-  constructor(message = 'O Quelvo está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta para ver as OS em andamento.') {
-    super(message);
-    this.name = 'SqlStoreBusyError';
-  }
-}
+// The failures live in their own module so the lazily loaded drivers can raise them without a circle.
+export { SqlStoreBusyError, SqlStoreFullError, sqlFailureKind, type SqlFailureKind } from './SqlErrors';
 
 export interface SqlSchema {
   /** Schema version kept in the file ("PRAGMA user_version"). */
   version: number;
   /** Statements that create the tables of a new file, in order. */
   create: readonly string[];
+  /**
+   * Statements that bring a file of version n - 1 to version n, by n. A file of
+   * an older version gets those after its own version; tables it has stay as they are.
+   */
+  upgrades?: Readonly<Record<number, readonly string[]>>;
 }
 
 /**
  * Opens `name` and applies `schema`: a new file (version 0) gets its tables;
- * a file of an older version only has its version number raised (no
- * migration); a newer one is left as it is. The create statements may run
+ * a file of an older version gets the upgrades after its version, then its
+ * version number raised; a newer one is left as it is. The create statements may run
  * again after an interrupted first open, so they must be idempotent.
  * Foreign keys are not enforced on the connection.
  */
@@ -56,11 +56,25 @@ export async function openWithSchema(driver: SqlDriver, name: string, schema: Sq
   await db.execute('PRAGMA foreign_keys = OFF');
   const rows = await db.query('PRAGMA user_version');
   const current = Number(rows[0]?.['user_version'] ?? 0);
+  // Pages freed by removed orders go back to the device (see releaseFreePages). A new file takes
+  // the setting before its tables exist; a file made without it is rebuilt once by VACUUM.
+  const vacuum = await db.query('PRAGMA auto_vacuum');
+  if (Number(vacuum[0]?.['auto_vacuum'] ?? 0) !== 2) {
+    await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
+    if (current !== 0) await db.execute('VACUUM');
+  }
   if (current === 0) {
     for (const statement of schema.create) await db.execute(statement);
+  } else {
+    for (let v = current + 1; v <= schema.version; v++) for (const statement of schema.upgrades?.[v] ?? []) await db.execute(statement);
   }
   if (current < schema.version) await db.execute(`PRAGMA user_version = ${Math.trunc(schema.version)}`);
   return db;
+}
+
+/** Gives the file's free pages back to the device; cheap when there are none. Run after removing rows. */
+export async function releaseFreePages(db: SqlDatabase): Promise<void> {
+  await db.execute('PRAGMA incremental_vacuum');
 }
 
 let current: SqlDriver | undefined;

@@ -1,5 +1,7 @@
-import { SqlStoreBusyError, type SqlDatabase, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from './SqlDatabase';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDatabase';
+import { SqlStoreBusyError, SqlStoreFullError } from './SqlErrors';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+import { storeOwnership, type StoreOwnership } from '../tabs/StoreOwnership';
 
 type Pending = { resolve: (r: SqlWorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
 type WorkerRequest = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -14,7 +16,20 @@ export class WebSqlDriver implements SqlDriver {
   private readonly pending = new Map<number, Pending>();
 
   /** `workerUrl`: the built worker, for pages outside the app bundle (the benchmarks). */
-  constructor(private readonly workerUrl?: string | URL) {}
+  constructor(
+    private readonly workerUrl?: string | URL,
+    private readonly ownership: StoreOwnership = storeOwnership(),
+  ) {
+    // Handing the store to another tab: the worker's end closes the files and frees them.
+    ownership.onRelease(() => this.stop(new SqlStoreBusyError()));
+  }
+
+  private stop(err: Error): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+  }
 
   private start(): Worker {
     if (this.worker) return this.worker;
@@ -28,7 +43,7 @@ export class WebSqlDriver implements SqlDriver {
       if (!p) return;
       this.pending.delete(res.id);
       if (res.ok) p.resolve(res);
-      else p.reject(res.busy ? new SqlStoreBusyError() : new Error(res.message));
+      else p.reject(res.busy ? new SqlStoreBusyError() : res.full ? new SqlStoreFullError(res.message) : new Error(res.message));
     };
     w.onerror = (ev) => {
       const err = new Error('falha no banco local: ' + (ev.message || 'worker'));
@@ -39,7 +54,9 @@ export class WebSqlDriver implements SqlDriver {
     return w;
   }
 
-  request(req: WorkerRequest): Promise<SqlWorkerResponse & { ok: true }> {
+  async request(req: WorkerRequest): Promise<SqlWorkerResponse & { ok: true }> {
+    // Only the tab that owns the store reads or writes it.
+    if (!(await this.ownership.whenOwned())) throw new SqlStoreBusyError();
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

@@ -7,7 +7,4 @@ export type SqlWorkerRequest =
 
 export type SqlWorkerResponse =
   | { id: number; ok: true; rows?: SqlRow[]; changes?: number }
-  | { id: number; ok: false; busy: boolean; message: string };
-
-/** The Web Lock that marks the tab owning the store. */
-export const STORE_LOCK = 'quelvo-sqlite-store';
+  | { id: number; ok: false; busy: boolean; message: string; full?: boolean };

@@ -1,41 +1,23 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { STORE_LOCK, type SqlWorkerRequest, type SqlWorkerResponse } from './sqlWorkerProtocol';
+import { type SqlWorkerRequest, type SqlWorkerResponse } from './sqlWorkerProtocol';
 import type { SqlRow } from './SqlDatabase';
 
 /**
  * The browser's SQLite: the wasm build with the opfs-sahpool VFS, which keeps
  * the files in the origin-private file system (they survive reloads). The VFS
- * holds its files exclusively, so only one tab may own it: a Web Lock decides
- * which, and the others get a "busy" answer instead of a broken store.
+ * holds its files exclusively, so only the tab owning the store starts this
+ * worker (see platform/tabs/StoreOwnership).
  */
 declare const self: DedicatedWorkerGlobalScope;
 
-class BusyError extends Error {}
-
 let pool: Promise<SAHPoolUtil> | undefined;
 const dbs = new Map<string, Promise<Database>>();
-
-/** How long a tab waits for the store: a reloading page releases it a moment after the new one starts. */
-const LOCK_WAIT_MS = 3000;
-
-function ownStore(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    void navigator.locks
-      .request(STORE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve();
-        // Held for the life of this worker.
-        return new Promise<void>(() => undefined);
-      })
-      .catch((e: unknown) => reject(e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError') ? new BusyError('store held by another tab') : e));
-  });
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
-    await ownStore();
     const sqlite3 = await sqlite3InitModule();
     // The handles of a page that just closed may still be held for a moment.
     for (let attempt = 0; ; attempt++) {
@@ -52,7 +34,7 @@ function installPool(): Promise<SAHPoolUtil> {
       }
     }
   })();
-  // A failed attempt (another tab owned the store) may succeed later.
+  // A failed start is tried again by the next request.
   pool.catch(() => (pool = undefined));
   return pool;
 }
@@ -88,12 +70,28 @@ async function handle(req: SqlWorkerRequest): Promise<SqlWorkerResponse> {
   return { id: req.id, ok: true, changes: db.changes() };
 }
 
+/**
+ * The VFS reports a refused write as a plain I/O error; what the origin has left
+ * of its quota tells whether the refusal was for lack of room.
+ */
+async function isFull(e: unknown): Promise<boolean> {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  if (/SQLITE_FULL|disk is full|quota/i.test(text)) return true;
+  if (!/I\/O error|IOERR/i.test(text)) return false;
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    return quota - usage < 4 * 1024 * 1024;
+  } catch {
+    return false;
+  }
+}
+
 self.onmessage = (ev: MessageEvent<SqlWorkerRequest>) => {
   const req = ev.data;
   handle(req).then(
     (res) => self.postMessage(res),
-    (e: unknown) => {
-      const res: SqlWorkerResponse = { id: req.id, ok: false, busy: e instanceof BusyError, message: e instanceof Error ? e.message : String(e) };
+    async (e: unknown) => {
+      const res: SqlWorkerResponse = { id: req.id, ok: false, busy: false, full: await isFull(e), message: e instanceof Error ? e.message : String(e) };
       self.postMessage(res);
     },
   );

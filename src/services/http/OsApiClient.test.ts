@@ -3,7 +3,11 @@ import { useLoopbackSandbox } from '../../testing/loopbackSuite';
 import { nav } from '../../core/navigation';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { HttpClient } from './HttpClient';
-import { OsApiClient, statusLine } from './OsApiClient';
+import { OsApiClient, statusLine, type CallPlan } from './OsApiClient';
+import { OsService } from '../OsService';
+import { asList } from '../../core/json';
+import type { Fault } from '../../../sandbox/core/faults';
+import { logStore } from '../../utils/log/Logger';
 
 const LIST = '/mobile/notifications/list';
 const session = new CacheManagerMixim();
@@ -12,8 +16,8 @@ describe('in-session API client', () => {
   const box = useLoopbackSandbox();
   beforeEach(async () => {
     nav.setRoutes([
-      { name: '/', load: async () => ({}) },
-      { name: '/osSearchPage', load: async () => ({}) },
+      { name: '/' },
+      { name: '/osSearchPage' },
     ]);
     void nav.toNamed('/osSearchPage');
   });
@@ -114,5 +118,35 @@ describe('request time-out', () => {
     expect(res.status).toBeNull();
     expect(aborted).toBe(true);
     expect(statusLine('https://api/x', res)).toBe('Status Code: null, https://api/x, null');
+  });
+});
+
+describe('one call: the answer read on 200, else a log entry and the empty result', () => {
+  const box = useLoopbackSandbox();
+  const raised = Symbol('raised');
+  const base: CallPlan<number> = { operation: 'op', read: (body) => asList(body, 'lista').length, empty: -1 };
+  const NO_ANSWER = 'ERROR Exception: Sem resposta do servidor (falha de rede ou tempo esgotado) URL';
+  // fault of the answer, plan changes, result (or raised), entries written ("URL" is the request's)
+  const cases: [string, Omit<Fault, 'path'>, Partial<CallPlan<number>>, number | symbol, string[]][] = [
+    ['200 read', { status: 200, json: [1, 2] }, {}, 2, []],
+    ['another status', { status: 500, text: 'falhou' }, {}, -1, ['INFO Status Code: 500, URL, falhou']],
+    ['another status, with the request text', { status: 400, text: 'bad' }, { requestText: '{"a":1}' }, -1, ['INFO Status Code: 400, URL, {"a":1}, bad']],
+    ['another status, its own result', { status: 404, text: '' }, { refused: -2 }, -2, ['INFO Status Code: 404, URL, ']],
+    ['another status, quiet', { status: 500, text: 'falhou' }, { quietStatus: true }, -1, []],
+    ['no answer', { drop: true }, {}, -1, ['INFO Status Code: null, URL, null']],
+    ['no answer as an error entry', { drop: true }, { noResponse: 'error entry', refused: -2 }, -1, [NO_ANSWER]],
+    ['no answer as an error entry, raised', { drop: true }, { noResponse: 'error entry, raised' }, raised, [NO_ANSWER]],
+    ['unreadable', { status: 200, json: { a: 1 } }, {}, -1, ['ERROR JsonKindError: "lista": esperado lista, recebido object URL']],
+    ['unreadable, raised', { status: 200, json: 'x' }, { unreadable: 'logged, raised' }, raised, ['ERROR JsonKindError: "lista": esperado lista, recebido string URL']],
+    ['unreadable, raised unlogged', { status: 200, json: 'x' }, { unreadable: 'raised' }, raised, []],
+    ['entries naming another URL and text', { status: 200, json: 1 }, { logUrl: 'U', errorText: 'Exeption: U' }, -1, ['ERROR JsonKindError: "lista": esperado lista, recebido number Exeption: U']],
+  ];
+  it.each(cases)('%s', async (_name, fault, plan, expected, entries) => {
+    await box.control.fault({ method: 'GET', path: LIST, ...fault });
+    const result = new OsService().call({ method: 'GET', path: LIST }, { ...base, ...plan });
+    if (expected === raised) await expect(result).rejects.toThrow();
+    else expect(await result).toBe(expected);
+    const logged = (await logStore().all()).map((e) => [e.className, `${e.level} ${e.exception === 'null' ? '' : e.exception + ' '}${e.text}`]);
+    expect(logged).toEqual(entries.map((e) => ['OsService', e.replace('URL', box.sb.url + LIST)]));
   });
 });

@@ -1,9 +1,39 @@
 import { settings } from '../../core/settings';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { nav } from '../../core/navigation';
+import { Logs } from '../../utils/log/Logger';
 import { HttpClient, NO_RESPONSE, type HttpRequest, type HttpResponse } from './HttpClient';
 
 export type ApiRequest = Omit<HttpRequest, 'timeoutMs' | 'url'> & { path: string };
+
+/** How `call` turns the answer of one request into the operation's result. */
+export interface CallPlan<T> {
+  /** The operation named in the log entries. */
+  operation: string;
+  /** Reads the 200 answer; what it raises makes the answer unreadable. */
+  read: (body: unknown, res: HttpResponse) => T;
+  /** The result of a failed call. */
+  empty: T;
+  /** The result after a status other than 200, where it is not `empty`. */
+  refused?: T;
+  /** The request's JSON text, written between the URL and the answer in the status line. */
+  requestText?: string;
+  /** Another status writes no status line. */
+  quietStatus?: boolean;
+  /** No response at all: the status line with "null" (the default), or an error entry, raised afterwards when asked. */
+  noResponse?: 'status line' | 'error entry' | 'error entry, raised';
+  /** An unreadable answer: an error entry and `empty` (the default), an error entry and raised, or raised unlogged. */
+  unreadable?: 'logged' | 'logged, raised' | 'raised';
+  /** The URL of the log entries, where it is not the request's. */
+  logUrl?: string;
+  /** The text of the error entries, where it is not the URL. */
+  errorText?: string;
+}
+
+/** The error entry's error of a request that got no response. */
+export function noResponseError(): Error {
+  return new Error('Sem resposta do servidor (falha de rede ou tempo esgotado)');
+}
 
 const TIMEOUT_MS = 20_000;
 const MAX_RENEWALS = 2;
@@ -15,6 +45,8 @@ const MAX_RENEWALS = 2;
 export class OsApiClient extends CacheManagerMixim {
   /** Read once: a new sign-in builds a new client with the new refresh token. */
   private readonly refreshBody: { refreshToken: string | null };
+  /** The class name of the log entries written by `call`. */
+  readonly logClass: string = 'OsApiClient';
 
   constructor(readonly http: HttpClient = new HttpClient()) {
     super();
@@ -44,6 +76,42 @@ export class OsApiClient extends CacheManagerMixim {
       if (res.status !== 401 || renewals >= MAX_RENEWALS) return res;
       renewals++;
       if (!(await this.renew())) return NO_RESPONSE;
+    }
+  }
+
+  /**
+   * Sends one request and gives the operation's result: on 200 the answer as
+   * `plan.read` reads it; on another status the status line and the empty
+   * result; on a raised error its error entry and the empty result. The
+   * plan names the few variations the operations have.
+   */
+  async call<T>(req: ApiRequest, plan: CallPlan<T>): Promise<T> {
+    const url = plan.logUrl ?? this.url(req.path);
+    const errorText = plan.errorText ?? url;
+    let res: HttpResponse;
+    try {
+      res = await this.send(req);
+    } catch (e) {
+      Logs.error(this.logClass, plan.operation, e, errorText);
+      return plan.empty;
+    }
+    if (res.status === null && plan.noResponse !== undefined && plan.noResponse !== 'status line') {
+      const e = noResponseError();
+      Logs.error(this.logClass, plan.operation, e, errorText);
+      if (plan.noResponse === 'error entry, raised') throw e;
+      return plan.empty;
+    }
+    if (res.status !== 200) {
+      if (plan.quietStatus !== true) Logs.info(this.logClass, plan.operation, statusLine(url, res, plan.requestText));
+      return 'refused' in plan ? (plan.refused as T) : plan.empty;
+    }
+    try {
+      return plan.read(res.body, res);
+    } catch (e) {
+      const unreadable = plan.unreadable ?? 'logged';
+      if (unreadable !== 'raised') Logs.error(this.logClass, plan.operation, e, errorText);
+      if (unreadable === 'logged') return plan.empty;
+      throw e;
     }
   }
 

@@ -1,23 +1,9 @@
-/** One stored log entry. */
-export interface LogEntry {
-  className: string;
-  operation: string;
-  text: string;
-  /** Error text of an error entry; "null" for an information line. */
-  exception: string;
-  level: 'INFO' | 'ERROR';
-  /** "dd/MM/yyyy kk:mm:ss", local time. */
-  timestamp: string;
-  timeInMillis: number;
-  stackTrace: string;
-}
+import { handler } from '../../core/handler';
+import { errorText } from '../../platform/errorText';
+import type { LogEntry, LogStore } from '../../platform/logstore/LogStore';
 
-/** Durable storage of entries; returns them in the order they were stored. */
-export interface LogStore {
-  add(entry: LogEntry): Promise<void>;
-  all(): Promise<LogEntry[]>;
-  deleteOlderThan(timeInMillis: number): Promise<void>;
-}
+export type { LogEntry, LogStore };
+export { errorText };
 
 export class MemoryLogStore implements LogStore {
   entries: LogEntry[] = [];
@@ -112,11 +98,8 @@ export const Logs = {
   async deleteOldLogs(): Promise<void> {
     await store.deleteOlderThan(now().getTime() - ONE_DAY_MS);
   },
-  /** The menu's "Exportar Logs": uploads every entry as "flog.txt" and shows the outcome. */
-  async exportLogs(): Promise<void> {
-    const { exportLogs } = await import('./LogExport');
-    await exportLogs();
-  },
+  /** The menu's "Exportar Logs": uploads every entry as "flog.txt" and shows the outcome. Installed by app/. */
+  exportLogs: handler<[], Promise<void>>('Logs.exportLogs'),
 };
 
 export const ONE_DAY_MS = 86_400_000;
@@ -129,9 +112,4 @@ export async function _initLogs(): Promise<void> {
 /** Every stored entry's CSV line, in storage order: the content of "flog.txt". */
 export async function logsAsCsv(): Promise<string> {
   return (await store.all()).map(toCsvLine).join('');
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);
-  return String(error);
 }

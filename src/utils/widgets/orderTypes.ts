@@ -16,6 +16,11 @@ export function orderTypeColor(type: unknown): string {
   return TYPES[key(type)]?.color ?? BRAND_NAVY;
 }
 
+/** Text drawn on the type's colour: white reads on all of them but the maintenance orange (2.2:1), which takes the ink. */
+export function orderTypeInk(type: unknown): string {
+  return key(type) === '2' ? '#06122A' : '#FFFFFF';
+}
+
 export function orderTypeName(type: unknown): string {
   return TYPES[key(type)]?.name ?? '';
 }

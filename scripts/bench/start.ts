@@ -1,0 +1,84 @@
+// A signed-in start to the first work-order card, on a phone-sized page with the CPU 4× slower and
+// the app behind a slow 4G link: cold (no HTTP cache, no service worker; the session and the local
+// store kept) and warm (the service worker installed), with the requests that crossed the link.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BenchContext } from '../bench';
+import { figure, note } from './lib/figures';
+
+const RUNS = 5;
+const LIST = '[data-route="/osSearchPage"]';
+
+/** Recorded on this machine for an Ionic Vue blank starter built the ordinary way (first input visible). */
+const STARTER_FIRST_SCREEN_MS = 6500;
+
+async function phone(ctx: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, cdp };
+}
+
+/** Milliseconds from the navigation to the first card drawn. */
+async function firstCard(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 60_000, polling: 50 });
+  return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+}
+
+function kinds(requests: string[]): string {
+  const count = (re: RegExp) => requests.filter((r) => re.test(r)).length;
+  return `${requests.length} pedidos (wasm ${count(/\.wasm\b/)}, worker do SQLite ${count(/sqlite\.worker/)}, scripts ${count(/\.js\b/)}, API ${count(/\/mobile\//)})`;
+}
+
+export async function runStart(ctx: BenchContext): Promise<void> {
+  const sandbox = await ctx.sandbox();
+  const link = await ctx.slowLink(sandbox.url);
+  const browser = await ctx.launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+    await context.addInitScript((list) => {
+      new MutationObserver((_, obs) => {
+        if (document.querySelector(`${list} article.card`)) {
+          (window as unknown as { __firstCard: number }).__firstCard = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, LIST);
+    const { page, cdp } = await phone(context);
+    // Signed in once, as the technician was yesterday: the session and the store stay for every run.
+    await page.goto(link.url + '/');
+    await page.getByPlaceholder('CPF / CNPJ').fill('52998224725');
+    await page.getByPlaceholder('Senha').fill('quelvo123');
+    await page.getByRole('button', { name: /entrar/i }).click();
+    await page.locator(`${LIST} article.card`).first().waitFor({ timeout: 60_000 });
+
+    const cold: number[] = [];
+    let coldRequests: string[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.goto('about:blank');
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', { origin: link.url, storageTypes: 'service_workers,cache_storage' });
+      link.requests.length = 0;
+      cold.push(await firstCard(page, link.url + '/'));
+      coldRequests = [...link.requests];
+    }
+
+    // The service worker registers a while after the load and precaches the app, then serves the next starts.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const warm: number[] = [];
+    let warmRequests: string[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.goto('about:blank');
+      link.requests.length = 0;
+      warm.push(await firstCard(page, link.url + '/'));
+      warmRequests = [...link.requests];
+    }
+    const starter = { label: 'Ionic Vue blank starter, primeira tela', value: STARTER_FIRST_SCREEN_MS, recorded: true };
+    figure('início já conectado → primeiro cartão, cache frio (CPU 4×, 4G lento)', 'ms', cold, { stat: 'median', max: 3000 }, starter);
+    figure('início já conectado → primeiro cartão, cache quente (service worker)', 'ms', warm, { stat: 'median', max: 1200 }, starter);
+    note(`frio: ${kinds(coldRequests)}`);
+    note(`quente: ${kinds(warmRequests)}: ${warmRequests.join(', ')}`);
+  } finally {
+    await browser.close();
+  }
+}

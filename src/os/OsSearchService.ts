@@ -1,0 +1,107 @@
+import { nav } from '../core/navigation';
+import { asList, asObject } from '../core/json';
+import { statusLine, type OsApiClient } from '../services/http/OsApiClient';
+import { Logs } from '../utils/log/Logger';
+import { OsModel } from './OsModel';
+import { PhotoFileModel } from './PhotoFileModel';
+import { ServicoModel } from './ServicoModel';
+
+export interface OsListFilter {
+  dtIni?: string;
+  dtEnd?: string;
+  alocada?: boolean;
+}
+
+/** The backend calls of the work-order list and detail, sent through the session's client. */
+export class OsSearchService {
+  constructor(private readonly api: OsApiClient) {}
+
+  /**
+   * One page of the technician's orders (or the first 10 matches of a search
+   * text). 401/403 end at the sign-in route with an empty list; 400, 500,
+   * any other status and no response raise with the messages the list shows.
+   */
+  async fechOsCalls(filterText: string, page: number, limit: number, filter: OsListFilter = {}): Promise<OsModel[]> {
+    return (await this.fechOsCallsAnswer(filterText, page, limit, filter)).orders;
+  }
+
+  /**
+   * As `fechOsCalls`, also telling whether the empty list came from a session
+   * that ended (401/403): the reconciliation of open orders must not take that
+   * for "the backend no longer has them".
+   */
+  async fechOsCallsAnswer(
+    filterText: string,
+    page: number,
+    limit: number,
+    { dtIni = '', dtEnd = '', alocada = false }: OsListFilter = {},
+  ): Promise<{ orders: OsModel[]; sessionEnded: boolean }> {
+    const path = '/mobile/work-orders/filter';
+    const url = this.api.url(path);
+    const searching = filterText !== '';
+    const filters: Record<string, unknown> = { FilterMobile: filterText };
+    if (!searching) {
+      if (alocada) filters['allocationStatusId'] = 2;
+      else filters['status'] = 2;
+      if (dtIni !== '') {
+        filters['SchedulingPeriodStart'] = dtIni;
+        filters['SchedulingPeriodEnd'] = dtEnd;
+      }
+    }
+    const json = { page: searching ? 1 : page, pageSize: searching ? 10 : limit, filters };
+    // Its own status rules (raised messages, the end of the session), so not `call`.
+    const res = await this.api.send({ method: 'POST', path, json });
+    switch (res.status) {
+      case 200: {
+        const data = asObject(res.body, 'filter')['data'];
+        if (data === undefined || data === null) return { orders: [], sessionEnded: false };
+        return { orders: asList(data, 'data').map((o) => OsModel.fromJson(asObject(o, 'data'))), sessionEnded: false };
+      }
+      case 400:
+        Logs.info(this.api.logClass, 'fechOsCalls', statusLine(url, res, JSON.stringify(json)));
+        throw new Error('500');
+      case 401:
+      case 403:
+        if (nav.topScreen()) void nav.offNamed('/');
+        return { orders: [], sessionEnded: true };
+      case 500:
+        Logs.info(this.api.logClass, 'fechOsCalls', statusLine(url, res));
+        throw new Error('Desculpe. Falha ao processar requsição.');
+      default:
+        throw new Error('Desculpe. Sistema instável.');
+    }
+  }
+
+  /** The services of an order; [] with the status line on a failed call. A body of another shape raises. */
+  fechOsServices(osId: string): Promise<ServicoModel[]> {
+    return this.api.call(
+      { method: 'GET', path: '/mobile/work-order-management/list-services/' + encodeURIComponent(osId) },
+      {
+        operation: 'fechOsServices',
+        read: (body) => asList(body, 'list-services').map((s) => ServicoModel.fromMap(asObject(s, 'list-services'))),
+        empty: [],
+        unreadable: 'raised',
+      },
+    );
+  }
+
+  /** The attachments of an order (contents not fetched yet); [] on any failure. */
+  getOsPhotosList(osId: string): Promise<PhotoFileModel[]> {
+    return this.api.call(
+      { method: 'GET', path: '/mobile/work-orders/service-attachments-list-sequenceid/' + encodeURIComponent(osId) },
+      {
+        operation: 'getOsPhotosList',
+        read: (body) => asList(body, 'service-attachments-list').map((p) => PhotoFileModel.fromJson(asObject(p, 'service-attachments-list'))),
+        empty: [],
+      },
+    );
+  }
+
+  /** One attachment's content, the image in Base64; "" on any failure (another status unlogged). */
+  getOsPhotosFile(attachmentId: string): Promise<string> {
+    return this.api.call(
+      { method: 'GET', path: '/mobile/work-orders/services-attachments/' + encodeURIComponent(attachmentId) + '/file/' },
+      { operation: 'getOsPhotosFile', read: (body, res) => (typeof body === 'string' ? body : (res.text ?? '')), empty: '', quietStatus: true },
+    );
+  }
+}

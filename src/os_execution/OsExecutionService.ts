@@ -1,0 +1,144 @@
+import { asList, asObject, looseInt } from '../core/json';
+import type { OsApiClient } from '../services/http/OsApiClient';
+import { CanCloseOsModel } from './closing/CanCloseOsModel';
+import { odometerToMeters } from './closing/odometer';
+import type { EquipConfigBody } from './EquipConfigBody';
+import { LastDevicePosition } from './LastDevicePosition';
+import { ListLocationInstallation } from './ListLocationInstallation';
+import { SerialEquipModel } from './SerialEquipModel';
+import { ServicoExecModel } from './ServicoExecModel';
+
+export interface SerialSearch {
+  isDevice?: boolean;
+  workOrderSequenceId?: string;
+}
+
+/**
+ * The backend calls of the execution of an order (record, reset, stock,
+ * places, closing lines, the device's last position and the closing itself),
+ * sent through the session's client.
+ */
+export class OsExecutionService {
+  constructor(private readonly api: OsApiClient) {}
+
+  /** Removes the order's closing lines at the backend; true on 200 (another status unlogged). */
+  resetOsEquipConfig(osId: string): Promise<boolean> {
+    return this.api.call(
+      { method: 'GET', path: '/mobile/work-order-tests/remove-closing-service/' + encodeURIComponent(osId) },
+      { operation: 'resetOsEquipConfig', read: () => true, empty: false, quietStatus: true },
+    );
+  }
+
+  /** The execution record of the order; null on any failure (an unreadable body included). */
+  fechOsExec(osId: string): Promise<ServicoExecModel | null> {
+    return this.api.call(
+      { method: 'GET', path: '/mobile/work-order-tests/' + encodeURIComponent(osId) },
+      { operation: 'fechOsExec', read: (body) => ServicoExecModel.fromJson(body), empty: null },
+    );
+  }
+
+  /**
+   * Stock items matching a serial: the device stock, or the accessory stock
+   * when `isDevice` is false. [] on any failure.
+   */
+  fechDeviceBySerial(classId: string, modelsId: number[], serial: string, warehouseId: number, opts: SerialSearch = {}): Promise<SerialEquipModel[]> {
+    const path = opts.isDevice === false ? '/mobile/work-order-tests/autocomplete-accessorys/' : '/mobile/work-order-tests/devices/';
+    const json = {
+      page: 1,
+      pageSize: 20,
+      field: '',
+      sort: 1,
+      filters: {
+        warehouseId,
+        serial,
+        modelsId,
+        WorkOrderSequenceId: looseInt(opts.workOrderSequenceId ?? ''),
+        classId: looseInt(classId),
+      },
+    };
+    return this.api.call(
+      { method: 'POST', path, json },
+      {
+        operation: 'fechDeviceBySerial',
+        read: (body) => {
+          const data = asObject(body, 'body')['data'];
+          if (data === undefined || data === null) return [];
+          return asList(data, 'data').map((o) => SerialEquipModel.fromJson(asObject(o, 'data')));
+        },
+        empty: [],
+        requestText: JSON.stringify(json),
+      },
+    );
+  }
+
+  /** Installation places of a device (when a device id is given) or of an accessory type; [] on any failure. */
+  getLocationList(accessoryTypeId?: string | null, deviceId?: string | null): Promise<ListLocationInstallation[]> {
+    const path =
+      deviceId !== undefined && deviceId !== null
+        ? '/mobile/work-order-tests/location-installations-device/' + encodeURIComponent(deviceId)
+        : '/mobile/work-order-tests/location-installations-accessory/' + encodeURIComponent(accessoryTypeId ?? 'null');
+    return this.api.call(
+      { method: 'GET', path },
+      {
+        operation: 'getLocationList',
+        read: (body) => asList(body, 'location').map((o) => ListLocationInstallation.fromJson(asObject(o, 'location'))),
+        empty: [],
+      },
+    );
+  }
+
+  /** Writes one closing line; true when the backend accepted it. */
+  sendEquipConfig(body: EquipConfigBody): Promise<boolean> {
+    return this.api.call(
+      { method: 'PUT', path: '/mobile/work-order-tests/work-order-closing-save/' + encodeURIComponent(String(body.id)), json: body },
+      { operation: 'sendEquipConfig', read: () => true, empty: false, requestText: JSON.stringify(body) },
+    );
+  }
+
+  /** The device's last known position with the backend's `canClose` verdict; null on failure. */
+  lastDevicePosition(deviceId: number, latitude: number, longitude: number): Promise<LastDevicePosition | null> {
+    // The backend reads the longitude under "logitude".
+    const json = { latitude, logitude: longitude, deviceId };
+    return this.api.call(
+      { method: 'POST', path: '/mobile/work-order-tests/last-position', json },
+      { operation: 'lastDevicePosition', read: (body) => LastDevicePosition.fromJson(asObject(body, 'last-position')), empty: null },
+    );
+  }
+
+  /**
+   * May the order be closed? Another status counts as closable; no answer at
+   * all does not: the technician is told the check could not be made.
+   */
+  canFinalizeOs(osId: string, technicalId: string, odometer: string): Promise<CanCloseOsModel> {
+    const failed = new CanCloseOsModel();
+    failed.error = true;
+    failed.message = 'Erro ao verificar a finalização da OS';
+    const json = { Id: looseInt(osId) ?? 0, TecnicalId: looseInt(technicalId) ?? 0, Odometer: odometerToMeters(odometer) };
+    return this.api.call(
+      { method: 'POST', path: '/mobile/work-order-tests/can-close/', json },
+      {
+        operation: 'canFinalizeOs',
+        read: (body) => CanCloseOsModel.fromJson(asObject(body, 'can-close')),
+        empty: failed,
+        refused: new CanCloseOsModel(),
+        noResponse: 'error entry',
+      },
+    );
+  }
+
+  /** Closes the order at the backend; true on 200. Its entries name the URL without the order id. */
+  finalizeOsServ(osId: string, note: string, odometer: string): Promise<boolean> {
+    const json = {
+      WorkOrderClosing: {
+        WorkOrderSequenceId: looseInt(osId),
+        Note: note,
+        ClosingReason: '',
+        Odometer: odometerToMeters(odometer),
+      },
+    };
+    return this.api.call(
+      { method: 'PUT', path: '/mobile/work-order-tests/closing/' + encodeURIComponent(osId), json },
+      { operation: 'finalizeOsServ', read: () => true, empty: false, requestText: JSON.stringify(json), logUrl: this.api.url('/mobile/work-order-tests/closing/') },
+    );
+  }
+}

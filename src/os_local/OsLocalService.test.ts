@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
+import { OsLocalService } from './OsLocalService';
+import { OsLocalModel } from './OsLocalModel';
+import { OsServConfigLocalModel } from './OsServConfigLocalModel';
+import { OsDateTime } from '../os/OsDateTime';
+
+let dir: string;
+let driver: NodeSqlDriver;
+let store: OsLocalService;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quelvo-db-'));
+  driver = new NodeSqlDriver(dir);
+  store = new OsLocalService(driver);
+});
+
+afterEach(() => {
+  driver.closeAll();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh record as the execution creates it. */
+function order(id: string, num = 'OS-' + id, patch: Partial<OsLocalModel> = {}): OsLocalModel {
+  const o = new OsLocalModel();
+  o.id = id;
+  o.os = num;
+  o.client = 'Transportes Serra Azul';
+  o.clientLogo = '';
+  o.plate = 'RIO2A18';
+  o.serialNumber = '9BWZZZ377VT004251';
+  o.vehicleBrand = 'Volkswagen';
+  o.vehicleFamily = 'Gol';
+  o.colorCode = 'C0C0C0';
+  o.placeDestination = 'Garagem central';
+  o.allocation = 'Equipe Norte';
+  o.workOrderTypeValue = '1';
+  o.workOrderType = 'Instalação';
+  o.step = 'OBJRAST';
+  o.timeInit = OsDateTime.local(2025, 3, 14, 9, 5, 7, 250);
+  o.scheduleDate = OsDateTime.parse('2025-03-15T08:30:00');
+  Object.assign(o, patch);
+  return o;
+}
+
+/** A second connection to the file, as plain SQLite opens it (foreign keys off). */
+function raw(): Database.Database {
+  const db = new Database(join(dir, 'os.dbcom'));
+  db.pragma('foreign_keys = OFF');
+  return db;
+}
+
+describe('the file', () => {
+  it('is "os.dbcom", version 3, with both tables, their columns in order, and keys', async () => {
+    await store.getOsLocal();
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string }[];
+    expect(tables.map((t) => t.name)).toEqual(['os_local', 'serv_config_equip']);
+    const cols = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[]);
+    expect(cols('os_local').map((c) => `${c.name} ${c.type}`)).toEqual([
+      'id_os TEXT', 'num_os TEXT', 'os_local_status TEXT', 'step TEXT', 'odometer TEXT', 'chassi_photo TEXT', 'painel_photo TEXT',
+      'unproductive_photo TEXT', 'sent_photos TEXT', 'unproductive_obs TEXT', 'unproductive_razon TEXT', 'unproductive_os_ids TEXT',
+      'lat_long_photo TEXT', 'time_init DATETIME', 'company TEXT', 'companyLogo TEXT', 'serialNumber TEXT', 'plate TEXT',
+      'vehicleBrand TEXT', 'vehicleFamily TEXT', 'vehicleCollor TEXT', 'place TEXT', 'timeOs DATETIME', 'allocation TEXT',
+      'allocationPeriodStarDate DATETIME', 'allocationPeriodEndDate DATETIME', 'type TEXT', 'typeText TEXT',
+    ]);
+    expect(cols('os_local').filter((c) => c.pk).map((c) => c.name)).toEqual(['id_os']);
+    expect(cols('os_local').filter((c) => c.notnull).map((c) => `${c.name}=${c.dflt_value}`)).toEqual([
+      "os_local_status='OPEN'", "step='NONE'", "sent_photos='no'",
+    ]);
+    expect(cols('serv_config_equip').map((c) => c.name)).toEqual([
+      'id_serv', 'id_os', 'tests_ok', 'equip_not_localized_photo', 'equip_not_removed_photo', 'near_photo', 'open_photo',
+      'optional_photo', 'observation', 'sent_photos', 'is_device',
+    ]);
+    expect(cols('serv_config_equip').filter((c) => c.pk).sort((a, b) => a.pk - b.pk).map((c) => c.name)).toEqual(['id_serv', 'id_os']);
+    expect(db.prepare('PRAGMA foreign_key_list(serv_config_equip)').all()).toMatchObject([{ table: 'os_local', from: 'id_os', to: 'id_os' }]);
+    db.close();
+  });
+
+  it.each([
+    ['os_local', 'os_local_status', 'DONE'],
+    ['os_local', 'step', 'CLOSING'],
+    ['os_local', 'sent_photos', 'sim'],
+    ['serv_config_equip', 'tests_ok', 'ok'],
+    ['serv_config_equip', 'sent_photos', 'true'],
+    ['serv_config_equip', 'is_device', 'maybe'],
+  ])('the CHECK of %s.%s refuses %j', async (table, column, value) => {
+    await store.getOsLocal();
+    const db = raw();
+    const keys = table === 'os_local' ? "(id_os, num_os) VALUES ('1', '1')" : "(id_serv, id_os) VALUES ('1', '1')";
+    db.prepare(`INSERT INTO ${table} ${keys}`).run();
+    expect(() => db.prepare(`UPDATE ${table} SET ${column} = ?`).run(value)).toThrow(/CHECK constraint failed/);
+    db.close();
+  });
+
+  it('keeps an older file as it is (no migration)', async () => {
+    const db = raw();
+    db.exec('CREATE TABLE os_local (id_os TEXT PRIMARY KEY, num_os TEXT); PRAGMA user_version = 2;');
+    db.close();
+    await store.getOsLocal();
+    const again = raw();
+    expect(again.pragma('user_version', { simple: true })).toBe(3);
+    expect((again.prepare('PRAGMA table_info(os_local)').all() as unknown[]).length).toBe(2);
+    again.close();
+  });
+
+  it('declares the foreign key without enforcing it', async () => {
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '5', idOs: 'no-such-order' }));
+    const db = raw();
+    expect(db.prepare('SELECT id_os FROM serv_config_equip').all()).toEqual([{ id_os: 'no-such-order' }]);
+    db.close();
+  });
+
+  it('survives a reopen: what was written is read back after the process ends', async () => {
+    await store.create(order('101', '5001'));
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '77', idOs: '101', isDevice: 'yes', nearPhoto: 'QUJD' }));
+    driver.closeAll();
+
+    const reopened = new OsLocalService(new NodeSqlDriver(dir));
+    const found = await reopened.searchByOs('5001');
+    expect(found?.id).toBe('101');
+    expect((await reopened.getOsServsPhotos('101')).map((p) => p.photoName)).toEqual(['near_photo']);
+  });
+});
+
+describe('row forms', () => {
+  it('writes the DATETIME text form and the text "null" for no date', async () => {
+    const o = order('1', '1', { allocationPeriodStartDate: OsDateTime.parse('2025-03-10T00:00:00Z'), allocationPeriodEndDate: null });
+    const m = o.toMap();
+    expect(Object.keys(m)).toHaveLength(28);
+    expect(m.time_init).toBe('2025-03-14 09:05:07.250');
+    expect(m.allocationPeriodStarDate).toBe('2025-03-10 00:00:00.000Z');
+    expect(m.allocationPeriodEndDate).toBe('null');
+    expect(OsDateTime.parse('2025-03-14T09:05:07.250123').toString()).toBe('2025-03-14 09:05:07.250123');
+  });
+
+  it('writes "no" for none in tests_ok, sent_photos and is_device', () => {
+    expect(new OsServConfigLocalModel({ idServ: '1', idOs: '2' }).toMap()).toEqual({
+      id_serv: '1', id_os: '2', tests_ok: 'no', equip_not_localized_photo: null, equip_not_removed_photo: null,
+      near_photo: null, open_photo: null, optional_photo: null, observation: null, sent_photos: 'no', is_device: 'no',
+    });
+  });
+
+  it('starts every record with one placeholder service record', async () => {
+    await store.create(order('1', '10'));
+    for (const rec of [new OsLocalModel(), await store.searchByOs('10'), (await store.getOsLocal())[0]]) {
+      expect(rec?.servConfigs.map((s) => [s.idServ, s.idOs])).toEqual([['0', '0']]);
+    }
+  });
+});
+
+describe('queries', () => {
+  it('create replaces the row of an id already stored', async () => {
+    await store.create(order('1', '10', { odometer: '100' }));
+    await store.create(order('1', '11', { odometer: '200' }));
+    expect(await store.searchByOs('10')).toBeNull();
+    expect((await store.searchByOs('11'))?.odometer).toBe('200');
+  });
+
+  it('searchByOs takes scheduleDate from time_init; getOsLocal reads timeOs, "null" giving none', async () => {
+    await store.create(order('1', '10'));
+    await store.create(order('2', '20', { scheduleDate: null }));
+    const found = await store.searchByOs('10');
+    expect(found?.scheduleDate?.toString()).toBe(found?.timeInit?.toString());
+    expect(found?.timeInit?.toString()).toBe('2025-03-14 09:05:07.250');
+    const open = await store.getOsLocal();
+    expect(open.map((o) => [o.os, o.scheduleDate?.toString() ?? null])).toEqual([
+      ['10', '2025-03-15 08:30:00.000'],
+      ['20', null],
+    ]);
+    expect(open[0].placeDestination).toBe('');
+    expect(found?.placeDestination).toBe('Garagem central');
+    expect([found?.car, found?.local, found?.note, found?.status, found?.isUnproductiveVisit, found?.servicos]).toEqual([null, null, null, null, null, null]);
+  });
+
+  it('the two readers differ on NULL order columns, and an unreadable row empties the read', async () => {
+    await store.create(order('1', '10', { serialNumber: null, vehicleBrand: null, placeDestination: null }));
+    const byOs = await store.searchByOs('10');
+    expect([byOs?.serialNumber, byOs?.vehicleBrand, byOs?.placeDestination]).toEqual(['', '', '']);
+    const [open] = await store.getOsLocal();
+    expect([open.serialNumber, open.vehicleBrand]).toEqual([null, null]);
+
+    // company is required by searchByOs only; odometer by both.
+    await store.create(order('2', '20', { client: null }));
+    expect(await store.searchByOs('20')).toBeNull();
+    expect((await store.getOsLocal()).map((o) => o.client)).toEqual(['Transportes Serra Azul', null]);
+    const db = raw();
+    db.prepare("UPDATE os_local SET odometer = NULL WHERE id_os = '2'").run();
+    db.close();
+    expect(await store.getOsLocal()).toEqual([]);
+  });
+
+  it('update rewrites the row found by its order number', async () => {
+    const o = order('1', '10');
+    await store.create(o);
+    o.odometer = '45210';
+    o.chassiPhoto = 'Y2hhc3Np';
+    await store.update(o);
+    const back = await store.searchByOs('10');
+    expect([back?.odometer, back?.chassiPhoto]).toEqual(['45210', 'Y2hhc3Np']);
+  });
+
+  it('getOsLocal lists only OPEN rows; getOsPhotosPending only CLOSED ones', async () => {
+    await store.create(order('1', '10'));
+    await store.create(order('2', '20', { osLocalStatus: 'CLOSED' }));
+    await store.create(order('3', '30'));
+    expect((await store.getOsLocal()).map((o) => o.id)).toEqual(['1', '3']);
+    expect(await store.getOsPhotosPending()).toEqual([{ idOs: '2', numOs: '20' }]);
+  });
+
+  it('getOsPhotos gives chassi then painel, skipping "" and NULL', async () => {
+    await store.create(order('1', '10', { chassiPhoto: '', painelPhoto: 'cGFpbmVs' }));
+    await store.create(order('2', '20', { chassiPhoto: 'Y2g=', painelPhoto: 'cGE=' }));
+    expect(await store.getOsPhotos('1')).toEqual([{ photoName: 'painel_photo', imageFile: 'cGFpbmVs' }]);
+    expect((await store.getOsPhotos('2')).map((p) => p.photoName)).toEqual(['chassi_photo', 'painel_photo']);
+    expect(await store.getOsPhotos('404')).toEqual([]);
+  });
+
+  it('getOsServsPhotos lists device rows only, column by column, with the note on the optional photo', async () => {
+    await store.create(order('1', '10'));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: 'bmVhcg==', openPhoto: '', optionalPhoto: 'b3B0', equipNotRemovedPhoto: 'cmVt', observation: 'Chicote refeito' }),
+    );
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '8', idOs: '1', isDevice: 'no', nearPhoto: 'YWNj' }));
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '9', idOs: '1', isDevice: 'yes', equipNotLocalizedPhoto: 'bm90' }));
+    const photos = await store.getOsServsPhotos('1');
+    expect(photos.map((p) => [p.idServ, p.photoName, p.imageFile, p.observation])).toEqual([
+      ['7', 'near_photo', 'bmVhcg==', ''],
+      ['7', 'open_photo', '', ''],
+      ['7', 'optional_photo', 'b3B0', 'Chicote refeito'],
+      ['7', 'equip_not_removed_photo', 'cmVt', ''],
+      ['9', 'equip_not_localized_photo', 'bm90', ''],
+    ]);
+  });
+
+  it('updateCreateServConfig inserts a new record and changes a stored one in place', async () => {
+    const s = new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', testsOk: 'yes' });
+    await store.updateCreateServConfig(s);
+    s.nearPhoto = 'bmVhcg==';
+    s.testsOk = null;
+    await store.updateCreateServConfig(s);
+    const db = raw();
+    const rows = db.prepare('SELECT rowid, * FROM serv_config_equip').all() as Record<string, unknown>[];
+    db.close();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ rowid: 1, near_photo: 'bmVhcg==', tests_ok: 'no' });
+  });
+
+  it('getOsServEquipComfigLocal fills the photos, note and flags it reads; tests_ok and sent_photos stay none', async () => {
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', testsOk: 'yes', optionalPhoto: 'b3B0', observation: 'ok' }));
+    const s = await store.getOsServEquipComfigLocal('1', '7');
+    expect(s).toMatchObject({ idServ: '7', idOs: '1', isDevice: 'yes', optionalPhoto: 'b3B0', observation: 'ok', nearPhoto: null, testsOk: null, sentPhotos: null });
+    expect(await store.getOsServEquipComfigLocal('1', '8')).toBeNull();
+  });
+
+  it('deleting an order removes its service rows and its row', async () => {
+    await store.create(order('1', '10'));
+    await store.create(order('2', '20'));
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: 'x' }));
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '8', idOs: '2', isDevice: 'yes', nearPhoto: 'y' }));
+    await store.deleteOsServ('1');
+    await store.delete('1');
+    expect((await store.getOsLocal()).map((o) => o.id)).toEqual(['2']);
+    expect(await store.getOsServsPhotos('1')).toEqual([]);
+    expect(await store.getOsServsPhotos('2')).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  it('swallows errors and returns empty results; opening fails loudly only in updateCreateServConfig', async () => {
+    const broken = new OsLocalService({ open: () => Promise.reject(new Error('disk full')) });
+    expect(await broken.getOsLocal()).toEqual([]);
+    expect(await broken.searchByOs('1')).toBeNull();
+    await expect(broken.create(order('1'))).resolves.toBeUndefined();
+    await expect(broken.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '1', idOs: '1' }))).rejects.toThrow('disk full');
+    await expect(broken.getOsPhotosOrFail('1')).rejects.toThrow('disk full');
+    expect(await broken.getOsPhotos('1')).toEqual([]);
+  });
+});

@@ -1,0 +1,326 @@
+import { openWithSchema, releaseFreePages, sqlDriver, SqlStoreBusyError, type SqlDatabase, type SqlDriver, type SqlRow, type SqlValue } from '../platform/sql/SqlDatabase';
+import { OsLocalModel } from './OsLocalModel';
+import { OsServConfigLocalModel } from './OsServConfigLocalModel';
+import { SendPhotoModel } from './SendPhotoModel';
+import { SendPhotoServModel } from './SendPhotoServModel';
+import { PendingPhotoModel } from './PendingPhotoModel';
+import { Helper } from '../utils/Helper';
+import { orderRowWritten } from './openOrdersHint';
+
+export const OS_DATABASE_NAME = 'os.dbcom';
+export const OS_DATABASE_VERSION = 3;
+
+export const CREATE_OS_LOCAL = `CREATE TABLE IF NOT EXISTS os_local (
+  id_os TEXT PRIMARY KEY,
+  num_os TEXT,
+  os_local_status TEXT CHECK (os_local_status IN ('OPEN','CLOSED')) NOT NULL DEFAULT 'OPEN',
+  step TEXT CHECK (step IN ('NONE', 'OBJRAST','CONFIG', 'TEST')) NOT NULL DEFAULT 'NONE',
+  odometer TEXT,
+  chassi_photo TEXT,
+  painel_photo TEXT,
+  unproductive_photo TEXT,
+  sent_photos TEXT CHECK (sent_photos IN ('yes', 'no')) NOT NULL DEFAULT 'no',
+  unproductive_obs TEXT,
+  unproductive_razon TEXT,
+  unproductive_os_ids TEXT,
+  lat_long_photo TEXT,
+  time_init DATETIME,
+  company TEXT,
+  companyLogo TEXT,
+  serialNumber TEXT,
+  plate TEXT,
+  vehicleBrand TEXT,
+  vehicleFamily TEXT,
+  vehicleCollor TEXT,
+  place TEXT,
+  timeOs DATETIME,
+  allocation TEXT,
+  allocationPeriodStarDate DATETIME,
+  allocationPeriodEndDate DATETIME,
+  type TEXT,
+  typeText TEXT
+)`;
+
+export const CREATE_SERV_CONFIG_EQUIP = `CREATE TABLE IF NOT EXISTS serv_config_equip (
+  id_serv TEXT,
+  id_os TEXT,
+  tests_ok TEXT CHECK (tests_ok IN ('yes', 'no')) NOT NULL DEFAULT 'no',
+  equip_not_localized_photo TEXT,
+  equip_not_removed_photo TEXT,
+  near_photo TEXT,
+  open_photo TEXT,
+  optional_photo TEXT,
+  observation TEXT,
+  sent_photos TEXT CHECK (sent_photos IN ('yes', 'no')) NOT NULL DEFAULT 'no',
+  is_device TEXT CHECK (is_device IN ('yes', 'no')) NOT NULL DEFAULT 'no',
+  PRIMARY KEY (id_serv, id_os),
+  FOREIGN KEY (id_os) REFERENCES os_local (id_os)
+)`;
+
+const SERV_PHOTO_COLUMNS = ['near_photo', 'open_photo', 'optional_photo', 'equip_not_localized_photo', 'equip_not_removed_photo'] as const;
+
+/** One connection per driver for the life of the program: opened on first use, never closed. */
+let opened: { driver: SqlDriver; db: Promise<SqlDatabase> } | undefined;
+let busyNoticeShown = false;
+
+function openDatabase(driver: SqlDriver): Promise<SqlDatabase> {
+  if (opened?.driver === driver) return opened.db;
+  const db = openWithSchema(driver, OS_DATABASE_NAME, { version: OS_DATABASE_VERSION, create: [CREATE_OS_LOCAL, CREATE_SERV_CONFIG_EQUIP] });
+  const entry = { driver, db };
+  opened = entry;
+  db.then(
+    () => (busyNoticeShown = false),
+    (e: unknown) => {
+      // A failed open is tried again by the next operation.
+      if (opened === entry) opened = undefined;
+      if (e instanceof SqlStoreBusyError && !busyNoticeShown) {
+        busyNoticeShown = true;
+        Helper.snackbarDefault('Atenção', e.message, 10);
+      }
+    },
+  );
+  return db;
+}
+
+function insertSql(table: string, row: Record<string, SqlValue>): [string, SqlValue[]] {
+  const cols = Object.keys(row);
+  return [`INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, Object.values(row)];
+}
+
+function updateSql(table: string, row: Record<string, SqlValue>, where: string, whereArgs: SqlValue[]): [string, SqlValue[]] {
+  const cols = Object.keys(row);
+  return [`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${where}`, [...Object.values(row), ...whereArgs]];
+}
+
+function trace(operation: string, e: unknown): void {
+  console.debug(`OsLocalService.${operation}:`, e);
+}
+
+/**
+ * The on-device store of the orders started here ("os.dbcom"). Every
+ * operation swallows its own errors and returns its empty result; the one
+ * exception is opening the file in `updateCreateServConfig`.
+ */
+export class OsLocalService {
+  private readonly driver: SqlDriver;
+
+  constructor(driver?: SqlDriver) {
+    this.driver = driver ?? sqlDriver();
+  }
+
+  /** The open connection (opened on first use). */
+  db(): Promise<SqlDatabase> {
+    return openDatabase(this.driver);
+  }
+
+  /** Inserts the order row; a row with the same id_os is replaced. */
+  async create(os: OsLocalModel): Promise<void> {
+    try {
+      await orderRowWritten().catch((e: unknown) => trace('create', e));
+      const db = await this.db();
+      await db.execute(...insertSql('os_local', os.toMap()));
+    } catch (e) {
+      trace('create', e);
+    }
+  }
+
+  /** The stored order with that number, or null. */
+  async searchByOs(numOs: string): Promise<OsLocalModel | null> {
+    try {
+      const db = await this.db();
+      const rows = await db.query('SELECT * FROM os_local WHERE num_os = ?', [numOs]);
+      return rows.length ? OsLocalModel.fromMap(rows[0]) : null;
+    } catch (e) {
+      trace('searchByOs', e);
+      return null;
+    }
+  }
+
+  /** Rewrites the row whose num_os is the record's `os`. */
+  async update(os: OsLocalModel): Promise<void> {
+    try {
+      await orderRowWritten().catch((e: unknown) => trace('update', e));
+      const db = await this.db();
+      await db.execute(...updateSql('os_local', os.toMap(), 'num_os = ?', [os.os]));
+    } catch (e) {
+      trace('update', e);
+    }
+  }
+
+  /** Updates the service row in place; inserts it only when no row changed (or the update failed). */
+  async updateCreateServConfig(serv: OsServConfigLocalModel): Promise<void> {
+    const db = await this.db();
+    const row = serv.toMap();
+    let changes = 0;
+    try {
+      changes = (await db.execute(...updateSql('serv_config_equip', row, 'id_os = ? and id_serv = ?', [serv.idOs, serv.idServ]))).changes;
+    } catch (e) {
+      trace('updateCreateServConfig', e);
+    }
+    if (changes > 0) return;
+    try {
+      await db.execute(...insertSql('serv_config_equip', row));
+    } catch (e) {
+      trace('updateCreateServConfig', e);
+    }
+  }
+
+  async delete(idOs: string): Promise<void> {
+    try {
+      const db = await this.db();
+      await db.execute('DELETE FROM os_local WHERE id_os = ?', [idOs]);
+      // The photos made most of the file: its freed pages go back to the device.
+      await releaseFreePages(db);
+    } catch (e) {
+      trace('delete', e);
+    }
+  }
+
+  async deleteOsServ(idOs: string): Promise<void> {
+    try {
+      const db = await this.db();
+      await db.execute('DELETE FROM serv_config_equip WHERE id_os = ?', [idOs]);
+      // The photos made most of the file: its freed pages go back to the device.
+      await releaseFreePages(db);
+    } catch (e) {
+      trace('deleteOsServ', e);
+    }
+  }
+
+  /** Every "OPEN" order, in row order; one unreadable row gives an empty list. */
+  async getOsLocal(): Promise<OsLocalModel[]> {
+    try {
+      const db = await this.db();
+      const rows = await db.query("SELECT * FROM os_local WHERE os_local_status = 'OPEN'");
+      return rows.map((r) => OsLocalModel.fromOpenListRow(r));
+    } catch (e) {
+      trace('getOsLocal', e);
+      return [];
+    }
+  }
+
+  /** The order's own photos: chassi_photo then painel_photo, each when not NULL and not "". */
+  async getOsPhotos(idOs: string): Promise<SendPhotoModel[]> {
+    try {
+      return await this.getOsPhotosOrFail(idOs);
+    } catch (e) {
+      trace('getOsPhotos', e);
+      return [];
+    }
+  }
+
+  /**
+   * As `getOsPhotos`, but a store failure raises: the upload must not take
+   * "could not read" for "nothing left to send" and then drop the order.
+   */
+  async getOsPhotosOrFail(idOs: string): Promise<SendPhotoModel[]> {
+    const db = await this.db();
+    const rows = await db.query('SELECT id_os, chassi_photo, painel_photo FROM os_local WHERE id_os = ?', [idOs]);
+    const out: SendPhotoModel[] = [];
+    const row = rows[0];
+    if (!row) return out;
+    for (const col of ['chassi_photo', 'painel_photo']) {
+      const v = textColumn(row, col);
+      if (v !== null && v !== '') out.push(new SendPhotoModel(col, v));
+    }
+    return out;
+  }
+
+  /**
+   * Marks the order "CLOSED" with its photos still to send, touching no other
+   * column, so that the pending upload lists it. False when nothing changed.
+   */
+  async markClosedPendingPhotos(idOs: string): Promise<boolean> {
+    try {
+      const db = await this.db();
+      const r = await db.execute("UPDATE os_local SET os_local_status = 'CLOSED', sent_photos = 'no' WHERE id_os = ?", [idOs]);
+      return r.changes > 0;
+    } catch (e) {
+      trace('markClosedPendingPhotos', e);
+      return false;
+    }
+  }
+
+  /** Orders closed while some photo is still to be sent. */
+  async getOsPhotosPending(): Promise<PendingPhotoModel[]> {
+    try {
+      const db = await this.db();
+      const rows = await db.query("SELECT id_os, num_os FROM os_local WHERE os_local_status = 'CLOSED'");
+      return rows.map((r) => new PendingPhotoModel(requiredText(r, 'id_os'), requiredText(r, 'num_os')));
+    } catch (e) {
+      trace('getOsPhotosPending', e);
+      return [];
+    }
+  }
+
+  /**
+   * The photos of the order's device services, row by row, in the column
+   * order near, open, optional, not localized, not removed; a NULL column is
+   * skipped ("" counts as present). Accessory services never take part.
+   */
+  async getOsServsPhotos(idOs: string): Promise<SendPhotoServModel[]> {
+    try {
+      return await this.getOsServsPhotosOrFail(idOs);
+    } catch (e) {
+      trace('getOsServsPhotos', e);
+      return [];
+    }
+  }
+
+  /** As `getOsServsPhotos`, but a store failure raises (see `getOsPhotosOrFail`). */
+  async getOsServsPhotosOrFail(idOs: string): Promise<SendPhotoServModel[]> {
+    const db = await this.db();
+    const rows = await db.query(
+      "SELECT id_os, id_serv, near_photo, open_photo, optional_photo, equip_not_localized_photo, equip_not_removed_photo, observation FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes'",
+      [idOs],
+    );
+    const out: SendPhotoServModel[] = [];
+    for (const row of rows) {
+      const idServ = requiredText(row, 'id_serv');
+      for (const col of SERV_PHOTO_COLUMNS) {
+        const v = textColumn(row, col);
+        if (v === null) continue;
+        const observation = col === 'optional_photo' ? (textColumn(row, 'observation') ?? '') : '';
+        out.push(new SendPhotoServModel(col, v, idServ, observation));
+      }
+    }
+    return out;
+  }
+
+  /** The stored service row; tests_ok and sent_photos are not read (they stay none). */
+  async getOsServEquipComfigLocal(idOs: string, idServ: string): Promise<OsServConfigLocalModel | null> {
+    try {
+      const db = await this.db();
+      const rows = await db.query('SELECT * FROM serv_config_equip WHERE id_os = ? and id_serv = ?', [idOs, idServ]);
+      const row = rows[0];
+      if (!row) return null;
+      return new OsServConfigLocalModel({
+        idServ: textColumn(row, 'id_serv'),
+        idOs: textColumn(row, 'id_os'),
+        isDevice: textColumn(row, 'is_device'),
+        equipNotLocalizedPhoto: textColumn(row, 'equip_not_localized_photo'),
+        equipNotRemovedPhoto: textColumn(row, 'equip_not_removed_photo'),
+        nearPhoto: textColumn(row, 'near_photo'),
+        openPhoto: textColumn(row, 'open_photo'),
+        optionalPhoto: textColumn(row, 'optional_photo'),
+        observation: textColumn(row, 'observation'),
+      });
+    } catch (e) {
+      trace('getOsServEquipComfigLocal', e);
+      return null;
+    }
+  }
+}
+
+function textColumn(row: SqlRow, column: string): string | null {
+  const v = row[column];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new TypeError(`coluna ${column}: esperado texto`);
+  return v;
+}
+
+function requiredText(row: SqlRow, column: string): string {
+  const v = textColumn(row, column);
+  if (v === null) throw new TypeError(`coluna ${column}: NULL`);
+  return v;
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { setCameraPicker, type CameraPicker, type RestoredPhoto } from '../platform/camera/CameraPicker';
+import { Helper } from '../utils/Helper';
+import { PhotoController } from './PhotoController';
+
+describe('photo of a field after Android ended the app while the camera was open', () => {
+  it('is taken back for the same field instead of opening the camera; other fields open it with their purpose', async () => {
+    const calls: string[] = [];
+    const kept: RestoredPhoto = {
+      purpose: '["question_photo","7","1"]',
+      image: { data: new Blob(['not a jpeg']), name: 'file:///cache/p.jpg' },
+    };
+    const picker: CameraPicker = {
+      pickPhoto: async (purpose) => (calls.push(`camera ${purpose}`), null),
+      takeRestoredPhoto: async (purpose) => (calls.push(`kept ${purpose}`), purpose === kept.purpose ? kept : null),
+    };
+    setCameraPicker(picker);
+    try {
+      const c = new PhotoController();
+      await c.takePicturePhotoPage('Foto do problema', 'question_photo', { servId: '7', questionIndex: '1' });
+      expect(calls).toEqual(['kept ["question_photo","7","1"]']);
+      expect(Helper.noticeHistory[0]).toMatchObject({ title: 'Foto recuperada' });
+      calls.length = 0;
+      expect(await c.takePhoto('["question_photo","7","2"]')).toBe(false);
+      expect(calls).toEqual(['kept ["question_photo","7","2"]', 'camera ["question_photo","7","2"]']);
+    } finally {
+      setCameraPicker(undefined);
+    }
+  });
+});

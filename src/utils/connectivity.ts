@@ -1,0 +1,38 @@
+import { shallowRef } from 'vue';
+import { networkMonitor, type ConnectionStatus } from '../platform/network/NetworkMonitor';
+
+/**
+ * Whether the device has a connection, for the screens and the controllers that must say
+ * "Sem internet" at once instead of waiting for a request to time out. Starts listening on
+ * first use; `offlineSince` is when the connection was lost (null while online).
+ */
+export const isOnline = shallowRef(true);
+export const offlineSince = shallowRef<Date | null>(null);
+
+let started: Promise<void> | undefined;
+
+function apply(status: ConnectionStatus): void {
+  if (status.connected === isOnline.value) return;
+  isOnline.value = status.connected;
+  offlineSince.value = status.connected ? null : new Date();
+}
+
+/** Starts following the connection (once); resolves when the first state is known. */
+export function watchConnectivity(): Promise<void> {
+  started ??= (async () => {
+    const monitor = networkMonitor();
+    await monitor.onChange(apply);
+    apply(await monitor.getStatus());
+  })().catch(() => undefined);
+  return started;
+}
+
+/** Forgets the state and the listener (tests). */
+export function resetConnectivity(): void {
+  started = undefined;
+  isOnline.value = true;
+  offlineSince.value = null;
+}
+
+/** "Sem internet" and what to do, shown at once by actions that need the backend. */
+export const NO_INTERNET_TITLE = 'Sem internet';
