@@ -22,6 +22,12 @@ async function browserBack(page: Page, gone: string): Promise<void> {
   await page.locator(gone).last().waitFor({ state: 'detached' });
 }
 
+/** A back the app refuses: it steps forward again onto its own entry before the next press. */
+async function refusedBack(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(() => ((history.state as { quelvoPosition?: number } | null)?.quelvoPosition ?? 0) > 0);
+}
+
 async function openOrder(page: Page, os: string): Promise<void> {
   const list = page.locator(LIST);
   await list.getByLabel('Placa, chassi ou número da OS').fill(os);
@@ -86,8 +92,7 @@ describe("the browser's back", () => {
     expect(await screens(page)).toEqual(['/osSearchPage']);
 
     // On the last screen back does nothing, however often it is pressed.
-    await page.goBack();
-    await page.goBack();
+    for (let i = 0; i < 3; i++) await refusedBack(page);
     await page.locator(LIST).waitFor({ state: 'visible' });
     expect(await screens(page)).toEqual(['/osSearchPage']);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);

@@ -185,12 +185,14 @@ async function pendingScreen(page: Page): Promise<string[]> {
   return pending.locator('.pending-card__num').allInnerTexts();
 }
 
-/** Sends one order from the pending-photos screen (mobile data allowed); resolves once its row is gone. */
+/** Sends one order from the pending-photos screen (mobile data allowed); resolves once the send is over (row gone, or offered again). */
 async function sendPending(page: Page, num: string): Promise<void> {
   const pending = page.locator('[data-route="sendPendingPhotos"]');
-  await pending.getByRole('button', { name: `Enviar fotos da OS ${num}` }).click();
+  const button = pending.getByRole('button', { name: `Enviar fotos da OS ${num}` });
+  await button.click();
   expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
-  await pending.getByRole('button', { name: `Enviar fotos da OS ${num}` }).waitFor({ state: 'detached' });
+  await expect.poll(async () => (await button.count()) === 0 || (await button.isDisabled())).toBe(true);
+  await expect.poll(async () => (await button.count()) === 0 || (await button.isEnabled()), { timeout: 30000 }).toBe(true);
 }
 
 /** Leaves the pending-photos screen and the menu under it. */
@@ -377,11 +379,12 @@ describe('closing an order', () => {
     await shot('closing-pending-screen');
     await app.control.clearFaults();
     await sendPending(page, num);
-    await expect.poll(async () => (await photosAt(app)).length).toBe(6);
+    await expect.poll(async () => (await photosAt(app)).length).toBe(4);
     await leavePending(page);
     expect(await pendingScreen(page)).toEqual([]);
+    // The photos acknowledged at the closing are not sent again.
     const arrived = await photosAt(app);
-    expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
+    expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
     expectCameraJpegs(arrived);
   });
 
@@ -426,15 +429,17 @@ describe('closing an order', () => {
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
     expect(await pendingScreen(page)).toEqual([num]);
 
-    // From the pending screen, the 2nd, 3rd and 4th upload dropped in turn.
+    // From the pending screen, each pass sends what is left and its second upload is dropped: the
+    // panel, close-up and panoramic photos fail in turn; what went before is not sent again.
     for (const n of [2, 3, 4]) {
-      attempt(n);
+      attempt(2);
       await sendPending(page, num);
       if (n === 2) await expect.poll(() => noticeText(page)).toContain('Não foi possível enviar as fotos. Tente novamente mais tarde.');
-      await expect.poll(() => seen).toBe(n);
+      await expect.poll(() => seen).toBe(2);
       await leavePending(page);
       expect(await pendingScreen(page)).toEqual([num]);
     }
+    expect((await photosAt(app)).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg']);
 
     // A reload while the panoramic photo is on its way: the order is still there afterwards.
     attempt(0);
@@ -448,27 +453,27 @@ describe('closing an order', () => {
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
     await app.control.clearFaults();
     expect(await pendingScreen(page)).toEqual([num]);
-    // The backend still receives the photo the app stopped waiting for (it will be sent again).
-    await expect.poll(async () => (await photosAt(app)).length, { timeout: 5000 }).toBe(beforeReload + 3);
+    // The backend still receives the photo the app stopped waiting for.
+    await expect.poll(async () => (await photosAt(app)).length, { timeout: 5000 }).toBe(beforeReload + 1);
 
-    // Nothing in the way any more: everything goes, and only then the order leaves the store.
+    // Nothing in the way any more: the backend is asked about the photo sent without an answer, finds
+    // it there, nothing is sent twice, and only then the order leaves the store.
     const beforeLast = (await photosAt(app)).length;
     attempt(0);
     await sendPending(page, num);
-    await expect.poll(() => seen).toBe(4);
     await leavePending(page);
     expect(await pendingScreen(page)).toEqual([]);
     await app.context.unroute(/\/mobile\/work-orders\/(work-order-closing|services)-attachments$/);
 
     const arrived = await photosAt(app);
     expectCameraJpegs(arrived);
-    expect([...new Set(arrived.map((p) => p.filename))].sort()).toEqual([...taken].sort());
-    expect(arrived.slice(beforeLast).map((p) => p.filename)).toEqual(taken);
+    expect(arrived.map((p) => p.filename)).toEqual(taken);
+    expect(arrived.slice(beforeLast)).toEqual([]);
     const copies = Object.fromEntries(taken.map((f) => [f, arrived.filter((p) => p.filename === f).length]));
     console.log(`fotos tiradas: ${taken.length}; recebidas: ${arrived.length}; duplicadas: ${arrived.length - taken.length}; por foto: ${JSON.stringify(copies)}`);
   });
 
-  it('a reload in the middle of the closing upload keeps the order open with its photos; closing again sends them all', async () => {
+  it('a reload in the middle of the closing upload keeps the order open with its photos; closing again sends the rest, each photo once', async () => {
     let page = await fresh();
     const num = numOf(app, ORDER_IDS.installToday);
     await execute(app, ORDER_IDS.installToday);
@@ -511,8 +516,10 @@ describe('closing an order', () => {
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
+    // What reached the backend before the reload is not sent again: each photo arrives once.
     const arrived = await photosAt(app);
-    expect(arrived.slice(3).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
+    expect(arrived.slice(3).map((p) => p.filename)).toEqual(['open_photo.jpg']);
+    expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
     expect(await closingsAt(app)).toHaveLength(1);
     expect(await pendingScreen(page)).toEqual([]);
     console.log(`recarga no meio do fechamento: fotos tiradas 4; recebidas ${arrived.length}; duplicadas ${arrived.length - 4}`);

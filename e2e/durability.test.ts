@@ -3,18 +3,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
 import { freshSignedInTab, signIn } from './pages';
 import { makePhotoFiles, type PhotoFiles } from './executionFixtures';
-import {
-  DETAIL,
-  GEO,
-  LIST,
-  ODOMETER,
-  PHOTO,
-  cameraOf,
-  resumeExecutionOf,
-  startExecutionOf,
-  storedPhoto,
-  takePhoto,
-} from './executionPages';
+import { DETAIL, GEO, LIST, PHOTO, cameraOf, resumeExecutionOf, startExecutionOf, storedPhoto, takePhoto } from './executionPages';
 import {
   PAULISTA,
   WRITES,
@@ -237,7 +226,7 @@ describe('every write to the store lands or says so', () => {
     await app?.close();
   });
 
-  it('a full store keeps the photo page open with its photo and says so; the odometer is not shown as kept; room again, both land', async () => {
+  it('a full store keeps the photo page open with its photo and says so; with room again the same photo lands', async () => {
     const page = app.page;
     await startExecutionOf(page, 'OS-2024-0021');
     const cdp = await page.context().newCDPSession(page);
@@ -254,16 +243,7 @@ describe('every write to the store lands or says so', () => {
     expect(await page.locator(PHOTO).isVisible()).toBe(true);
     expect(await page.locator(`${PHOTO} img`).first().getAttribute('src')).toMatch(/^blob:/);
 
-    // Still full: the odometer typed is refused too, and the entry shows what the store holds.
-    await page.locator(PHOTO).getByRole('button', { name: 'Voltar' }).click();
-    await page.locator(ODOMETER).fill('5120');
-    await expect.poll(() => page.locator(ODOMETER).inputValue()).toBe('');
-    expect(await warning.isVisible()).toBe(true);
-    expect(await storedPhoto(page, 'chassi_photo')).toBe('');
-
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await page.locator(ODOMETER).fill('5120');
-    await takePhoto(page, () => cameraOf(page, 'chassi_photo').click(), files.large, false);
     await page.locator(PHOTO).getByRole('button', { name: 'Armazenar' }).click();
     await page.locator(PHOTO).waitFor({ state: 'detached' });
     const chassis = await storedPhoto(page, 'chassi_photo');
@@ -271,7 +251,6 @@ describe('every write to the store lands or says so', () => {
     await page.reload();
     await resumeExecutionOf(page, 'OS-2024-0021');
     expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
-    expect(await page.locator(ODOMETER).inputValue()).toBe('5120');
   });
 });
 

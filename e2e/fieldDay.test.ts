@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
 import { freshSignedInTab } from './pages';
+import { fanAction, openOrder, photo, press } from './tour';
 
 /** A technician's day where it is hardest: no signal, a rush, gloves. */
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
@@ -128,6 +129,191 @@ describe('a day in the field', () => {
     await detail.locator('.scaffold__content').click({ position: { x: 20, y: 20 }, force: true });
     await expect.poll(() => detail.locator('.fab').getAttribute('data-open')).toBe('false');
     await dim.waitFor({ state: 'detached' });
+  });
+
+  it('"Sair" signs out from every screen: only the login screen is left, and a reload keeps it there', async () => {
+    const sair = async (page: Page, from: string) => {
+      const top = page.locator('.nav-screen:visible').last();
+      await top.locator('.scaffold__bottom').getByRole('button', { name: 'Mais' }).click();
+      await page.getByRole('menuitem', { name: 'Sair' }).click();
+      await screen(page, '/').getByPlaceholder('Informe o CPF / CNPJ').waitFor({ state: 'visible' });
+      expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))), from).toEqual(['/']);
+      await page.reload();
+      await screen(page, '/').getByPlaceholder('Informe o CPF / CNPJ').waitFor({ state: 'visible' });
+      expect(await page.locator('[data-route="/osSearchPage"]').count(), from).toBe(0);
+    };
+    const signIn = async (page: Page) => {
+      await page.getByPlaceholder('Informe o CPF / CNPJ').fill('52998224725');
+      await page.getByPlaceholder('Informe a senha').fill('quelvo123');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
+    };
+    const page = await freshSignedInTab(app);
+    const walks: [string, () => Promise<void>][] = [
+      ['list', async () => undefined],
+      ['detail', () => openDetail(page, 'OS-2024-0005')],
+      [
+        'check-list',
+        async () => {
+          await openDetail(page, 'OS-2024-0005');
+          await screen(page, '/osDetailPage').locator('.fab__open').click();
+          await screen(page, '/osDetailPage').getByRole('button', { name: 'Executar', exact: true }).click();
+          await screen(page, '/objRastreavelPage').getByRole('button', { name: 'Check List' }).click();
+          await screen(page, '/checkListPage').locator('[data-question="0"]').waitFor();
+        },
+      ],
+      [
+        'notifications',
+        async () => {
+          await page.locator('.scaffold__bottom').getByRole('button', { name: 'Notificações' }).click();
+          await screen(page, '/notificationsPage').waitFor({ state: 'visible' });
+        },
+      ],
+    ];
+    for (const [name, walk] of walks) {
+      await walk();
+      await sair(page, name);
+      await signIn(page);
+    }
+  });
+
+  it('offline, each tab shows the list kept on the device with its time; a search says it needs internet', async () => {
+    const page = await freshSignedInTab(app);
+    const list = screen(page, '/osSearchPage');
+    const tab = (name: string) => list.getByRole('tab', { name, exact: true });
+    await list.locator('article[data-os]').first().waitFor();
+    await tab('Hoje').click();
+    await expect.poll(() => tab('Hoje').getAttribute('aria-selected')).toBe('true');
+    await list.locator('article[data-os]').first().waitFor();
+    const today = await list.locator('article[data-os]').evaluateAll((els) => els.map((e) => e.getAttribute('data-os')));
+    await tab('Todos').click();
+    await list.locator('article[data-os]').first().waitFor();
+
+    await app.context.setOffline(true);
+    await bar(page).waitFor();
+    await tab('Hoje').click();
+    await list.locator('[data-kept-list]').waitFor();
+    expect(await list.locator('[data-kept-list]').innerText()).toMatch(/^Lista guardada no aparelho em \d\d\/\d\d,? \d\d:\d\d$/);
+    expect(await list.locator('article[data-os]').evaluateAll((els) => els.map((e) => e.getAttribute('data-os')))).toEqual(today);
+    await page.locator('.notice-bar', { hasText: 'Mostrando a lista guardada' }).waitFor();
+    await page.screenshot({ path: 'e2e/screens/offline-kept-list.png' });
+
+    await tab('Semana').click();
+    await list.locator('[data-empty-list]', { hasText: 'Sem internet e nenhuma lista guardada para esta aba' }).waitFor();
+    await list.getByLabel('Placa, chassi ou número da OS').fill('OS-2024-0001');
+    await list.getByRole('button', { name: 'Buscar' }).click();
+    await page.locator('.notice-bar', { hasText: 'A busca precisa de internet' }).waitFor();
+    await app.context.setOffline(false);
+    await bar(page).waitFor({ state: 'detached' });
+    await list.getByRole('button', { name: 'Buscar' }).click();
+    await list.locator('article[data-os="OS-2024-0001"]').waitFor();
+    expect(await list.locator('[data-kept-list]').count()).toBe(0);
+    // Nothing found: said on screen, not only in a passing notice.
+    await list.getByLabel('Placa, chassi ou número da OS').fill('ZZZ9Z99');
+    await list.getByRole('button', { name: 'Buscar' }).click();
+    await list.locator('[data-empty-list]', { hasText: 'Nenhuma OS encontrada' }).waitFor();
+    expect(await list.locator('article[data-os]').count()).toBe(0);
+  });
+
+  it('an action that needs the backend says "Sem internet" at once when offline', async () => {
+    const page = await freshSignedInTab(app);
+    await openDetail(page, 'OS-2024-0001');
+    await app.context.setOffline(true);
+    await bar(page).waitFor();
+    const detail = screen(page, '/osDetailPage');
+    await detail.locator('.fab__open').click();
+    await detail.getByRole('button', { name: 'Improdutiva', exact: true }).click();
+    await page.locator('.notice-bar', { hasText: 'Sem internet' }).waitFor({ timeout: 5000 });
+  });
+
+  it('an open notification list takes a new push at once and is fetched again when pulled down', async () => {
+    const page = await freshSignedInTab(app);
+    await pushListening(app, page);
+    await page.locator('.scaffold__bottom').getByRole('button', { name: 'Notificações' }).click();
+    const list = screen(page, '/notificationsPage');
+    await list.locator('[data-testid="notification"]').first().waitFor();
+    await app.control.post('/push', { schedule: { username: '52998224725', os: 'OS-2024-0031', workOrderSequenceId: 5031, types: [2], scheduleDate: '2030-05-07T08:00:00' } });
+    await list.locator('[data-testid="notification"]', { hasText: 'OS: OS-2024-0031' }).waitFor();
+    expect(await page.locator('[data-route="/notificationsPage"]').count()).toBe(1);
+
+    const calls = async () => (await app.control.journal()).filter((e) => e.path === '/mobile/notifications/list').length;
+    // The fetch the push started has landed.
+    await expect.poll(calls).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
+    const before = await calls();
+    const box = (await list.locator('[data-pull-refresh]').boundingBox())!;
+    // Below the heads-up card of the push, which is still on screen.
+    await page.mouse.move(box.x + 40, box.y + 220);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 40, box.y + 220 + i * 15);
+    await page.mouse.up();
+    await expect.poll(calls, { timeout: 5000 }).toBe(before + 1);
+    // A pull is not a tap: no order was opened.
+    expect(await page.locator('[data-route="/osDetailPage"]').count()).toBe(0);
+    await list.getByRole('button', { name: 'Atualizar' }).click();
+    await expect.poll(calls).toBe(before + 2);
+  });
+
+  it('the outbox: a closing whose photos stay says how many and why; badges on "Mais" and "Fotos Pendentes"; the pending screen counts "x de y" and drops the row once sent', async () => {
+    const page = await freshSignedInTab(app);
+    // A removal order closes from its service list; its two photos will be refused at first.
+    await openOrder(page, 'OS-2024-0003');
+    await fanAction(page, 'Executar');
+    const obj = screen(page, '/objRastreavelPage');
+    await photo(page, () => obj.locator('[data-photo="chassi_photo"] button').first().click());
+    await photo(page, () => obj.locator('[data-photo="painel_photo"] button').first().click());
+    await obj.getByLabel('Informe o odômetro (em km)').fill('2010');
+    await obj.getByRole('button', { name: 'Prosseguir' }).click();
+    const services = screen(page, 'configEquipPage');
+    for (const id of [50031, 50032]) {
+      await services.locator(`fieldset[data-service="${id}"] .svc-row__status`).click();
+      const form = screen(page, 'removeEquipPage');
+      await form.getByRole('button', { name: 'Aplicar' }).waitFor();
+      if (id === 50031) await press(page, 'Ok');
+      await form.getByText('Equipamento retirado').click();
+      await form.getByRole('button', { name: 'Aplicar' }).click();
+      await form.waitFor({ state: 'detached' });
+    }
+    await app.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 500 });
+    await services.getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    await press(page, 'Sim');
+    const done = page.locator('[data-layer="defaultDialog"] [role="dialog"]').last();
+    await done.waitFor();
+    expect((await done.innerText()).replace(/\s+/g, ' ')).toContain(
+      'Ordem de serviço OS-2024-0003 finalizada com sucesso 2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos.',
+    );
+    await press(page, 'OK');
+    const list = screen(page, '/osSearchPage');
+    await list.waitFor({ state: 'visible' });
+    const mais = list.locator('.scaffold__bottom').getByRole('button', { name: /Mais/ });
+    await expect.poll(() => mais.locator('[data-outbox-badge]').count()).toBe(1);
+    expect(await mais.locator('[data-outbox-badge]').innerText()).toBe('2');
+    expect(await mais.getAttribute('aria-label').catch(() => null)).toBeNull();
+    expect(await mais.innerText()).toContain('2 fotos de 1 ordem a enviar');
+
+    await mais.click();
+    const entry = page.getByRole('menuitem', { name: /Fotos Pendentes/ });
+    expect(await entry.locator('[data-outbox-badge]').innerText()).toBe('2 fotos de 1 ordem a enviar');
+    await entry.click();
+    const pending = screen(page, 'sendPendingPhotos');
+    const row = pending.locator('.pending-card', { hasText: 'OS-2024-0003' });
+    await row.waitFor();
+    expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(/OS-2024-0003 .+ · \S+ 2 fotos/);
+    await page.screenshot({ path: 'e2e/screens/pending-photos-row.png' });
+
+    // Still refused: the row stays, with the result in words.
+    await row.getByRole('button', { name: 'Enviar fotos da OS OS-2024-0003' }).click();
+    await press(page, 'Sim');
+    await row.locator('[data-result]', { hasText: 'Falha no envio' }).waitFor();
+    // Accepted, slowly: "x de y" while it goes, then the row leaves.
+    await app.control.clearFaults();
+    await app.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', delayMs: 700 });
+    await row.getByRole('button', { name: 'Enviar fotos da OS OS-2024-0003' }).click();
+    await press(page, 'Sim');
+    await row.locator('[data-progress]', { hasText: /^Enviando [01] de 2$/ }).waitFor();
+    await row.waitFor({ state: 'detached', timeout: 15000 });
+    await pending.getByText('Nenhuma foto pendente').waitFor();
+    await expect.poll(() => page.locator('[data-outbox-badge]:visible').count()).toBe(0);
   });
 
   it('a notification has a visible delete button beside its swipe', async () => {

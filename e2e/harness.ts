@@ -39,6 +39,8 @@ export interface StartOptions {
   args?: string[];
   /** Opens the app at this path; default "/". */
   path?: string;
+  /** The app's service worker; blocked unless a test is about it, so routes and faults see every request. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 function makeControl(base: string): Control {
@@ -82,6 +84,7 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     timezoneId: 'America/Sao_Paulo',
     geolocation: opts.geolocation,
     permissions: opts.permissions ?? (opts.geolocation ? ['geolocation'] : []),
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   // No request may leave the app's origin.
   await context.route(/^(?!http:\/\/127\.0\.0\.1:\d+\/).*/, (route) => {

@@ -206,7 +206,8 @@ describe('push messages and the notification list', () => {
     await pushCard(page).click();
     await page.waitForFunction(() => document.querySelectorAll('[data-route="/notificationsPage"]').length === 2);
     await page.waitForTimeout(500);
-    expect((await app.control.journal()).filter((e) => e.path === '/mobile/notifications/list').length).toBe(2);
+    // Fetched when the list opened, when the push arrived (the unreadable answer) and when its tap opened the list again.
+    expect((await app.control.journal()).filter((e) => e.path === '/mobile/notifications/list').length).toBe(3);
     expect(await page.locator('[data-route="/notificationsPage"]:visible [data-testid="notification"]').count()).toBe(3);
     expect(await page.locator('.notice-bar').count()).toBe(0);
   });

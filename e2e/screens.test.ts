@@ -17,7 +17,8 @@ function clippedTexts(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue;
       const scroller = el.closest<HTMLElement>('[data-scroll-x]');
       if (!scroller && (r.left < -1 || r.right > width + 1)) out.push(el.textContent!.trim());
-      if (el.closest('[role="tab"]') && el.scrollWidth > el.clientWidth + 1) out.push(el.textContent!.trim());
+      const cut = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow === 'ellipsis';
+      if ((cut || el.closest('[role="tab"]')) && el.scrollWidth > el.clientWidth + 1) out.push(el.textContent!.trim());
     }
     return out;
   });

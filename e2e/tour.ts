@@ -23,14 +23,14 @@ const screen = (page: Page, route: string) => page.locator(`[data-route="${route
 const dialog = (page: Page) => page.locator('[data-layer="defaultDialog"] [role="dialog"]').last();
 const testsPage = (page: Page) => screen(page, 'testsEquipPage');
 
-async function press(page: Page, button: string): Promise<void> {
+export async function press(page: Page, button: string): Promise<void> {
   const d = dialog(page);
   await d.waitFor({ state: 'visible' });
   await d.getByRole('button', { name: button, exact: true }).click();
   await d.waitFor({ state: 'detached' });
 }
 
-async function photo(page: Page, trigger: () => Promise<void>, visit?: Visit): Promise<void> {
+export async function photo(page: Page, trigger: () => Promise<void>, visit?: Visit): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await trigger();
   await (await chooser).setFiles(cameraFile);
@@ -41,7 +41,7 @@ async function photo(page: Page, trigger: () => Promise<void>, visit?: Visit): P
   await photoPage.waitFor({ state: 'detached' });
 }
 
-async function openOrder(page: Page, os: string): Promise<void> {
+export async function openOrder(page: Page, os: string): Promise<void> {
   const list = screen(page, '/osSearchPage');
   await list.getByLabel('Placa, chassi ou número da OS').fill(os);
   await list.getByRole('button', { name: 'Buscar' }).click();
@@ -49,7 +49,7 @@ async function openOrder(page: Page, os: string): Promise<void> {
   await screen(page, '/osDetailPage').waitFor({ state: 'visible' });
 }
 
-async function fanAction(page: Page, label: string): Promise<void> {
+export async function fanAction(page: Page, label: string): Promise<void> {
   const detail = screen(page, '/osDetailPage');
   if ((await detail.locator('.fab').getAttribute('data-open')) !== 'true') await detail.locator('.fab__open').click();
   await detail.getByRole('button', { name: label, exact: true }).click();

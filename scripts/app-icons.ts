@@ -8,7 +8,11 @@ const LOGO = 'public/assets/images/quelvo_transp.png';
 const PIN = { left: 22, top: 18, width: 140, height: 182 };
 
 for (const size of [192, 512]) {
-  const pin = await sharp(LOGO).extract(PIN).resize({ height: Math.round(size * 0.58) }).png().toBuffer();
+  const pin = await sharp(LOGO)
+    .extract(PIN)
+    .resize({ height: Math.round(size * 0.58) })
+    .png()
+    .toBuffer();
   const { width = 0, height = 0 } = await sharp(pin).metadata();
   await sharp({ create: { width: size, height: size, channels: 4, background: '#031134' } })
     .composite([{ input: pin, left: Math.round((size - width) / 2), top: Math.round((size - height) / 2) }])

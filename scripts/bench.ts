@@ -25,12 +25,16 @@ const benches: Record<string, () => Promise<Bench[]>> = {
     const [a, b] = await Promise.all([import('./bench/login'), import('./bench/lighthouse')]);
     return [a.runLoginBudget, b.runLighthouseLogin];
   },
-  start: async () => [(await import('./bench/start')).runStart],
+  start: async () => {
+    const m = await import('./bench/start');
+    return [m.runStart, m.runStartDevice];
+  },
   list: async () => [(await import('./bench/list')).runList],
   store: async () => [(await import('./bench/localStore')).runLocalStoreBench],
   photo: async () => [(await import('./bench/photo')).runPhotoBench],
   upload: async () => [(await import('./bench/photoUpload')).runPhotoUpload],
   scanner: async () => [(await import('./bench/photo')).runScannerBench],
+  a11y: async () => [(await import('./bench/a11y')).runA11y],
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -97,10 +97,16 @@ describe('static files of the build', () => {
     const br = await get(sandbox.url, '/assets/index-Cbs_p5NF.js', { 'accept-encoding': 'br' });
     const gz = await get(sandbox.url, '/assets/index-Cbs_p5NF.js', { 'accept-encoding': 'gzip' });
     expect(br.headers.etag).not.toBe(gz.headers.etag);
-    const again = await get(sandbox.url, '/assets/index-Cbs_p5NF.js', { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    const again = await get(sandbox.url, '/assets/index-Cbs_p5NF.js', {
+      'accept-encoding': 'br',
+      'if-none-match': String(br.headers.etag),
+    });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
-    const other = await get(sandbox.url, '/assets/index-Cbs_p5NF.js', { 'accept-encoding': 'gzip', 'if-none-match': String(br.headers.etag) });
+    const other = await get(sandbox.url, '/assets/index-Cbs_p5NF.js', {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(br.headers.etag),
+    });
     expect(other.status).toBe(200);
   });
 

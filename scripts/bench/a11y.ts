@@ -26,7 +26,8 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
   const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
   const rows: { name: string; score: number; failed: string[]; small: string[]; axe: string[] }[] = [];
   try {
-    await fetch(ctx.baseUrl + '/__sandbox/reset', { method: 'POST' });
+    // The walk closes an order and registers a visit: a sandbox of its own leaves the others' scenario alone.
+    const baseUrl = (await ctx.sandbox()).url;
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       hasTouch: true,
@@ -38,7 +39,7 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
       bypassCSP: true,
     });
     const page = await context.newPage();
-    await page.goto(ctx.baseUrl + '/');
+    await page.goto(baseUrl + '/');
     await page.evaluate((tag) => (window.name = tag), TAG);
     await tour(page, async (name, p) => {
       await p.waitForTimeout(400);

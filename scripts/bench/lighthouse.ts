@@ -3,8 +3,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import type { BenchContext } from '../bench';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { figure, median, note } from './lib/figures';
 
 export async function runLighthouseLogin(ctx: BenchContext): Promise<void> {
   const flags = ['--headless=new', ...chromiumArgs];
@@ -12,16 +11,23 @@ export async function runLighthouseLogin(ctx: BenchContext): Promise<void> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
     const scores: number[] = [];
+    const lcpElements: string[] = [];
     const audits: Record<string, number[]> = { 'first-contentful-paint': [], 'largest-contentful-paint': [], 'total-blocking-time': [], 'speed-index': [] };
     for (let i = 0; i < 3; i++) {
+      // Lighthouse's mobile profile: simulated slow 4G and a CPU 4× slower.
       const result = await lighthouse(ctx.baseUrl + '/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse não devolveu resultado');
       scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
       for (const k of Object.keys(audits)) audits[k].push(lhr.audits[k]?.numericValue ?? NaN);
+      // Which element Lighthouse took as the largest paint: it must be part of the login form.
+      const items = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] } | undefined)?.items ?? [];
+      const node = items[0]?.items?.[0]?.node;
+      lcpElements.push(node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : '?');
     }
-    console.log(`  Lighthouse mobile, desempenho (mediana de 3): ${median(scores)} (notas: ${scores.join(', ')}; meta ≥ 95)`);
-    for (const [k, v] of Object.entries(audits)) console.log(`    ${k}: ${median(v).toFixed(0)} ms`);
+    figure('login: nota de desempenho Lighthouse mobile', '', scores, { stat: 'median', min: 98 });
+    for (const [k, v] of Object.entries(audits)) note(`${k}: mediana ${median(v).toFixed(0)} ms`);
+    note(`elemento do largest-contentful-paint: ${[...new Set(lcpElements)].join(' | ')}`);
   } finally {
     await chrome.kill();
   }

@@ -7,8 +7,8 @@ import type { WorkOrdersState } from '../../sandbox/routes/workOrders';
 import { figure, note } from './lib/figures';
 
 const LIST = '[data-route="/osSearchPage"]';
-/** Pixels per frame: a fast fling (about 7,200 px/s at 60 frames a second). */
-const STEP = 120;
+/** Pixels per frame: a fast fling (about 12,000 px/s at 60 frames a second). */
+const STEP = 200;
 
 /** `n` orders for the seeded technician: the scenario's orders repeated with new ids and numbers. */
 function orders(n: number): ScenarioOrder[] {
@@ -16,11 +16,17 @@ function orders(n: number): ScenarioOrder[] {
   return Array.from({ length: n }, (_, i) => {
     const o = base[i % base.length];
     const id = 100000 + i;
-    return { ...o, json: { ...o.json, id, os: 'OS-B' + String(i + 1).padStart(4, '0'), isUnproductiveVisit: false }, services: o.services, attachments: [] };
+    return {
+      ...o,
+      json: { ...o.json, id, os: 'OS-B' + String(i + 1).padStart(4, '0'), isUnproductiveVisit: false },
+      services: o.services,
+      attachments: [],
+    };
   });
 }
 
-const count = (page: Page) => page.evaluate((list) => Number(document.querySelector(`${list} [data-count]`)?.getAttribute('data-count') ?? 0), LIST);
+const count = (page: Page) =>
+  page.evaluate((list) => Number(document.querySelector(`${list} [data-count]`)?.getAttribute('data-count') ?? 0), LIST);
 
 /** Scrolls to the end until `n` orders are in the list (the app fetches them page by page). */
 async function growTo(page: Page, n: number): Promise<void> {
@@ -72,7 +78,12 @@ function scrollPass(page: Page, down: boolean): Promise<Pass> {
             setTimeout(() => {
               obs.disconnect();
               const sorted = [...frames].sort((a, b) => a - b);
-              resolve({ p95: sorted[Math.ceil(sorted.length * 0.95) - 1] ?? NaN, longTasks: tasks.filter((d) => d > 50).length, longest: Math.max(0, ...tasks), frames: frames.length });
+              resolve({
+                p95: sorted[Math.ceil(sorted.length * 0.95) - 1] ?? NaN,
+                longTasks: tasks.filter((d) => d > 50).length,
+                longest: Math.max(0, ...tasks),
+                frames: frames.length,
+              });
             }, 200);
             return;
           }
@@ -91,7 +102,13 @@ export async function runList(ctx: BenchContext): Promise<void> {
   sandbox.api.read<WorkOrdersState>('workOrders').orders = orders(5000);
   const browser = await ctx.launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
     // tsx keeps function names with a helper that functions sent to the page would miss.
     await context.addInitScript('globalThis.__name = (f) => f');
     const page = await context.newPage();
@@ -115,14 +132,28 @@ export async function runList(ctx: BenchContext): Promise<void> {
       const passes: Pass[] = [];
       for (const down of n === 1000 ? [true, false] : [true]) passes.push(await scrollPass(page, down));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      figure(`lista de ${n} OS, quadro p95 rolando de ponta a ponta (CPU 4×, ${STEP} px por quadro)`, 'ms', passes.map((p) => p.p95), { stat: 'max', max: 20 });
-      figure(`lista de ${n} OS, tarefas > 50 ms por passada`, '', passes.map((p) => p.longTasks), { stat: 'max', max: 0 });
-      note(`${n} OS: ${passes.map((p) => p.frames).join(' / ')} quadros por passada; tarefa mais longa ${Math.max(...passes.map((p) => p.longest)).toFixed(0)} ms`);
+      figure(
+        `lista de ${n} OS, quadro p95 rolando de ponta a ponta (CPU 4×, ${STEP} px por quadro)`,
+        'ms',
+        passes.map((p) => p.p95),
+        { stat: 'max', max: 20 },
+      );
+      figure(
+        `lista de ${n} OS, tarefas > 50 ms por passada`,
+        '',
+        passes.map((p) => p.longTasks),
+        { stat: 'max', max: 0 },
+      );
+      note(
+        `${n} OS: ${passes.map((p) => p.frames).join(' / ')} quadros por passada; tarefa mais longa ${Math.max(...passes.map((p) => p.longest)).toFixed(0)} ms`,
+      );
     }
     const heap5000 = await heapAfterGc(cdp);
     const cards5000 = await page.locator(`${LIST} article.card`).count();
     figure('heap JS com 5.000 OS ÷ heap com 100', '×', [heap5000 / heap100], { stat: 'value', max: 1.5 });
-    note(`heap: ${(heap100 / 1048576).toFixed(1)} MB com 100 OS (${cards100} cartões no DOM), ${(heap5000 / 1048576).toFixed(1)} MB com 5.000 (${cards5000} cartões no DOM)`);
+    note(
+      `heap: ${(heap100 / 1048576).toFixed(1)} MB com 100 OS (${cards100} cartões no DOM), ${(heap5000 / 1048576).toFixed(1)} MB com 5.000 (${cards5000} cartões no DOM)`,
+    );
   } finally {
     await browser.close();
   }

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { BenchContext } from '../bench';
+import { figure, median, note } from './lib/figures';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function bundle(entry: string): Promise<string> {
@@ -46,6 +47,20 @@ async function cameraJpeg(page: Page, w: number, h: number, detail: number): Pro
         x.arc(rnd() * w, rnd() * h, 2 + rnd() * w * 0.015, 0, Math.PI * 2);
         x.fill();
       }
+      // Sensor noise, as in a real photo: it is what makes a camera JPEG large and slow to decode.
+      for (let y0 = 0; y0 < h; y0 += 256) {
+        const rows = Math.min(256, h - y0);
+        const img = x.getImageData(0, y0, w, rows);
+        const d = img.data;
+        for (let i = 0; i < d.length; i += 4) {
+          s = (s * 1103515245 + 12345) & 0x7fffffff;
+          const n = ((s >> 16) & 31) - 16;
+          d[i] += n;
+          d[i + 1] += n;
+          d[i + 2] += n;
+        }
+        x.putImageData(img, 0, y0);
+      }
       const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
       let bin = '';
       for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -56,7 +71,22 @@ async function cameraJpeg(page: Page, w: number, h: number, detail: number): Pro
   return Buffer.from(b64, 'base64');
 }
 
-/** Picking (the file input's change), resize, optional stamp and JPEG encode of a 12-megapixel photo; stored Base64 sizes. */
+type Done = { ms: number; size: number; w: number; h: number };
+
+/** The same chain in sharp (libvips): decode, fit within 640 × 480, JPEG quality 70, Base64; `camera` first re-encodes at full size, quality 100. */
+async function sharpChain(file: Buffer, camera: boolean): Promise<number> {
+  const t0 = performance.now();
+  const src = camera ? await sharp(file).jpeg({ quality: 100 }).toBuffer() : file;
+  const out = await sharp(src).rotate().resize(640, 480, { fit: 'inside' }).jpeg({ quality: 70 }).toBuffer();
+  void out.toString('base64');
+  return performance.now() - t0;
+}
+
+/**
+ * Picking a camera-like 12-megapixel photo (the file input's change), resize, stamp, JPEG encode and
+ * Base64, beside sharp on the same file; and the device path, where the camera plugin first hands over
+ * the photo re-encoded at full size. Stored Base64 sizes of typical scenes.
+ */
 export async function runPhotoBench(ctx: BenchContext): Promise<void> {
   const code = await bundle("import { processPhoto } from './src/photo/imagePipeline.ts'; (globalThis as any).processPhoto = processPhoto;");
   const { page, close } = await benchPage(ctx);
@@ -66,35 +96,51 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
     const big = join(dir, 'IMG_4032x3024.jpg');
     const photo = await cameraJpeg(page, 4032, 3024, 30000);
     writeFileSync(big, photo);
-    console.log(`  foto de entrada: 4032 × 3024 (12,2 MP), ${kb(photo.length)}`);
+    note(`foto de entrada: 4032 × 3024 (12,2 MP) com ruído de sensor, ${kb(photo.length)}`);
     await page.evaluate(() => {
       const input = document.getElementById('pick') as HTMLInputElement;
       input.addEventListener('change', () => {
         const file = input.files![0];
+        const w = window as unknown as { processPhoto: (b: Blob, s?: string) => Promise<{ base64: string; width: number; height: number }>; __stamp?: string; __camera?: boolean; __done?: unknown };
         const t0 = performance.now();
-        const w = window as unknown as { processPhoto: (b: Blob, s?: string) => Promise<{ base64: string; width: number; height: number }>; __stamp?: string; __done?: unknown };
-        void w.processPhoto(file, w.__stamp).then((p) => (w.__done = { ms: performance.now() - t0, size: p.base64.length, w: p.width, h: p.height }));
+        void (async () => {
+          let src: Blob = file;
+          if (w.__camera) {
+            // The device camera's own full-size re-encode before the app gets the photo.
+            const bmp = await createImageBitmap(file);
+            const c = new OffscreenCanvas(bmp.width, bmp.height);
+            c.getContext('2d')!.drawImage(bmp, 0, 0);
+            bmp.close();
+            src = await c.convertToBlob({ type: 'image/jpeg', quality: 1 });
+          }
+          const p = await w.processPhoto(src, w.__stamp);
+          w.__done = { ms: performance.now() - t0, size: p.base64.length, w: p.width, h: p.height };
+        })();
       });
     });
-    for (const stamp of [undefined, '14/03/2024 09:15:07 Lat/Long -23.5614/-46.6559']) {
-      const runs: { ms: number; size: number; w: number; h: number }[] = [];
+    const stamp = '14/03/2024 09:15:07 Lat/Long -23.5614/-46.6559';
+    for (const camera of [false, true]) {
+      const runs: Done[] = [];
       for (let i = 0; i < 9; i++) {
-        await page.evaluate((s) => {
-          const w = window as unknown as { __stamp?: string; __done?: unknown };
-          w.__stamp = s ?? undefined;
+        await page.evaluate(([s, cam]) => {
+          const w = window as unknown as { __stamp?: string; __camera?: boolean; __done?: unknown };
+          w.__stamp = s;
+          w.__camera = cam;
           w.__done = undefined;
-        }, stamp ?? null);
+        }, [stamp, camera] as const);
         await page.setInputFiles('#pick', []);
         await page.setInputFiles('#pick', big);
-        const r = (await page.waitForFunction(() => (window as unknown as { __done?: unknown }).__done)).jsonValue();
-        runs.push((await r) as { ms: number; size: number; w: number; h: number });
+        runs.push((await (await page.waitForFunction(() => (window as unknown as { __done?: unknown }).__done, undefined, { timeout: 60_000 })).jsonValue()) as Done);
       }
-      const kept = runs.slice(2);
-      console.log(
-        `  ${stamp ? 'com carimbo' : 'sem carimbo'}: mediana ${median(kept.map((r) => r.ms)).toFixed(0)} ms de ${kept.length} execuções (meta ≤ 250 ms), saída ${kept[0].w} × ${kept[0].h}, Base64 ${kb(kept[0].size)}`,
-      );
+      const kept = runs.slice(2).map((r) => r.ms);
+      const ref: number[] = [];
+      for (let i = 0; i < 9; i++) ref.push(await sharpChain(photo, camera));
+      const sharpKept = ref.slice(2);
+      const what = camera ? 'foto pelo caminho da câmera do aparelho (recodificação a 12 MP incluída)' : 'foto 12 MP → 640 × 480, carimbo, JPEG, Base64';
+      figure(what, 'ms', kept, camera ? { stat: 'median', max: 1.2 * median(sharpKept) } : { stat: 'median', max: 250 }, { label: 'sharp/libvips, mesmo arquivo', runs: sharpKept });
+      figure(`${camera ? 'caminho da câmera' : 'foto'}: tempo ÷ sharp`, '×', [median(kept) / median(sharpKept)], { stat: 'value', max: 1.2 });
+      if (!camera) figure('foto: Base64 armazenado', 'KB', [runs[0].size / 1024], { stat: 'value', max: 110 });
     }
-    // Stored size of typical photos: a busy scene and a plain one (e.g. a dashboard in shade).
     for (const [label, detail] of [
       ['cena com muitos detalhes', 60000],
       ['cena típica', 12000],
@@ -108,7 +154,7 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
         const p = await (window as unknown as { processPhoto: (b: Blob) => Promise<{ base64: string }> }).processPhoto(new Blob([arr], { type: 'image/jpeg' }));
         return p.base64.length;
       }, bytes.toString('base64'));
-      console.log(`  Base64 armazenado, 640 × 480, ${label}: ${kb(size)} (meta ≤ 110 KB)`);
+      note(`Base64 armazenado, 640 × 480, ${label}: ${kb(size)}`);
     }
   } finally {
     await close();

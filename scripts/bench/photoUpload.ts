@@ -1,17 +1,57 @@
-// Upload of one closed order with 12 photos (640 × 480, quality 0.7) from the page to the
-// local sandbox, through the app's own upload code and web store: total time and peak JS heap.
+// Upload of a closed order's photos (640 × 480, quality 0.7) from the page, through the app's own
+// upload code and web store: 12 photos over a slow 4G link beside the time the same bytes need in one
+// request on that link, and the page's peak JS heap while sending 10, 50 and 100 photos.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { createSandbox } from '../../sandbox/server';
+import type { CDPSession, Page } from 'playwright-core';
+import { createSandbox, type Sandbox } from '../../sandbox/server';
 import type { BenchContext } from '../bench';
+import { figure, note } from './lib/figures';
 
-const RUNS = 5;
+const RUNS = 3;
+const UPLOADS = /\/mobile\/work-orders\/(work-order-closing|services)-attachments$/;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+async function openPage(ctx: BenchContext, url: string): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const browser = await ctx.launchBrowser();
+  const page = await browser.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(e.message));
+  await page.goto(url + '/scripts/bench/upload/index.html');
+  await page
+    .waitForFunction(() => window.benchReady === true, undefined, { timeout: 30000 })
+    .catch(() => {
+      throw new Error('a página do bench não carregou: ' + (problems.join(' | ') || 'sem erro no console'));
+    });
+  const cdp = await page.context().newCDPSession(page);
+  return { page, cdp, close: () => browser.close() };
+}
+
+function session(sandbox: Sandbox) {
+  const user = sandbox.users.find((u) => u.username === '52998224725')!;
+  const t = sandbox.api.tokens.issue(user);
+  return { accessToken: t.accessToken, refreshToken: t.refreshToken, appKey: sandbox.api.appKey };
+}
+
+/** Upload time of one order and the peak JS heap seen while it ran. */
+async function upload(page: Page, cdp: CDPSession, sandbox: Sandbox, orderId: string): Promise<{ ms: number; peak: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  const r = await page.evaluate(([s, id]) => window.benchUpload(s, id), [session(sandbox), orderId] as const);
+  sampling = false;
+  await sampler;
+  if (!r.ok) throw new Error('o envio falhou (OS ' + orderId + ')');
+  return { ms: r.ms, peak };
 }
 
 export async function runPhotoUpload(ctx: BenchContext): Promise<void> {
@@ -23,48 +63,58 @@ export async function runPhotoUpload(ctx: BenchContext): Promise<void> {
       build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: 'scripts/bench/upload/index.html' } },
     });
     const sandbox = await createSandbox({ distDir: out, log: false });
-    const browser = await ctx.launchBrowser();
+    sandbox.api.route('POST', '/__bench/sink', () => ({ json: { ok: true } }), { public: true, noAppKey: true });
     try {
-      const user = sandbox.users.find((u) => u.username === '52998224725')!;
-      const page = await browser.newPage();
-      const problems: string[] = [];
-      page.on('pageerror', (e) => problems.push(e.message));
-      page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-      await page.goto(sandbox.url + '/scripts/bench/upload/index.html');
-      await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 15000 }).catch(() => {
-        throw new Error('a página do bench não carregou: ' + (problems.join(' | ') || 'sem erro no console'));
-      });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
+      // 12 photos behind the slow link, and the same bytes in a single request on it.
+      const link = await ctx.slowLink(sandbox.url);
+      const slow = await openPage(ctx, link.url);
       const times: number[] = [];
-      const peaks: number[] = [];
-      let bytes = 0;
-      for (let run = 0; run < RUNS; run++) {
-        const t = sandbox.api.tokens.issue(user);
-        await cdp.send('HeapProfiler.collectGarbage');
-        let peak = 0;
-        let sampling = true;
-        const sampler = (async () => {
-          while (sampling) {
-            const { metrics } = await cdp.send('Performance.getMetrics');
-            peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
-            await new Promise((r) => setTimeout(r, 10));
-          }
-        })();
-        const r = await page.evaluate(([s, id]) => window.benchUpload(s, id), [{ accessToken: t.accessToken, refreshToken: t.refreshToken, appKey: sandbox.api.appKey }, String(7000 + run)] as const);
-        sampling = false;
-        await sampler;
-        if (!r.ok) throw new Error('o envio falhou na rodada ' + (run + 1));
-        times.push(r.ms);
-        peaks.push(peak);
-        bytes = r.base64Bytes;
+      const alone: number[] = [];
+      let base64 = 0;
+      try {
+        for (let run = 0; run < RUNS; run++) {
+          const id = String(7000 + run);
+          base64 = await slow.page.evaluate(([i]) => window.benchSeed(i, 12), [id] as const);
+          sandbox.journal.length = 0;
+          times.push((await upload(slow.page, slow.cdp, sandbox, id)).ms);
+          const bytes = sandbox.journal
+            .filter((e) => UPLOADS.test(e.path))
+            .reduce((n, e) => n + Number(e.headers['content-length'] ?? 0), 0);
+          alone.push(await slow.page.evaluate((b) => window.benchPostBytes(b), bytes));
+        }
+      } finally {
+        await slow.close();
       }
-      const received = sandbox.uploads.filter((u) => u.kind === 'osPhoto' || u.kind === 'servPhoto').length;
-      console.log(`  12 fotos, ${(bytes / 1024).toFixed(0)} KB em Base64 por OS; ${received} fotos recebidas em ${RUNS} rodadas`);
-      console.log(`  tempo total do envio (mediana de ${RUNS}): ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, máx ${Math.max(...times).toFixed(0)})`);
-      console.log(`  pico de memória JS da página (mediana): ${(median(peaks) / 1024 / 1024).toFixed(1)} MB (máx ${(Math.max(...peaks) / 1024 / 1024).toFixed(1)} MB)`);
+      figure(
+        'envio de 12 fotos pelo 4G lento',
+        'ms',
+        times,
+        { stat: 'median', max: 1.1 * alone[Math.floor(alone.length / 2)] },
+        { label: 'os mesmos bytes num só pedido, mesmo link', runs: alone },
+      );
+      figure(
+        'envio de 12 fotos ÷ tempo dos bytes sozinhos',
+        '×',
+        times.map((t, i) => t / alone[i]),
+        { stat: 'median', max: 1.1 },
+      );
+      note(`12 fotos, ${(base64 / 1024).toFixed(0)} KB em Base64 por OS`);
+
+      // Memory, on loopback: what the page holds while sending grows with the photos it holds at once.
+      const fast = await openPage(ctx, sandbox.url);
+      const peaks: Record<number, number> = {};
+      try {
+        for (const count of [10, 50, 100]) {
+          const id = String(8000 + count);
+          await fast.page.evaluate(([i, n]) => window.benchSeed(i, n), [id, count] as const);
+          peaks[count] = (await upload(fast.page, fast.cdp, sandbox, id)).peak;
+        }
+      } finally {
+        await fast.close();
+      }
+      figure('pico de heap JS enviando 100 fotos ÷ enviando 10', '×', [peaks[100] / peaks[10]], { stat: 'value', max: 1.5 });
+      note(`pico de heap JS: ${[10, 50, 100].map((n) => `${n} fotos ${(peaks[n] / 1048576).toFixed(1)} MB`).join(', ')}`);
     } finally {
-      await browser.close();
       await sandbox.close();
     }
   } finally {

@@ -21,7 +21,10 @@ async function phone(ctx: BrowserContext): Promise<{ page: Page; cdp: CDPSession
 /** Milliseconds from the navigation to the first card drawn. */
 async function firstCard(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
   return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
 }
 
@@ -35,7 +38,13 @@ export async function runStart(ctx: BenchContext): Promise<void> {
   const link = await ctx.slowLink(sandbox.url);
   const browser = await ctx.launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+    });
     await context.addInitScript((list) => {
       new MutationObserver((_, obs) => {
         if (document.querySelector(`${list} article.card`)) {
@@ -78,6 +87,69 @@ export async function runStart(ctx: BenchContext): Promise<void> {
     figure('início já conectado → primeiro cartão, cache quente (service worker)', 'ms', warm, { stat: 'median', max: 1200 }, starter);
     note(`frio: ${kinds(coldRequests)}`);
     note(`quente: ${kinds(warmRequests)}: ${warmRequests.join(', ')}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The device side of the start: with the platform switch saying "native" (Capacitor's Android bridge
+ * present, answered here by a stand-in for the SQLite plugin), the app's own store code opens the
+ * store through the plugin. The requests the page made show that no wasm and no SQLite worker load.
+ */
+export async function runStartDevice(ctx: BenchContext): Promise<void> {
+  const { build } = await import('esbuild');
+  const out = await build({
+    stdin: {
+      contents:
+        "import { OsLocalService } from './src/os_local/OsLocalService'; import { sqlDriver } from './src/platform/sql/SqlDatabase'; (globalThis as any).openStore = async () => (await new OsLocalService(sqlDriver()).getOsLocal()).length;",
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: 'es2022',
+    define: { 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  });
+  const browser = await ctx.launchBrowser();
+  try {
+    const page = await browser.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    await page.route(ctx.baseUrl + '/__device', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+    await page.route(ctx.baseUrl + '/__device.js', (r) => r.fulfill({ contentType: 'text/javascript', body: out.outputFiles[0].text }));
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown> & { __sql: string[] };
+      w.__sql = [];
+      const pragmas: Record<string, number> = { user_version: 3, auto_vacuum: 2, freelist_count: 0 };
+      const methods = ['checkConnectionsConsistency', 'isConnection', 'createConnection', 'retrieveConnection', 'open', 'isDBOpen', 'execute', 'run', 'query', 'closeConnection'];
+      w.androidBridge = { postMessage: () => undefined };
+      w.Capacitor = {
+        PluginHeaders: [{ name: 'CapacitorSQLite', methods: methods.map((name) => ({ name, rtype: 'promise' })) }],
+        nativePromise: async (_plugin: string, method: string, options: { statement?: string; statements?: string }) => {
+          const sql = options?.statement ?? options?.statements ?? '';
+          if (sql) w.__sql.push(sql);
+          if (method === 'isConnection' || method === 'isDBOpen') return { result: false };
+          if (method === 'query') {
+            const m = /^PRAGMA (\w+)/i.exec(sql);
+            return { values: m ? [{ [m[1]]: pragmas[m[1]] ?? 0 }] : [] };
+          }
+          if (method === 'execute' || method === 'run') return { changes: { changes: 0 } };
+          return {};
+        },
+      };
+    });
+    await page.goto(ctx.baseUrl + '/__device');
+    await page.addScriptTag({ url: ctx.baseUrl + '/__device.js', type: 'module' });
+    await page.waitForFunction(() => 'openStore' in globalThis);
+    requests.length = 0;
+    await page.evaluate(() => (globalThis as unknown as { openStore: () => Promise<number> }).openStore());
+    const statements = await page.evaluate(() => (window as unknown as { __sql: string[] }).__sql.length);
+    const wasm = requests.filter((r) => /\.wasm$|sqlite\.worker|sqlite3/.test(r));
+    figure('aparelho: arquivos de wasm ou do worker do SQLite pedidos ao abrir o banco', '', [wasm.length], { stat: 'value', max: 0 });
+    note(`aparelho: ${statements} comandos SQL pelo plugin nativo; pedidos da página ao abrir o banco: ${requests.length ? requests.join(', ') : 'nenhum'}`);
   } finally {
     await browser.close();
   }

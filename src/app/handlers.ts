@@ -4,6 +4,7 @@ import { storeAcceptedPhoto } from '../photo/photoStore';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { fotosPendentes, sair } from '../utils/menuActions';
+import { refreshOutbox } from '../utils/outbox';
 
 // One loader per module: each call site of `import()` costs start-up bytes.
 const menu = () => import('./menu');
@@ -17,6 +18,7 @@ const photoViewer = () => import('../os/osEquipPhotos');
 export function installHandlers(): void {
   fotosPendentes.install(async () => (await menu()).openPendingPhotos());
   sair.install(async () => (await menu()).signOut());
+  refreshOutbox.install(async () => (await menu()).countOutbox());
   Logs.exportLogs.install(async () => (await import('./LogExport')).exportLogs());
   Helper.showOsEquipPhotos.install(async (width) => (await photoViewer()).showOsEquipPhotos(width));
   Helper.photosDefaultDialog.install(async (content) => (await photoViewer()).photosDefaultDialog(content));

@@ -3,6 +3,7 @@ import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
 import { LoginController } from '../login/LoginController';
 import { SendPhotosController } from '../photo/SendPhotosController';
+import { outbox } from '../utils/outbox';
 
 /*
  * The menu entries that reach a feature. The menu sheet lives with the shared
@@ -18,8 +19,23 @@ export async function openPendingPhotos(): Promise<void> {
   await controller.getOsPhotosPending({ showPage: true });
 }
 
+/** Counts what waits to be sent, for the badges of "Mais" and "Fotos Pendentes"; a store that cannot be read counts nothing. */
+export async function countOutbox(): Promise<void> {
+  const controller = registry.isRegistered(SendPhotosController) ? registry.find(SendPhotosController) : new SendPhotosController();
+  if (!registry.isRegistered(SendPhotosController)) controller.onInit();
+  try {
+    await controller.getOsPhotosPending();
+  } catch {
+    return;
+  }
+  const orders = controller.pendingOrders.value;
+  outbox.value = { orders: orders.length, photos: orders.reduce((n, o) => n + o.photos, 0) };
+}
+
 /** "Sair": ends the session, then leaves only the login screen. */
 export async function signOut(): Promise<void> {
-  await registry.find(LoginController).logout();
+  // One change of the stack, not a replaced top and then a cleared stack: the browser's history,
+  // kept in step with the stack, would take the first step back for a back key and reopen a screen.
+  await registry.find(LoginController).logout({ replaceTop: false });
   void nav.offAllNamed(Routes.login);
 }

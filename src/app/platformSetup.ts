@@ -6,14 +6,13 @@ import { DeviceKeyValueStore } from '../platform/kv/DeviceKeyValueStore';
 import { IndexedDbLogStore } from '../platform/logstore/IndexedDbLogStore';
 import { orientationLock } from '../platform/orientation/ScreenOrientation';
 import { crashReporter, setCrashLogSink } from '../platform/crash/CrashReporter';
-import { pushMessaging, setPushMessaging } from '../platform/push/PushMessaging';
-import { setScannerNotice } from '../platform/scanner/DeviceBarcodeScanner';
-import { setBackgroundLog } from '../platform/background/DeviceBackgroundTasks';
-import { cameraPicker, DeviceCameraPicker } from '../platform/camera/CameraPicker';
+import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push/PushMessaging';
+import { setScannerNotice } from '../platform/scanner/ScannerNotice';
+import { setBackgroundLog } from '../platform/background/deviceBackground';
+import { cameraPicker, LazyDeviceCameraPicker } from '../platform/camera/CameraPicker';
 import { Helper } from '../utils/Helper';
 import { setFirebaseToken } from '../core/firebaseToken';
 import { LoginService } from '../login/LoginService';
-import { WebPushMessaging } from '../platform/push/WebPushMessaging';
 import { _initLogs, Logs, setLogSecretSource, setLogStore } from '../utils/log/Logger';
 import { CacheManagerKey, cacheKey } from '../core/CacheManagerMixim';
 import { settings } from '../core/settings';
@@ -24,7 +23,7 @@ export function installPlatform(): void {
   if (globalThis.indexedDB) setLogStore(new IndexedDbLogStore());
   setCrashLogSink((error) => Logs.error('', 'uiError', error, 'fatal'));
   // The browser's push stand-in reads its feed beside the API.
-  if (!isNativePlatform()) setPushMessaging(new WebPushMessaging(settings.apiBaseUrl));
+  if (!isNativePlatform()) setPushMessaging(webPushMessaging(settings.apiBaseUrl));
   // The stored tokens and password are cut out of every log entry.
   setLogSecretSource(() =>
     [CacheManagerKey.accessToken, CacheManagerKey.refreshToken, CacheManagerKey.pass]
@@ -40,7 +39,7 @@ function installDeviceHooks(): void {
   setBackgroundLog((operation, text) => Logs.info('BackgroundTasks', operation, text));
   if (!isNativePlatform()) return;
   const picker = cameraPicker();
-  if (picker instanceof DeviceCameraPicker) {
+  if (picker instanceof LazyDeviceCameraPicker) {
     void picker.listenForRestoredPhotos().catch((e: unknown) => Logs.error('CameraPicker', 'listenForRestoredPhotos', e, 'fotos recuperadas'));
   }
   // A token that arrives after start-up (a refresh, a late permission answer) reaches the backend again.

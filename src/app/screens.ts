@@ -46,7 +46,8 @@ export const screenTable = {
     later: async () => (await import('../os_execution/OsExecutionBindings')).OsExecutionBindings,
   }),
   [Routes.photo]: route<PhotoPageArgs>(() => import('../photo/PhotoPage.vue'), { later: async () => (await import('../photo/PhotoBindings')).PhotoBindings }),
-  [Routes.unproductiveVisit]: route(() => import('../os_unproductive/UnproductiveVisitPage.vue'), {
+  // The batch screen comes with the visit screen, so it opens drawn at once.
+  [Routes.unproductiveVisit]: route(() => withScreens(import('../os_unproductive/UnproductiveVisitPage.vue'), 'batchUnproductiveVisitPage'), {
     later: async () => (await import('../os_unproductive/UnproductiveVisitBindings')).UnproductiveVisitBindings,
   }),
   [Routes.notifications]: route(() => import('../notifications/NotificationsPage.vue'), {
@@ -86,10 +87,28 @@ declare module '../core/navigation' {
 }
 
 const defs: ReadonlyMap<string, ScreenDef> = new Map(Object.entries(screenTable));
+const loaded = new Map<string, unknown>();
 
 /** The component loader of a name of the table. */
 export function screenLoader(name: string): Loader | undefined {
-  return defs.get(name)?.load;
+  const def = defs.get(name);
+  if (!def) return undefined;
+  return async () => {
+    const module = await def.load();
+    loaded.set(name, module);
+    return module;
+  };
+}
+
+/** The module of a name whose component has arrived already, to draw it without waiting. */
+export function loadedScreen(name: string): unknown {
+  return loaded.get(name);
+}
+
+/** A page's module once the other screens it opens have arrived as well. */
+async function withScreens(page: Promise<unknown>, ...names: string[]): Promise<unknown> {
+  const [module] = await Promise.all([page, ...names.map((n) => screenLoader(n)?.())]);
+  return module;
 }
 
 const routes = [...defs].filter(([, d]) => d.kind === 'route');

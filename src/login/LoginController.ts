@@ -153,13 +153,14 @@ export class LoginController extends CacheManagerMixim {
   }
 
   /** Ends the session: both tokens go; the login and the kept password stay, so the form stays pre-filled. */
-  async logout(): Promise<void> {
+  async logout({ replaceTop = true }: { replaceTop?: boolean } = {}): Promise<void> {
     try {
       void this.removeSessionTokens().catch((e: unknown) => Helper.snackbarDefault('Falha', errorText(e)));
     } catch (e) {
       Helper.snackbarDefault('Falha', errorText(e));
     }
-    void nav.offNamed(Routes.login);
+    // "Sair" clears the whole stack itself, in one change (see app/menu.ts).
+    if (replaceTop) void nav.offNamed(Routes.login);
   }
 
   /** The recovery request of the recovery screen. */

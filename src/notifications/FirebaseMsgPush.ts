@@ -1,4 +1,5 @@
 import { handler } from '../core/handler';
+import { pushArrived } from './pushArrivals';
 import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import { pushMessaging, pushMessageFromMap, type PushMessage, type PushMessaging } from '../platform/push/PushMessaging';
@@ -126,6 +127,8 @@ export class FirebaseMsgPush {
     } catch {
       // A message that cannot be shown is lost, as the platform would lose it.
     }
+    // An open notification list takes the new message at once.
+    pushArrived();
   }
 }
 

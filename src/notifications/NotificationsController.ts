@@ -8,6 +8,7 @@ import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { Helper } from '../utils/Helper';
 import { NotificationsModel } from './NotificationsModel';
 import { NotificationsService } from './NotificationsService';
+import { onPushArrived } from './pushArrivals';
 
 /**
  * The notification list, and the rule that decides whether the program may
@@ -18,6 +19,16 @@ export class NotificationsController implements Lifecycle {
   /** A tapped card is being opened: a second tap waits for it to finish. */
   private isOpening = false;
   private fetching: Promise<void> | undefined;
+  private stopListening: (() => void) | undefined;
+
+  onInit(): void {
+    // An open list takes a new push message at once.
+    this.stopListening = onPushArrived(() => void this.fechNotificationsList());
+  }
+
+  onClose(): void {
+    this.stopListening?.();
+  }
 
   async onReady(): Promise<void> {
     if (this.notifications.value.length === 0) await this.fechNotificationsList();

@@ -13,6 +13,7 @@ import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { logStore, type MemoryLogStore } from '../utils/log/Logger';
 import { Helper } from '../utils/Helper';
+import { isOnline } from '../utils/connectivity';
 import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { OsExecutionService } from '../os_execution/OsExecutionService';
@@ -204,6 +205,78 @@ describe('search', () => {
     expect(c.tabController.value?.index.value).toBe(4);
     expect(filterCalls().at(-1)?.filters).toEqual({ FilterMobile: '', allocationStatusId: 2 });
   });
+
+  it('a search started while a tab is still arriving shows only its own matches, each once', async () => {
+    const c = await openList();
+    await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', delayMs: 300, times: 1 });
+    const tab = c.filterPeriodOsList(4);
+    c.searchTextController.value = 'OS-2024-0007';
+    await c.filterOsList();
+    await tab;
+    expect(c.osList.value.map((o) => o.id)).toEqual(['5007']);
+    expect(c.isLoading.value).toBe(false);
+  });
+
+  it('a search without matches says "Nenhuma OS encontrada"', async () => {
+    const c = await openList();
+    c.searchTextController.value = 'ZZZ9Z99';
+    await c.filterOsList();
+    expect(c.osList.value).toEqual([]);
+    expect(notices().at(-1)).toEqual(['Informação', 'Nenhuma OS encontrada']);
+  });
+
+  it('a search typed on a list being replaced by a new one is run there', async () => {
+    const first = await openList();
+    first.searchTextController.value = 'lcb7g89';
+    await first.filterOsList();
+    first.carrySearchToNextList();
+    void nav.offNamed(Routes.osSearch);
+    const next = registry.find(OsSearchController);
+    expect(next).not.toBe(first);
+    await next.started;
+    expect(next.searchTextController.value).toBe('lcb7g89');
+    expect(next.showSearchResult.value).toBe(true);
+    expect(next.osList.value.map((o) => o.id)).toEqual(['5006']);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => {
+    isOnline.value = true;
+  });
+
+  it('each tab shows the list last fetched for it, with its time; a tab never fetched and a search say why nothing is shown', async () => {
+    const c = await openList();
+    await c.filterPeriodOsList(1);
+    const today = c.osList.value.map((o) => o.id);
+    expect(today.length).toBeGreaterThan(0);
+    await c.filterPeriodOsList(0);
+    await waitIdle(c);
+    const calls = filterCalls().length;
+
+    isOnline.value = false;
+    await c.filterPeriodOsList(1);
+    expect(c.osList.value.map((o) => o.id)).toEqual(today);
+    expect(c.listFetchedAt.value).toBeInstanceOf(Date);
+    expect(notices().at(-1)?.[0]).toBe('Sem internet');
+    expect(notices().at(-1)?.[1]).toMatch(/^Mostrando a lista guardada em \d\d\/\d\d,? \d\d:\d\d\. Conecte-se para atualizar\.$/);
+
+    await c.filterPeriodOsList(3);
+    expect(c.osList.value).toEqual([]);
+    expect(c.listFetchedAt.value).toBeNull();
+    expect(notices().at(-1)).toEqual(['Sem internet', 'Nenhuma lista desta aba foi guardada no aparelho. Conecte-se para buscar as ordens.']);
+
+    c.searchTextController.value = 'lcb7g89';
+    await c.filterOsList();
+    expect(notices().at(-1)).toEqual(['Sem internet', 'A busca precisa de internet. Conecte-se e busque de novo.']);
+    expect(filterCalls()).toHaveLength(calls);
+
+    isOnline.value = true;
+    c.isSearchResultScreen(false);
+    await waitIdle(c);
+    await c.filterPeriodOsList(1);
+    expect(c.listFetchedAt.value).toBeNull();
+  });
 });
 
 describe('orders open on this device', () => {
@@ -323,7 +396,7 @@ describe('opening an order', () => {
     expect(nav.hasOverlay()).toBe(false);
   });
 
-  it('an order without services gets an empty list; a broken answer ends at sign-in', async () => {
+  it('an order without services gets an empty list; so does a broken answer, logged, without leaving the list', async () => {
     const c = await openList();
     c.searchTextController.value = 'OS-2024-0015';
     await c.filterOsList();
@@ -331,7 +404,9 @@ describe('opening an order', () => {
     expect(c.osDetail.value?.servicos).toEqual([]);
     await control.fault({ method: 'GET', path: '/mobile/work-order-management/list-services/', status: 200, json: { not: 'a list' }, times: 1 });
     await c.getOsDetail('OS-2024-0015');
-    expect(nav.currentRouteName()).toBe(Routes.login);
+    expect(c.osDetail.value?.servicos).toEqual([]);
+    expect(nav.currentRouteName()).toBe(Routes.osSearch);
+    expect((await logStore().all()).some((e) => e.level === 'ERROR' && e.operation === 'fechOsServices')).toBe(true);
   });
 
   it('a failed attachment list gives no photos, a failed file an empty content', async () => {
@@ -356,7 +431,16 @@ describe('opening an order', () => {
     expect(c.couldExecOs()).toBe(may);
   });
 
-  it('goToHomeOS reconciles and rebuilds the list from scratch', async () => {
+  it('goToHomeOS of a list left meanwhile ("Sair") reopens nothing and leaves no overlay', async () => {
+    const c = await openList();
+    const going = c.goToHomeOS();
+    void nav.offAllNamed(Routes.login);
+    await going;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.login]);
+  });
+
+    it('goToHomeOS reconciles and rebuilds the list from scratch', async () => {
     const c = await openList();
     await c.goToHomeOS();
     expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.osSearch]);

@@ -11,9 +11,13 @@ import { UnproductiveVisitService } from '../os_unproductive/UnproductiveVisitSe
 import { OsLocalService } from '../os_local/OsLocalService';
 import { openOrdersMark, recordOpenOrders, storeHadNoOpenOrders } from '../os_local/openOrdersHint';
 import { Helper } from '../utils/Helper';
+import { Logs } from '../utils/log/Logger';
+import { isOnline, tellOffline } from '../utils/connectivity';
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
 import { OsSearchService } from './OsSearchService';
+import { keepList, keptList } from './keptLists';
+import type { JsonObject } from '../core/json';
 import { PaginationFilter } from './PaginationFilter';
 import type { PhotoFileModel } from './PhotoFileModel';
 
@@ -36,6 +40,15 @@ export class ScrollController {
 }
 
 const PAGE_LIMIT = 10;
+/** Orders added to the list at a time when an answer brings many more than a page. */
+const DRAW_PIECE = 100;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A search typed on a list screen that is being replaced by a new one (the "OS" item of the
+ * bottom bar): the new list takes it over instead of losing it.
+ */
+let carriedSearch: { text: string; submitted: boolean } | null = null;
 const DAY_MS = 86_400_000;
 
 function dayText(d: Date, time: string): string {
@@ -72,6 +85,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   readonly scrollController = new ScrollController();
   readonly tabController: ShallowRef<TabController | null> = obs<TabController | null>(null);
   readonly isWifi = obs(false);
+  /** Set while the list shown is the one kept on the device: when it was fetched. */
+  readonly listFetchedAt = obs<Date | null>(null);
 
   /** Today, for the period tabs; tests fix it. */
   clock: () => Date = () => new Date();
@@ -79,6 +94,13 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   private stopWatch: WatchStopHandle | undefined;
   /** The fetch started by the last change of `paginationFilter`. */
   private pagedFetch: Promise<void> | undefined;
+  /**
+   * Counts the lists started (a tab, a search): a fetch adds its orders only to the list it
+   * was started for, so a page arriving late never lands in, or doubles, the next one.
+   */
+  private listGeneration = 0;
+  /** The orders of the tab shown as received, kept on the device with each page. */
+  private shownRaw: JsonObject[] = [];
   /** onClose has run: work still under way must not leave anything behind. */
   protected closed = false;
   /** Stops the connectivity listener; set by `_registerBackgroundWork`. */
@@ -107,6 +129,9 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   private async startUp(): Promise<void> {
     registry.create(OsService, () => new OsService());
     registry.create(OsLocalService, () => new OsLocalService());
+    const carried = carriedSearch;
+    carriedSearch = null;
+    if (carried) this.searchTextController.value = carried.text;
     // Nothing was open when the store was last read: page 1 is asked for while the store opens.
     const early = storeHadNoOpenOrders();
     // The store starts loading now (in a browser: its worker and wasm), whatever comes first.
@@ -120,13 +145,24 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this._changePaginationFilter(1, PAGE_LIMIT);
     this.stopWatch = watch(this.paginationFilter, () => void (this.pagedFetch = this.fechOsList()), { flush: 'sync' });
     this.tabController.value = new TabController(this.getTabBarList().length);
+    if (carried?.submitted) {
+      // The search typed on the list this one replaces runs here instead of page 1.
+      await this.checkHasOsOpen();
+      this.updateTabs();
+      this.isLoading.value = false;
+      await this.filterOsList();
+      await background;
+      return;
+    }
+    const startedList = this.listGeneration;
     if (early) {
       this._changePaginationFilter(1, PAGE_LIMIT);
       const first = this.pagedFetch;
       const open = await this.checkHasOsOpen();
       this.updateTabs();
       await first;
-      if (open) {
+      // A search or a tab chosen meanwhile keeps its own list.
+      if (open && this.listGeneration === startedList) {
         // An order was opened since: the open orders come first, as when the list waits for the store.
         this.osList.value = this.osLocalList.value;
         this.lastPage.value = false;
@@ -137,6 +173,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     }
     await this.checkHasOsOpen();
     this.updateTabs();
+    if (this.listGeneration !== startedList) return;
     if (this.hasOsOpen.value !== 1) {
       this._changePaginationFilter(1, PAGE_LIMIT);
       await this.pagedFetch;
@@ -197,29 +234,96 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this._changePaginationFilter(this._page + 1, this.limit);
   }
 
-  /** Fetches the page of `paginationFilter` and appends it to `osList`. Failures end silently. */
+  /**
+   * Fetches the page of `paginationFilter` and appends it to the list it was started for
+   * (never to a newer one, and never an order already shown). A tab's list is kept on the
+   * device; offline, or when the fetch fails, the kept list is shown with its time.
+   */
   async fechOsList({ showSnackBarMsg = true }: { showSnackBarMsg?: boolean } = {}): Promise<void> {
+    const generation = this.listGeneration;
+    const { page, limit } = this.paginationFilter.value;
+    const searching = this.searchTextController.value !== '';
+    if (!isOnline.value) {
+      this.showKeptList(page, searching);
+      return;
+    }
     this.isLoading.value = true;
     const overlay = Helper.showLoading();
-    const { page, limit } = this.paginationFilter.value;
     try {
-      const result = await this.searchService.fechOsCalls(this.searchTextController.value, page, limit, {
+      const answer = await this.searchService.fechOsCallsAnswer(this.searchTextController.value, page, limit, {
         dtIni: this.dtIni,
         dtEnd: this.dtEnd,
         alocada: this.alocada,
       });
-      this.lastFetchedList = result;
-      this.osList.value = [...this.osList.value, ...result];
+      const result = answer.orders;
       this.closeOverlay(overlay);
+      // A newer list was started meanwhile: this page belonged to the one before.
+      if (generation !== this.listGeneration || this.closed) return;
+      this.lastFetchedList = result;
+      if ((answer.skipped ?? 0) > 0) Helper.snackbarDefault('Atenção', 'Algumas OS não puderam ser lidas e não aparecem na lista.');
+      const shown = new Set(this.osList.value.map((o) => o.id));
+      const fresh = result.filter((o) => !shown.has(o.id));
+      // Far more than a page (a backend that ignored the page size) is drawn in pieces, not in one long task.
+      if (fresh.length === 0) this.osList.value = [...this.osList.value];
+      for (let at = 0; at < fresh.length; at += DRAW_PIECE) {
+        if (at > 0) await nextTask();
+        if (generation !== this.listGeneration || this.closed) return;
+        this.osList.value = [...this.osList.value, ...fresh.slice(at, at + DRAW_PIECE)];
+      }
       this.isLoading.value = false;
+      this.listFetchedAt.value = null;
+      if (!searching && !answer.sessionEnded) this.keepShown(page, answer.raw ?? []);
       if (result.length === 0) {
         this.lastPage.value = true;
-        if (showSnackBarMsg && page === 1) Helper.snackbarDefault('Informação', 'Nenhum registro encontrado.');
+        if (showSnackBarMsg && page === 1) Helper.snackbarDefault('Informação', searching ? 'Nenhuma OS encontrada' : 'Nenhum registro encontrado.');
       }
     } catch {
       this.closeOverlay(overlay);
+      if (generation !== this.listGeneration || this.closed) return;
       this.isLoading.value = false;
+      if (page === 1 && !searching && keptList(this.tabKey())) this.showKeptList(page, searching);
     }
+  }
+
+  /** The tab the list shown belongs to, as its label. */
+  private tabKey(): string {
+    return this.getTabBarList()[this.selectedPeriod] ?? 'Todos';
+  }
+
+  /** Keeps the tab's list on the device, page by page (errors only cost the offline copy). */
+  private keepShown(page: number, raw: JsonObject[]): void {
+    this.shownRaw = page === 1 ? raw : [...this.shownRaw, ...raw];
+    void keepList(this.tabKey(), this.shownRaw).catch(() => undefined);
+  }
+
+  /** Without the backend: the tab's kept list with its time, or the reason nothing is shown. */
+  private showKeptList(page: number, searching: boolean): void {
+    this.isLoading.value = false;
+    // The kept list is whole: there is no next page to ask for.
+    this.lastPage.value = true;
+    if (page !== 1) return;
+    if (searching) {
+      tellOffline('A busca precisa de internet. Conecte-se e busque de novo.');
+      return;
+    }
+    const kept = keptList(this.tabKey());
+    if (!kept) {
+      tellOffline('Nenhuma lista desta aba foi guardada no aparelho. Conecte-se para buscar as ordens.');
+      return;
+    }
+    const open = new Set(this.osLocalList.value.map((o) => o.id));
+    // Orders in progress come from the device itself and stay first.
+    this.osList.value = [...this.osLocalList.value, ...kept.orders.filter((o) => !open.has(o.id))];
+    this.listFetchedAt.value = kept.fetchedAt;
+    const at = kept.fetchedAt.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+    tellOffline(`Mostrando a lista guardada em ${at}. Conecte-se para atualizar.`);
+  }
+
+  /** A new list (a tab, a search) starts: pages still arriving for the one before are dropped. */
+  private startNewList(): void {
+    this.listGeneration++;
+    this.osList.value = [];
+    this.listFetchedAt.value = null;
   }
 
   /** Applies a tab: period dates, allocation, or the open local orders. */
@@ -228,7 +332,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.alocada = false;
     this.dtIni = '';
     this.dtEnd = '';
-    this.osList.value = [];
+    this.startNewList();
     this.paginationFilter.value.page = 1;
     // A new list pages again, whatever ended the previous one's scrolling.
     this.lastPage.value = false;
@@ -273,7 +377,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   async filterOsList({ showSnackBarMsg = true }: { showSnackBarMsg?: boolean } = {}): Promise<void> {
     if (this.searchTextController.value === '') return;
     this.isSearchResultScreen(true);
-    this.osList.value = [];
+    this.startNewList();
     this.lastPage.value = false;
     await this.fechOsList({ showSnackBarMsg });
   }
@@ -303,10 +407,12 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   }
 
   private async reconcileOsOpen(): Promise<boolean> {
+    const generation = this.listGeneration;
     this.osLocalList.value = await this.osLocalService.getOsLocal();
     const locals = this.osLocalList.value;
     if (locals.length) {
-      this.osList.value = locals;
+      // A search or a tab started while the store was read keeps its own list.
+      if (generation === this.listGeneration) this.osList.value = locals;
       const removal: OsLocalModel[] = [];
       /** Orders the backend no longer lists (as opposed to listed as unproductive). */
       const unlisted = new Set<OsLocalModel>();
@@ -316,6 +422,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
           const answer = await this.searchService.fechOsCallsAnswer(local.os ?? '', this._page, this.limit, { dtIni: '', dtEnd: '', alocada: false });
           if (answer.sessionEnded) return this.setHasOsOpen();
           orders = answer.orders;
+          // An unreadable record might be this very order: it is kept rather than taken for gone.
+          if ((answer.skipped ?? 0) > 0 && !orders.some((o) => o.id === local.id)) continue;
         } catch {
           await this._showMsgExeption();
           return this.setHasOsOpen();
@@ -415,8 +523,11 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       if (!os) throw new Error('nenhuma OS aberta');
       os.servicos = await this.searchService.fechOsServices(os.id);
       refresh(this.osDetail);
-    } catch {
-      void nav.offNamed(Routes.login);
+    } catch (e) {
+      // An answer of the wrong shape is not the end of the session: the order just cannot be opened
+      // ("Serviços não encontrados."). A session that really ended has already gone to sign-in.
+      Logs.error('OsSearchController', 'fechOsServices', e, 'serviços da OS ' + (os?.os ?? ''));
+      if (os) os.servicos = [];
     } finally {
       this.isLoading.value = false;
     }
@@ -455,10 +566,25 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     return '';
   }
 
+  /**
+   * This list is about to be replaced by a new one: the search typed here (and whether it was
+   * submitted) goes over to it.
+   */
+  carrySearchToNextList(): void {
+    const text = this.searchTextController.value;
+    carriedSearch = text === '' ? null : { text, submitted: this.showSearchResult.value };
+  }
+
   /** Reconciles and reopens the list from scratch (a new list screen and controller). */
   async goToHomeOS(): Promise<void> {
-    Helper.showLoading();
+    if (this.closed) return;
+    const overlay = Helper.showLoading();
     await this.checkHasOsOpen();
+    // Signed out (or the list left) meanwhile: a list reopened now would bring back a session that ended.
+    if (this.closed) {
+      this.closeOverlay(overlay);
+      return;
+    }
     void nav.offAllNamed(Routes.osSearch);
   }
 

@@ -1,5 +1,5 @@
 import { nav } from '../core/navigation';
-import { asList, asObject } from '../core/json';
+import { asList, asObject, type JsonObject } from '../core/json';
 import { statusLine, type OsApiClient } from '../services/http/OsApiClient';
 import { Logs } from '../utils/log/Logger';
 import { OsModel } from './OsModel';
@@ -13,6 +13,11 @@ export interface OsListFilter {
 }
 
 /** The backend calls of the work-order list and detail, sent through the session's client. */
+/** Orders read between two yields to the screen. */
+const READ_PIECE = 200;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export class OsSearchService {
   constructor(private readonly api: OsApiClient) {}
 
@@ -35,7 +40,7 @@ export class OsSearchService {
     page: number,
     limit: number,
     { dtIni = '', dtEnd = '', alocada = false }: OsListFilter = {},
-  ): Promise<{ orders: OsModel[]; sessionEnded: boolean }> {
+  ): Promise<{ orders: OsModel[]; sessionEnded: boolean; raw?: JsonObject[]; skipped?: number }> {
     const path = '/mobile/work-orders/filter';
     const url = this.api.url(path);
     const searching = filterText !== '';
@@ -54,8 +59,26 @@ export class OsSearchService {
     switch (res.status) {
       case 200: {
         const data = asObject(res.body, 'filter')['data'];
-        if (data === undefined || data === null) return { orders: [], sessionEnded: false };
-        return { orders: asList(data, 'data').map((o) => OsModel.fromJson(asObject(o, 'data'))), sessionEnded: false };
+        if (data === undefined || data === null) return { orders: [], sessionEnded: false, raw: [] };
+        // The objects as received, so the list can be kept on the device and read again offline.
+        // A record of the wrong shape is skipped (and logged): the rest of its page is still shown.
+        const raw: JsonObject[] = [];
+        const orders: OsModel[] = [];
+        let skipped = 0;
+        const records = asList(data, 'data');
+        for (let i = 0; i < records.length; i++) {
+          // An answer far larger than asked for is read in pieces, so the screen keeps drawing.
+          if (i > 0 && i % READ_PIECE === 0) await nextTask();
+          try {
+            const o = asObject(records[i], 'data');
+            orders.push(OsModel.fromJson(o));
+            raw.push(o);
+          } catch (e) {
+            skipped++;
+            Logs.error(this.api.logClass, 'fechOsCalls', e, `${url}, registro ${i + 1} ilegível`);
+          }
+        }
+        return { orders, sessionEnded: false, raw, skipped };
       }
       case 400:
         Logs.info(this.api.logClass, 'fechOsCalls', statusLine(url, res, JSON.stringify(json)));

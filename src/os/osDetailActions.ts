@@ -66,6 +66,7 @@ export async function openAddressMap(c: OsSearchController): Promise<void> {
 export async function searchOS(c: OsSearchController): Promise<void> {
   await c.fechOsList();
   await c.checkHasOsOpen();
+  c.carrySearchToNextList();
   void nav.offNamed(Routes.osSearch);
 }
 
@@ -79,7 +80,7 @@ export async function openOrder(c: OsSearchController, os: string): Promise<void
     // The list changed under the tap: nothing to open.
     found = false;
   }
-  // A failed services call has already ended at the sign-in screen.
+  // A session that ended meanwhile has already gone to the sign-in screen.
   if (nav.currentRouteName() !== Routes.osSearch) return;
   const servicos = found ? c.osDetail.value?.servicos : null;
   if (servicos && servicos.length) {

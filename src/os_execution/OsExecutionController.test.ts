@@ -10,6 +10,9 @@ import type { OsExecutionController, UpdateOsField } from './OsExecutionControll
 import { registry } from '../core/registry';
 import { UnproductiveVisitController } from '../os_unproductive/UnproductiveVisitController';
 import { CheckListController } from '../check_list/CheckListController';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { logStore } from '../utils/log/Logger';
 
 const box = useLoopbackSandbox();
 let kit: ExecutionKit;
@@ -75,6 +78,32 @@ describe('updateOs', () => {
       const row = await kit.local.getOsServEquipComfigLocal('5001', idServ);
       expect(row).toMatchObject({ [rowKey(field)]: expected });
     }
+  });
+
+  it.each(rows)('%s refused by the store: the change is undone, logged and told with "Atenção"', async (field, idServ, read) => {
+    const before = read(kit.ctrl);
+    // The store's file refuses every write from now on, as a full device does.
+    const db = new Database(join(kit.dir, 'os.dbcom'));
+    for (const [table, op] of [['os_local', 'UPDATE'], ['os_local', 'INSERT'], ['serv_config_equip', 'UPDATE'], ['serv_config_equip', 'INSERT']]) {
+      db.exec(`CREATE TRIGGER full_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    }
+    db.close();
+    expect(await kit.ctrl.updateOs('portão fechado', idServ, field)).toBe(false);
+    expect(read(kit.ctrl)).toBe(before);
+    expect(notices()).toEqual(['Atenção / Não há espaço no aparelho para guardar esta alteração. Libere espaço e tente de novo.']);
+    expect(JSON.stringify(await logStore().all())).toContain('database or disk is full');
+  });
+
+  it('an odometer the store refuses puts the entry back to what the store holds', async () => {
+    kit.ctrl.odometerController.value = '120';
+    expect(await kit.ctrl.updateOs('OS-2024-0001', '', 'odometer')).toBe(true);
+    const db = new Database(join(kit.dir, 'os.dbcom'));
+    db.exec("CREATE TRIGGER full BEFORE UPDATE ON os_local BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    db.close();
+    kit.ctrl.odometerController.value = '1205';
+    expect(await kit.ctrl.updateOs('OS-2024-0001', '', 'odometer')).toBe(false);
+    expect(kit.ctrl.odometerController.value).toBe('120');
+    expect((await kit.local.searchByOs('OS-2024-0001'))?.odometer).toBe('120');
   });
 
   it('unproductive_photo takes the position of the unproductive visit and re-validates its form', async () => {

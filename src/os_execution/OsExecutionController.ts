@@ -13,6 +13,7 @@ import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import { PhotoController } from '../photo/PhotoController';
 import { barcodeScanner, DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type ScanMode } from '../platform/scanner/BarcodeScanner';
 import { OsLocalService } from '../os_local/OsLocalService';
+import { reportStoreFailure } from '../os_local/storeFailure';
 import { OsService } from '../services/OsService';
 import { GeoUserLocatorController } from '../utils/GeoUserLocatorController';
 import { Helper } from '../utils/Helper';
@@ -247,11 +248,15 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
    * The single entry through which the progress record changes: applies one
    * change to `osExecuting` and stores it (the service row when `idServ` is
    * given, else the order row). An unknown field starts the order over.
+   * False when the store refused the write: the change is undone on screen,
+   * logged and told with "Atenção".
    */
-  async updateOs(value: string, idServ: string | null | undefined, field: UpdateOsField, { indexQuestion = 0 }: { indexQuestion?: number } = {}): Promise<void> {
+  async updateOs(value: string, idServ: string | null | undefined, field: UpdateOsField, { indexQuestion = 0 }: { indexQuestion?: number } = {}): Promise<boolean> {
     const os = this.osExecuting.value;
     const photo = this.photoController.lastPhoto;
     const hasServ = idServ !== null && idServ !== undefined && idServ !== '';
+    // What the store holds now: put back when the write fails, so the screen never shows what was not kept.
+    const osBefore = { ...os, servConfigs: [...os.servConfigs] };
     let record = this.servConfigOf(idServ);
     const servicePhoto = SERVICE_PHOTO_FIELDS[field];
     if (servicePhoto || field === 'observation') {
@@ -259,73 +264,95 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       // should one be missing, the photo or note must not be dropped.
       if (!record && hasServ) record = this.addServConfig(idServ);
     }
+    const recordBefore = record ? { ...record } : undefined;
+    // Redraw and re-validate, from the values in memory: after the write, or after putting them back.
+    let redraw: () => void = () => refresh(this.osExecuting);
     switch (field) {
       case 'chassi_photo':
         os.chassiPhoto = photo;
-        refresh(this.osExecuting);
         break;
       case 'painel_photo':
         os.painelPhoto = photo;
-        refresh(this.osExecuting);
         break;
       case 'unproductive_photo': {
         os.unproductivePhoto = photo;
         const unproductive = await unproductiveVisitForm();
         os.latLongPhoto = unproductive ? String(unproductive.latLongText ?? '') : os.latLongPhoto;
-        refresh(this.osExecuting);
-        unproductive?.validateFields();
+        redraw = () => {
+          refresh(this.osExecuting);
+          unproductive?.validateFields();
+        };
         break;
       }
       case 'unproductive_obs':
         os.unproductiveObs = value;
-        refresh(this.osExecuting);
         break;
       case 'unproductive_razon':
         os.unproductiveRazon = value;
-        refresh(this.osExecuting);
         break;
       case 'unproductive_os_ids':
         os.unproductiveOsIds = value;
-        refresh(this.osExecuting);
         break;
       case 'equip_not_localized_photo':
       case 'optional_photo':
         if (record && servicePhoto) (record[servicePhoto] as string | null) = photo;
-        refresh(this.osExecuting);
         break;
       case 'equip_not_removed_photo': {
         if (record) record.equipNotRemovedPhoto = photo;
         const line = this.servicoExec.value?.closingLines?.find((l) => String(l.id) === idServ);
-        if (line) this.validateFields(line);
-        refresh(this.osExecuting);
+        redraw = () => {
+          if (line) this.validateFields(line);
+          refresh(this.osExecuting);
+        };
         break;
       }
       case 'near_photo':
       case 'open_photo':
         if (record && servicePhoto) (record[servicePhoto] as string | null) = photo;
-        refresh(this.osExecuting);
-        this.allTestOk();
+        redraw = () => {
+          refresh(this.osExecuting);
+          this.allTestOk();
+        };
         break;
       case 'odometer':
         os.odometer = this.odometerController.value;
-        refresh(this.osExecuting);
-        refresh(this.odometerController);
+        redraw = () => {
+          this.odometerController.value = this.osExecuting.value.odometer;
+          refresh(this.osExecuting);
+          refresh(this.odometerController);
+        };
         break;
       case 'observation':
         if (record) record.observation = value;
+        redraw = () => undefined;
         break;
       case 'question_photo':
         await this._addPhotoToCheckListQuestion(photo, indexQuestion);
+        redraw = () => undefined;
         break;
       default:
         this.resetFiledAndVars({ clearSelectFields: true });
         this.odometerController.value = '';
         this.osExecuting.value = this.newCleanOsLocal().value;
-        refresh(this.osExecuting);
+        redraw = () => {
+          this.odometerController.value = this.osExecuting.value.odometer;
+          refresh(this.osExecuting);
+        };
     }
-    if (indexQuestion > 0) return;
-    if (hasServ && record) await this.localService.updateCreateServConfig(record);
-    else await this.localService.update(this.osExecuting.value);
+    if (indexQuestion > 0) return true;
+    try {
+      if (hasServ && record) await this.localService.updateCreateServConfigOrFail(record);
+      else await this.localService.updateOrFail(this.osExecuting.value);
+    } catch (e) {
+      Object.assign(os, osBefore);
+      if (record && recordBefore) Object.assign(record, recordBefore);
+      this.osExecuting.value = os;
+      redraw();
+      reportStoreFailure('OsExecutionController', 'updateOs', e);
+      return false;
+    }
+    redraw();
+    return true;
   }
 
   private addServConfig(idServ: string): OsServConfigLocalModel {
@@ -730,7 +757,9 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     });
 
     this.isSending.value = true;
-    const ok = await this.execService.sendEquipConfig(body);
+    // Without an answer the save may have landed: the execution record says, before "Falha".
+    const answer = await this.execService.sendEquipConfigAnswer(body);
+    const ok = answer === 'saved' || (answer === 'unanswered' && (await this.savedAtBackend(common)));
     if (!ok) {
       this.isSending.value = false;
       Helper.snackbarDefault('Falha na configuração', 'Configuração do equipamento não realizada.');
@@ -742,6 +771,15 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     refresh(this.servicePageRows);
     this.isSending.value = false;
     nav.back();
+  }
+
+  /** The closing line as the backend holds it now carries the save: closed, with the device, accessory, port and place sent. */
+  private async savedAtBackend(sent: EquipConfigCommon): Promise<boolean> {
+    const record = await this.execService.fechOsExec(String(this.osExecuting.value.id));
+    const line = record?.closingLines?.find((l) => l.id === sent.id);
+    if (!line?.isClosed) return false;
+    const keys = ['deviceId', 'accessoryId', 'devicePortId', 'locationInstallationId'] as const;
+    return keys.every((k) => sent[k] === null || line[k] === sent[k]);
   }
 
   /** Detaches the order's accessories from their devices before a device is configured again or exchanged. */

@@ -88,10 +88,15 @@ export class OsExecutionService {
   }
 
   /** Writes one closing line; true when the backend accepted it. */
-  sendEquipConfig(body: EquipConfigBody): Promise<boolean> {
+  async sendEquipConfig(body: EquipConfigBody): Promise<boolean> {
+    return (await this.sendEquipConfigAnswer(body)) === 'saved';
+  }
+
+  /** As `sendEquipConfig`, telling a refusal (a status) from no answer (the backend may have saved it). */
+  sendEquipConfigAnswer(body: EquipConfigBody): Promise<'saved' | 'refused' | 'unanswered'> {
     return this.api.call(
       { method: 'PUT', path: '/mobile/work-order-tests/work-order-closing-save/' + encodeURIComponent(String(body.id)), json: body },
-      { operation: 'sendEquipConfig', read: () => true, empty: false, requestText: JSON.stringify(body) },
+      { operation: 'sendEquipConfig', read: () => 'saved' as const, empty: 'unanswered' as const, refused: 'refused' as const, requestText: JSON.stringify(body) },
     );
   }
 
@@ -127,7 +132,12 @@ export class OsExecutionService {
   }
 
   /** Closes the order at the backend; true on 200. Its entries name the URL without the order id. */
-  finalizeOsServ(osId: string, note: string, odometer: string): Promise<boolean> {
+  async finalizeOsServ(osId: string, note: string, odometer: string): Promise<boolean> {
+    return (await this.finalizeOsServAnswer(osId, note, odometer)) === 'closed';
+  }
+
+  /** As `finalizeOsServ`, telling a refusal (a status) from no answer (the backend may have closed it). */
+  finalizeOsServAnswer(osId: string, note: string, odometer: string): Promise<'closed' | 'refused' | 'unanswered'> {
     const json = {
       WorkOrderClosing: {
         WorkOrderSequenceId: looseInt(osId),
@@ -138,7 +148,14 @@ export class OsExecutionService {
     };
     return this.api.call(
       { method: 'PUT', path: '/mobile/work-order-tests/closing/' + encodeURIComponent(osId), json },
-      { operation: 'finalizeOsServ', read: () => true, empty: false, requestText: JSON.stringify(json), logUrl: this.api.url('/mobile/work-order-tests/closing/') },
+      {
+        operation: 'finalizeOsServ',
+        read: () => 'closed' as const,
+        empty: 'unanswered' as const,
+        refused: 'refused' as const,
+        requestText: JSON.stringify(json),
+        logUrl: this.api.url('/mobile/work-order-tests/closing/'),
+      },
     );
   }
 }

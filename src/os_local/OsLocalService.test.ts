@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
-import { OsLocalService } from './OsLocalService';
+import { OS_DATABASE_NAME, OsLocalService } from './OsLocalService';
 import { OsLocalModel } from './OsLocalModel';
 import { OsServConfigLocalModel } from './OsServConfigLocalModel';
 import { OsDateTime } from '../os/OsDateTime';
@@ -55,12 +55,12 @@ function raw(): Database.Database {
 }
 
 describe('the file', () => {
-  it('is "os.dbcom", version 3, with both tables, their columns in order, and keys', async () => {
+  it('is "os.dbcom", version 4: the two tables of version 3, their columns in order, and keys, then the acknowledged photos', async () => {
     await store.getOsLocal();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(4);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string }[];
-    expect(tables.map((t) => t.name)).toEqual(['os_local', 'serv_config_equip']);
+    expect(tables.map((t) => t.name)).toEqual(['os_local', 'serv_config_equip', 'sent_photo']);
     const cols = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[]);
     expect(cols('os_local').map((c) => `${c.name} ${c.type}`)).toEqual([
       'id_os TEXT', 'num_os TEXT', 'os_local_status TEXT', 'step TEXT', 'odometer TEXT', 'chassi_photo TEXT', 'painel_photo TEXT',
@@ -98,15 +98,62 @@ describe('the file', () => {
     db.close();
   });
 
-  it('keeps an older file as it is (no migration)', async () => {
+  it('keeps the tables of an older file as they are, adding only the acknowledged photos', async () => {
     const db = raw();
     db.exec('CREATE TABLE os_local (id_os TEXT PRIMARY KEY, num_os TEXT); PRAGMA user_version = 2;');
     db.close();
     await store.getOsLocal();
     const again = raw();
-    expect(again.pragma('user_version', { simple: true })).toBe(3);
+    expect(again.pragma('user_version', { simple: true })).toBe(4);
     expect((again.prepare('PRAGMA table_info(os_local)').all() as unknown[]).length).toBe(2);
+    expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all()).toEqual([{ name: 'os_local' }, { name: 'sent_photo' }]);
     again.close();
+  });
+
+  it('opens a store of version 3 with its orders and photos untouched, and remembers acknowledged photos from then on', async () => {
+    const v3 = new OsLocalService(driver);
+    await v3.create(order('101', '5001', { chassiPhoto: 'AAAA' }));
+    const db = raw();
+    db.exec('DROP TABLE sent_photo; PRAGMA user_version = 3;');
+    db.close();
+    driver.closeAll();
+    const reopened = new OsLocalService(new NodeSqlDriver(dir));
+    expect((await reopened.searchByOs('5001'))?.chassiPhoto).toBe('AAAA');
+    const photo = { idOs: '101', idServ: '', photoName: 'chassi_photo', image: 'AAAA' };
+    expect(await reopened.sentPhotoState(photo)).toBe('unsent');
+    await reopened.markPhoto(photo, 'onItsWay');
+    expect(await reopened.sentPhotoState(photo)).toBe('unanswered');
+    await reopened.markPhoto(photo, 'acknowledged');
+    expect(await reopened.sentPhotoState(photo)).toBe('acknowledged');
+    // A retaken photo is another photo.
+    expect(await reopened.sentPhotoState({ ...photo, image: 'BBBB' })).toBe('unsent');
+    await reopened.markPhoto(photo, 'refused');
+    expect(await reopened.sentPhotoState(photo)).toBe('unsent');
+    await reopened.markPhoto(photo, 'acknowledged');
+    await reopened.deleteOsServ('101');
+    await reopened.delete('101');
+    expect(await reopened.sentPhotoState(photo)).toBe('unsent');
+  });
+
+  it('a write that must land raises what the store met, and puts back an order row that went missing', async () => {
+    await store.updateOrFail(order('101', '5001', { odometer: '12' }));
+    expect((await store.searchByOs('5001'))?.odometer).toBe('12');
+    const full = new OsLocalService({
+      open: async (name) => {
+        const db = await driver.open(name);
+        return {
+          name,
+          query: (sql, params) => db.query(sql, params),
+          execute: async (sql, params) => {
+            if (/^(UPDATE|INSERT)/.test(sql)) throw new Error('SQLITE_FULL: database or disk is full');
+            return db.execute(sql, params);
+          },
+        };
+      },
+    });
+    await expect(full.updateOrFail(order('101', '5001', { odometer: '13' }))).rejects.toThrow(/disk is full/);
+    await expect(full.updateCreateServConfigOrFail(new OsServConfigLocalModel({ idServ: '5', idOs: '101' }))).rejects.toThrow(/disk is full/);
+    expect((await store.searchByOs('5001'))?.odometer).toBe('12');
   });
 
   it('declares the foreign key without enforcing it', async () => {
@@ -210,7 +257,7 @@ describe('queries', () => {
     await store.create(order('2', '20', { osLocalStatus: 'CLOSED' }));
     await store.create(order('3', '30'));
     expect((await store.getOsLocal()).map((o) => o.id)).toEqual(['1', '3']);
-    expect(await store.getOsPhotosPending()).toEqual([{ idOs: '2', numOs: '20' }]);
+    expect((await store.getOsPhotosPending()).map((p) => [p.idOs, p.numOs])).toEqual([['2', '20']]);
   });
 
   it('getOsPhotos gives chassi then painel, skipping "" and NULL', async () => {
@@ -236,6 +283,38 @@ describe('queries', () => {
       ['7', 'equip_not_removed_photo', 'cmVt', ''],
       ['9', 'equip_not_localized_photo', 'bm90', ''],
     ]);
+  });
+
+  it('the upload reads the same service photos one at a time: located first, each read on its own', async () => {
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: 'bmVhcg==', openPhoto: '', optionalPhoto: 'b3B0', observation: 'nota' }));
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '8', idOs: '1', isDevice: 'no', nearPhoto: 'YWNj' }));
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '9', idOs: '1', isDevice: 'yes', equipNotLocalizedPhoto: 'bm90' }));
+    const slots = await store.getOsServsPhotoSlotsOrFail('1');
+    const one = await Promise.all(slots.map((slot) => store.readServPhotoOrFail('1', slot)));
+    expect(one).toEqual(await store.getOsServsPhotos('1'));
+    await store.deleteOsServ('1');
+    await expect(store.readServPhotoOrFail('1', slots[0])).rejects.toThrow('não está mais no armazenamento');
+  });
+
+  it('gives the pages of a removed order back to the device, also in a file made before that was switched on', async () => {
+    await store.create(order('5', 'OS-5'));
+    driver.closeAll();
+    // The same file as an older version left it: no incremental vacuum.
+    const file = join(dir, OS_DATABASE_NAME);
+    const old = new Database(file);
+    old.pragma('auto_vacuum = NONE');
+    old.exec('VACUUM');
+    old.close();
+    driver = new NodeSqlDriver(dir);
+    store = new OsLocalService(driver);
+    const photo = 'A'.repeat(300_000);
+    await store.create(order('1', '10', { chassiPhoto: photo, painelPhoto: photo }));
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: photo, openPhoto: photo }));
+    const full = statSync(file).size;
+    await store.deleteOsServ('1');
+    await store.delete('1');
+    expect(statSync(file).size).toBeLessThan(full / 4);
+    expect((await store.searchByOs('OS-5'))?.id).toBe('5');
   });
 
   it('updateCreateServConfig inserts a new record and changes a stored one in place', async () => {

@@ -6,9 +6,11 @@ import { SendPhotoServModel } from './SendPhotoServModel';
 import { PendingPhotoModel } from './PendingPhotoModel';
 import { Helper } from '../utils/Helper';
 import { orderRowWritten } from './openOrdersHint';
+import { CREATE_SENT_PHOTO, forgetOrderPhotos, forgetPhoto, markPhotoAcknowledged, markPhotoOnItsWay, sentPhotoState, type PhotoKey, type SentPhotoState } from './sentPhotos';
 
 export const OS_DATABASE_NAME = 'os.dbcom';
-export const OS_DATABASE_VERSION = 3;
+/** Version 4 adds the table of acknowledged photos beside the two tables of version 3, which stay as they are. */
+export const OS_DATABASE_VERSION = 4;
 
 export const CREATE_OS_LOCAL = `CREATE TABLE IF NOT EXISTS os_local (
   id_os TEXT PRIMARY KEY,
@@ -59,13 +61,24 @@ export const CREATE_SERV_CONFIG_EQUIP = `CREATE TABLE IF NOT EXISTS serv_config_
 
 const SERV_PHOTO_COLUMNS = ['near_photo', 'open_photo', 'optional_photo', 'equip_not_localized_photo', 'equip_not_removed_photo'] as const;
 
+/** A device-service photo located in the store, its content not read yet. */
+export interface ServPhotoSlot {
+  idServ: string;
+  column: (typeof SERV_PHOTO_COLUMNS)[number];
+  observation: string;
+}
+
 /** One connection per driver for the life of the program: opened on first use, never closed. */
 let opened: { driver: SqlDriver; db: Promise<SqlDatabase> } | undefined;
 let busyNoticeShown = false;
 
 function openDatabase(driver: SqlDriver): Promise<SqlDatabase> {
   if (opened?.driver === driver) return opened.db;
-  const db = openWithSchema(driver, OS_DATABASE_NAME, { version: OS_DATABASE_VERSION, create: [CREATE_OS_LOCAL, CREATE_SERV_CONFIG_EQUIP] });
+  const db = openWithSchema(driver, OS_DATABASE_NAME, {
+    version: OS_DATABASE_VERSION,
+    create: [CREATE_OS_LOCAL, CREATE_SERV_CONFIG_EQUIP, CREATE_SENT_PHOTO],
+    upgrades: { 4: [CREATE_SENT_PHOTO] },
+  });
   const entry = { driver, db };
   opened = entry;
   db.then(
@@ -147,6 +160,26 @@ export class OsLocalService {
     }
   }
 
+  /**
+   * Writes that must land or say so: `update` and `updateCreateServConfig` that
+   * raise the store's failure instead of swallowing it. An order row that is
+   * missing (its creation failed earlier) is inserted, so the write lands somewhere.
+   */
+  async updateOrFail(os: OsLocalModel): Promise<void> {
+    await orderRowWritten().catch((e: unknown) => trace('updateOrFail', e));
+    const db = await this.db();
+    const row = os.toMap();
+    if ((await db.execute(...updateSql('os_local', row, 'num_os = ?', [os.os]))).changes > 0) return;
+    await db.execute(...insertSql('os_local', row));
+  }
+
+  async updateCreateServConfigOrFail(serv: OsServConfigLocalModel): Promise<void> {
+    const db = await this.db();
+    const row = serv.toMap();
+    if ((await db.execute(...updateSql('serv_config_equip', row, 'id_os = ? and id_serv = ?', [serv.idOs, serv.idServ]))).changes > 0) return;
+    await db.execute(...insertSql('serv_config_equip', row));
+  }
+
   /** Updates the service row in place; inserts it only when no row changed (or the update failed). */
   async updateCreateServConfig(serv: OsServConfigLocalModel): Promise<void> {
     const db = await this.db();
@@ -169,6 +202,7 @@ export class OsLocalService {
     try {
       const db = await this.db();
       await db.execute('DELETE FROM os_local WHERE id_os = ?', [idOs]);
+      await forgetOrderPhotos(db, idOs);
       // The photos made most of the file: its freed pages go back to the device.
       await releaseFreePages(db);
     } catch (e) {
@@ -241,12 +275,25 @@ export class OsLocalService {
     }
   }
 
+  /** What the store knows of a photo's upload; a store failure raises. */
+  async sentPhotoState(photo: PhotoKey): Promise<SentPhotoState> {
+    return sentPhotoState(await this.db(), photo);
+  }
+
+  /** Remembers a photo on its way (before it is sent), acknowledged (200) or refused (forgotten); a store failure raises. */
+  async markPhoto(photo: PhotoKey, state: 'onItsWay' | 'acknowledged' | 'refused'): Promise<void> {
+    const db = await this.db();
+    if (state === 'onItsWay') await markPhotoOnItsWay(db, photo);
+    else if (state === 'acknowledged') await markPhotoAcknowledged(db, photo);
+    else await forgetPhoto(db, photo);
+  }
+
   /** Orders closed while some photo is still to be sent. */
   async getOsPhotosPending(): Promise<PendingPhotoModel[]> {
     try {
       const db = await this.db();
-      const rows = await db.query("SELECT id_os, num_os FROM os_local WHERE os_local_status = 'CLOSED'");
-      return rows.map((r) => new PendingPhotoModel(requiredText(r, 'id_os'), requiredText(r, 'num_os')));
+      const rows = await db.query("SELECT id_os, num_os, company, plate FROM os_local WHERE os_local_status = 'CLOSED'");
+      return rows.map((r) => new PendingPhotoModel(requiredText(r, 'id_os'), requiredText(r, 'num_os'), textColumn(r, 'company') ?? '', textColumn(r, 'plate') ?? ''));
     } catch (e) {
       trace('getOsPhotosPending', e);
       return [];
@@ -285,6 +332,38 @@ export class OsLocalService {
       }
     }
     return out;
+  }
+
+  /**
+   * Where the photos of `getOsServsPhotos` lie, in the same order, without
+   * their contents: the upload reads each one just before sending it
+   * (`readServPhotoOrFail`), so an order's photos are never all in memory.
+   * A store failure, or a photo column that is not text, raises.
+   */
+  async getOsServsPhotoSlotsOrFail(idOs: string): Promise<ServPhotoSlot[]> {
+    const db = await this.db();
+    const kinds = SERV_PHOTO_COLUMNS.map((c) => `typeof(${c}) AS ${c}`).join(', ');
+    const rows = await db.query(`SELECT id_os, id_serv, ${kinds}, observation FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes'`, [idOs]);
+    const out: ServPhotoSlot[] = [];
+    for (const row of rows) {
+      const idServ = requiredText(row, 'id_serv');
+      for (const column of SERV_PHOTO_COLUMNS) {
+        if (row[column] === 'null') continue;
+        if (row[column] !== 'text') throw new TypeError(`coluna ${column}: esperado texto`);
+        const observation = column === 'optional_photo' ? (textColumn(row, 'observation') ?? '') : '';
+        out.push({ idServ, column, observation });
+      }
+    }
+    return out;
+  }
+
+  /** The content of one photo listed by `getOsServsPhotoSlotsOrFail`; raises when it is gone or unreadable. */
+  async readServPhotoOrFail(idOs: string, slot: ServPhotoSlot): Promise<SendPhotoServModel> {
+    const db = await this.db();
+    const rows = await db.query(`SELECT ${slot.column} FROM serv_config_equip WHERE id_os = ? AND id_serv = ?`, [idOs, slot.idServ]);
+    const v = rows[0] ? textColumn(rows[0], slot.column) : null;
+    if (v === null) throw new Error(`foto ${slot.column} do serviço ${slot.idServ} não está mais no armazenamento`);
+    return new SendPhotoServModel(slot.column, v, slot.idServ, slot.observation);
   }
 
   /** The stored service row; tests_ok and sent_photos are not read (they stay none). */

@@ -39,21 +39,21 @@ export function photoSum(image: string): string {
 }
 
 export async function sentPhotoState(db: SqlDatabase, p: PhotoKey): Promise<SentPhotoState> {
-  const rows = await db.query('SELECT photo_size, photo_sum, answered FROM sent_photo WHERE id_os = ? AND id_serv = ? AND photo_name = ?', [p.idOs, p.idServ, p.photoName]);
+  const rows = await db.query('SELECT photo_size, photo_sum, answered FROM sent_photo WHERE id_os = ? AND id_serv = ? AND photo_name = ?', [
+    p.idOs,
+    p.idServ,
+    p.photoName,
+  ]);
   const row = rows[0];
   if (!row || Number(row['photo_size']) !== p.image.length || row['photo_sum'] !== photoSum(p.image)) return 'unsent';
   return row['answered'] === 'yes' ? 'acknowledged' : 'unanswered';
 }
 
 function put(db: SqlDatabase, p: PhotoKey, answered: 'yes' | 'no'): Promise<unknown> {
-  return db.execute('INSERT OR REPLACE INTO sent_photo (id_os, id_serv, photo_name, photo_size, photo_sum, answered) VALUES (?, ?, ?, ?, ?, ?)', [
-    p.idOs,
-    p.idServ,
-    p.photoName,
-    p.image.length,
-    photoSum(p.image),
-    answered,
-  ]);
+  return db.execute(
+    'INSERT OR REPLACE INTO sent_photo (id_os, id_serv, photo_name, photo_size, photo_sum, answered) VALUES (?, ?, ?, ?, ?, ?)',
+    [p.idOs, p.idServ, p.photoName, p.image.length, photoSum(p.image), answered],
+  );
 }
 
 /** Before the upload: on its way, no answer yet. */

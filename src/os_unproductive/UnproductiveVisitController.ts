@@ -6,6 +6,8 @@ import { Helper } from '../utils/Helper';
 import { OsService } from '../services/OsService';
 import { OsLocalService } from '../os_local/OsLocalService';
 import { OsSearchController } from '../os/OsSearchController';
+import { OsSearchService } from '../os/OsSearchService';
+import { Logs } from '../utils/log/Logger';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { PhotoController } from '../photo/PhotoController';
 import { GeoUserLocatorController } from '../utils/GeoUserLocatorController';
@@ -289,6 +291,19 @@ export class UnproductiveVisitController implements Lifecycle {
     void nav.push(FENCE_MAP_SCREEN, props);
   }
 
+  /** The backend holds the order as unproductive (or no longer lists it as open); false when that cannot be told. */
+  private async registeredAtBackend(numOs: string, idOs: string): Promise<boolean> {
+    try {
+      const answer = await new OsSearchService(registry.find(OsService)).fechOsCallsAnswer(numOs, 1, 10);
+      if (answer.sessionEnded) return false;
+      const listed = answer.orders.find((o) => String(o.id) === idOs);
+      return !listed || listed.isUnproductiveVisit === true;
+    } catch (e) {
+      Logs.error('UnproductiveVisitController', 'finalizeOs', e, 'Falha ao verificar a improdutiva da OS ' + numOs);
+      return false;
+    }
+  }
+
   /** "FECHAR ORDEM": checks again with the current position and registers the visit. */
   async finalizeOs(): Promise<void> {
     const position = await this.geoUserLocatorController.getCurrentPosition();
@@ -307,9 +322,9 @@ export class UnproductiveVisitController implements Lifecycle {
 
     this.isLoading.value = true;
     const overlay = Helper.showLoading(true);
-    let saved = false;
+    let answer: 'saved' | 'refused' | 'unanswered' = 'unanswered';
     try {
-      saved = await this.visitService.finalizeOsUnProductive({
+      answer = await this.visitService.finalizeOsUnProductiveAnswer({
         reason: local.unproductiveRazon ?? '',
         notes,
         latitude: position.latitude,
@@ -320,8 +335,11 @@ export class UnproductiveVisitController implements Lifecycle {
         photoLongitude: asNumberOrZero(photoLong),
       });
     } catch {
-      saved = false;
+      answer = 'unanswered';
     }
+    // Without an answer the visit may be registered all the same: the backend is asked before "Falha",
+    // so a second registration (which it refuses) is never sent.
+    const saved = answer === 'saved' || (answer === 'unanswered' && (await this.registeredAtBackend(local.os ?? '', local.id ?? '')));
     if (!saved) {
       this.isLoading.value = false;
       closeEntry(overlay);

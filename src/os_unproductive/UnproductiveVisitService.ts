@@ -55,7 +55,12 @@ export class UnproductiveVisitService {
   }
 
   /** Registers the visit and closes every order of it; false when the backend did not accept it. */
-  finalizeOsUnProductive(save: UnproductiveSave): Promise<boolean> {
+  async finalizeOsUnProductive(save: UnproductiveSave): Promise<boolean> {
+    return (await this.finalizeOsUnProductiveAnswer(save)) === 'saved';
+  }
+
+  /** As `finalizeOsUnProductive`, telling a refusal (a status) from no answer (the backend may have it). */
+  finalizeOsUnProductiveAnswer(save: UnproductiveSave): Promise<'saved' | 'refused' | 'unanswered'> {
     const json = {
       unproductiveVisitReason: looseInt(save.reason),
       notes: save.notes,
@@ -81,7 +86,14 @@ export class UnproductiveVisitService {
     };
     return this.api.call(
       { method: 'POST', path: '/mobile/unproductive-visit/save', json },
-      { operation: 'finalizeOsUnProductive', read: () => true, empty: false, requestText: JSON.stringify(json), noResponse: 'error entry' },
+      {
+        operation: 'finalizeOsUnProductive',
+        read: () => 'saved' as const,
+        empty: 'unanswered' as const,
+        refused: 'refused' as const,
+        requestText: JSON.stringify(json),
+        noResponse: 'error entry',
+      },
     );
   }
 

@@ -82,10 +82,11 @@ export class PhotoController {
   /**
    * "Armazenar" on the photo page: the last photo goes to the page's field,
    * its service and its check-list question (read as an integer, 0 when it is not one).
+   * False when the store did not keep it (the technician has been told).
    */
-  async savePhoto(args: PhotoPageArgs): Promise<void> {
+  async savePhoto(args: PhotoPageArgs): Promise<boolean> {
     const index = Number.parseInt(String(args.questionIndex ?? '0'), 10);
-    await storeAcceptedPhoto({ field: args.field ?? '', servId: args.servId ?? null, questionIndex: Number.isNaN(index) ? 0 : index });
+    return storeAcceptedPhoto({ field: args.field ?? '', servId: args.servId ?? null, questionIndex: Number.isNaN(index) ? 0 : index });
   }
 }
 

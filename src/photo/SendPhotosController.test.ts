@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -162,30 +163,52 @@ describe('sendOsPhotos', () => {
 });
 
 describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
-  it('drops the row at once, uploads, then deletes the order and its services from the store', async () => {
+  it('lists each order with its photo count; keeps its row while sending, counting "x de y"; then deletes the order and its services', async () => {
     await closedOrder('5101', 'OS-2025-0101');
     await closedOrder('5103', 'OS-2025-0103');
     const c = controller();
     await c.getOsPhotosPending();
-    expect(c.pendingOrders.value.map((p) => p.numOs)).toEqual(['OS-2025-0101', 'OS-2025-0103']);
+    expect(c.pendingOrders.value.map((p) => [p.numOs, p.photos])).toEqual([
+      ['OS-2025-0101', 5],
+      ['OS-2025-0103', 5],
+    ]);
 
+    const steps: string[] = [];
+    const stop = watch(c.sending, (s) => s && steps.push(`${s.done} de ${s.total}`), { flush: 'sync' });
     const sending = c.sendCloseOsPendingPhotos('5101');
-    expect(c.pendingOrders.value.map((p) => p.numOs)).toEqual(['OS-2025-0103']);
+    expect(c.pendingOrders.value.map((p) => p.numOs)).toEqual(['OS-2025-0101', 'OS-2025-0103']);
     expect(await sending).toBe(true);
+    stop();
+    expect(steps).toEqual(['0 de 5', '1 de 5', '2 de 5', '3 de 5', '4 de 5', '5 de 5']);
+    expect(c.sending.value).toBeNull();
+    expect(c.results.value).toEqual({ '5101': 'sent' });
+    expect(c.pendingOrders.value.map((p) => p.numOs)).toEqual(['OS-2025-0103']);
     expect(arrived()).toHaveLength(5);
     expect(await store.getOsPhotosPending()).toEqual([expect.objectContaining({ idOs: '5103' })]);
     expect(await store.getOsServEquipComfigLocal('5101', '9001')).toBeNull();
   });
 
-  it('a failed upload keeps the order in the store; reading the list again brings the row back', async () => {
+  it('a failed upload keeps the order in the store and on the screen', async () => {
     await closedOrder();
     const c = controller();
     await c.getOsPhotosPending();
     await box.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 503, times: 1 });
     expect(await c.sendCloseOsPendingPhotos('5101')).toBe(false);
-    expect(c.pendingOrders.value).toEqual([]);
-    await c.getOsPhotosPending();
     expect(c.pendingOrders.value.map((p) => p.idOs)).toEqual(['5101']);
+    expect(c.results.value).toEqual({ '5101': 'failed' });
+  });
+
+  it('a photo sent without an answer is asked of the backend before the next pass: one copy arrives', async () => {
+    // An order the backend knows, so its attachment list can be asked.
+    await closedOrder('5003', 'OS-2024-0003');
+    const c = controller();
+    // The first photo is stored by the backend, but its answer is lost.
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', dropAfter: true, times: 1 });
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(false);
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(true);
+    const names = arrived().map((p) => p.filename);
+    expect(names.filter((n) => n === 'chassi_photo.jpg')).toHaveLength(1);
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('a store that cannot be read is a failure, not an order without photos: nothing is deleted', async () => {
@@ -228,8 +251,8 @@ describe('sendAllPendingPhotos (the automatic pass)', () => {
     const count = arrived().length;
     await c.sendAllPendingPhotos();
     expect(arrived().length).toBe(count);
-    // 5101: 2 own photos twice (resent after its failure) + 3 service photos; 5103: 5.
-    expect(arrived()).toHaveLength(12);
+    // Each photo once: 5101's own photos, acknowledged before its failure, are not sent again (2 + 3); 5103: 5.
+    expect(arrived()).toHaveLength(10);
     expect(arrived().some((p) => p.orderId === 5104)).toBe(false);
   });
 

@@ -1,14 +1,13 @@
 import { nav } from '../core/navigation';
-import { obs, refresh } from '../core/observable';
+import { obs } from '../core/observable';
 import { registry, type Lifecycle, type Registry } from '../core/registry';
 import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import type { PendingPhotoModel } from '../os_local/PendingPhotoModel';
-import type { SendPhotoModel } from '../os_local/SendPhotoModel';
-import type { SendPhotoServModel } from '../os_local/SendPhotoServModel';
-import { PhotoUploadService } from './PhotoUploadService';
+import { PhotoUploadService, type ListedAttachment, type UploadOutcome as PhotoSendOutcome } from './PhotoUploadService';
+import type { PhotoKey, SentPhotoState } from '../os_local/sentPhotos';
 
 /** Internal screen name of the pending-photos screen (it has no public route). */
 export const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';
@@ -36,6 +35,10 @@ type UploadOutcome = 'sent' | 'declined' | 'orderPhotoFailed' | 'servicePhotoFai
 export class SendPhotosController implements Lifecycle {
   /** Closed orders whose photos still wait to be sent. */
   readonly pendingOrders = obs<PendingPhotoModel[]>([]);
+  /** The order being sent and how far it is ("2 de 4"); null when nothing is being sent. */
+  readonly sending = obs<{ idOs: string; done: number; total: number } | null>(null);
+  /** How the last send of each order ended, for the pending-photos screen. */
+  readonly results = obs<Record<string, 'sent' | 'declined' | 'failed'>>({});
 
   /** The background task hands in its own registry; screens use the program's. */
   constructor(private readonly reg: Registry = registry) {}
@@ -56,7 +59,9 @@ export class SendPhotosController implements Lifecycle {
 
   /** Reads the pending orders; with `showPage`, then opens the pending-photos screen on top. */
   async getOsPhotosPending({ showPage = false }: { showPage?: boolean } = {}): Promise<void> {
-    this.pendingOrders.value = await this.local.getOsPhotosPending();
+    const orders = await this.local.getOsPhotosPending();
+    for (const o of orders) o.photos = await this.photoCount(o.idOs);
+    this.pendingOrders.value = orders;
     if (showPage) {
       void nav.push(SEND_PENDING_PHOTOS_SCREEN);
     }
@@ -88,6 +93,7 @@ export class SendPhotosController implements Lifecycle {
       upload = started;
     }
     return upload.then((outcome) => {
+      this.results.value = { ...this.results.value, [idOs]: outcome === 'sent' ? 'sent' : outcome === 'declined' ? 'declined' : 'failed' };
       if (outcome === 'orderPhotoFailed' && showErrorMsg) {
         Helper.snackbarDefault('Falha ao enviar as fotos', 'Não foi possível enviar as fotos. Tente novamente mais tarde.');
       }
@@ -99,9 +105,42 @@ export class SendPhotosController implements Lifecycle {
     const osPhotos = await this.readPhotos(idOs, 'getOsPhotos', () => this.local.getOsPhotosOrFail(idOs));
     if (osPhotos === null) return 'orderPhotoFailed';
     if (!(await this._couldSendPhotos())) return 'declined';
+    this.sending.value = { idOs, done: 0, total: await this.photoCount(idOs) };
+    try {
+      return await this.uploadEach(idOs, osPhotos);
+    } finally {
+      this.sending.value = null;
+    }
+  }
+
+  /** Photos of an order (its own and its device services') the backend has not acknowledged yet; 0 when the store cannot tell. */
+  async photoCount(idOs: string): Promise<number> {
+    try {
+      const own = (await this.local.getOsPhotosOrFail(idOs)).map((p) => ({ idOs, idServ: '', photoName: p.photoName, image: p.imageFile }));
+      const services = (await this.local.getOsServsPhotosOrFail(idOs))
+        .filter((p) => p.imageFile !== '')
+        .map((p) => ({ idOs, idServ: p.idServ, photoName: p.photoName, image: p.imageFile }));
+      let waiting = 0;
+      for (const key of [...own, ...services]) if ((await this.local.sentPhotoState(key).catch(() => 'unsent')) !== 'acknowledged') waiting++;
+      return waiting;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** One more photo of the order being sent is at the backend. */
+  private stepSending(): void {
+    const s = this.sending.value;
+    if (s) this.sending.value = { ...s, done: Math.min(s.total, s.done + 1) };
+  }
+
+  private async uploadEach(idOs: string, osPhotos: Awaited<ReturnType<OsLocalService['getOsPhotosOrFail']>>): Promise<UploadOutcome> {
+    const listed = this.attachmentsOnce(idOs);
     try {
       for (const p of osPhotos) {
-        if (!(await this.service.sendOsPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, idOs, p.imageFile))) return 'orderPhotoFailed';
+        const key = { idOs, idServ: '', photoName: p.photoName, image: p.imageFile };
+        if (!(await this.sendOnce(key, listed, () => this.service.sendOsPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, idOs, p.imageFile)))) return 'orderPhotoFailed';
+        this.stepSending();
       }
     } catch (e) {
       Logs.error('SendPhotosController', 'sendOsPhotos', e, 'Exception ao enviar fotos da OS ' + idOs);
@@ -111,8 +150,10 @@ export class SendPhotosController implements Lifecycle {
     if (servPhotos === null) return 'servicePhotoFailed';
     try {
       for (const p of servPhotos) {
-        const ok = await this.service.sendOsServPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, p.idServ, p.observation, p.imageFile);
+        const key = { idOs, idServ: p.idServ, photoName: p.photoName, image: p.imageFile };
+        const ok = await this.sendOnce(key, listed, () => this.service.sendOsServPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, p.idServ, p.observation, p.imageFile));
         if (!ok) return 'servicePhotoFailed';
+        this.stepSending();
       }
     } catch (e) {
       Logs.error('SendPhotosController', 'sendOsPhotos', e, 'Exception ao enviar fotos dos serviços da OS ' + idOs);
@@ -121,8 +162,52 @@ export class SendPhotosController implements Lifecycle {
     return 'sent';
   }
 
+  /** The order's attachment list, asked of the backend at most once per upload. */
+  private attachmentsOnce(idOs: string): () => Promise<ListedAttachment[] | null> {
+    let asked: Promise<ListedAttachment[] | null> | undefined;
+    return () => (asked ??= this.service.listedAttachments(idOs));
+  }
+
+  /**
+   * Sends one photo unless the backend already has it: acknowledged before, or
+   * sent without an answer and found in the order's attachment list. The store
+   * remembers each photo on its way and each acknowledgement, so a retry or a
+   * later pass sends only the rest. True when the backend has the photo.
+   */
+  private async sendOnce(key: PhotoKey, listed: () => Promise<ListedAttachment[] | null>, send: () => Promise<PhotoSendOutcome>): Promise<boolean> {
+    let state: SentPhotoState = 'unsent';
+    try {
+      state = await this.local.sentPhotoState(key);
+    } catch (e) {
+      Logs.error('SendPhotosController', 'sentPhotoState', e, 'Falha ao ler as fotos enviadas da OS ' + key.idOs);
+    }
+    if (state === 'acknowledged') return true;
+    if (state === 'unanswered') {
+      const there = await listed();
+      // Without the list it cannot be told whether the backend has it: later, rather than twice.
+      if (there === null) return false;
+      const file = key.photoName + '.jpg';
+      if (there.some((a) => a.filename === file && a.fileLentgh === String(key.image.length) && (key.idServ === '' || String(a.workOrderClosingServiceId) === key.idServ))) {
+        await this.remember(key, 'acknowledged');
+        return true;
+      }
+    }
+    await this.remember(key, 'onItsWay');
+    const outcome = await send();
+    if (outcome !== 'unanswered') await this.remember(key, outcome === 'sent' ? 'acknowledged' : 'refused');
+    return outcome === 'sent';
+  }
+
+  private async remember(key: PhotoKey, state: 'onItsWay' | 'acknowledged' | 'refused'): Promise<void> {
+    try {
+      await this.local.markPhoto(key, state);
+    } catch (e) {
+      Logs.error('SendPhotosController', 'markPhoto', e, 'Falha ao guardar o envio da foto ' + key.photoName + ' da OS ' + key.idOs);
+    }
+  }
+
   /** The photos, or null when the store could not be read (logged). */
-  private async readPhotos<T extends SendPhotoModel | SendPhotoServModel>(idOs: string, what: string, read: () => Promise<T[]>): Promise<T[] | null> {
+  private async readPhotos<T>(idOs: string, what: string, read: () => Promise<T>): Promise<T | null> {
     try {
       return await read();
     } catch (e) {
@@ -147,11 +232,12 @@ export class SendPhotosController implements Lifecycle {
 
   /** Sends one pending order from the screen; when every photo went out, the order leaves the store. */
   async sendCloseOsPendingPhotos(idOs: string): Promise<boolean> {
-    this.pendingOrders.value = this.pendingOrders.value.filter((o) => o.idOs !== idOs);
-    if (!(await this.sendOsPhotos(idOs, { showErrorMsg: true }))) return false;
-    await this.deleteOrder(idOs);
-    refresh(this.pendingOrders);
-    return true;
+    // The row stays until its photos are all acknowledged (a declined or failed send keeps it).
+    const sent = await this.sendOsPhotos(idOs, { showErrorMsg: true });
+    if (sent) await this.deleteOrder(idOs);
+    // The screen lists what the store still holds: an order whose photos did not all go stays on it.
+    await this.getOsPhotosPending();
+    return sent;
   }
 
   private async deleteOrder(idOs: string): Promise<void> {

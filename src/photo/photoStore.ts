@@ -11,6 +11,6 @@ export interface AcceptedPhoto {
 /**
  * Stores an accepted photo (the last one taken) through the execution
  * controller. The execution uses the photo controller, so app/ installs this
- * (loading the execution on first use).
+ * (loading the execution on first use). True once the store kept it.
  */
-export const storeAcceptedPhoto = handler<[photo: AcceptedPhoto], Promise<void>>('storeAcceptedPhoto');
+export const storeAcceptedPhoto = handler<[photo: AcceptedPhoto], Promise<boolean>>('storeAcceptedPhoto');

@@ -1,9 +1,21 @@
-import { Capacitor } from '@capacitor/core';
+/**
+ * Capacitor's native bridge defines `window.Capacitor` before any page script
+ * runs; a browser has it only once @capacitor/core is loaded, and then it says
+ * "web". Reading the global spares a browser that library in its first load.
+ */
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+function capacitor(): CapacitorGlobal | undefined {
+  return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+}
 
 /** True inside the Capacitor shell on a phone; false in a browser or in Node. */
 export function isNativePlatform(): boolean {
   try {
-    return Capacitor.isNativePlatform();
+    return capacitor()?.isNativePlatform?.() ?? false;
   } catch {
     return false;
   }
@@ -12,7 +24,7 @@ export function isNativePlatform(): boolean {
 /** 'android' | 'ios' | 'web'. */
 export function platformName(): string {
   try {
-    return Capacitor.getPlatform();
+    return capacitor()?.getPlatform?.() ?? 'web';
   } catch {
     return 'web';
   }

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import { networkMonitor, type ConnectionStatus } from '../platform/network/NetworkMonitor';
+import { Helper } from './Helper';
 
 /**
  * Whether the device has a connection, for the screens and the controllers that must say
@@ -34,5 +35,7 @@ export function resetConnectivity(): void {
   offlineSince.value = null;
 }
 
-/** "Sem internet" and what to do, shown at once by actions that need the backend. */
-export const NO_INTERNET_TITLE = 'Sem internet';
+/** "Sem internet" and what to do, shown at once by an action that needs the backend. */
+export function tellOffline(message = 'Esta ação precisa de internet. Conecte-se e tente de novo; o que você registrou fica guardado no aparelho.'): void {
+  Helper.snackbarDefault('Sem internet', message);
+}

@@ -68,10 +68,16 @@ export function figure(name: string, unit: string, runs: number[], budget: Budge
   const v = stat(runs, budget.stat);
   const ok = Number.isFinite(v) && (budget.max === undefined || v <= budget.max) && (budget.min === undefined || v >= budget.min);
   recorded.push({ name, unit, runs, budget, reference, ok });
-  const limit = [budget.max !== undefined ? `≤ ${fmt(budget.max, unit)}` : '', budget.min !== undefined ? `≥ ${fmt(budget.min, unit)}` : ''].filter(Boolean).join(' e ');
+  const limit = [budget.max !== undefined ? `≤ ${fmt(budget.max, unit)}` : '', budget.min !== undefined ? `≥ ${fmt(budget.min, unit)}` : '']
+    .filter(Boolean)
+    .join(' e ');
   let ref = '';
   if (reference) {
-    const r = reference.runs?.length ? describeRuns(reference.runs, unit) : reference.value !== undefined ? fmt(reference.value, unit) : '—';
+    const r = reference.runs?.length
+      ? describeRuns(reference.runs, unit)
+      : reference.value !== undefined
+        ? fmt(reference.value, unit)
+        : '—';
     ref = ` · referência (${reference.label}${reference.recorded ? ', valor registrado, não medido agora' : ''}): ${r}`;
   }
   const which = budget.stat === 'value' || runs.length === 1 ? '' : ` [${budget.stat}]`;

@@ -44,28 +44,48 @@ async function photo(seed: number): Promise<string> {
   return btoa(bin);
 }
 
-/** Stores a closed order with 12 photos: chassis, panel and five per device service (two services). */
-async function seed(store: OsLocalService, id: string): Promise<number> {
-  const photos = await Promise.all(Array.from({ length: 12 }, (_, i) => photo(i + Number(id))));
+/** Stores a closed order with `count` photos: chassis, panel and up to five per device service. */
+async function seed(store: OsLocalService, id: string, count: number): Promise<number> {
+  let bytes = 0;
+  // One photo drawn at a time, so the page holds only what the store holds.
+  const next = async (i: number) => {
+    const p = await photo(i + Number(id));
+    bytes += p.length;
+    return p;
+  };
   const o = new OsLocalModel();
-  Object.assign(o, { id, os: 'OS-BENCH-' + id, client: 'Bench', clientLogo: '', plate: 'BEN0C12', allocation: '', workOrderTypeValue: '1', workOrderType: 'Instalação', step: 'OBJRAST', osLocalStatus: 'CLOSED', odometer: '1', chassiPhoto: photos[0], painelPhoto: photos[1] });
+  Object.assign(o, { id, os: 'OS-BENCH-' + id, client: 'Bench', clientLogo: '', plate: 'BEN0C12', allocation: '', workOrderTypeValue: '1', workOrderType: 'Instalação', step: 'OBJRAST', osLocalStatus: 'CLOSED', odometer: '1' });
+  o.chassiPhoto = await next(0);
+  o.painelPhoto = await next(1);
   o.timeInit = OsDateTime.now();
   await store.create(o);
-  for (const [k, idServ] of ['9101', '9102'].entries()) {
-    const p = photos.slice(2 + k * 5, 7 + k * 5);
-    await store.updateCreateServConfig(
-      new OsServConfigLocalModel({ idServ, idOs: id, isDevice: 'yes', nearPhoto: p[0], openPhoto: p[1], optionalPhoto: p[2], equipNotLocalizedPhoto: p[3], equipNotRemovedPhoto: p[4], observation: 'bench' }),
-    );
+  for (let made = 2, k = 0; made < count; k++) {
+    const serv = new OsServConfigLocalModel({ idServ: String(9101 + k), idOs: id, isDevice: 'yes', observation: 'bench' });
+    for (const field of ['nearPhoto', 'openPhoto', 'optionalPhoto', 'equipNotLocalizedPhoto', 'equipNotRemovedPhoto'] as const) {
+      if (made >= count) break;
+      serv[field] = await next(made++);
+    }
+    await store.updateCreateServConfig(serv);
   }
-  return photos.reduce((n, p) => n + p.length, 0);
+  return bytes;
 }
 
 declare global {
   interface Window {
-    benchUpload: (session: Session, orderId: string) => Promise<{ ok: boolean; ms: number; base64Bytes: number }>;
+    benchSeed: (orderId: string, count: number) => Promise<number>;
+    benchUpload: (session: Session, orderId: string) => Promise<{ ok: boolean; ms: number }>;
+    /** The transfer alone: `bytes` bytes posted in one request, for the same link. */
+    benchPostBytes: (bytes: number) => Promise<number>;
     benchReady: boolean;
   }
 }
+
+let store: OsLocalService | undefined;
+
+window.benchSeed = async (orderId, count) => {
+  store ??= new OsLocalService();
+  return seed(store, orderId, count);
+};
 
 window.benchUpload = async (session, orderId) => {
   configureSettings({ apiBaseUrl: location.origin, appAuthorizationKey: session.appKey });
@@ -75,12 +95,19 @@ window.benchUpload = async (session, orderId) => {
   setKvStore(kv);
   setNetworkMonitor(new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' }));
   registry.reset();
-  const store = registry.put(OsLocalService, new OsLocalService());
+  store ??= new OsLocalService();
+  registry.put(OsLocalService, store);
   registry.put(OsService, new OsService());
-  const base64Bytes = await seed(store, orderId);
   const controller = registry.put(SendPhotosController, new SendPhotosController());
   const t0 = performance.now();
   const ok = await controller.sendCloseOsPendingPhotos(orderId);
-  return { ok, ms: performance.now() - t0, base64Bytes };
+  return { ok, ms: performance.now() - t0 };
+};
+
+window.benchPostBytes = async (bytes) => {
+  const body = new Uint8Array(bytes).fill(65);
+  const t0 = performance.now();
+  await (await fetch('/__bench/sink', { method: 'POST', body })).text();
+  return performance.now() - t0;
 };
 window.benchReady = true;

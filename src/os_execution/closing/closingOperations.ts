@@ -5,10 +5,12 @@ import { SendPhotosController } from '../../photo/SendPhotosController';
 import { OsLocalService } from '../../os_local/OsLocalService';
 import { OsService } from '../../services/OsService';
 import { Helper } from '../../utils/Helper';
+import { isOnline } from '../../utils/connectivity';
 import { Logs } from '../../utils/log/Logger';
 import type { OsLocalModel } from '../../os_local/OsLocalModel';
 import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList';
 import { OsExecutionService } from '../OsExecutionService';
+import { OsSearchService } from '../../os/OsSearchService';
 
 /*
  * Closing a work order. The execution controller calls these with the part of
@@ -36,6 +38,34 @@ export async function canCloseOs(os: OsLocalModel, userId: string): Promise<bool
     await Helper.defaultDialog('OK', (answer.message ?? '') + ' Verifique com o suporte', 'OS ' + os.os + ' não pode ser finalizada.');
   }
   return answer.error !== true;
+}
+
+/**
+ * Whether the backend already holds the order as closed: it no longer lists it
+ * among the technician's open orders. False when that cannot be told.
+ */
+export async function closedAtBackend(os: OsLocalModel): Promise<boolean> {
+  try {
+    const answer = await new OsSearchService(registry.find(OsService)).fechOsCallsAnswer(String(os.os), 1, 10);
+    return !answer.sessionEnded && !answer.orders.some((o) => String(o.id) === String(os.id));
+  } catch (e) {
+    Logs.error('OsExecutionController', 'finalizeOs', e, 'Falha ao verificar o fechamento da OS ' + os.os);
+    return false;
+  }
+}
+
+/** After a closing whose photos stay on the device: how many wait, and why. */
+async function keptPhotosText(osId: string, sender: SendPhotosController | undefined): Promise<string> {
+  const count = (await sender?.photoCount(osId).catch(() => 0)) ?? 0;
+  if (count === 0) return '';
+  const result = sender?.results.value[osId];
+  const why = !isOnline.value
+    ? 'o aparelho está sem internet'
+    : result === 'declined'
+      ? 'você preferiu esperar por uma rede Wi-Fi'
+      : 'o servidor não recebeu as fotos';
+  const what = count === 1 ? '1 foto ficou guardada' : `${count} fotos ficaram guardadas`;
+  return `\n\n${what} no aparelho porque ${why}. Envie em "Mais" > "Fotos Pendentes".`;
 }
 
 /** Some service of the order is being closed partially. */
@@ -91,7 +121,9 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
     photosSent = false;
   }
 
-  const closed = await new OsExecutionService(registry.find(OsService)).finalizeOsServ(osId, partial ? c.partialClosingNote.value : '', os.odometer);
+  // A closing without an answer may be one the backend applied: it is asked before "Falha".
+  const answer = await new OsExecutionService(registry.find(OsService)).finalizeOsServAnswer(osId, partial ? c.partialClosingNote.value : '', os.odometer);
+  const closed = answer === 'closed' || (answer === 'unanswered' && (await closedAtBackend(os)));
   nav.close(overlay.id);
   if (closed) {
     const local = registry.find(OsLocalService);
@@ -103,7 +135,7 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
       os.sentPhotos = 'no';
       await local.update(os);
     }
-    await Helper.defaultDialog('OK', 'Ordem de serviço ' + os.os + ' finalizada com sucesso', 'Sucesso');
+    await Helper.defaultDialog('OK', 'Ordem de serviço ' + os.os + ' finalizada com sucesso' + (photosSent ? '' : await keptPhotosText(osId, sender)), 'Sucesso');
     if (!photosSent) await sender?.getOsPhotosPending().catch(() => undefined);
     if ((sender?.pendingOrders.value.length ?? 0) > 0) {
       Helper.snackbarDefault('Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ');

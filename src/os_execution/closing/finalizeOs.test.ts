@@ -151,6 +151,8 @@ describe('finalizeOs', () => {
     d.stop();
     expect(closings()).toHaveLength(1);
     expect(d.titles).toEqual(['Sucesso']);
+    // The order's own two photos arrived; the two of its device wait, and the dialog says why.
+    expect(d.messages).toEqual(['Ordem de serviço OS-2025-0101 finalizada com sucesso\n\n2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".']);
     expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ']]);
     const kept = await store.searchByOs('OS-2025-0101');
     expect([kept?.osLocalStatus, kept?.sentPhotos, kept?.chassiPhoto]).toEqual(['CLOSED', 'no', photo('chassi')]);

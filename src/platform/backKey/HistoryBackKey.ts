@@ -19,9 +19,9 @@ function positionOf(state: unknown): number | undefined {
  * The browser's back key, read from history entries kept in step with the
  * app's stack: each open entry has one history entry above the page's own,
  * so the browser's back lands on the page again and is handed to the app.
- * Entries the app closes itself are stepped back over silently, and a back
- * the app refuses (on its last screen) gets its history entry again, so back
- * never leaves the app.
+ * Entries the app closes itself are stepped back over silently, and after a
+ * back the app refuses (on its last screen) history steps forward again, so
+ * back never leaves the app.
  */
 export class HistoryBackKey implements BackKey {
   /** Where the current history entry stands, counted from the page's own entry (0). */
@@ -75,10 +75,18 @@ export class HistoryBackKey implements BackKey {
   private moved(at: number): void {
     const mine = this.stepping === at;
     this.stepping = undefined;
-    const steps = mine ? 0 : this.position - at;
+    const from = this.position;
+    const steps = mine ? 0 : from - at;
     this.position = at;
     // Forward moves are undone by `follow`; each step back closes one entry.
     for (let i = 0; i < steps; i++) this.onBack();
+    // A refused back steps forward again onto the entries it came from: a new entry pushed
+    // without a tap would let the browser skip the one beneath it on the next back.
+    const refused = Math.min(this.depth, from) - at;
+    if (steps > 0 && refused > 0) {
+      this.stepping = at + refused;
+      this.history.go(refused);
+    }
     this.schedule();
   }
 }

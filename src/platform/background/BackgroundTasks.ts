@@ -1,7 +1,9 @@
-import { isNativePlatform } from '../runtime';
-import { DeviceBackgroundTasks } from './DeviceBackgroundTasks';
+import { isNativePlatform, platformName } from '../runtime';
+import { onFirstUse } from '../lazy';
+import { hasBackgroundWork } from './deviceBackground';
+import type { DeviceBackgroundTasks } from './DeviceBackgroundTasks';
 
-export { DeviceBackgroundTasks, setBackgroundLog } from './DeviceBackgroundTasks';
+export { setBackgroundLog } from './deviceBackground';
 
 /** Runs one task; resolves true when the work succeeded. */
 export type TaskHandler = (taskName: string) => Promise<boolean>;
@@ -51,10 +53,24 @@ export class FakeBackgroundTasks implements BackgroundTasks {
   }
 }
 
+/** Devices: the scheduler's adapter, loaded on first use so that a browser never downloads it. */
+class LazyDeviceBackgroundTasks implements BackgroundTasks {
+  readonly available = hasBackgroundWork(platformName());
+  private readonly device = onFirstUse(async (): Promise<DeviceBackgroundTasks> => new (await import('./DeviceBackgroundTasks')).DeviceBackgroundTasks());
+
+  async initialize(handler: TaskHandler): Promise<void> {
+    return (await this.device()).initialize(handler);
+  }
+
+  async registerPeriodicTask(uniqueName: string, taskName: string): Promise<void> {
+    return (await this.device()).registerPeriodicTask(uniqueName, taskName);
+  }
+}
+
 let current: BackgroundTasks | undefined;
 
 export function backgroundTasks(): BackgroundTasks {
-  current ??= isNativePlatform() ? new DeviceBackgroundTasks() : new UnavailableBackgroundTasks();
+  current ??= isNativePlatform() ? new LazyDeviceBackgroundTasks() : new UnavailableBackgroundTasks();
   return current;
 }
 

@@ -1,17 +1,11 @@
 import type { BackgroundFetch as Plugin } from '@transistorsoft/capacitor-background-fetch';
 import { platformName } from '../runtime';
 import type { BackgroundTasks, TaskHandler } from './BackgroundTasks';
+import { backgroundLog as log, hasBackgroundWork } from './deviceBackground';
 
 export type BackgroundFetchPlugin = Pick<typeof Plugin, 'configure' | 'scheduleTask' | 'finish'>;
 
-/** Where the scheduler's own lines go (the program's log, which app/ hands in at start-up). */
-export type BackgroundLog = (operation: string, text: string) => void;
-
-let log: BackgroundLog = () => {};
-
-export function setBackgroundLog(sink: BackgroundLog): void {
-  log = sink;
-}
+export { setBackgroundLog, type BackgroundLog } from './deviceBackground';
 
 /** Android's minimum period; the scheduler never runs a task more often. */
 const MINIMUM_PERIOD_MS = 15 * 60 * 1000;
@@ -43,7 +37,7 @@ export class DeviceBackgroundTasks implements BackgroundTasks {
       (await import('@transistorsoft/capacitor-background-fetch')).BackgroundFetch,
     private readonly platform: () => string = platformName,
   ) {
-    this.available = this.platform() === 'android';
+    this.available = hasBackgroundWork(this.platform());
   }
 
   initialize(handler: TaskHandler): Promise<void> {

@@ -1,7 +1,8 @@
 import { isNativePlatform } from '../runtime';
-import { DeviceCameraPicker } from './DeviceCameraPicker';
+import { onFirstUse } from '../lazy';
+import type { DeviceCameraPicker } from './DeviceCameraPicker';
 
-export { CAMERA_TEXTS, CameraUnavailableError, DeviceCameraPicker } from './DeviceCameraPicker';
+export { CAMERA_TEXTS, CameraUnavailableError } from './CameraErrors';
 
 /** An image as the camera handed it over, before our own resize/encode. */
 export interface PickedImage {
@@ -59,10 +60,28 @@ export class WebCameraPicker implements CameraPicker {
   }
 }
 
+/** Device: the camera adapter, loaded on first use so that a browser never downloads it. */
+export class LazyDeviceCameraPicker implements CameraPicker {
+  private readonly device = onFirstUse(async (): Promise<DeviceCameraPicker> => new (await import('./DeviceCameraPicker')).DeviceCameraPicker());
+
+  async pickPhoto(purpose?: string): Promise<PickedImage | null> {
+    return (await this.device()).pickPhoto(purpose);
+  }
+
+  async takeRestoredPhoto(purpose: string): Promise<RestoredPhoto | null> {
+    return (await this.device()).takeRestoredPhoto(purpose);
+  }
+
+  /** Starts listening for photos delivered to a restarted app (once, at start-up). */
+  async listenForRestoredPhotos(): Promise<void> {
+    return (await this.device()).listenForRestoredPhotos();
+  }
+}
+
 let current: CameraPicker | undefined;
 
 export function cameraPicker(): CameraPicker {
-  current ??= isNativePlatform() ? new DeviceCameraPicker() : new WebCameraPicker();
+  current ??= isNativePlatform() ? new LazyDeviceCameraPicker() : new WebCameraPicker();
   return current;
 }
 

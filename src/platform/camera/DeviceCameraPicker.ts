@@ -1,19 +1,12 @@
 import type { CameraDirection, CameraPlugin, MediaResult } from '@capacitor/camera';
 import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
 import type { CameraPicker, PickedImage, RestoredPhoto } from './CameraPicker';
+import { CAMERA_TEXTS, CameraUnavailableError } from './CameraErrors';
 
 export type CameraTake = Pick<CameraPlugin, 'takePhoto'>;
 export type AppEvents = Pick<AppPlugin, 'addListener'>;
 
-/** The camera cannot be used (permission refused, no camera): the message says so in plain words. */
-export class CameraUnavailableError extends Error {
-  override readonly name = 'CameraUnavailableError';
-}
-
-export const CAMERA_TEXTS = {
-  denied: 'Permissão da câmera negada. Libere o acesso à câmera nas configurações do aparelho.',
-  noCamera: 'Nenhuma câmera disponível neste aparelho.',
-};
+export { CAMERA_TEXTS, CameraUnavailableError };
 
 // The plugin's documented error codes (CameraErrorCode).
 const CANCELLED = 'OS-PLUG-CAMR-0006';

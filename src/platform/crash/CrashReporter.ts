@@ -1,6 +1,7 @@
 import { isNativePlatform } from '../runtime';
 import { firebaseConfigured } from '../firebase';
-import { DeviceCrashReporter } from './DeviceCrashReporter';
+import { onFirstUse } from '../lazy';
+import type { DeviceCrashReporter } from './DeviceCrashReporter';
 
 /** Where errors of the user-interface toolkit go. */
 export interface CrashReporter {
@@ -28,11 +29,20 @@ class WebCrashReporter implements CrashReporter {
   }
 }
 
+/** Devices: Crashlytics' adapter, loaded on first use so that a browser never downloads it. */
+class LazyDeviceCrashReporter implements CrashReporter {
+  private readonly device = onFirstUse(async (): Promise<DeviceCrashReporter> => new (await import('./DeviceCrashReporter')).DeviceCrashReporter());
+
+  async recordFatal(error: unknown): Promise<void> {
+    await (await this.device()).recordFatal(error);
+  }
+}
+
 let current: CrashReporter | undefined;
 
 export function crashReporter(): CrashReporter {
   // A package without the Firebase file reports like a browser: console and log.
-  current ??= isNativePlatform() && firebaseConfigured() ? new DeviceCrashReporter() : new WebCrashReporter();
+  current ??= isNativePlatform() && firebaseConfigured() ? new LazyDeviceCrashReporter() : new WebCrashReporter();
   return current;
 }
 

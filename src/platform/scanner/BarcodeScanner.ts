@@ -1,16 +1,18 @@
 import { isNativePlatform } from '../runtime';
-import { DeviceBarcodeScanner } from './DeviceBarcodeScanner';
 import type { BarcodeScanner } from './ScanOptions';
 
 export { DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type BarcodeScanner, type ScanMode, type ScanOptions } from './ScanOptions';
-export { DeviceBarcodeScanner, setScannerNotice } from './DeviceBarcodeScanner';
+export { setScannerNotice } from './ScannerNotice';
 
 let current: BarcodeScanner | undefined;
 
 export async function barcodeScanner(): Promise<BarcodeScanner> {
   if (!current) {
-    if (isNativePlatform()) current = new DeviceBarcodeScanner();
-    else {
+    if (isNativePlatform()) {
+      // Only a device runs the ML Kit adapter: a browser never downloads it.
+      const { DeviceBarcodeScanner } = await import('./DeviceBarcodeScanner');
+      current ??= new DeviceBarcodeScanner();
+    } else {
       // The web scanner carries the zxing wasm: loaded only when first used.
       const { WebBarcodeScanner } = await import('./WebBarcodeScanner');
       current = new WebBarcodeScanner();

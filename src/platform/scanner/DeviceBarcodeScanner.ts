@@ -1,6 +1,7 @@
 import type { BarcodeFormat as Formats, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { platformName } from '../runtime';
 import { ScannerUnavailableError, type BarcodeScanner, type ScanOptions } from './ScanOptions';
+import { showScannerNotice } from './ScannerNotice';
 
 /** The part of the ML Kit plugin the scanner uses. */
 export type ScannerPlugin = Pick<
@@ -19,14 +20,7 @@ export interface ScannerModule {
   BarcodeFormat: typeof Formats;
 }
 
-/** Tells the technician what the scanner is doing meanwhile (app/ shows it as a notice). */
-export type ScannerNotice = (text: string) => void;
-
-let notice: ScannerNotice = () => {};
-
-export function setScannerNotice(sink: ScannerNotice): void {
-  notice = sink;
-}
+export { setScannerNotice, type ScannerNotice } from './ScannerNotice';
 
 // The plugin's rejection for a scan the technician closed, on both platforms (it carries no code of its own).
 const SCAN_CANCELED = 'scan canceled.';
@@ -84,7 +78,7 @@ export class DeviceBarcodeScanner implements BarcodeScanner {
   /** Installs Google's scanner module when missing and waits for it, with a notice while it downloads. */
   private async ensureModule(plugin: ScannerPlugin): Promise<void> {
     if ((await plugin.isGoogleBarcodeScannerModuleAvailable()).available) return;
-    notice(SCANNER_TEXTS.downloading);
+    showScannerNotice(SCANNER_TEXTS.downloading);
     let settle: (ok: boolean) => void = () => {};
     const done = new Promise<boolean>((resolve) => (settle = resolve));
     const handle = await plugin.addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {

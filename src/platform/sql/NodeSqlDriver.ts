@@ -33,6 +33,12 @@ class NodeSqlDatabase implements SqlDatabase {
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    if (params.length === 0) {
+      // run() steps a statement once; some (PRAGMA incremental_vacuum) do their work step by step, as
+      // the other platforms' drivers run them: to the end.
+      this.db.exec(sql);
+      return { changes: Number(this.db.prepare('SELECT changes() AS n').pluck().get()) };
+    }
     const info = this.db.prepare(sql).run(...params);
     return { changes: info.changes };
   }

@@ -56,12 +56,12 @@ export async function openWithSchema(driver: SqlDriver, name: string, schema: Sq
   await db.execute('PRAGMA foreign_keys = OFF');
   const rows = await db.query('PRAGMA user_version');
   const current = Number(rows[0]?.['user_version'] ?? 0);
-  // Pages freed by removed orders go back to the device (see releaseFreePages). A new file takes
-  // the setting before its tables exist; a file made without it is rebuilt once by VACUUM.
+  // Pages freed by removed orders go back to the device (see releaseFreePages). The setting takes
+  // effect through a VACUUM once: at once for a new file, and for a file made before it existed.
   const vacuum = await db.query('PRAGMA auto_vacuum');
   if (Number(vacuum[0]?.['auto_vacuum'] ?? 0) !== 2) {
     await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
-    if (current !== 0) await db.execute('VACUUM');
+    await db.execute('VACUUM');
   }
   if (current === 0) {
     for (const statement of schema.create) await db.execute(statement);
@@ -74,7 +74,11 @@ export async function openWithSchema(driver: SqlDriver, name: string, schema: Sq
 
 /** Gives the file's free pages back to the device; cheap when there are none. Run after removing rows. */
 export async function releaseFreePages(db: SqlDatabase): Promise<void> {
-  await db.execute('PRAGMA incremental_vacuum');
+  const free = async () => Number((await db.query('PRAGMA freelist_count'))[0]?.['freelist_count'] ?? 0);
+  // A binding that steps the pragma only once frees one page per call: ask until nothing is left.
+  for (let left = await free(), before = Infinity; left > 0 && left < before; before = left, left = await free()) {
+    await db.execute('PRAGMA incremental_vacuum');
+  }
 }
 
 let current: SqlDriver | undefined;

@@ -7,6 +7,20 @@ type Pending = { resolve: (r: SqlWorkerResponse & { ok: true }) => void; reject:
 type WorkerRequest = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /**
+ * The VFS reports a write the browser refused as a plain I/O error; what the
+ * origin has left of its quota tells whether it was for lack of room.
+ */
+async function nearlyFull(message: string): Promise<boolean> {
+  if (!/I\/O error|IOERR/i.test(message)) return false;
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    return quota - usage < 4 * 1024 * 1024;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Browsers: SQLite (wasm) in one dedicated Worker with the opfs-sahpool VFS.
  * Requests run one after the other in the worker, in the order sent.
  */
@@ -43,7 +57,9 @@ export class WebSqlDriver implements SqlDriver {
       if (!p) return;
       this.pending.delete(res.id);
       if (res.ok) p.resolve(res);
-      else p.reject(res.busy ? new SqlStoreBusyError() : res.full ? new SqlStoreFullError(res.message) : new Error(res.message));
+      else if (res.busy) p.reject(new SqlStoreBusyError());
+      else if (res.full) p.reject(new SqlStoreFullError(res.message));
+      else void nearlyFull(res.message).then((full) => p.reject(full ? new SqlStoreFullError(res.message) : new Error(res.message)));
     };
     w.onerror = (ev) => {
       const err = new Error('falha no banco local: ' + (ev.message || 'worker'));

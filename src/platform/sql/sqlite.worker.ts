@@ -12,12 +12,23 @@ import type { SqlRow } from './SqlDatabase';
 declare const self: DedicatedWorkerGlobalScope;
 
 let pool: Promise<SAHPoolUtil> | undefined;
+/** Set when the browser refused a write of the statement running now for lack of room. */
+let quotaRefused = false;
 const dbs = new Map<string, Promise<Database>>();
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
+    // The VFS turns a write the browser refused for lack of room into a plain I/O error, after
+    // logging the browser's reason: that reason is kept to tell "full" from other failures.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      error: (...args: unknown[]) => {
+        // A refusal comes as QuotaExceededError, or as a write cut short at the quota ("Unknown write() failure").
+        if (args.some((a) => /QuotaExceeded|Unknown write\(\) failure/i.test(a instanceof Error ? a.name + ' ' + a.message : String(a)))) quotaRefused = true;
+        console.error(...args);
+      },
+    };
     const sqlite3 = await sqlite3InitModule();
     // The handles of a page that just closed may still be held for a moment.
     for (let attempt = 0; ; attempt++) {
@@ -51,6 +62,9 @@ function database(name: string): Promise<Database> {
       opened.exec('PRAGMA locking_mode = EXCLUSIVE');
       opened.exec('PRAGMA journal_mode = WAL');
       opened.exec('PRAGMA wal_autocheckpoint = 64');
+      // A commit is written to the log at once, but flushed to the disk only at checkpoints: a closed
+      // tab or a killed app loses nothing, and a write no longer waits for the flush (most of its time).
+      opened.exec('PRAGMA synchronous = NORMAL');
       return opened;
     });
     dbs.set(name, db);
@@ -59,14 +73,27 @@ function database(name: string): Promise<Database> {
   return db;
 }
 
+class StoreFullError extends Error {}
+
+/** Runs one statement (synchronously, so no other request runs meanwhile), telling a refusal for lack of room. */
+function run<T>(statement: () => T): T {
+  quotaRefused = false;
+  try {
+    return statement();
+  } catch (e) {
+    if (quotaRefused) throw new StoreFullError(e instanceof Error ? e.message : String(e));
+    throw e;
+  }
+}
+
 async function handle(req: SqlWorkerRequest): Promise<SqlWorkerResponse> {
   const db = await database(req.name);
   if (req.type === 'open') return { id: req.id, ok: true };
   if (req.type === 'query') {
-    const rows = db.exec({ sql: req.sql, bind: req.params.length ? req.params : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+    const rows = run(() => db.exec({ sql: req.sql, bind: req.params.length ? req.params : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[]);
     return { id: req.id, ok: true, rows };
   }
-  db.exec({ sql: req.sql, bind: req.params.length ? req.params : undefined });
+  run(() => db.exec({ sql: req.sql, bind: req.params.length ? req.params : undefined }));
   return { id: req.id, ok: true, changes: db.changes() };
 }
 
@@ -75,6 +102,7 @@ async function handle(req: SqlWorkerRequest): Promise<SqlWorkerResponse> {
  * of its quota tells whether the refusal was for lack of room.
  */
 async function isFull(e: unknown): Promise<boolean> {
+  if (e instanceof StoreFullError) return true;
   const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
   if (/SQLITE_FULL|disk is full|quota/i.test(text)) return true;
   if (!/I\/O error|IOERR/i.test(text)) return false;

@@ -20,7 +20,8 @@ async function quietMoment(): Promise<void> {
  * from the package and need none.
  */
 export async function registerServiceWorker(scriptUrl = '/sw.js'): Promise<void> {
-  if (isNativePlatform() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The dev server builds no worker; any build does, whatever NODE_ENV the build ran with.
+  if (isNativePlatform() || import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return;
   await quietMoment();
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox(scriptUrl);

@@ -8,6 +8,8 @@ import { OsService } from '../OsService';
 import { asList } from '../../core/json';
 import type { Fault } from '../../../sandbox/core/faults';
 import { logStore } from '../../utils/log/Logger';
+import { Helper } from '../../utils/Helper';
+import { isOnline } from '../../utils/connectivity';
 
 const LIST = '/mobile/notifications/list';
 const session = new CacheManagerMixim();
@@ -31,6 +33,18 @@ describe('in-session API client', () => {
     expect(entry.headers.authorization).toBe('Bearer ' + session.getUserToken());
     expect(entry.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(entry.headers['user-agent'] ?? '').not.toMatch(/quelvo/i);
+  });
+
+  it('offline, answers at once without a request and says "Sem internet" with what to do', async () => {
+    isOnline.value = false;
+    try {
+      const res = await new OsApiClient().send({ method: 'GET', path: LIST });
+      expect(res.status).toBeNull();
+      expect(box.control.journal(LIST)).toHaveLength(0);
+      expect(Helper.notice.value).toMatchObject({ title: 'Sem internet', message: expect.stringContaining('Conecte-se e tente de novo') });
+    } finally {
+      isOnline.value = true;
+    }
   });
 
   it('renews an expired access token and repeats the request: 401 → renewal → 200', async () => {

@@ -2,6 +2,7 @@ import { settings } from '../../core/settings';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { nav } from '../../core/navigation';
 import { Logs } from '../../utils/log/Logger';
+import { isOnline, tellOffline } from '../../utils/connectivity';
 import { HttpClient, NO_RESPONSE, type HttpRequest, type HttpResponse } from './HttpClient';
 
 export type ApiRequest = Omit<HttpRequest, 'timeoutMs' | 'url'> & { path: string };
@@ -14,7 +15,7 @@ export interface CallPlan<T> {
   read: (body: unknown, res: HttpResponse) => T;
   /** The result of a failed call. */
   empty: T;
-  /** The result after a status other than 200, where it is not `empty`. */
+  /** The result after a status other than 200 (a response, not its absence), where it is not `empty`. */
   refused?: T;
   /** The request's JSON text, written between the URL and the answer in the status line. */
   requestText?: string;
@@ -65,6 +66,11 @@ export class OsApiClient extends CacheManagerMixim {
   }
 
   async send(req: ApiRequest): Promise<HttpResponse> {
+    // Known to be offline: say so at once instead of a request that can only fail.
+    if (!isOnline.value) {
+      tellOffline();
+      return NO_RESPONSE;
+    }
     let renewals = 0;
     for (;;) {
       const res = await this.http.send({
@@ -103,7 +109,8 @@ export class OsApiClient extends CacheManagerMixim {
     }
     if (res.status !== 200) {
       if (plan.quietStatus !== true) Logs.info(this.logClass, plan.operation, statusLine(url, res, plan.requestText));
-      return 'refused' in plan ? (plan.refused as T) : plan.empty;
+      // `refused` answers a status; no response at all stays the failed call's result.
+      return 'refused' in plan && res.status !== null ? (plan.refused as T) : plan.empty;
     }
     try {
       return plan.read(res.body, res);
