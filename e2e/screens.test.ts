@@ -41,6 +41,8 @@ describe('every screen at phone sizes', () => {
     const cut: Record<string, string[]> = {};
     const page = app.page;
     await tour(page, async (name) => {
+      // Texts fit themselves once the typeface is in and a frame or two has been laid out.
+      await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
       await page.screenshot({ path: `e2e/screens/${width}x${height}-${name}.png` });
       const texts = await clippedTexts(page);
       if (texts.length) cut[name] = texts;

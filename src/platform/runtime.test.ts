@@ -3,6 +3,9 @@ import { isNativePlatform, platformName } from './runtime';
 
 const g = globalThis as { Capacitor?: unknown };
 const before = g.Capacitor;
+const boom = (): never => {
+  throw new Error('bridge gone');
+};
 
 afterEach(() => {
   g.Capacitor = before;
@@ -13,7 +16,7 @@ describe('runtime', () => {
     ['no Capacitor global (a browser before @capacitor/core)', undefined, false, 'web'],
     ["@capacitor/core's global in a browser", { isNativePlatform: () => false, getPlatform: () => 'web' }, false, 'web'],
     ["the native bridge's global", { isNativePlatform: () => true, getPlatform: () => 'android' }, true, 'android'],
-    ['a global that throws', { isNativePlatform: () => { throw new Error('x'); }, getPlatform: () => { throw new Error('x'); } }, false, 'web'],
+    ['a global that throws', { isNativePlatform: boom, getPlatform: boom }, false, 'web'],
   ])('%s', (_, global, native, name) => {
     g.Capacitor = global;
     expect(isNativePlatform()).toBe(native);

@@ -56,7 +56,9 @@ export class FakeBackgroundTasks implements BackgroundTasks {
 /** Devices: the scheduler's adapter, loaded on first use so that a browser never downloads it. */
 class LazyDeviceBackgroundTasks implements BackgroundTasks {
   readonly available = hasBackgroundWork(platformName());
-  private readonly device = onFirstUse(async (): Promise<DeviceBackgroundTasks> => new (await import('./DeviceBackgroundTasks')).DeviceBackgroundTasks());
+  private readonly device = onFirstUse(
+    async (): Promise<DeviceBackgroundTasks> => new (await import('./DeviceBackgroundTasks')).DeviceBackgroundTasks(),
+  );
 
   async initialize(handler: TaskHandler): Promise<void> {
     return (await this.device()).initialize(handler);

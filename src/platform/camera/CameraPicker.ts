@@ -62,7 +62,9 @@ export class WebCameraPicker implements CameraPicker {
 
 /** Device: the camera adapter, loaded on first use so that a browser never downloads it. */
 export class LazyDeviceCameraPicker implements CameraPicker {
-  private readonly device = onFirstUse(async (): Promise<DeviceCameraPicker> => new (await import('./DeviceCameraPicker')).DeviceCameraPicker());
+  private readonly device = onFirstUse(
+    async (): Promise<DeviceCameraPicker> => new (await import('./DeviceCameraPicker')).DeviceCameraPicker(),
+  );
 
   async pickPhoto(purpose?: string): Promise<PickedImage | null> {
     return (await this.device()).pickPhoto(purpose);

@@ -31,7 +31,9 @@ class WebCrashReporter implements CrashReporter {
 
 /** Devices: Crashlytics' adapter, loaded on first use so that a browser never downloads it. */
 class LazyDeviceCrashReporter implements CrashReporter {
-  private readonly device = onFirstUse(async (): Promise<DeviceCrashReporter> => new (await import('./DeviceCrashReporter')).DeviceCrashReporter());
+  private readonly device = onFirstUse(
+    async (): Promise<DeviceCrashReporter> => new (await import('./DeviceCrashReporter')).DeviceCrashReporter(),
+  );
 
   async recordFatal(error: unknown): Promise<void> {
     await (await this.device()).recordFatal(error);

@@ -101,7 +101,9 @@ export class LazyPushMessaging implements PushMessaging {
 
   /** A listener whose adapter could not be loaded is lost, as one the platform refused. */
   private handOn(add: (messaging: PushMessaging) => void): void {
-    this.messaging().then(add).catch(() => undefined);
+    this.messaging()
+      .then(add)
+      .catch(() => undefined);
   }
 }
 
