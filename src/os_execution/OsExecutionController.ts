@@ -66,6 +66,9 @@ const SERVICE_PHOTO_FIELDS: Partial<Record<UpdateOsField, keyof OsServConfigLoca
   optional_photo: 'optionalPhoto',
 };
 
+/** The screens of the execution an order can be left on: tracked object, service list, tests. */
+export type ExecutionStep = 'OBJRAST' | 'CONFIG' | 'TEST';
+
 /** The choices of the located question of the maintenance form. */
 export const LOCATED_CHOICES = ['Selecione', 'Sim', 'Não'] as const;
 /** The choices of the reason question of the removal form. */
@@ -126,6 +129,8 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   readonly portChoices: ShallowRef<ChoiceEntry[]> = shallowRef([]);
 
   private opened: Promise<void> = Promise.resolve();
+  private firstOpened: () => void = () => undefined;
+  private readonly firstOpen = new Promise<void>((done) => (this.firstOpened = done));
 
   constructor() {
     super();
@@ -158,7 +163,20 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       Helper.snackbarDefault('Não permitido', 'Execução de OS não permitida para este usuário.');
     }
     this.opened = this.openOs();
+    this.opened.then(this.firstOpened, this.firstOpened);
     refresh(this.odometerController);
+  }
+
+  /** Completes once the opening started by `onReady` is over, however early it is asked. */
+  whenFirstOpened(): Promise<void> {
+    return this.firstOpen;
+  }
+
+  /** The screen of the execution the order now stands on, kept so that a reopened order comes back to it. */
+  async saveStep(step: ExecutionStep): Promise<void> {
+    const os = this.osExecuting.value;
+    os.step = step;
+    await this.localService.saveStep(String(os.os), step);
   }
 
   /** Completes when the local record of the order has been loaded or created. */

@@ -161,6 +161,21 @@ export class OsLocalService {
   }
 
   /**
+   * Records the screen of the execution the order stands on, touching no other
+   * column and only while the order is "OPEN": a closed or deleted order is
+   * never brought back. A failure is only traced: the order then reopens at an
+   * earlier screen, with nothing lost.
+   */
+  async saveStep(numOs: string, step: string): Promise<void> {
+    try {
+      const db = await this.db();
+      await db.execute("UPDATE os_local SET step = ? WHERE num_os = ? AND os_local_status = 'OPEN'", [step, numOs]);
+    } catch (e) {
+      trace('saveStep', e);
+    }
+  }
+
+  /**
    * Writes that must land or say so: `update` and `updateCreateServConfig` that
    * raise the store's failure instead of swallowing it. An order row that is
    * missing (its creation failed earlier) is inserted, so the write lands somewhere.
