@@ -504,10 +504,7 @@ describe('closing an order', () => {
     await detail.waitFor({ state: 'visible' });
     await detail.locator('.fab__open').click();
     await detail.getByRole('button', { name: 'Executar', exact: true }).click();
-    const obj = screen(page, '/objRastreavelPage');
-    await obj.locator('[data-photo="painel_photo"] img').waitFor({ state: 'visible' });
-    await obj.getByRole('button', { name: 'Prosseguir' }).click();
-    await page.locator('[data-route="configEquipPage"]').getByRole('button', { name: 'Prosseguir' }).click();
+    // It was left on the tests: it opens there again.
     await testsPage(page).locator('[data-device-tab]').waitFor({ state: 'visible' });
     await expect.poll(() => testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).isEnabled()).toBe(true);
     await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
 import { signIn } from './pages';
 import { decodeInPage, makePhotoFiles, type PhotoFiles } from './executionFixtures';
-import { resumeExecutionOf, GEO, ODOMETER, OBJ, PHOTO, SERVICES, bothPhotosAndOdometer, cameraOf, notice, proceed, retakeOf, rowTexts, rows, startExecutionOf, storedPhoto, takePhoto } from './executionPages';
+import { backToTrackedObject, resumeExecutionOf, GEO, ODOMETER, OBJ, PHOTO, SERVICES, bothPhotosAndOdometer, cameraOf, notice, proceed, retakeOf, rowTexts, rows, startExecutionOf, storedPhoto, takePhoto } from './executionPages';
 import { inspectJpeg } from '../sandbox/routes/testsClosing';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -271,7 +271,8 @@ describe('execution: nothing is lost to a restart', () => {
     const place = ((await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).getAttribute('src')) ?? '');
 
     await page.reload();
-    await resumeExecutionOf(page, 'OS-2024-0023');
+    await resumeExecutionOf(page, 'OS-2024-0023', 'services');
+    await backToTrackedObject(page);
     await expect.poll(() => page.locator(ODOMETER).inputValue()).toBe('88123,4');
     expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
     expect(await storedPhoto(page, 'painel_photo')).toBe(panel);
@@ -301,7 +302,8 @@ describe('execution: nothing is lost to a restart', () => {
     ctx = await persistentContext(app, dir);
     page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(app.baseUrl + '/');
-    await resumeExecutionOf(page, 'OS-2024-0021');
+    await resumeExecutionOf(page, 'OS-2024-0021', 'services');
+    await backToTrackedObject(page);
     await expect.poll(() => page.locator(ODOMETER).inputValue()).toBe('5120');
     expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
     expect(await storedPhoto(page, 'painel_photo')).not.toBe('');

@@ -67,8 +67,11 @@ export async function proceed(page: Page): Promise<void> {
 }
 
 
-/** The order's card in the list's "Em Andamento" tab, opened to its execution (after a restart). */
-export async function resumeExecutionOf(page: Page, os: string): Promise<void> {
+/**
+ * The order's card in the list's "Em Andamento" tab, opened to its execution (after a restart);
+ * it reopens on the screen it was left on, `at` (the tracked object unless told otherwise).
+ */
+export async function resumeExecutionOf(page: Page, os: string, at: 'tracked object' | 'services' = 'tracked object'): Promise<void> {
   await page.locator(LIST).waitFor({ state: 'visible' });
   const card = page.locator(`${LIST} article[data-os="${os}"]`);
   await card.first().waitFor();
@@ -77,6 +80,13 @@ export async function resumeExecutionOf(page: Page, os: string): Promise<void> {
   await page.locator(DETAIL).waitFor({ state: 'visible' });
   await page.locator(DETAIL).getByRole('button', { name: 'Abrir ações', exact: true }).click();
   await page.locator(DETAIL).getByRole('button', { name: 'Executar' }).click();
+  if (at === 'services') await page.locator(`${SERVICES} .svc-actions button`).waitFor({ state: 'visible' });
+  else await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
+}
+
+/** "Voltar" from the service list to the tracked-object screen beneath it. */
+export async function backToTrackedObject(page: Page): Promise<void> {
+  await page.locator(SERVICES).getByRole('button', { name: 'Voltar', exact: true }).click();
   await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
 }
 

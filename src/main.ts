@@ -36,8 +36,6 @@ void startUp({
   initLogs,
   runApp: () => {
     app.mount('#app');
-    // A signed-in start goes straight on to the list: the other screens load alongside the first one.
-    if (registry.find(LoginController).getUserToken()) void nav.loadRoutes().catch(() => undefined);
     void nav.offAllNamed(Routes.login);
     // The static splash of index.html gives way to the first screen.
     void screenTable[Routes.login]

@@ -118,15 +118,32 @@ export async function runStartDevice(ctx: BenchContext): Promise<void> {
     const page = await browser.newPage();
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
-    await page.route(ctx.baseUrl + '/__device', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+    await page.route(ctx.baseUrl + '/__device', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+    );
     await page.route(ctx.baseUrl + '/__device.js', (r) => r.fulfill({ contentType: 'text/javascript', body: out.outputFiles[0].text }));
+    // tsx keeps function names with a helper that functions sent to the page would miss.
+    await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown> & { __sql: string[] };
       w.__sql = [];
       const pragmas: Record<string, number> = { user_version: 3, auto_vacuum: 2, freelist_count: 0 };
-      const methods = ['checkConnectionsConsistency', 'isConnection', 'createConnection', 'retrieveConnection', 'open', 'isDBOpen', 'execute', 'run', 'query', 'closeConnection'];
+      const methods = [
+        'checkConnectionsConsistency',
+        'isConnection',
+        'createConnection',
+        'retrieveConnection',
+        'open',
+        'isDBOpen',
+        'execute',
+        'run',
+        'query',
+        'closeConnection',
+      ];
       w.androidBridge = { postMessage: () => undefined };
       w.Capacitor = {
+        isNativePlatform: () => true,
+        getPlatform: () => 'android',
         PluginHeaders: [{ name: 'CapacitorSQLite', methods: methods.map((name) => ({ name, rtype: 'promise' })) }],
         nativePromise: async (_plugin: string, method: string, options: { statement?: string; statements?: string }) => {
           const sql = options?.statement ?? options?.statements ?? '';
@@ -149,7 +166,9 @@ export async function runStartDevice(ctx: BenchContext): Promise<void> {
     const statements = await page.evaluate(() => (window as unknown as { __sql: string[] }).__sql.length);
     const wasm = requests.filter((r) => /\.wasm$|sqlite\.worker|sqlite3/.test(r));
     figure('aparelho: arquivos de wasm ou do worker do SQLite pedidos ao abrir o banco', '', [wasm.length], { stat: 'value', max: 0 });
-    note(`aparelho: ${statements} comandos SQL pelo plugin nativo; pedidos da página ao abrir o banco: ${requests.length ? requests.join(', ') : 'nenhum'}`);
+    note(
+      `aparelho: ${statements} comandos SQL pelo plugin nativo; pedidos da página ao abrir o banco: ${requests.length ? requests.join(', ') : 'nenhum'}`,
+    );
   } finally {
     await browser.close();
   }

@@ -16,6 +16,7 @@ import type { FenceMapProps } from '../os_unproductive/unproductiveScreens';
  */
 
 type Loader = () => Promise<unknown>;
+const routeModules = () => import('./routeModules');
 type BindingsClass = new () => Bindings;
 
 export interface ScreenDef<K extends EntryKind = EntryKind, A = unknown, R = unknown> {
@@ -40,20 +41,20 @@ const overlay = (load: Loader): ScreenDef<'overlay', NoArgs, unknown> => ({ kind
 export const screenTable = {
   // Named routes. Only the first screen's module comes with start-up.
   [Routes.login]: route(() => import('../login/LoginPage.vue'), { bindings: () => new LoginBindings() }),
-  [Routes.osSearch]: route(() => import('../os/OsSearchPage.vue'), { later: async () => (await import('../os/OsSearchBindings')).OsSearchBindings }),
+  [Routes.osSearch]: route(() => import('../os/OsSearchPage.vue'), { later: async () => (await routeModules()).OsSearchBindings }),
   [Routes.osDetail]: route<{ numOs?: string }>(() => import('../os/OsDetailPage.vue')),
   [Routes.objRastreavel]: route(() => import('../os_execution/ObjRastreavelPage.vue'), {
-    later: async () => (await import('../os_execution/OsExecutionBindings')).OsExecutionBindings,
+    later: async () => (await routeModules()).OsExecutionBindings,
   }),
-  [Routes.photo]: route<PhotoPageArgs>(() => import('../photo/PhotoPage.vue'), { later: async () => (await import('../photo/PhotoBindings')).PhotoBindings }),
+  [Routes.photo]: route<PhotoPageArgs>(() => import('../photo/PhotoPage.vue'), { later: async () => (await routeModules()).PhotoBindings }),
   // The batch screen comes with the visit screen, so it opens drawn at once.
   [Routes.unproductiveVisit]: route(() => withScreens(import('../os_unproductive/UnproductiveVisitPage.vue'), 'batchUnproductiveVisitPage'), {
-    later: async () => (await import('../os_unproductive/UnproductiveVisitBindings')).UnproductiveVisitBindings,
+    later: async () => (await routeModules()).UnproductiveVisitBindings,
   }),
   [Routes.notifications]: route(() => import('../notifications/NotificationsPage.vue'), {
-    later: async () => (await import('../notifications/NotificationsBindings')).NotificationsBindings,
+    later: async () => (await routeModules()).NotificationsBindings,
   }),
-  [Routes.checkList]: route(() => import('../check_list/CheckListPage.vue'), { later: async () => (await import('../check_list/CheckListBindings')).CheckListBindings }),
+  [Routes.checkList]: route(() => import('../check_list/CheckListPage.vue'), { later: async () => (await routeModules()).CheckListBindings }),
 
   // Screens pushed without a public route name.
   passwordRecovery: screen<{ formKey?: number }>(() => import('../login/PasswordRecovery.vue')),

@@ -10,6 +10,7 @@ import { kvStore } from '../platform/kv/KeyValueStore';
 import { setFirebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
+import { keepList, keptList } from '../os/keptLists';
 import { LoginController } from './LoginController';
 import { LoginService } from './LoginService';
 import { LoginScreens } from './LoginScreens';
@@ -199,6 +200,21 @@ describe('LoginController', () => {
     void nav.offAllNamed('/');
     await flush(5);
     expect(stack()).toEqual(['/']);
+  });
+
+  it('signing out drops the lists kept for offline display, every tab of them', async () => {
+    await signIn('52998224725', 'quelvo123');
+    const order = { id: 5001, os: 'OS-2024-0001', client: 'Transportes Aurora' };
+    await keepList('Hoje', [order]);
+    await keepList('Semana', [order]);
+    await keepList('Hoje', [order]);
+    expect(keptList('Hoje')?.orders.map((o) => o.os)).toEqual(['OS-2024-0001']);
+    await c.logout();
+    expect([keptList('Hoje'), keptList('Semana')]).toEqual([undefined, undefined]);
+    // What the next technician's list keeps is again dropped by the next sign-out.
+    await keepList('Amanhã', [order]);
+    await c.logout();
+    expect(keptList('Amanhã')).toBeUndefined();
   });
 
   it('restores a stored session at start: the login screen gives way to the list', async () => {

@@ -6,6 +6,7 @@ import { Routes } from '../core/routeNames';
 import { firebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { errorText } from '../utils/log/Logger';
+import { forgetKeptLists } from '../os/keptLists';
 import type { Token } from '../user/Token';
 import { LoginRequestModel } from './LoginRequestModel';
 import { LoginService } from './LoginService';
@@ -159,6 +160,8 @@ export class LoginController extends CacheManagerMixim {
     } catch (e) {
       Helper.snackbarDefault('Falha', errorText(e));
     }
+    // The orders kept for offline display belong to this technician.
+    await forgetKeptLists().catch((e: unknown) => Helper.snackbarDefault('Falha', errorText(e)));
     // "Sair" clears the whole stack itself, in one change (see app/menu.ts).
     if (replaceTop) void nav.offNamed(Routes.login);
   }

@@ -13,9 +13,30 @@ export interface KeptList {
   orders: OsModel[];
 }
 
+/** The tabs that have a kept list, so that signing out finds every one of them. */
+const TABS_KEY = 'quelvo.keptLists';
+
+function keptTabs(): string[] {
+  try {
+    const tabs: unknown = JSON.parse(kvStore().read(TABS_KEY) ?? '[]');
+    return Array.isArray(tabs) ? tabs.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** Keeps the orders of a tab as received from the backend. */
 export async function keepList(tab: string, raw: JsonObject[], fetchedAt = new Date()): Promise<void> {
+  const tabs = keptTabs();
+  // The tab is listed before its list is written: a list is never kept unlisted.
+  if (!tabs.includes(tab)) await kvStore().write(TABS_KEY, JSON.stringify([...tabs, tab]));
   await kvStore().write(KEY + tab, JSON.stringify({ fetchedAt: fetchedAt.toISOString(), orders: raw }));
+}
+
+/** Drops every kept list: the next technician signed in on this device never sees the last one's orders. */
+export async function forgetKeptLists(): Promise<void> {
+  for (const tab of keptTabs()) await kvStore().remove(KEY + tab);
+  await kvStore().remove(TABS_KEY);
 }
 
 /** The list kept for a tab; undefined when none was kept or it cannot be read any more. */

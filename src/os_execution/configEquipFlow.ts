@@ -60,18 +60,32 @@ export async function nextPage(ctrl: OsExecutionController): Promise<void> {
     nav.back();
     return;
   }
+  await openTests(ctrl, overlay.id);
+}
+
+/**
+ * Checks that the order may close, loads its tests and opens the tests screen
+ * (over the service list); resolves when it closes. The step follows the
+ * screen: "TEST" while it is open, "CONFIG" again once the technician walks
+ * back from it to the list.
+ */
+export async function openTests(ctrl: OsExecutionController, overlayId: number): Promise<void> {
   if (!(await ctrl.canCloseOs())) {
-    nav.close(overlay.id);
+    nav.close(overlayId);
     return;
   }
   if (!(await ctrl.getOsTests())) {
-    nav.close(overlay.id);
+    nav.close(overlayId);
     Helper.snackbarDefault('Falha', 'Não foi possível atualizar os testes.');
     return;
   }
   ctrl.allTestOk();
-  const result = await nav.push('testsEquipPage');
-  nav.close(overlay.id);
+  const list = nav.topScreen()?.id;
+  const tests = nav.push('testsEquipPage');
+  void ctrl.saveStep('TEST');
+  const result = await tests;
+  if (list !== undefined && nav.topScreen()?.id === list) void ctrl.saveStep('CONFIG');
+  nav.close(overlayId);
   const first = Array.isArray(result) ? (result[0] as unknown) : undefined;
   if (first !== undefined && first !== null && String(first) !== '') {
     const msg = typeof first === 'object' ? String((first as { erroMsg?: unknown }).erroMsg ?? '') : String(first);

@@ -2,6 +2,8 @@ import { Routes } from '../core/routeNames';
 import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import type { OsExecutionController } from './OsExecutionController';
+import { openTests } from './configEquipFlow';
+import { onlyRetirada } from './configEquipRules';
 
 /** The two photos of the tracked-object step. */
 export type ObjPhotoField = 'chassi_photo' | 'painel_photo';
@@ -52,12 +54,17 @@ export function viewObjPhoto(title: string, base64: string): void {
 /**
  * Stores the odometer, fetches the execution record (up to three times while
  * it has no closing lines) and opens the service list; the loading overlay
- * stays beneath the list until it closes.
+ * stays beneath the list until it closes. The step follows the list: "CONFIG"
+ * while it is open, "OBJRAST" again once the technician walks back from it.
+ *
+ * `resumeAt` reopens an order where it was left instead: the odometer is
+ * already stored, the list opens only when the record came (offline the
+ * technician stays here and the step is kept), and "TEST" goes on to the tests.
  */
-export async function nextPage(ctrl: OsExecutionController): Promise<void> {
+export async function nextPage(ctrl: OsExecutionController, { resumeAt }: { resumeAt?: 'CONFIG' | 'TEST' } = {}): Promise<void> {
   const overlay = Helper.showLoading();
   try {
-    await ctrl.updateOs(String(ctrl.osExecuting.value.os), '', 'odometer');
+    if (!resumeAt) await ctrl.updateOs(String(ctrl.osExecuting.value.os), '', 'odometer');
     await ctrl.getServicesExec();
     const detail = ctrl.osDetail;
     const ready =
@@ -71,11 +78,39 @@ export async function nextPage(ctrl: OsExecutionController): Promise<void> {
     nav.close(overlay.id);
     throw e;
   }
+  if (resumeAt && !ctrl.hasServices()) {
+    nav.close(overlay.id);
+    return;
+  }
+  const objRoute = nav.topScreen()?.id;
   try {
-    await nav.push('configEquipPage');
+    const list = nav.push('configEquipPage');
+    void ctrl.saveStep('CONFIG');
+    if (resumeAt === 'TEST' && !onlyRetirada(ctrl.servicoExec.value)) void openTests(ctrl, Helper.showLoading().id);
+    await list;
   } catch {
     void nav.offNamed(Routes.login);
     return;
   }
+  if (objRoute !== undefined && nav.topScreen()?.id === objRoute) void ctrl.saveStep('OBJRAST');
   nav.close(overlay.id);
+}
+
+/** The screens an order left on `step` reopens to, over the tracked-object route. */
+export function resumeTarget(step: string): 'CONFIG' | 'TEST' | null {
+  return step === 'CONFIG' || step === 'TEST' ? step : null;
+}
+
+/**
+ * Opening an order that was left on the service list or the tests brings the
+ * technician back there, with the tracked-object route beneath so that
+ * "Voltar" walks the same road. Nothing happens once the technician has moved
+ * on from the tracked-object screen (`routeId`) meanwhile.
+ */
+export async function resumeAtStep(ctrl: OsExecutionController, routeId: number): Promise<void> {
+  await ctrl.whenFirstOpened();
+  const target = resumeTarget(ctrl.osExecuting.value.step);
+  // Anything opened over the screen meanwhile (a photo, a dialog, "Prosseguir") wins.
+  if (target === null || nav.top()?.id !== routeId) return;
+  await nextPage(ctrl, { resumeAt: target });
 }
