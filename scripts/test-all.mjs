@@ -10,7 +10,7 @@ const run = (cmd) => {
 if (!existsSync('node_modules/.bin/vitest')) run('npm ci --no-audit --no-fund');
 run('node scripts/ensure-chromium.mjs');
 run('npx vue-tsc --noEmit -p tsconfig.json');
-run('npx eslint .');
+run('npm run lint');
 run('npm run check:native');
 run('npx vitest run');
 run('npx vitest run -c vitest.e2e.config.ts');
