@@ -16,12 +16,25 @@ const layers = [
   ['app'],
 ];
 const layerZones = layers.flatMap((layer, i) => {
-  const above = [...layers.slice(i + 1).flat().map((f) => `./src/${f}`), './src/main.ts'];
-  return layer.map((folder) => ({ target: `./src/${folder}`, from: above, message: `src/${folder} sits below it: reach it through a handler that app/ installs.` }));
+  const above = [
+    ...layers
+      .slice(i + 1)
+      .flat()
+      .map((f) => `./src/${f}`),
+    './src/main.ts',
+  ];
+  return layer.map((folder) => ({
+    target: `./src/${folder}`,
+    from: above,
+    message: `src/${folder} sits below it: reach it through a handler that app/ installs.`,
+  }));
 });
 
 const deviceApis = [
-  { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@aparajita/*', '@transistorsoft/*'], message: 'Device APIs are reached only through src/platform.' },
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@aparajita/*', '@transistorsoft/*'],
+    message: 'Device APIs are reached only through src/platform.',
+  },
 ];
 
 export default [
@@ -57,7 +70,10 @@ export default [
       // The layers above: an upward import is how circles start.
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       // Production code never leans on test helpers.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*', '**/*.test'], message: 'Test helpers stay out of the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*', '**/*.test'], message: 'Test helpers stay out of the app.' }] },
+      ],
     },
   },
   {
@@ -68,7 +84,10 @@ export default [
       'no-restricted-syntax': [
         'error',
         { selector: 'ImportExpression', message: 'Lazy imports live in app/ (the screen table) or platform/.' },
-        { selector: "MemberExpression[object.type='MetaProperty'][property.name='glob']", message: 'import.meta.glob lives in app/ or platform/.' },
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='glob']",
+          message: 'import.meta.glob lives in app/ or platform/.',
+        },
       ],
     },
   },
@@ -91,7 +110,16 @@ export default [
     files: ['src/**/*.ts'],
     ignores: ['src/app/**', 'src/main.ts', 'src/**/*.test.ts', 'src/platform/**', 'src/testing/**', 'src/*/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...deviceApis, { group: ['*.vue'], message: 'Controllers and services never import screens.' }, { group: ['**/testing/*'], message: 'Test helpers stay out of the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...deviceApis,
+            { group: ['*.vue'], message: 'Controllers and services never import screens.' },
+            { group: ['**/testing/*'], message: 'Test helpers stay out of the app.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -105,7 +133,16 @@ export default [
     files: ['src/**/*.vue'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens call their controller.' }],
-      'no-restricted-imports': ['error', { patterns: [...deviceApis, { group: ['**/services/**', '**/platform/sql/**'], message: 'Screens draw from their controller.' }, { group: ['**/testing/*'], message: 'Test helpers stay out of the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...deviceApis,
+            { group: ['**/services/**', '**/platform/sql/**'], message: 'Screens draw from their controller.' },
+            { group: ['**/testing/*'], message: 'Test helpers stay out of the app.' },
+          ],
+        },
+      ],
     },
   },
   // Formatting is Prettier's job (npm run lint runs it); no lint rule argues with it.

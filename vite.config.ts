@@ -4,7 +4,11 @@ import { readFileSync } from 'node:fs';
 import { pwa } from './scripts/pwa';
 import { precompress } from './scripts/precompress';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string; build?: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  name: string;
+  version: string;
+  build?: string;
+};
 
 export default defineConfig({
   // The precompression comes last: it also compresses the service worker written by pwa().

@@ -33,7 +33,13 @@ async function answer(page: Page, button: string): Promise<{ title: string; mess
   const d = dialog(page);
   await d.waitFor({ state: 'visible' });
   const title = (await d.locator('h2, .default-dialog__title, [data-title]').first().innerText()).trim();
-  const message = (await d.locator('p, .default-dialog__message').first().innerText().catch(() => '')).trim();
+  const message = (
+    await d
+      .locator('p, .default-dialog__message')
+      .first()
+      .innerText()
+      .catch(() => '')
+  ).trim();
   await d.getByRole('button', { name: button, exact: true }).click();
   await d.waitFor({ state: 'detached' });
   return { title, message };
@@ -263,7 +269,10 @@ describe('closing an order', () => {
     await t.getByRole('button', { name: 'Salvar observação' }).click();
     await expect.poll(() => noticeText(page)).toContain('Texto salvo');
     await shot('closing-tests-approved');
-    expect(await closeOrder(page)).toEqual({ title: 'Sucesso', message: `Ordem de serviço ${numOf(app, ORDER_IDS.installToday)} finalizada com sucesso` });
+    expect(await closeOrder(page)).toEqual({
+      title: 'Sucesso',
+      message: `Ordem de serviço ${numOf(app, ORDER_IDS.installToday)} finalizada com sucesso`,
+    });
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
 
     const arrived = await photosAt(app);
@@ -446,7 +455,10 @@ describe('closing an order', () => {
     const beforeReload = (await photosAt(app)).length;
     await app.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', delayMs: 1500 });
     const slow = page.waitForRequest((r) => r.url().endsWith('/services-attachments'));
-    await page.locator('[data-route="sendPendingPhotos"]').getByRole('button', { name: `Enviar fotos da OS ${num}` }).click();
+    await page
+      .locator('[data-route="sendPendingPhotos"]')
+      .getByRole('button', { name: `Enviar fotos da OS ${num}` })
+      .click();
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
     await slow;
     await page.reload();
@@ -470,7 +482,9 @@ describe('closing an order', () => {
     expect(arrived.map((p) => p.filename)).toEqual(taken);
     expect(arrived.slice(beforeLast)).toEqual([]);
     const copies = Object.fromEntries(taken.map((f) => [f, arrived.filter((p) => p.filename === f).length]));
-    console.log(`fotos tiradas: ${taken.length}; recebidas: ${arrived.length}; duplicadas: ${arrived.length - taken.length}; por foto: ${JSON.stringify(copies)}`);
+    console.log(
+      `fotos tiradas: ${taken.length}; recebidas: ${arrived.length}; duplicadas: ${arrived.length - taken.length}; por foto: ${JSON.stringify(copies)}`,
+    );
   });
 
   it('a reload in the middle of the closing upload keeps the order open with its photos; closing again sends the rest, each photo once', async () => {
@@ -522,4 +536,3 @@ describe('closing an order', () => {
     console.log(`recarga no meio do fechamento: fotos tiradas 4; recebidas ${arrived.length}; duplicadas ${arrived.length - 4}`);
   });
 });
-

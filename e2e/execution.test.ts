@@ -3,7 +3,25 @@ import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
 import { signIn } from './pages';
 import { decodeInPage, makePhotoFiles, type PhotoFiles } from './executionFixtures';
-import { backToTrackedObject, resumeExecutionOf, GEO, ODOMETER, OBJ, PHOTO, SERVICES, bothPhotosAndOdometer, cameraOf, notice, proceed, retakeOf, rowTexts, rows, startExecutionOf, storedPhoto, takePhoto } from './executionPages';
+import {
+  backToTrackedObject,
+  resumeExecutionOf,
+  GEO,
+  ODOMETER,
+  OBJ,
+  PHOTO,
+  SERVICES,
+  bothPhotosAndOdometer,
+  cameraOf,
+  notice,
+  proceed,
+  retakeOf,
+  rowTexts,
+  rows,
+  startExecutionOf,
+  storedPhoto,
+  takePhoto,
+} from './executionPages';
 import { inspectJpeg } from '../sandbox/routes/testsClosing';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,7 +77,12 @@ describe('execution: tracked object and service list', () => {
 
     // EXIF orientation 6: stored upright, portrait.
     await takePhoto(page, () => cameraOf(page, 'painel_photo').click(), files.rotated);
-    expect(await decodeInPage(page, await storedPhoto(page, 'painel_photo'))).toMatchObject({ width: 360, height: 480, topRightRed: true, topLeftRed: false });
+    expect(await decodeInPage(page, await storedPhoto(page, 'painel_photo'))).toMatchObject({
+      width: 360,
+      height: 480,
+      topRightRed: true,
+      topLeftRed: false,
+    });
 
     const odometer = page.locator(ODOMETER);
     for (const [typed, kept] of [
@@ -122,7 +145,9 @@ describe('execution: tracked object and service list', () => {
     const dialog = page.locator('[data-layer="defaultDialog"]');
     await dialog.locator('.default-dialog__message').waitFor();
     expect(await dialog.locator('.default-dialog__title').innerText()).toBe('Atenção');
-    expect(await dialog.locator('.default-dialog__message').textContent()).toBe('Todo processo já realizado será descartado, você tem certeza?');
+    expect(await dialog.locator('.default-dialog__message').textContent()).toBe(
+      'Todo processo já realizado será descartado, você tem certeza?',
+    );
     await app.shot('execution-replace-confirm');
     await dialog.getByRole('button', { name: 'Não' }).click();
     expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
@@ -217,7 +242,14 @@ describe('execution: tracked object and service list', () => {
     const chassis = await storedPhoto(page, 'chassi_photo');
     for (const fault of [
       { method: 'GET' as const, path: '/mobile/work-order-tests/5017', exact: true, status: 500, times: 3 },
-      { method: 'GET' as const, path: '/mobile/work-order-tests/5017', exact: true, status: 200, json: { id: 'x', workOrderClosing: [] }, times: 3 },
+      {
+        method: 'GET' as const,
+        path: '/mobile/work-order-tests/5017',
+        exact: true,
+        status: 200,
+        json: { id: 'x', workOrderClosing: [] },
+        times: 3,
+      },
     ]) {
       await app.control.clearJournal();
       await app.control.fault(fault);
@@ -268,7 +300,7 @@ describe('execution: nothing is lost to a restart', () => {
     await page.locator(REMOVE).getByRole('combobox', { name: 'Motivo da não retirada' }).selectOption('Local da instalação danificado');
     await takePhoto(page, () => page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] .text-icon__btn`).click(), files.small);
     await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).waitFor();
-    const place = ((await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).getAttribute('src')) ?? '');
+    const place = (await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).getAttribute('src')) ?? '';
 
     await page.reload();
     await resumeExecutionOf(page, 'OS-2024-0023', 'services');
@@ -351,7 +383,8 @@ describe('execution: identifying, configuring and saving each service', () => {
   const serialEntry = (form: string) => page.locator(form).getByRole('textbox', { name: 'Número de série' });
   const placeEntry = (form: string) => page.locator(form).getByRole('textbox', { name: 'Local da instalação' });
   const apply = (form: string) => page.locator(form).getByRole('button', { name: 'Aplicar' });
-  const rowOf = (product: string) => page.locator(`${SERVICES} fieldset.svc-row`).filter({ has: page.locator('legend', { hasText: product }) });
+  const rowOf = (product: string) =>
+    page.locator(`${SERVICES} fieldset.svc-row`).filter({ has: page.locator('legend', { hasText: product }) });
   const TRACKER = 'Rastreador GPS/GPRS Quelvo Q10';
   const BLOCKER = 'Bloqueador de combustível 12V';
 
@@ -375,7 +408,17 @@ describe('execution: identifying, configuring and saving each service', () => {
     expect(await bodies()).toEqual([
       {
         line: 950011,
-        body: { accessoryId: null, accessoryTypeId: null, deviceId: 900104, devicePortId: null, id: 950011, isClosed: true, locationInstallationId: 11, workOrderClosingId: 15001, workOrderServiceId: 50011 },
+        body: {
+          accessoryId: null,
+          accessoryTypeId: null,
+          deviceId: 900104,
+          devicePortId: null,
+          id: 950011,
+          isClosed: true,
+          locationInstallationId: 11,
+          workOrderClosingId: 15001,
+          workOrderServiceId: 50011,
+        },
       },
     ]);
     await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Configurado');
@@ -391,7 +434,10 @@ describe('execution: identifying, configuring and saving each service', () => {
     expect(await page.locator(`${SEARCH} .search-page__empty`).innerText()).toContain('Nenhuma sugestão.');
     expect(await searchAndChoose(page, '240', STOCK_SERIALS.blocker)).toEqual([STOCK_SERIALS.blocker, 'BLQ12V240002', 'BLQ24V240101']);
     await placeEntry(INSTALL).click();
-    expect(await searchAndChoose(page, 'FUSÍVEIS', 'Cofre do motor')).toEqual(['Sob o painel, próximo à caixa de fusíveis - 31', 'Cofre do motor - caixa de fusíveis - 32']);
+    expect(await searchAndChoose(page, 'FUSÍVEIS', 'Cofre do motor')).toEqual([
+      'Sob o painel, próximo à caixa de fusíveis - 31',
+      'Cofre do motor - caixa de fusíveis - 32',
+    ]);
     const link = page.locator(INSTALL).getByRole('combobox', { name: 'Vincular dispositivo' });
     expect(await link.locator('option').allInnerTexts()).toEqual(['Selecione o dispositivo', 'Quelvo Q10 Plus - 4815162342']);
     await link.selectOption('900104');
@@ -407,7 +453,17 @@ describe('execution: identifying, configuring and saving each service', () => {
     expect(await bodies()).toEqual([
       {
         line: 950012,
-        body: { accessoryId: 910101, accessoryTypeId: 3, deviceId: 900104, devicePortId: 6021, id: 950012, isClosed: true, locationInstallationId: 32, workOrderClosingId: 15001, workOrderServiceId: 50012 },
+        body: {
+          accessoryId: 910101,
+          accessoryTypeId: 3,
+          deviceId: 900104,
+          devicePortId: 6021,
+          id: 950012,
+          isClosed: true,
+          locationInstallationId: 32,
+          workOrderClosingId: 15001,
+          workOrderServiceId: 50012,
+        },
       },
     ]);
     await expect.poll(() => rowOf(BLOCKER).locator('.svc-row__status').innerText()).toBe('Configurado');
@@ -445,7 +501,10 @@ describe('execution: identifying, configuring and saving each service', () => {
     await placeEntry(INSTALL).click();
     await searchAndChoose(page, 'central', 'Console central');
     // A dropped connection is dropped every time: the browser itself retries a PUT once.
-    for (const fault of [{ status: 500, times: 1 }, { drop: true, times: 4 }]) {
+    for (const fault of [
+      { status: 500, times: 1 },
+      { drop: true, times: 4 },
+    ]) {
       await page.locator('.notice-bar').waitFor({ state: 'detached' });
       await app.control.fault({ method: 'PUT', path: '/mobile/work-order-tests/work-order-closing-save/', ...fault });
       await apply(INSTALL).click();
@@ -476,7 +535,13 @@ describe('execution: identifying, configuring and saving each service', () => {
     await apply(MAINTENANCE).click();
     await page.locator(MAINTENANCE).waitFor({ state: 'detached' });
     const [{ body }] = await bodies();
-    expect(Object.keys(body).slice(9)).toEqual(['IsChangeLocationInstallation', 'IsExchangeEquipment', 'IsLocatedEquipment', 'IsExchangeWhip', 'note']);
+    expect(Object.keys(body).slice(9)).toEqual([
+      'IsChangeLocationInstallation',
+      'IsExchangeEquipment',
+      'IsLocatedEquipment',
+      'IsExchangeWhip',
+      'note',
+    ]);
     expect(body).toMatchObject({ deviceId: 880051, locationInstallationId: 11, note: 'ok.', IsExchangeEquipment: false });
     await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Configurado');
     expect(await rowOf(TRACKER).locator('.info-pairs').innerText()).toContain('ok.');
@@ -496,7 +561,9 @@ describe('execution: identifying, configuring and saving each service', () => {
       await form.getByRole('combobox', { name: 'Foi localizado o equipamento que estava instalado?' }).selectOption('Não');
       const last = await closeDialog(page);
       expect(last.title).toBe('Última posição do equipamento');
-      expect(last.message).toMatch(positioned ? /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n\nRua Vergueiro/ : /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n\nAv\. Paulista/);
+      expect(last.message).toMatch(
+        positioned ? /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n\nRua Vergueiro/ : /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\n\nAv\. Paulista/,
+      );
       await takePhoto(page, () => form.locator('[data-photo="equip_not_localized_photo"] .text-icon__btn').click(), files.small);
       await form.locator('[data-photo="equip_not_localized_photo"] img').waitFor();
       await scan(MAINTENANCE, 'Leitor cód. de barras');
@@ -508,7 +575,10 @@ describe('execution: identifying, configuring and saving each service', () => {
       await apply(MAINTENANCE).click();
       if (positioned) {
         const lock = await closeDialog(page);
-        expect(lock).toEqual({ title: 'ATENÇÃO', message: 'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.' });
+        expect(lock).toEqual({
+          title: 'ATENÇÃO',
+          message: 'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.',
+        });
         expect(await notice(page, 'Dados incompletos')).toBe('Dados incompletos Preencha todos os campos obrigatórios da tela');
         expect(await bodies()).toEqual([]);
         expect(await form.isVisible()).toBe(true);
@@ -549,7 +619,13 @@ describe('execution: identifying, configuring and saving each service', () => {
     await app.control.clearJournal();
     await apply(REMOVE).click();
     await form.waitFor({ state: 'detached' });
-    expect((await bodies())[0].body).toMatchObject({ accessoryId: 920032, deviceId: 880031, devicePortId: 6011, IsRemovedEquipment: true, ReasonNotClosed: null });
+    expect((await bodies())[0].body).toMatchObject({
+      accessoryId: 920032,
+      deviceId: 880031,
+      devicePortId: 6011,
+      IsRemovedEquipment: true,
+      ReasonNotClosed: null,
+    });
     await expect.poll(() => rowOf(BLOCKER).locator('.svc-row__status').innerText()).toBe('Retirado');
     expect(await page.locator(SERVICES).getByRole('button', { name: 'FECHAR ORDEM' }).isDisabled()).toBe(false);
     await app.shot('execution-removal-done');
@@ -608,7 +684,9 @@ describe('execution: scanned texts that are not serials', () => {
 
     await page.locator(INSTALL).getByRole('button', { name: 'Leitor QR Code' }).click();
     expect(await notice(page, 'Serial não localizado')).toBe('Serial não localizado Entre no campo para pesquisar o serial');
-    const searched = (await app.control.journal()).filter((e) => e.path.endsWith('/devices/')).map((e) => (e.json as { filters: { serial: string } }).filters.serial);
+    const searched = (await app.control.journal())
+      .filter((e) => e.path.endsWith('/devices/'))
+      .map((e) => (e.json as { filters: { serial: string } }).filters.serial);
     expect(searched).toEqual([HOSTILE]);
     expect(await page.locator(INSTALL).getByRole('textbox', { name: 'Número de série' }).inputValue()).toBe('');
 

@@ -33,7 +33,7 @@ export async function makePhotoFiles(page: Page): Promise<PhotoFiles> {
         x.fillStyle = g;
         x.fillRect(0, 0, w, h);
         let s = seed;
-        const rnd = () => ((s = (s * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+        const rnd = () => (s = (s * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
         for (let i = 0; i < 4000; i++) {
           x.fillStyle = `hsl(${rnd() * 360},45%,${30 + rnd() * 40}%)`;
           x.fillRect(rnd() * w, rnd() * h, 4 + rnd() * w * 0.02, 4 + rnd() * h * 0.02);
@@ -64,7 +64,10 @@ let writerReady: Promise<unknown> | undefined;
 function writer(): Promise<unknown> {
   if (!writerReady) {
     const wasm = readFileSync(new URL('../node_modules/zxing-wasm/dist/writer/zxing_writer.wasm', import.meta.url));
-    writerReady = prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+    writerReady = prepareZXingModule({
+      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+      fireImmediately: true,
+    });
   }
   return writerReady;
 }
@@ -95,7 +98,8 @@ export async function writeScannerVideo(codes: CodeSpec[]): Promise<string> {
     const rows = linear ? 110 : sym.height * scale;
     const left = Math.floor((W - sym.width * scale) / 2);
     // white quiet zone around the code
-    for (let r = top - 12; r < top + rows + 12; r++) for (let c = left - 24; c < left + sym.width * scale + 24; c++) if (r >= 0 && r < H && c >= 0 && c < W) y[r * W + c] = 255;
+    for (let r = top - 12; r < top + rows + 12; r++)
+      for (let c = left - 24; c < left + sym.width * scale + 24; c++) if (r >= 0 && r < H && c >= 0 && c < W) y[r * W + c] = 255;
     for (let r = 0; r < rows; r++) {
       const sr = linear ? 0 : Math.floor(r / scale);
       for (let c = 0; c < sym.width * scale; c++) {
@@ -120,7 +124,10 @@ export function fakeCameraArgs(video: string): string[] {
 }
 
 /** Width, height and validity of a stored Base64 photo, decoded by the browser's image decoder. */
-export function decodeInPage(page: Page, base64: string): Promise<{ width: number; height: number; topRightRed: boolean; topLeftRed: boolean }> {
+export function decodeInPage(
+  page: Page,
+  base64: string,
+): Promise<{ width: number; height: number; topRightRed: boolean; topLeftRed: boolean }> {
   return page.evaluate(async (b64) => {
     const bin = atob(b64);
     const bytes = new Uint8Array(bin.length);
@@ -155,6 +162,9 @@ export async function persistentContext(app: { baseUrl: string }, dir: string, a
     permissions: ['geolocation'],
   });
   const origin = new URL(app.baseUrl).origin;
-  await ctx.route((url) => url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'blob:', (r) => r.abort());
+  await ctx.route(
+    (url) => url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    (r) => r.abort(),
+  );
   return ctx;
 }

@@ -66,7 +66,6 @@ export async function proceed(page: Page): Promise<void> {
   await page.locator(`${SERVICES} .svc-actions button`).waitFor({ state: 'visible' });
 }
 
-
 /**
  * The order's card in the list's "Em Andamento" tab, opened to its execution (after a restart);
  * it reopens on the screen it was left on, `at` (the tracked object unless told otherwise).
@@ -126,7 +125,11 @@ export async function closeDialog(page: Page, button = 'Ok'): Promise<{ title: s
 }
 
 /** The request bodies of the closing-line saves, oldest first. */
-export async function savedBodies(journal: () => Promise<{ method: string; path: string; json?: unknown }[]>): Promise<{ line: number; body: Record<string, unknown> }[]> {
+export async function savedBodies(
+  journal: () => Promise<{ method: string; path: string; json?: unknown }[]>,
+): Promise<{ line: number; body: Record<string, unknown> }[]> {
   const prefix = '/mobile/work-order-tests/work-order-closing-save/';
-  return (await journal()).filter((e) => e.method === 'PUT' && e.path.startsWith(prefix)).map((e) => ({ line: Number(e.path.slice(prefix.length)), body: e.json as Record<string, unknown> }));
+  return (await journal())
+    .filter((e) => e.method === 'PUT' && e.path.startsWith(prefix))
+    .map((e) => ({ line: Number(e.path.slice(prefix.length)), body: e.json as Record<string, unknown> }));
 }

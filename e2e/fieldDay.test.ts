@@ -19,7 +19,9 @@ async function openDetail(page: Page, os: string): Promise<void> {
 
 async function pushListening(app: App, page: Page): Promise<void> {
   const token = await page.waitForFunction(() => localStorage.getItem('quelvo.devPushToken')).then((h) => h.jsonValue());
-  await expect.poll(async () => ((await app.control.get('/push/listeners')) as string[]).includes(token as string), { timeout: 15000 }).toBe(true);
+  await expect
+    .poll(async () => ((await app.control.get('/push/listeners')) as string[]).includes(token as string), { timeout: 15000 })
+    .toBe(true);
 }
 
 describe('a day in the field', () => {
@@ -67,7 +69,9 @@ describe('a day in the field', () => {
     const page = await freshSignedInTab(app);
     await pushListening(app, page);
     await openDetail(page, 'OS-2024-0001');
-    await app.control.post('/push', { schedule: { username: '52998224725', os: 'OS-2024-0030', workOrderSequenceId: 5030, types: [1], scheduleDate: '2030-05-06T07:30:00' } });
+    await app.control.post('/push', {
+      schedule: { username: '52998224725', os: 'OS-2024-0030', workOrderSequenceId: 5030, types: [1], scheduleDate: '2030-05-06T07:30:00' },
+    });
     await pushCard(page).waitFor();
     expect(await pushCard(page).innerText()).toContain('OS-2024-0030 agendada para 06/05 às 07:30');
     expect(await pushCard(page).innerText()).not.toContain('OS OS-');
@@ -232,7 +236,9 @@ describe('a day in the field', () => {
     await page.locator('.scaffold__bottom').getByRole('button', { name: 'Notificações' }).click();
     const list = screen(page, '/notificationsPage');
     await list.locator('[data-testid="notification"]').first().waitFor();
-    await app.control.post('/push', { schedule: { username: '52998224725', os: 'OS-2024-0031', workOrderSequenceId: 5031, types: [2], scheduleDate: '2030-05-07T08:00:00' } });
+    await app.control.post('/push', {
+      schedule: { username: '52998224725', os: 'OS-2024-0031', workOrderSequenceId: 5031, types: [2], scheduleDate: '2030-05-07T08:00:00' },
+    });
     await list.locator('[data-testid="notification"]', { hasText: 'OS: OS-2024-0031' }).waitFor();
     expect(await page.locator('[data-route="/notificationsPage"]').count()).toBe(1);
 

@@ -156,7 +156,9 @@ describe('sign-in and account', () => {
     await page.locator(LIST).waitFor({ state: 'visible' });
     await page.reload();
     await page.locator(LIST).waitFor({ state: 'visible' });
-    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/osSearchPage']);
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+      '/osSearchPage',
+    ]);
     await sair(page);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await page.getByPlaceholder('Informe o CPF / CNPJ').inputValue()).toBe('52998224725');
@@ -181,7 +183,10 @@ describe('sign-in and account', () => {
       const asText = (v: unknown): string => {
         if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(v);
         if (ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(v);
-        if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => k + '=' + asText(x)).join(';');
+        if (v && typeof v === 'object')
+          return Object.entries(v)
+            .map(([k, x]) => k + '=' + asText(x))
+            .join(';');
         return String(v);
       };
       for (const info of await indexedDB.databases()) {
@@ -193,7 +198,9 @@ describe('sign-in and account', () => {
         for (const name of Array.from(db.objectStoreNames)) {
           const store = db.transaction(name).objectStore(name);
           const [keys, values] = await Promise.all(
-            [store.getAllKeys(), store.getAll()].map((req) => new Promise<unknown[]>((res) => (req.onsuccess = () => res(req.result as unknown[])))),
+            [store.getAllKeys(), store.getAll()].map(
+              (req) => new Promise<unknown[]>((res) => (req.onsuccess = () => res(req.result as unknown[]))),
+            ),
           );
           out.push(`${info.name}/${name}: ` + keys.map((k, i) => `${String(k)} => ${asText(values[i])}`).join('\n'));
         }
@@ -209,7 +216,13 @@ describe('sign-in and account', () => {
 
   it('shows the about box and exports the log, kept across a restart, as "flog.txt" with its description', async () => {
     const { page } = app;
-    await app.control.fault({ method: 'POST', path: '/mobile/users/login', status: 500, text: '{"erro":"indisponível","password":"quelvo123"}', times: 1 });
+    await app.control.fault({
+      method: 'POST',
+      path: '/mobile/users/login',
+      status: 500,
+      text: '{"erro":"indisponível","password":"quelvo123"}',
+      times: 1,
+    });
     await fillLogin(page, '52998224725', 'quelvo123');
     await waitNotice(page, 'CPF / CNPJ ou senha inválido');
     // The entry written before a restart is still there to export.
@@ -232,9 +245,19 @@ describe('sign-in and account', () => {
     const file = upload.parts!.find((p) => p.name === 'file')!;
     const json = JSON.parse(upload.parts!.find((p) => p.name === 'json')!.text!);
     expect(file.filename).toBe('flog.txt');
-    expect(file.text).toMatch(/^LoginService, {2}fetchLogin, {2}Status Code: 500, .*, {2}LogLevel\.INFO, {2}\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} \n/);
+    expect(file.text).toMatch(
+      /^LoginService, {2}fetchLogin, {2}Status Code: 500, .*, {2}LogLevel\.INFO, {2}\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} \n/,
+    );
     expect(file.text).not.toContain('quelvo123');
-    expect(json).toMatchObject({ id: 0, PersonId: 0, filename: 'flog.txt', crc: null, fileLentgh: 'NotSavedYet', isDeleted: false, versionApp: '1.0.0+1' });
+    expect(json).toMatchObject({
+      id: 0,
+      PersonId: 0,
+      filename: 'flog.txt',
+      crc: null,
+      fileLentgh: 'NotSavedYet',
+      isDeleted: false,
+      versionApp: '1.0.0+1',
+    });
     expect(json.description).toMatch(/^Gerado em: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
     const bearer = upload.headers.authorization.replace('Bearer ', '');
     expect(file.text).not.toContain(bearer);

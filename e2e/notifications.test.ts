@@ -70,7 +70,8 @@ async function freshDevice(app: App): Promise<void> {
     localStorage.clear();
     for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
     const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+      await root.removeEntry(name, { recursive: true });
   });
 }
 
@@ -138,7 +139,10 @@ describe('push messages and the notification list', () => {
     expect(await card(page, 'OS-2024-0001').innerText()).toContain('INSTALAÇÃO/MANUTENÇÃO');
     // No type list: no type text and a brand-navy square.
     const noTypes = card(page, 'OS-2024-0002');
-    const square = await noTypes.locator('.card__types > .icon-view').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const square = await noTypes
+      .locator('.card__types > .icon-view')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(square).toBe('rgb(3, 17, 52)');
     expect(await page.locator('[data-testid="notification"]').count()).toBe(6);
     await app.shot('notifications-list');
@@ -200,7 +204,13 @@ describe('push messages and the notification list', () => {
     await app.shot('notifications-refused-delete');
 
     // A new push while the list is shown fetches it again; an unreadable answer changes nothing.
-    await app.control.fault({ method: 'GET', path: '/mobile/notifications/list', status: 200, json: [{ id: 1, os: 'OS-X', workOrderStatus: 2 }], times: 1 });
+    await app.control.fault({
+      method: 'GET',
+      path: '/mobile/notifications/list',
+      status: 200,
+      json: [{ id: 1, os: 'OS-X', workOrderStatus: 2 }],
+      times: 1,
+    });
     await page.locator('.notice-bar').waitFor({ state: 'detached', timeout: 10000 });
     await app.control.post('/push', { notification: { title: 'Novo agendamento', body: 'Toque para ver' } });
     await pushCard(page).click();

@@ -36,7 +36,10 @@ export async function freshSignedInTab(app: App): Promise<Page> {
         req.onsuccess = req.onerror = req.onblocked = () => resolve(null);
       });
     }
-    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string>; removeEntry(n: string, o: { recursive: boolean }): Promise<void> };
+    const root = (await navigator.storage.getDirectory()) as unknown as {
+      keys(): AsyncIterable<string>;
+      removeEntry(n: string, o: { recursive: boolean }): Promise<void>;
+    };
     for await (const name of root.keys()) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
   });
   await app.page.goto(app.baseUrl + '/');

@@ -3,14 +3,30 @@ import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
 import { signIn } from './pages';
 import { makePhotoFiles, type PhotoFiles } from './executionFixtures';
-import { GEO, MAINTENANCE, OBJ, ODOMETER, SERVICES, bothPhotosAndOdometer, proceed, resumeExecutionOf, rows, startExecutionOf, storedPhoto } from './executionPages';
+import {
+  GEO,
+  MAINTENANCE,
+  OBJ,
+  ODOMETER,
+  SERVICES,
+  bothPhotosAndOdometer,
+  proceed,
+  resumeExecutionOf,
+  rows,
+  startExecutionOf,
+  storedPhoto,
+} from './executionPages';
 import { ORDER_IDS } from '../sandbox/scenario/orders';
 import { findOrder } from '../sandbox/routes/workOrders';
 
 const TESTS = '[data-route="testsEquipPage"]';
 /** The execution's screens on the stack, bottom to top, each with whether it is the one shown. */
 async function road(page: Page): Promise<[string, boolean][]> {
-  const all = await page.locator('.nav-screen').evaluateAll((els) => els.map((e) => [e.getAttribute('data-route') ?? '', (e as HTMLElement).style.display !== 'none'] as [string, boolean]));
+  const all = await page
+    .locator('.nav-screen')
+    .evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('data-route') ?? '', (e as HTMLElement).style.display !== 'none'] as [string, boolean]),
+    );
   return all.slice(all.findIndex(([route]) => route === '/objRastreavelPage'));
 }
 const back = (page: Page, from: string) => page.locator(from).getByRole('button', { name: 'Voltar', exact: true }).click();
@@ -38,7 +54,10 @@ describe('a reloaded order opens at the screen it was left on', () => {
 
     await page.reload();
     await resumeExecutionOf(page, num, 'services');
-    expect(await road(page)).toEqual([['/objRastreavelPage', false], ['configEquipPage', true]]);
+    expect(await road(page)).toEqual([
+      ['/objRastreavelPage', false],
+      ['configEquipPage', true],
+    ]);
     expect(await rows(page).count()).toBe(1);
 
     // The one service done, the tests opened; a reload there.
@@ -56,7 +75,11 @@ describe('a reloaded order opens at the screen it was left on', () => {
     await page.locator('[data-route="/osDetailPage"] .fab__open').click();
     await page.locator('[data-route="/osDetailPage"]').getByRole('button', { name: 'Executar', exact: true }).click();
     await page.locator(`${TESTS} [data-device-tab]`).waitFor({ state: 'visible' });
-    expect(await road(page)).toEqual([['/objRastreavelPage', false], ['configEquipPage', false], ['testsEquipPage', true]]);
+    expect(await road(page)).toEqual([
+      ['/objRastreavelPage', false],
+      ['configEquipPage', false],
+      ['testsEquipPage', true],
+    ]);
 
     await back(page, TESTS);
     await page.locator(`${SERVICES} .svc-actions button`).waitFor({ state: 'visible' });

@@ -91,7 +91,8 @@ async function openVisit(app: App, id: number): Promise<void> {
 async function statusLines(page: Page): Promise<{ inDate: boolean; inFence: boolean }> {
   const v = visit(page);
   await v.locator('[data-test="in-fence"]').waitFor({ state: 'visible' });
-  const ok = async (t: string) => (await v.locator(`[data-test="${t}"] .icon-view`).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(46, 125, 50)';
+  const ok = async (t: string) =>
+    (await v.locator(`[data-test="${t}"] .icon-view`).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(46, 125, 50)';
   return { inDate: await ok('in-date'), inFence: await ok('in-fence') };
 }
 
@@ -102,7 +103,9 @@ async function chooseReason(page: Page, label: string): Promise<void> {
 /** "Tire uma foto da fachada do local" → camera (a file) → "Armazenar". */
 async function takeFacadePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await visit(page).getByRole('button', { name: /Tire uma foto da fachada do local|Tirar foto: Tire uma Foto da Fachada do Local/ }).click();
+  await visit(page)
+    .getByRole('button', { name: /Tire uma foto da fachada do local|Tirar foto: Tire uma Foto da Fachada do Local/ })
+    .click();
   await (await chooser).setFiles(photoFile);
   const photoPage = screen(page, '/photoPage');
   await photoPage.waitFor({ state: 'visible' });
@@ -228,8 +231,16 @@ describe('unproductive visit', () => {
 
     const sent = (await app.control.journal()).filter((e) => e.path === '/mobile/unproductive-visit/save');
     expect(sent).toHaveLength(1);
-    const body = JSON.parse(sent[0].text ?? '{}') as { workOrderUnproductiveVisitList: { workOrderSequenceId: number }[]; notes: string; unproductiveVisitReason: number };
-    expect(body.workOrderUnproductiveVisitList).toEqual([{ workOrderSequenceId: 5018 }, { workOrderSequenceId: 5024 }, { workOrderSequenceId: 5001 }]);
+    const body = JSON.parse(sent[0].text ?? '{}') as {
+      workOrderUnproductiveVisitList: { workOrderSequenceId: number }[];
+      notes: string;
+      unproductiveVisitReason: number;
+    };
+    expect(body.workOrderUnproductiveVisitList).toEqual([
+      { workOrderSequenceId: 5018 },
+      { workOrderSequenceId: 5024 },
+      { workOrderSequenceId: 5001 },
+    ]);
     expect(body).toMatchObject({ notes: 'Portão fechado, ninguém atendeu no interfone.', unproductiveVisitReason: 11 });
 
     // The façade photo that arrived carries the stamp: a white line at the top, nothing bright below it.
@@ -304,21 +315,25 @@ describe('unproductive visit', () => {
 
       await app.context.clearPermissions();
       await closeButton(page).click();
-      await expect.poll(seen).toEqual([
-        'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
-        'Falha no GPS / Não foi possível finalizar improdutiva',
-      ]);
+      await expect
+        .poll(seen)
+        .toEqual([
+          'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
+          'Falha no GPS / Não foi possível finalizar improdutiva',
+        ]);
 
       // Location service off: the browser has no geolocation at all.
       await app.context.grantPermissions(['geolocation']);
       await page.evaluate(() => Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true }));
       await closeButton(page).click();
-      await expect.poll(seen).toEqual([
-        'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
-        'Falha no GPS / Não foi possível finalizar improdutiva',
-        'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.',
-        'Falha no GPS / Não foi possível finalizar improdutiva',
-      ]);
+      await expect
+        .poll(seen)
+        .toEqual([
+          'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
+          'Falha no GPS / Não foi possível finalizar improdutiva',
+          'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.',
+          'Falha no GPS / Não foi possível finalizar improdutiva',
+        ]);
       expect((await app.control.journal()).filter((e) => e.path === '/mobile/unproductive-visit/save')).toHaveLength(0);
     });
 

@@ -12,7 +12,12 @@ type FilterBody = { page: number; pageSize: number; filters: Record<string, unkn
 /** The local calendar day of the browser (its time zone is São Paulo), `days` from now. */
 function spDay(days = 0): { text: string; weekday: number } {
   const d = new Date(Date.now() + days * 86_400_000);
-  const text = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+  const text = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Sao_Paulo',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(d);
   const wd = new Intl.DateTimeFormat('en-US', { timeZone: 'America/Sao_Paulo', weekday: 'short' }).format(d);
   return { text, weekday: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(wd) + 1 };
 }
@@ -105,13 +110,27 @@ describe('work-order list and detail', () => {
     await app.shot('workOrders-cards');
   });
 
-  it('sends each tab\'s period; an empty first page says so', async () => {
+  it("sends each tab's period; an empty first page says so", async () => {
     const today = spDay();
     const sundayEnd = spDay(6 - today.weekday).text;
     const expected: [string, Record<string, unknown>][] = [
-      ['Hoje', { FilterMobile: '', status: 2, SchedulingPeriodStart: `${today.text}T00:00:00`, SchedulingPeriodEnd: `${today.text}T23:59:59` }],
-      ['Amanhã', { FilterMobile: '', status: 2, SchedulingPeriodStart: `${spDay(1).text}T00:00:00`, SchedulingPeriodEnd: `${spDay(1).text}T23:59:59` }],
-      ['Semana', { FilterMobile: '', status: 2, SchedulingPeriodStart: `${today.text}T00:00:00`, SchedulingPeriodEnd: `${sundayEnd}T23:59:59` }],
+      [
+        'Hoje',
+        { FilterMobile: '', status: 2, SchedulingPeriodStart: `${today.text}T00:00:00`, SchedulingPeriodEnd: `${today.text}T23:59:59` },
+      ],
+      [
+        'Amanhã',
+        {
+          FilterMobile: '',
+          status: 2,
+          SchedulingPeriodStart: `${spDay(1).text}T00:00:00`,
+          SchedulingPeriodEnd: `${spDay(1).text}T23:59:59`,
+        },
+      ],
+      [
+        'Semana',
+        { FilterMobile: '', status: 2, SchedulingPeriodStart: `${today.text}T00:00:00`, SchedulingPeriodEnd: `${sundayEnd}T23:59:59` },
+      ],
       ['Alocadas', { FilterMobile: '', allocationStatusId: 2 }],
       ['Todos', { FilterMobile: '', status: 2 }],
     ];
@@ -164,7 +183,9 @@ describe('work-order list and detail', () => {
     await detail.getByRole('button', { name: 'Ver fotos' }).first().click();
     const photos = page.getByRole('dialog', { name: 'Fotos dos equipamentos' });
     await photos.waitFor();
-    await expect.poll(() => photos.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([320, 320, 320]);
+    await expect
+      .poll(() => photos.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
+      .toEqual([320, 320, 320]);
     await app.shot('workOrders-photos');
     await photos.getByRole('button', { name: 'Fechar' }).click();
 
@@ -221,7 +242,14 @@ describe('work-order list and detail', () => {
     await page.locator(LIST).waitFor({ state: 'visible' });
     await card('OS-2024-0004').waitFor();
     await idle();
-    expect(await page.locator(LIST).getByRole('tab').allInnerTexts()).toEqual(['Em Andamento', 'Todos', 'Hoje', 'Amanhã', 'Semana', 'Alocadas']);
+    expect(await page.locator(LIST).getByRole('tab').allInnerTexts()).toEqual([
+      'Em Andamento',
+      'Todos',
+      'Hoje',
+      'Amanhã',
+      'Semana',
+      'Alocadas',
+    ]);
     expect(await tab('Em Andamento').getAttribute('aria-selected')).toBe('true');
     expect(await filterCalls()).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: 'OS-2024-0004' } }]);
     expect(await cards().count()).toBe(1);

@@ -15,11 +15,14 @@ const lan = Object.values(networkInterfaces())
   .map((a) => `http://${a.address}:${port}`);
 const host = process.env.HOST ?? '127.0.0.1';
 if (host === '0.0.0.0' || host === '::') {
-  for (const url of lan) console.log(`Na rede local (para um telefone): ${url}  → VITE_API_BASE_URL=${url} scripts/package-native.sh android`);
+  for (const url of lan)
+    console.log(`Na rede local (para um telefone): ${url}  → VITE_API_BASE_URL=${url} scripts/package-native.sh android`);
 } else if (lan.length) {
   console.log(`Para um telefone na rede local: HOST=0.0.0.0 npm start (ouve em ${lan.join(', ')})`);
 }
 console.log('Logins do cenário:');
 for (const u of sb.users) {
-  console.log(`  ${u.username.padEnd(15)} senha ${u.password.padEnd(12)} ${u.fullName}${u.firstAccess ? ' (primeiro acesso)' : ''}${u.personSubStatus === 1 ? ' (sem permissão)' : ''}`);
+  console.log(
+    `  ${u.username.padEnd(15)} senha ${u.password.padEnd(12)} ${u.fullName}${u.firstAccess ? ' (primeiro acesso)' : ''}${u.personSubStatus === 1 ? ' (sem permissão)' : ''}`,
+  );
 }

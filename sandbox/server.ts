@@ -184,9 +184,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
         return;
       }
     }
-    const cors: Record<string, string> = origin && !path0.startsWith('/__sandbox/')
-      ? { 'access-control-allow-origin': origin, vary: 'Origin', 'access-control-allow-credentials': 'true' }
-      : {};
+    const cors: Record<string, string> =
+      origin && !path0.startsWith('/__sandbox/')
+        ? { 'access-control-allow-origin': origin, vary: 'Origin', 'access-control-allow-credentials': 'true' }
+        : {};
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...cors,
@@ -213,7 +214,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     if (!route || !match) {
       // The policy also rides on the worker scripts, which take theirs from their own answer.
       if ((method === 'GET' || method === 'HEAD') && !isControl && serveStatic) res.setHeader('content-security-policy', csp);
-      if ((method === 'GET' || method === 'HEAD') && !isControl && serveStatic && (await serveStatic(path, req.headers, res, method === 'HEAD'))) return;
+      if (
+        (method === 'GET' || method === 'HEAD') &&
+        !isControl &&
+        serveStatic &&
+        (await serveStatic(path, req.headers, res, method === 'HEAD'))
+      )
+        return;
       send(res, { status: 404, json: { message: 'Not found' } }, cors);
       return;
     }
@@ -267,7 +274,11 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
           return;
         }
         if (fault.status !== undefined) {
-          const st = send(res, fault.json !== undefined ? { status: fault.status, json: fault.json } : { status: fault.status, text: fault.text ?? '' }, cors);
+          const st = send(
+            res,
+            fault.json !== undefined ? { status: fault.status, json: fault.json } : { status: fault.status, text: fault.text ?? '' },
+            cors,
+          );
           if (entry) entry.status = st;
           return;
         }

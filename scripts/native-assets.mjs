@@ -16,7 +16,10 @@ const NAVY = '#031134';
 
 const pin = (height) => sharp(LOGO).extract(PIN).resize({ height, kernel: 'lanczos3' }).png().toBuffer();
 const canvas = (size, background) => sharp({ create: { width: size, height: size, channels: 4, background } });
-const centred = async (size, background, input) => canvas(size, background).composite([{ input, gravity: 'centre' }]).png();
+const centred = async (size, background, input) =>
+  canvas(size, background)
+    .composite([{ input, gravity: 'centre' }])
+    .png();
 
 mkdirSync('assets', { recursive: true });
 await (await centred(1024, NAVY, await pin(640))).toFile('assets/icon-only.png');
@@ -29,7 +32,16 @@ await (await centred(2732, NAVY, wordMark)).toFile('assets/splash-dark.png');
 
 execFileSync(
   process.execPath,
-  ['node_modules/@capacitor/assets/bin/capacitor-assets', 'generate', '--android', '--ios', '--iconBackgroundColor', NAVY, '--splashBackgroundColor', NAVY],
+  [
+    'node_modules/@capacitor/assets/bin/capacitor-assets',
+    'generate',
+    '--android',
+    '--ios',
+    '--iconBackgroundColor',
+    NAVY,
+    '--splashBackgroundColor',
+    NAVY,
+  ],
   { stdio: 'inherit' },
 );
 
@@ -45,6 +57,10 @@ const silhouette = sharp(mask, { raw: info });
 for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
   const dir = `android/app/src/main/res/drawable-${density}`;
   mkdirSync(dir, { recursive: true });
-  const glyph = await silhouette.clone().resize({ height: Math.round(px * 0.85) }).png().toBuffer();
+  const glyph = await silhouette
+    .clone()
+    .resize({ height: Math.round(px * 0.85) })
+    .png()
+    .toBuffer();
   await (await centred(px, { r: 0, g: 0, b: 0, alpha: 0 }, glyph)).toFile(`${dir}/ic_icon_push_not.png`);
 }

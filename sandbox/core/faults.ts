@@ -36,9 +36,7 @@ export class FaultTable {
 
   /** Takes the first fault that matches, counting it down. */
   take(method: string, path: string): Fault | undefined {
-    const i = this.faults.findIndex(
-      (f) => (!f.method || f.method === method) && (f.exact ? path === f.path : path.startsWith(f.path)),
-    );
+    const i = this.faults.findIndex((f) => (!f.method || f.method === method) && (f.exact ? path === f.path : path.startsWith(f.path)));
     if (i < 0) return undefined;
     const f = this.faults[i];
     if (f.times !== undefined) {

@@ -292,7 +292,8 @@ function buildLines(order: ScenarioOrder): ClosingLineJson[] {
           line.deviceId = device.deviceId ?? null;
           line.deviceName = DEVICE_MODELS[301].name;
           line.deviceSerialNumber = device.serialNumber === undefined ? null : String(device.serialNumber);
-          line.devicePortId = PORTS.find((p) => p.deviceModelDestinyId === 301 && p.accessoryTypeOriginId === s.accessoryTypeId)?.id ?? null;
+          line.devicePortId =
+            PORTS.find((p) => p.deviceModelDestinyId === 301 && p.accessoryTypeOriginId === s.accessoryTypeId)?.id ?? null;
         }
       }
     }
@@ -450,7 +451,10 @@ export function register(api: SandboxApi): void {
 
   api.route('GET', '/mobile/work-order-tests/location-installations-device/:deviceId', (c) => {
     const id = Number(c.params.deviceId);
-    const model = state().stock.find((s) => s.id === id)?.deviceModelId ?? allLines().find((l) => l.isDevice && l.deviceId === id)?.deviceModelId ?? null;
+    const model =
+      state().stock.find((s) => s.id === id)?.deviceModelId ??
+      allLines().find((l) => l.isDevice && l.deviceId === id)?.deviceModelId ??
+      null;
     return { json: model === null ? [] : (DEVICE_PLACES[model] ?? []) };
   });
   api.route('GET', '/mobile/work-order-tests/location-installations-accessory/:typeId', (c) => ({

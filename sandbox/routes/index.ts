@@ -7,14 +7,7 @@ import { register as unproductive } from './unproductive';
 import { register as workOrders } from './workOrders';
 
 /** Every feature's endpoints; add one line per feature file. */
-const features: ((api: SandboxApi) => void)[] = [
-  execution,
-  login,
-  notifications,
-  testsClosing,
-  unproductive,
-  workOrders,
-];
+const features: ((api: SandboxApi) => void)[] = [execution, login, notifications, testsClosing, unproductive, workOrders];
 
 export function registerAll(api: SandboxApi): void {
   for (const register of features) register(api);

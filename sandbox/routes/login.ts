@@ -55,12 +55,17 @@ export function register(api: SandboxApi): void {
     { public: true },
   );
 
-  api.route('POST', '/users/refresh', (c): HandlerResult => {
-    const body = jsonObject(c);
-    const token = typeof body?.refreshToken === 'string' ? api.tokens.refresh(body.refreshToken) : undefined;
-    if (!token) return { status: 401, json: { message: 'Refresh token inválido' } };
-    return { json: { accessToken: token } };
-  }, { public: true });
+  api.route(
+    'POST',
+    '/users/refresh',
+    (c): HandlerResult => {
+      const body = jsonObject(c);
+      const token = typeof body?.refreshToken === 'string' ? api.tokens.refresh(body.refreshToken) : undefined;
+      if (!token) return { status: 401, json: { message: 'Refresh token inválido' } };
+      return { json: { accessToken: token } };
+    },
+    { public: true },
+  );
 
   api.route('POST', '/mobile/notifications/update-token', (c): HandlerResult => {
     const body = jsonObject(c);

@@ -104,7 +104,14 @@ function seedNotifications(): NotificationsState {
       scheduleDate: at(3, 8, 0),
       workOrderStatus: 2,
     },
-    about(orders.get(ORDER_IDS.removalSoon), { id: ids.undeletable, workOrderStatus: 4, workOrderTypeList: [4, 1], scheduleDate: at(-1, 10, 0), cityName: undefined, stateName: undefined }),
+    about(orders.get(ORDER_IDS.removalSoon), {
+      id: ids.undeletable,
+      workOrderStatus: 4,
+      workOrderTypeList: [4, 1],
+      scheduleDate: at(-1, 10, 0),
+      cityName: undefined,
+      stateName: undefined,
+    }),
   ];
   return { lists: { [TECHNICIAN.joao]: joao, [TECHNICIAN.rastreioTec]: [] }, undeletable: [ids.undeletable], nextId: 9100 };
 }

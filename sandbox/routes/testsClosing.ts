@@ -115,7 +115,14 @@ function now(): string {
  * be sent, so the road always ends approved.
  */
 function buildDeviceTests(state: TestsClosingState, orderId: number, d: TestedDevice): DeviceTestsJson {
-  const item = (testId: number, name: string, description: string, status: number | null, expected: string, returned: string | null): TestItemJson => {
+  const item = (
+    testId: number,
+    name: string,
+    description: string,
+    status: number | null,
+    expected: string,
+    returned: string | null,
+  ): TestItemJson => {
     const id = state.nextItemId++;
     const approved = status === 2;
     const base: TestItemJson = {
@@ -208,8 +215,31 @@ function intOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
-const UPLOAD_KEYS_OS = ['id', 'WorkOrderSequenceId', 'filename', 'crc', 'description', 'fileLentgh', 'urlFile', 'contentType', 'isDeleted', 'imageFile'];
-const UPLOAD_KEYS_SERV = ['id', 'WorkOrderClosingServiceId', 'filename', 'crc', 'description', 'fileLentgh', 'urlFile', 'contentType', 'isDeleted', 'imageFile', 'NotePhoto'];
+const UPLOAD_KEYS_OS = [
+  'id',
+  'WorkOrderSequenceId',
+  'filename',
+  'crc',
+  'description',
+  'fileLentgh',
+  'urlFile',
+  'contentType',
+  'isDeleted',
+  'imageFile',
+];
+const UPLOAD_KEYS_SERV = [
+  'id',
+  'WorkOrderClosingServiceId',
+  'filename',
+  'crc',
+  'description',
+  'fileLentgh',
+  'urlFile',
+  'contentType',
+  'isDeleted',
+  'imageFile',
+  'NotePhoto',
+];
 
 function keepPhoto(api: SandboxApi, ctx: HandlerContext, kind: PhotoUpload['kind']): HandlerResult {
   const body = ctx.json;
@@ -218,7 +248,8 @@ function keepPhoto(api: SandboxApi, ctx: HandlerContext, kind: PhotoUpload['kind
   const expected = kind === 'osPhoto' ? UPLOAD_KEYS_OS : UPLOAD_KEYS_SERV;
   const missing = expected.filter((k) => !(k in j));
   if (missing.length) return { status: 400, json: { message: 'Campos ausentes: ' + missing.join(', ') } };
-  if (typeof j.imageFile !== 'string' || typeof j.filename !== 'string') return { status: 400, json: { message: 'imageFile e filename devem ser texto' } };
+  if (typeof j.imageFile !== 'string' || typeof j.filename !== 'string')
+    return { status: 400, json: { message: 'imageFile e filename devem ser texto' } };
   const orderId = kind === 'osPhoto' ? intOrNull(j.WorkOrderSequenceId) : null;
   const serviceId = kind === 'servPhoto' ? intOrNull(j.WorkOrderClosingServiceId) : null;
   if (kind === 'osPhoto' && orderId === null) return { status: 400, json: { message: 'WorkOrderSequenceId inválido' } };
@@ -244,12 +275,26 @@ function keepPhoto(api: SandboxApi, ctx: HandlerContext, kind: PhotoUpload['kind
   // The order of a service photo is the one whose execution record holds its closing line.
   const lines = api.read<{ lines: Record<string, { id: number }[]> }>('execution').lines;
   const owner = orderId ?? Number(Object.entries(lines).find(([, ls]) => ls.some((l) => l.id === serviceId))?.[0]);
-  if (Number.isInteger(owner)) attachUploadedPhoto(api, owner, { id, workOrderClosingServiceId: serviceId ?? 0, filename: upload.filename, description: upload.description, image: j.imageFile });
+  if (Number.isInteger(owner))
+    attachUploadedPhoto(api, owner, {
+      id,
+      workOrderClosingServiceId: serviceId ?? 0,
+      filename: upload.filename,
+      description: upload.description,
+      image: j.imageFile,
+    });
   return { json: { id, filename: upload.filename } };
 }
 
 export function register(api: SandboxApi): void {
-  api.state<TestsClosingState>(KEY, () => ({ tests: {}, refusals: { ...CLOSE_REFUSALS }, closings: [], photos: [], images: {}, nextItemId: 60_001 }));
+  api.state<TestsClosingState>(KEY, () => ({
+    tests: {},
+    refusals: { ...CLOSE_REFUSALS },
+    closings: [],
+    photos: [],
+    images: {},
+    nextItemId: 60_001,
+  }));
   const state = () => api.read<TestsClosingState>(KEY);
 
   api.route('GET', '/mobile/work-order-tests/tests-device/:orderId', (c) => ({ json: testsOf(api, state(), c.params.orderId) }));
@@ -311,14 +356,17 @@ export function register(api: SandboxApi): void {
   api.control('GET', '/photos', () => ({ json: state().photos }));
   api.control('GET', '/photos/:seq/image', (c) => {
     const b64 = state().images[Number(c.params.seq)];
-    return b64 === undefined ? { status: 404, json: { message: 'sem imagem' } } : { body: Buffer.from(b64, 'base64'), contentType: 'image/jpeg' };
+    return b64 === undefined
+      ? { status: 404, json: { message: 'sem imagem' } }
+      : { body: Buffer.from(b64, 'base64'), contentType: 'image/jpeg' };
   });
   api.control('GET', '/closings', () => ({ json: state().closings }));
   api.control('GET', '/tests/:orderId', (c) => ({ json: state().tests[c.params.orderId] ?? [] }));
   // A service the backend closed partially (an accessory left out): marks the line in the execution record.
   api.control('POST', '/partial-closing', (c) => {
     const j = (c.json ?? {}) as { orderId?: unknown; serviceId?: unknown };
-    const lines = api.read<{ lines: Record<string, { workOrderServiceId: number; isPartialClosing: boolean | null }[]> }>('execution').lines[String(j.orderId)];
+    const lines = api.read<{ lines: Record<string, { workOrderServiceId: number; isPartialClosing: boolean | null }[]> }>('execution')
+      .lines[String(j.orderId)];
     const line = lines?.find((l) => l.workOrderServiceId === Number(j.serviceId));
     if (!line) return { status: 404, json: { message: 'linha de fechamento não encontrada (abra a OS antes)' } };
     line.isPartialClosing = true;

@@ -181,7 +181,13 @@ export function register(api: SandboxApi): void {
     const o = ownOrder(ctx, ctx.params.id);
     if (isAnswer(o)) return o;
     const batch = orders().filter(
-      (x) => x.json.id !== o.json.id && x.technicianId === o.technicianId && x.json.client === o.json.client && isScheduled(x) && !x.closed && !isUnproductive(x),
+      (x) =>
+        x.json.id !== o.json.id &&
+        x.technicianId === o.technicianId &&
+        x.json.client === o.json.client &&
+        isScheduled(x) &&
+        !x.closed &&
+        !isUnproductive(x),
     );
     return {
       json: batch.map((x) => ({
@@ -204,7 +210,8 @@ export function register(api: SandboxApi): void {
     const reason = UNPRODUCTIVE_REASONS.find((r) => r.closingReasonId === b.unproductiveVisitReason);
     if (!reason) return { status: 400, json: { message: 'Motivo da improdutiva inválido' } };
     if (typeof b.notes !== 'string') return { status: 400, json: { message: 'notes deve ser texto' } };
-    if (typeof b.latitude !== 'number' || typeof b.longitude !== 'number') return { status: 400, json: { message: 'latitude e longitude são obrigatórias' } };
+    if (typeof b.latitude !== 'number' || typeof b.longitude !== 'number')
+      return { status: 400, json: { message: 'latitude e longitude são obrigatórias' } };
     const list = b.workOrderUnproductiveVisitList;
     if (!Array.isArray(list) || list.length === 0) return { status: 400, json: { message: 'Nenhuma ordem informada' } };
     const found: ScenarioOrder[] = [];

@@ -24,7 +24,11 @@ export function closeWorkOrder(api: SandboxApi, orderId: string | number): void 
 }
 
 /** A photo the app uploaded becomes an attachment of its order, as the backend lists them. */
-export function attachUploadedPhoto(api: SandboxApi, orderId: number, attachment: { id: number; workOrderClosingServiceId: number; filename: string; description: string; image: string }): void {
+export function attachUploadedPhoto(
+  api: SandboxApi,
+  orderId: number,
+  attachment: { id: number; workOrderClosingServiceId: number; filename: string; description: string; image: string },
+): void {
   findOrder(api, orderId)?.attachments.push({ ...attachment, tint: [0, 0, 0], createdDate: new Date().toISOString() });
 }
 
@@ -96,7 +100,14 @@ export function register(api: SandboxApi): void {
     const body = (c.json ?? {}) as { page?: unknown; pageSize?: unknown; filters?: Record<string, unknown> };
     const page = Number(body.page);
     const pageSize = Number(body.pageSize);
-    if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1 || typeof body.filters !== 'object' || body.filters === null) {
+    if (
+      !Number.isInteger(page) ||
+      page < 1 ||
+      !Number.isInteger(pageSize) ||
+      pageSize < 1 ||
+      typeof body.filters !== 'object' ||
+      body.filters === null
+    ) {
       return { status: 400, json: { message: 'Filtro inválido', errors: ['page, pageSize e filters são obrigatórios'] } };
     }
     const f = body.filters;

@@ -45,7 +45,10 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
       await p.waitForTimeout(400);
       const target = await findTab(driver);
       const result = await snapshot(target, {
-        config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], screenEmulation: { disabled: true }, formFactor: 'mobile' } },
+        config: {
+          extends: 'lighthouse:default',
+          settings: { onlyCategories: ['accessibility'], screenEmulation: { disabled: true }, formFactor: 'mobile' },
+        },
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse não devolveu resultado em ' + name);
@@ -53,7 +56,9 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
       const failed = refs.filter((id) => lhr.audits[id]?.score === 0);
       if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: axePath });
       const axe = (await p.evaluate(() =>
-        (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe.run({ runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] }),
+        (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe.run({
+          runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        }),
       )) as AxeResult;
       const small = await p.evaluate(smallTargets);
       const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -62,7 +67,13 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
         score: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
         failed,
         small,
-        axe: serious.map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`),
+        axe: serious.map(
+          (v) =>
+            `${v.id} (${v.nodes
+              .map((n) => n.target.join(' '))
+              .slice(0, 3)
+              .join(', ')})`,
+        ),
       });
     });
   } finally {
@@ -78,7 +89,9 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
     if (r.small.length) console.log(`      alvos menores que 44 × 44: ${r.small.join(' | ')}`);
   }
   const main = rows.filter((r) => MAIN.includes(r.name));
-  console.log(`  telas principais (*): menor nota ${Math.min(...main.map((r) => r.score))} (meta ≥ 98); achados axe graves ou críticos: ${main.reduce((n, r) => n + r.axe.length, 0)} (meta 0)`);
+  console.log(
+    `  telas principais (*): menor nota ${Math.min(...main.map((r) => r.score))} (meta ≥ 98); achados axe graves ou críticos: ${main.reduce((n, r) => n + r.axe.length, 0)} (meta 0)`,
+  );
 }
 
 /** Controls on screen smaller than 44 × 44 px (a check box or radio counts with its label). */

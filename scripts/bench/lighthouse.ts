@@ -12,16 +12,31 @@ export async function runLighthouseLogin(ctx: BenchContext): Promise<void> {
   try {
     const scores: number[] = [];
     const lcpElements: string[] = [];
-    const audits: Record<string, number[]> = { 'first-contentful-paint': [], 'largest-contentful-paint': [], 'total-blocking-time': [], 'speed-index': [] };
+    const audits: Record<string, number[]> = {
+      'first-contentful-paint': [],
+      'largest-contentful-paint': [],
+      'total-blocking-time': [],
+      'speed-index': [],
+    };
     for (let i = 0; i < 3; i++) {
       // Lighthouse's mobile profile: simulated slow 4G and a CPU 4× slower.
-      const result = await lighthouse(ctx.baseUrl + '/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const result = await lighthouse(ctx.baseUrl + '/', {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse não devolveu resultado');
       scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
       for (const k of Object.keys(audits)) audits[k].push(lhr.audits[k]?.numericValue ?? NaN);
       // Which element Lighthouse took as the largest paint: it must be part of the login form.
-      const items = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] } | undefined)?.items ?? [];
+      const items =
+        (
+          lhr.audits['largest-contentful-paint-element']?.details as
+            | { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] }
+            | undefined
+        )?.items ?? [];
       const node = items[0]?.items?.[0]?.node;
       lcpElements.push(node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : '?');
     }

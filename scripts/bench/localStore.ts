@@ -47,7 +47,9 @@ type Api = {
 /** A page of the app's origin with the bench code loaded; `/assets/__raw.js` is the reference worker. */
 async function benchPage(browser: Browser, ctx: BenchContext, app: string, raw: string, wasm: Buffer) {
   const page = await browser.newPage();
-  await page.route(ctx.baseUrl + '/__bench', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+  await page.route(ctx.baseUrl + '/__bench', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  );
   await page.route(ctx.baseUrl + '/__bench.js', (r) => r.fulfill({ contentType: 'text/javascript', body: app }));
   await page.route(ctx.baseUrl + '/assets/__raw.js', (r) => r.fulfill({ contentType: 'text/javascript', body: raw }));
   await page.route(ctx.baseUrl + '/assets/sqlite3.wasm', (r) => r.fulfill({ contentType: 'application/wasm', body: wasm }));
@@ -65,7 +67,9 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   const wasmFile = assets.find((f) => /^sqlite3-.*\.wasm$/.test(f));
   if (!worker || !wasmFile) throw new Error('worker ou wasm do SQLite não encontrado em dist/assets (rode vite build)');
   const workerUrl = `${ctx.baseUrl}/assets/${worker}`;
-  const app = await bundle("import { measureWeb, coldOpen } from './scripts/bench/localStore/page.ts'; Object.assign(globalThis, { measureWeb, coldOpen });");
+  const app = await bundle(
+    "import { measureWeb, coldOpen } from './scripts/bench/localStore/page.ts'; Object.assign(globalThis, { measureWeb, coldOpen });",
+  );
   const raw = await bundle("import './scripts/bench/localStore/rawWorker.ts';");
   const wasm = readFileSync(join(ctx.distDir, 'assets', wasmFile));
   const browser = await ctx.launchBrowser();
@@ -112,13 +116,17 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   const { before, with: withOrder, after } = web.bytes;
   const givenBack = (withOrder - after) / Math.max(1, withOrder - before);
   figure('web: espaço devolvido ao remover a OS com 10 fotos', '%', [givenBack * 100], { stat: 'value', min: 90 });
-  note(`arquivo do banco: ${(before / KB).toFixed(0)} KB antes da OS, ${(withOrder / KB).toFixed(0)} KB com ela, ${(after / KB).toFixed(0)} KB depois de removida`);
+  note(
+    `arquivo do banco: ${(before / KB).toFixed(0)} KB antes da OS, ${(withOrder / KB).toFixed(0)} KB com ela, ${(after / KB).toFixed(0)} KB depois de removida`,
+  );
 
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-db-'));
   const driver = new NodeSqlDriver(dir);
   try {
     const node = await measureStore(new OsLocalService(driver), 100, RUNS);
-    note(`Node (better-sqlite3, testes): gravar ${median(node.writeMs).toFixed(2)} ms (p90 ${quantile(node.writeMs, 0.9).toFixed(2)}), abrir OS com 10 fotos ${median(node.openMs).toFixed(2)} ms`);
+    note(
+      `Node (better-sqlite3, testes): gravar ${median(node.writeMs).toFixed(2)} ms (p90 ${quantile(node.writeMs, 0.9).toFixed(2)}), abrir OS com 10 fotos ${median(node.openMs).toFixed(2)} ms`,
+    );
   } finally {
     driver.closeAll();
     rmSync(dir, { recursive: true, force: true });

@@ -12,7 +12,13 @@ import { figure, median, note } from './lib/figures';
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function bundle(entry: string): Promise<string> {
-  const out = await build({ stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2022' });
+  const out = await build({
+    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+  });
   return out.outputFiles[0].text;
 }
 
@@ -20,7 +26,12 @@ async function bundle(entry: string): Promise<string> {
 async function benchPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
   const browser = await ctx.launchBrowser();
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.route(ctx.baseUrl + '/__bench', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body><input id="pick" type="file" accept="image/*"></body></html>' }));
+  await page.route(ctx.baseUrl + '/__bench', (r) =>
+    r.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><input id="pick" type="file" accept="image/*"></body></html>',
+    }),
+  );
   // tsx keeps function names with a helper that functions sent to the page would miss.
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(ctx.baseUrl + '/__bench');
@@ -40,7 +51,7 @@ async function cameraJpeg(page: Page, w: number, h: number, detail: number): Pro
       x.fillStyle = g;
       x.fillRect(0, 0, w, h);
       let s = 17;
-      const rnd = () => ((s = (s * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+      const rnd = () => (s = (s * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
       for (let i = 0; i < detail; i++) {
         x.fillStyle = `hsl(${rnd() * 360},35%,${25 + rnd() * 50}%)`;
         x.beginPath();
@@ -88,7 +99,9 @@ async function sharpChain(file: Buffer, camera: boolean): Promise<number> {
  * the photo re-encoded at full size. Stored Base64 sizes of typical scenes.
  */
 export async function runPhotoBench(ctx: BenchContext): Promise<void> {
-  const code = await bundle("import { processPhoto } from './src/photo/imagePipeline.ts'; (globalThis as any).processPhoto = processPhoto;");
+  const code = await bundle(
+    "import { processPhoto } from './src/photo/imagePipeline.ts'; (globalThis as any).processPhoto = processPhoto;",
+  );
   const { page, close } = await benchPage(ctx);
   try {
     await page.addScriptTag({ content: code });
@@ -101,7 +114,12 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
       const input = document.getElementById('pick') as HTMLInputElement;
       input.addEventListener('change', () => {
         const file = input.files![0];
-        const w = window as unknown as { processPhoto: (b: Blob, s?: string) => Promise<{ base64: string; width: number; height: number }>; __stamp?: string; __camera?: boolean; __done?: unknown };
+        const w = window as unknown as {
+          processPhoto: (b: Blob, s?: string) => Promise<{ base64: string; width: number; height: number }>;
+          __stamp?: string;
+          __camera?: boolean;
+          __done?: unknown;
+        };
         const t0 = performance.now();
         void (async () => {
           let src: Blob = file;
@@ -122,23 +140,38 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
     for (const camera of [false, true]) {
       const runs: Done[] = [];
       for (let i = 0; i < 9; i++) {
-        await page.evaluate(([s, cam]) => {
-          const w = window as unknown as { __stamp?: string; __camera?: boolean; __done?: unknown };
-          w.__stamp = s;
-          w.__camera = cam;
-          w.__done = undefined;
-        }, [stamp, camera] as const);
+        await page.evaluate(
+          ([s, cam]) => {
+            const w = window as unknown as { __stamp?: string; __camera?: boolean; __done?: unknown };
+            w.__stamp = s;
+            w.__camera = cam;
+            w.__done = undefined;
+          },
+          [stamp, camera] as const,
+        );
         await page.setInputFiles('#pick', []);
         await page.setInputFiles('#pick', big);
-        runs.push((await (await page.waitForFunction(() => (window as unknown as { __done?: unknown }).__done, undefined, { timeout: 60_000 })).jsonValue()) as Done);
+        runs.push(
+          (await (
+            await page.waitForFunction(() => (window as unknown as { __done?: unknown }).__done, undefined, { timeout: 60_000 })
+          ).jsonValue()) as Done,
+        );
       }
       const kept = runs.slice(2).map((r) => r.ms);
       const ref: number[] = [];
       for (let i = 0; i < 9; i++) ref.push(await sharpChain(photo, camera));
       const sharpKept = ref.slice(2);
-      const what = camera ? 'foto pelo caminho da câmera do aparelho (recodificação a 12 MP incluída)' : 'foto 12 MP → 640 × 480, carimbo, JPEG, Base64';
-      figure(what, 'ms', kept, camera ? { stat: 'median', max: 1.2 * median(sharpKept) } : { stat: 'median', max: 250 }, { label: 'sharp/libvips, mesmo arquivo', runs: sharpKept });
-      figure(`${camera ? 'caminho da câmera' : 'foto'}: tempo ÷ sharp`, '×', [median(kept) / median(sharpKept)], { stat: 'value', max: 1.2 });
+      const what = camera
+        ? 'foto pelo caminho da câmera do aparelho (recodificação a 12 MP incluída)'
+        : 'foto 12 MP → 640 × 480, carimbo, JPEG, Base64';
+      figure(what, 'ms', kept, camera ? { stat: 'median', max: 1.2 * median(sharpKept) } : { stat: 'median', max: 250 }, {
+        label: 'sharp/libvips, mesmo arquivo',
+        runs: sharpKept,
+      });
+      figure(`${camera ? 'caminho da câmera' : 'foto'}: tempo ÷ sharp`, '×', [median(kept) / median(sharpKept)], {
+        stat: 'value',
+        max: 1.2,
+      });
       if (!camera) figure('foto: Base64 armazenado', 'KB', [runs[0].size / 1024], { stat: 'value', max: 110 });
     }
     for (const [label, detail] of [
@@ -151,7 +184,9 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
         const bin = atob(b64);
         const arr = new Uint8Array(bin.length);
         for (let i = 0; i < bin.length; i++) arr[i] = bin.charCodeAt(i);
-        const p = await (window as unknown as { processPhoto: (b: Blob) => Promise<{ base64: string }> }).processPhoto(new Blob([arr], { type: 'image/jpeg' }));
+        const p = await (window as unknown as { processPhoto: (b: Blob) => Promise<{ base64: string }> }).processPhoto(
+          new Blob([arr], { type: 'image/jpeg' }),
+        );
         return p.base64.length;
       }, bytes.toString('base64'));
       note(`Base64 armazenado, 640 × 480, ${label}: ${kb(size)}`);
@@ -170,14 +205,24 @@ export async function runScannerBench(ctx: BenchContext): Promise<void> {
     return;
   }
   const bytes = readFileSync(join(assets, wasm));
-  console.log(`  wasm do leitor (zxing): ${kb(statSync(join(assets, wasm)).size)} (gzip ${kb(gzipSync(bytes).length)}), servido pelo próprio app`);
+  console.log(
+    `  wasm do leitor (zxing): ${kb(statSync(join(assets, wasm)).size)} (gzip ${kb(gzipSync(bytes).length)}), servido pelo próprio app`,
+  );
 
   const { prepareZXingModule, writeBarcode } = await import('zxing-wasm/writer');
   const writerWasm = readFileSync('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm');
-  await prepareZXingModule({ overrides: { wasmBinary: writerWasm.buffer.slice(writerWasm.byteOffset, writerWasm.byteOffset + writerWasm.byteLength) }, fireImmediately: true });
+  await prepareZXingModule({
+    overrides: { wasmBinary: writerWasm.buffer.slice(writerWasm.byteOffset, writerWasm.byteOffset + writerWasm.byteLength) },
+    fireImmediately: true,
+  });
   const codes = {
-    barcode: (await writeBarcode('01481516234299', { format: 'Code128' } as never)).symbol as unknown as { data: Uint8Array; width: number; height: number },
-    qrcode: (await writeBarcode('M865432019870011|IMEI:865432019870011|FW:Q10_2.4.1|LOTE:2403', { format: 'QRCode' } as never)).symbol as unknown as { data: Uint8Array; width: number; height: number },
+    barcode: (await writeBarcode('01481516234299', { format: 'Code128' } as never)).symbol as unknown as {
+      data: Uint8Array;
+      width: number;
+      height: number;
+    },
+    qrcode: (await writeBarcode('M865432019870011|IMEI:865432019870011|FW:Q10_2.4.1|LOTE:2403', { format: 'QRCode' } as never))
+      .symbol as unknown as { data: Uint8Array; width: number; height: number },
   };
   const code = await bundle(
     "import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'; (globalThis as any).BD = BarcodeDetector; (globalThis as any).prep = prepareZXingModule;",
@@ -189,7 +234,10 @@ export async function runScannerBench(ctx: BenchContext): Promise<void> {
     const firstLoad = await page.evaluate(async (url) => {
       const g = globalThis as unknown as { prep: (o: unknown) => Promise<unknown> };
       const t0 = performance.now();
-      await g.prep({ overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? url : prefix + p) }, fireImmediately: true });
+      await g.prep({
+        overrides: { locateFile: (p: string, prefix: string) => (p.endsWith('.wasm') ? url : prefix + p) },
+        fireImmediately: true,
+      });
       return performance.now() - t0;
     }, wasmUrl);
     console.log(`  carga e compilação do wasm na primeira leitura: ${firstLoad.toFixed(0)} ms`);
@@ -209,10 +257,13 @@ export async function runScannerBench(ctx: BenchContext): Promise<void> {
           x.fillRect(left - 30, top - 20, width * scale + 60, rows + 40);
           x.fillStyle = '#111';
           for (let r = 0; r < (linear ? 1 : height); r++)
-            for (let col = 0; col < width; col++) if (data[r * width + col] === 0) x.fillRect(left + col * scale, top + r * scale, scale, linear ? rows : scale);
+            for (let col = 0; col < width; col++)
+              if (data[r * width + col] === 0) x.fillRect(left + col * scale, top + r * scale, scale, linear ? rows : scale);
           const frame = c.transferToImageBitmap();
           const Det = (globalThis as unknown as { BD: new (o: unknown) => { detect(i: unknown): Promise<{ rawValue: string }[]> } }).BD;
-          const det = new Det({ formats: linear ? ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e'] : ['qr_code'] });
+          const det = new Det({
+            formats: linear ? ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e'] : ['qr_code'],
+          });
           const times: number[] = [];
           let text = '';
           for (let i = 0; i < 15; i++) {
@@ -225,7 +276,9 @@ export async function runScannerBench(ctx: BenchContext): Promise<void> {
         },
         { mode, data: [...sym.data], width: sym.width, height: sym.height },
       );
-      console.log(`  ${mode === 'barcode' ? 'Code 128 (1280 × 720)' : 'QR Code (1280 × 720)'}: imagem → texto, mediana ${median(res.times).toFixed(1)} ms ("${res.text.slice(0, 24)}${res.text.length > 24 ? '…' : ''}")`);
+      console.log(
+        `  ${mode === 'barcode' ? 'Code 128 (1280 × 720)' : 'QR Code (1280 × 720)'}: imagem → texto, mediana ${median(res.times).toFixed(1)} ms ("${res.text.slice(0, 24)}${res.text.length > 24 ? '…' : ''}")`,
+      );
     }
   } finally {
     await close();

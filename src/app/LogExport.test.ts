@@ -32,7 +32,18 @@ describe('log export', () => {
     const file = req.parts!.find((p) => p.name === 'file')!;
     expect(file).toMatchObject({ filename: 'flog.txt', contentType: 'multipart/form-data', text: csv });
     const json = JSON.parse(req.parts!.find((p) => p.name === 'json')!.text!);
-    expect(Object.keys(json)).toEqual(['id', 'PersonId', 'filename', 'crc', 'description', 'fileLentgh', 'urlFile', 'contentType', 'isDeleted', 'versionApp']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'PersonId',
+      'filename',
+      'crc',
+      'description',
+      'fileLentgh',
+      'urlFile',
+      'contentType',
+      'isDeleted',
+      'versionApp',
+    ]);
     expect(json).toMatchObject({ id: 0, PersonId: 0, filename: 'flog.txt', crc: null, isDeleted: false, versionApp: '1.4.2+37' });
     expect(json.description).toMatch(/^Gerado em: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.(\d{3}|\d{6})$/);
     expect(nav.stack.value.map((e) => e.name)).toEqual(['/', '/osSearchPage']);
@@ -53,7 +64,9 @@ describe('log export', () => {
     expect(Helper.notice.value).toMatchObject({ title: 'Status', message: 'Falha ao exportar os logs' });
     expect(nav.stack.value.map((e) => e.name)).toEqual(['/', '/osSearchPage']);
     const csv = await logsAsCsv();
-    expect(csv).toMatch(/^OsService, {2}sendLogsFile, {2}Status Code: 500, http:\/\/127\.0\.0\.1:\d+\/mobile\/persons\/attachments, \{"id":0,.*"versionApp":"1\.4\.2\+37"\}, falhou, {2}LogLevel\.INFO/);
+    expect(csv).toMatch(
+      /^OsService, {2}sendLogsFile, {2}Status Code: 500, http:\/\/127\.0\.0\.1:\d+\/mobile\/persons\/attachments, \{"id":0,.*"versionApp":"1\.4\.2\+37"\}, falhou, {2}LogLevel\.INFO/,
+    );
   });
 
   it('leaves the screen under the menu alone when the overlay was tapped away', async () => {

@@ -15,7 +15,9 @@ import { outbox } from '../utils/outbox';
  * reads the pending orders and opens the pending-photos screen on top.
  */
 export async function openPendingPhotos(): Promise<void> {
-  const controller = registry.isRegistered(SendPhotosController) ? registry.find(SendPhotosController) : registry.put(SendPhotosController, new SendPhotosController());
+  const controller = registry.isRegistered(SendPhotosController)
+    ? registry.find(SendPhotosController)
+    : registry.put(SendPhotosController, new SendPhotosController());
   await controller.getOsPhotosPending({ showPage: true });
 }
 

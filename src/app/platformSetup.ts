@@ -40,7 +40,9 @@ function installDeviceHooks(): void {
   if (!isNativePlatform()) return;
   const picker = cameraPicker();
   if (picker instanceof LazyDeviceCameraPicker) {
-    void picker.listenForRestoredPhotos().catch((e: unknown) => Logs.error('CameraPicker', 'listenForRestoredPhotos', e, 'fotos recuperadas'));
+    void picker
+      .listenForRestoredPhotos()
+      .catch((e: unknown) => Logs.error('CameraPicker', 'listenForRestoredPhotos', e, 'fotos recuperadas'));
   }
   // A token that arrives after start-up (a refresh, a late permission answer) reaches the backend again.
   pushMessaging().onTokenRefresh?.((token) => {
@@ -55,7 +57,9 @@ export async function lockPortrait(): Promise<void> {
 }
 
 export function reportUiError(err: unknown): void {
-  void crashReporter().recordFatal(err).catch((e) => console.error(e));
+  void crashReporter()
+    .recordFatal(err)
+    .catch((e) => console.error(e));
 }
 
 export function initLogs(): Promise<void> {

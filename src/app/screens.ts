@@ -32,7 +32,11 @@ export interface ScreenDef<K extends EntryKind = EntryKind, A = unknown, R = unk
 
 type RouteModule = Pick<ScreenDef, 'bindings' | 'later'>;
 
-const route = <A = NoArgs, R = unknown>(load: Loader, module: RouteModule = {}): ScreenDef<'route', A, R> => ({ kind: 'route', load, ...module });
+const route = <A = NoArgs, R = unknown>(load: Loader, module: RouteModule = {}): ScreenDef<'route', A, R> => ({
+  kind: 'route',
+  load,
+  ...module,
+});
 const screen = <A = NoArgs, R = unknown>(load: Loader): ScreenDef<'screen', A, R> => ({ kind: 'screen', load });
 const dialog = <A, R = unknown>(load: Loader): ScreenDef<'dialog', A, R> => ({ kind: 'dialog', load });
 const sheet = <A = NoArgs, R = unknown>(load: Loader): ScreenDef<'sheet', A, R> => ({ kind: 'sheet', load });
@@ -48,19 +52,26 @@ export const screenTable = {
   }),
   [Routes.photo]: route<PhotoPageArgs>(() => import('../photo/PhotoPage.vue'), { later: async () => (await routeModules()).PhotoBindings }),
   // The batch screen comes with the visit screen, so it opens drawn at once.
-  [Routes.unproductiveVisit]: route(() => withScreens(import('../os_unproductive/UnproductiveVisitPage.vue'), 'batchUnproductiveVisitPage'), {
-    later: async () => (await routeModules()).UnproductiveVisitBindings,
-  }),
+  [Routes.unproductiveVisit]: route(
+    () => withScreens(import('../os_unproductive/UnproductiveVisitPage.vue'), 'batchUnproductiveVisitPage'),
+    {
+      later: async () => (await routeModules()).UnproductiveVisitBindings,
+    },
+  ),
   [Routes.notifications]: route(() => import('../notifications/NotificationsPage.vue'), {
     later: async () => (await routeModules()).NotificationsBindings,
   }),
-  [Routes.checkList]: route(() => import('../check_list/CheckListPage.vue'), { later: async () => (await routeModules()).CheckListBindings }),
+  [Routes.checkList]: route(() => import('../check_list/CheckListPage.vue'), {
+    later: async () => (await routeModules()).CheckListBindings,
+  }),
 
   // Screens pushed without a public route name.
   passwordRecovery: screen<{ formKey?: number }>(() => import('../login/PasswordRecovery.vue')),
   changePassPage: screen<{ formKey?: number }>(() => import('../login/ChangePassPage.vue')),
   configEquipPage: screen(() => import('../os_execution/ConfigEquipPage.vue')),
-  configEquipInstallPage: screen<{ workOrderServiceId: number; dispoConfigurado: boolean }>(() => import('../os_execution/ConfigEquipInstallPage.vue')),
+  configEquipInstallPage: screen<{ workOrderServiceId: number; dispoConfigurado: boolean }>(
+    () => import('../os_execution/ConfigEquipInstallPage.vue'),
+  ),
   configEquipMaintenancePage: screen<{ dispoConfigurado?: boolean }>(() => import('../os_execution/ConfigEquipMaintenancePage.vue')),
   removeEquipPage: screen(() => import('../os_execution/RemoveEquipPage.vue')),
   /** Resolves with the chosen text ("" or nothing when closed without one). */

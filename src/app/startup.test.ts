@@ -5,10 +5,12 @@ describe('start-up sequence', () => {
   it('runs its steps in the fixed order, awaiting only the awaited ones', async () => {
     const seen: string[] = [];
     const later = (name: string) => () =>
-      new Promise<void>((r) => setTimeout(() => {
-        seen.push(`${name} done`);
-        r();
-      }, 5));
+      new Promise<void>((r) =>
+        setTimeout(() => {
+          seen.push(`${name} done`);
+          r();
+        }, 5),
+      );
     const steps: StartupSteps = {
       prepareUi: () => void seen.push('ui'),
       initFirebase: async () => void seen.push('firebase'),

@@ -20,7 +20,12 @@ class FakeHistory implements HistoryLike {
   /** Pages loaded by a move: the page before the app, or an older copy of it. */
   readonly loaded: string[] = [];
 
-  constructor(entries: { doc: string; state: unknown }[] = [{ doc: 'before', state: null }, { doc: 'app', state: null }]) {
+  constructor(
+    entries: { doc: string; state: unknown }[] = [
+      { doc: 'before', state: null },
+      { doc: 'app', state: null },
+    ],
+  ) {
     this.entries = entries;
     this.index = entries.length - 1;
   }

@@ -45,7 +45,7 @@ describe('the check-list', () => {
     expect(c.observationControllers[0].value).toBe('Lanterna quebrada');
   });
 
-  it('takes a question\'s photo through the photo page, with its index', async () => {
+  it("takes a question's photo through the photo page, with its index", async () => {
     setCameraPicker({ pickPhoto: async () => null });
     const c = await openCheckList();
     await c.takePhoto(1);

@@ -42,7 +42,18 @@ describe('session store', () => {
     const a = UserTokenModel.fromJson(noContact);
     a.pass = 'quelvo123';
     expect(await s.saveUserTokenData(a, true)).toBe(true);
-    expect(kv.order).toEqual(['accessToken', 'accessExpires', 'refreshToken', 'refreshExpires', 'personType', 'username', 'fullname', 'userId', 'pass', 'supportContact']);
+    expect(kv.order).toEqual([
+      'accessToken',
+      'accessExpires',
+      'refreshToken',
+      'refreshExpires',
+      'personType',
+      'username',
+      'fullname',
+      'userId',
+      'pass',
+      'supportContact',
+    ]);
     expect(Object.fromEntries(kv.values)).toMatchObject({
       'CacheManagerKey.accessToken': 'at_1',
       'CacheManagerKey.personType': '4',
@@ -90,7 +101,14 @@ describe('session store', () => {
   });
 
   it('reads personSubStatus as the text form of whatever the key holds', () => {
-    const table: [unknown, string][] = [[1, '1'], ['1', '1'], [2, '2'], [null, 'null'], [undefined, 'null'], [true, 'true']];
+    const table: [unknown, string][] = [
+      [1, '1'],
+      ['1', '1'],
+      [2, '2'],
+      [null, 'null'],
+      [undefined, 'null'],
+      [true, 'true'],
+    ];
     for (const [value, text] of table) {
       expect(UserTokenModel.fromJson(value === undefined ? {} : { personSubStatus: value }).personSubStatus).toBe(text);
     }

@@ -20,7 +20,12 @@ export function cacheKey(k: CacheManagerKey): string {
 
 /** What the session needs of a sign-in answer (the `UserTokenModel`). */
 export interface SessionAnswer {
-  token?: { accessToken?: string | null; accessExpires?: string | null; refreshToken?: string | null; refreshExpires?: string | null } | null;
+  token?: {
+    accessToken?: string | null;
+    accessExpires?: string | null;
+    refreshToken?: string | null;
+    refreshExpires?: string | null;
+  } | null;
   personType?: number | null;
   username?: string | null;
   fullName?: string | null;
@@ -71,7 +76,11 @@ export class CacheManagerMixim {
   async removeSessionTokens(): Promise<void> {
     const kv = kvStore();
     // Started together: each store drops its cached value at once.
-    await Promise.all([CacheManagerKey.accessToken, CacheManagerKey.accessExpires, CacheManagerKey.refreshToken, CacheManagerKey.refreshExpires].map((k) => kv.remove(cacheKey(k))));
+    await Promise.all(
+      [CacheManagerKey.accessToken, CacheManagerKey.accessExpires, CacheManagerKey.refreshToken, CacheManagerKey.refreshExpires].map((k) =>
+        kv.remove(cacheKey(k)),
+      ),
+    );
   }
 
   getUserToken(): string | undefined {

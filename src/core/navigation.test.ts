@@ -8,9 +8,7 @@ function setup() {
   reg.setFrameScheduler(() => undefined);
   const nav = new Navigation<AnyScreens>(reg);
   const modules: string[] = [];
-  nav.setRoutes(
-    ['/', '/list', '/detail'].map((name) => ({ name, bindings: () => ({ dependencies: () => void modules.push(name) }) })),
-  );
+  nav.setRoutes(['/', '/list', '/detail'].map((name) => ({ name, bindings: () => ({ dependencies: () => void modules.push(name) }) })));
   const kinds = () => nav.stack.value.map((e) => `${e.kind}:${e.name}`);
   return { nav, modules, kinds };
 }

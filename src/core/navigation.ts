@@ -32,7 +32,10 @@ export interface ScreenSpec<K extends EntryKind = EntryKind, A = unknown, R = un
 export interface ScreenTable {}
 
 /** The names of `T` that open an entry of kind `K`. */
-export type NameOf<T, K extends EntryKind> = { [N in keyof T]: T[N] extends { kind: infer NK } ? (K extends NK ? N : never) : never }[keyof T] & string;
+export type NameOf<T, K extends EntryKind> = {
+  [N in keyof T]: T[N] extends { kind: infer NK } ? (K extends NK ? N : never) : never;
+}[keyof T] &
+  string;
 export type ArgsOf<T, N extends keyof T> = T[N] extends { args: infer A } ? A : never;
 export type ResultOf<T, N extends keyof T> = T[N] extends { result: infer R } ? R : unknown;
 /** Arguments may be left out when none of them is required. */

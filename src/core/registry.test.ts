@@ -26,10 +26,7 @@ function setup() {
   const frames: (() => void)[] = [];
   reg.setFrameScheduler((cb) => frames.push(cb));
   const nav = new Navigation<AnyScreens>(reg);
-  nav.setRoutes([
-    { name: '/a' },
-    { name: '/b', bindings: () => ({ dependencies: () => void reg.put(Other, new Other()) }) },
-  ]);
+  nav.setRoutes([{ name: '/a' }, { name: '/b', bindings: () => ({ dependencies: () => void reg.put(Other, new Other()) }) }]);
   const drawFrame = async () => {
     for (const f of frames.splice(0)) f();
     await Promise.resolve();

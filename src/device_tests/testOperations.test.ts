@@ -43,7 +43,10 @@ const LINES = [
 
 function controller(withPhotos = true): OsExecutionController {
   const detail = new OsModel();
-  detail.servicos = [new ServicoModel('1', 'Rastreador', 'Rastreamento', '', '', 4401, '865432019876543', true, 3001), new ServicoModel('1', 'Sensor', 'Localizador', '', '', 4999, '', true, 3999)];
+  detail.servicos = [
+    new ServicoModel('1', 'Rastreador', 'Rastreamento', '', '', 4401, '865432019876543', true, 3001),
+    new ServicoModel('1', 'Sensor', 'Localizador', '', '', 4999, '', true, 3999),
+  ];
   registry.put(OsSearchController, { osDetail: { value: detail }, couldExecOs: () => true } as unknown as OsSearchController);
   registry.put(PhotoController, new PhotoController());
   registry.put(OsService, new OsService());
@@ -53,12 +56,30 @@ function controller(withPhotos = true): OsExecutionController {
   os.os = 'OS-2025-0101';
   const p = withPhotos ? 'x' : null;
   os.servConfigs = [
-    new OsServConfigLocalModel({ idServ: '9001', idOs: '5101', isDevice: 'yes', nearPhoto: 'x', openPhoto: p, observation: 'Fixado atrás do painel' }),
-    new OsServConfigLocalModel({ idServ: '9002', idOs: '5101', isDevice: 'yes', nearPhoto: 'x', openPhoto: 'x', observation: 'Sob o banco' }),
+    new OsServConfigLocalModel({
+      idServ: '9001',
+      idOs: '5101',
+      isDevice: 'yes',
+      nearPhoto: 'x',
+      openPhoto: p,
+      observation: 'Fixado atrás do painel',
+    }),
+    new OsServConfigLocalModel({
+      idServ: '9002',
+      idOs: '5101',
+      isDevice: 'yes',
+      nearPhoto: 'x',
+      openPhoto: 'x',
+      observation: 'Sob o banco',
+    }),
     new OsServConfigLocalModel({ idServ: '9003', idOs: '5101', isDevice: 'no' }),
   ];
   c.osExecuting.value = os;
-  c.servicoExec.value = ServicoExecModel.fromJson({ os: 'OS-2025-0101', id: 77, workOrderClosing: { id: 77, workOrderClosingServiceList: LINES } });
+  c.servicoExec.value = ServicoExecModel.fromJson({
+    os: 'OS-2025-0101',
+    id: 77,
+    workOrderClosing: { id: 77, workOrderClosingServiceList: LINES },
+  });
   c.servicePageRows.value = c.servicoExec.value.closingLines!.map((l) => ServiceEquiPConfigPageModel.fromLine(l));
   return c;
 }
@@ -67,7 +88,10 @@ function controller(withPhotos = true): OsExecutionController {
 async function sendEveryCommand(c: OsExecutionController, deviceId: number): Promise<number> {
   let sent = 0;
   for (;;) {
-    const item = c.osTests.value.find((e) => e.deviceId === deviceId)?.workOrderTestList?.flatMap((g) => g.workOrderTestItemList ?? []).find((i) => i.sendCommand);
+    const item = c.osTests.value
+      .find((e) => e.deviceId === deviceId)
+      ?.workOrderTestList?.flatMap((g) => g.workOrderTestItemList ?? [])
+      .find((i) => i.sendCommand);
     if (!item) return sent;
     await c.sendTestCommand(item.id!, deviceId);
     sent++;
@@ -101,7 +125,11 @@ describe('the test step', () => {
     // A reload of the passed device invites the photos, without waiting for the dialog.
     await c.updateOsTests(4401);
     const dialog = nav.top()?.props as unknown as DefaultDialogProps;
-    expect([dialog.title, dialog.message, dialog.button]).toEqual(['Testes aprovados', 'Agora tire as fotos da instalação para este equipamento ', 'OK']);
+    expect([dialog.title, dialog.message, dialog.button]).toEqual([
+      'Testes aprovados',
+      'Agora tire as fotos da instalação para este equipamento ',
+      'OK',
+    ]);
     nav.back();
 
     c.osExecuting.value.servConfigs[0].openPhoto = 'y';
@@ -113,14 +141,23 @@ describe('the test step', () => {
   it('a failed reload or command leaves the device without groups, with its notice and log line', async () => {
     const c = controller();
     await c.getOsTests();
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/work-order-tests/tests-execution-device/', status: 500, times: 1 }) });
+    await fetch(sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/work-order-tests/tests-execution-device/', status: 500, times: 1 }),
+    });
     await c.updateOsTests(4401);
     expect(c.osTests.value[0].workOrderTestList).toEqual([]);
     expect(c.isSending.value).toBe(false);
-    await fetch(sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/work-order-tests/send-command/', drop: true, times: 1 }) });
+    await fetch(sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/work-order-tests/send-command/', drop: true, times: 1 }),
+    });
     await c.sendTestCommand(1, 4402);
     expect(c.osTests.value[1].workOrderTestList).toEqual([]);
-    expect(Helper.noticeHistory.map((n) => n.message)).toEqual(['Não foi possível atualizar os testes.', 'Não foi possível enviar o comando de teste.']);
+    expect(Helper.noticeHistory.map((n) => n.message)).toEqual([
+      'Não foi possível atualizar os testes.',
+      'Não foi possível enviar o comando de teste.',
+    ]);
     const lines = (await logStore().all()).map((e) => e.text);
     expect(lines).toEqual([
       `Status Code: 500, ${sb.url}/mobile/work-order-tests/tests-execution-device/, `,
@@ -137,7 +174,11 @@ describe('the test step', () => {
 
   it('finds notes and service ids by device, falling back to the order service lines', () => {
     const c = controller();
-    expect([c._getObsServDeviceTest(4401), c._getObsServDeviceTest(0), c._getObsServDeviceTest(1234)]).toEqual(['Fixado atrás do painel', '', '']);
+    expect([c._getObsServDeviceTest(4401), c._getObsServDeviceTest(0), c._getObsServDeviceTest(1234)]).toEqual([
+      'Fixado atrás do painel',
+      '',
+      '',
+    ]);
     expect([c.getServIdByDeviceId(4402), c.getServIdByDeviceId(4999), c.getServIdByDeviceId(1234)]).toEqual([9002, 3999, 0]);
   });
 

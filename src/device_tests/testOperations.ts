@@ -105,8 +105,15 @@ export async function sendTestCommand(c: Pick<TestCommands, 'osTests' | 'isSendi
 }
 
 /** Recomputes `allTestsOk` and `allTestPhotosOk`; may invite the technician to take the installation photos. */
-export function allTestOk(c: TestResults & PhotoCheck, { deviceId = 0, showPhotoMsg = false }: { deviceId?: number; showPhotoMsg?: boolean } = {}): void {
-  const photoDialog = runAllTestOk({ osTests: c.osTests, allTestsOk: c.allTestsOk, allTestPhotosOk: c.allTestPhotosOk, _allTestPhotosOK: () => _allTestPhotosOK(c) }, deviceId, showPhotoMsg);
+export function allTestOk(
+  c: TestResults & PhotoCheck,
+  { deviceId = 0, showPhotoMsg = false }: { deviceId?: number; showPhotoMsg?: boolean } = {},
+): void {
+  const photoDialog = runAllTestOk(
+    { osTests: c.osTests, allTestsOk: c.allTestsOk, allTestPhotosOk: c.allTestPhotosOk, _allTestPhotosOK: () => _allTestPhotosOK(c) },
+    deviceId,
+    showPhotoMsg,
+  );
   if (photoDialog) void Helper.defaultDialog('OK', 'Agora tire as fotos da instalação para este equipamento ', 'Testes aprovados');
 }
 

@@ -17,7 +17,11 @@ function tests(byDevice: Record<number, Groups>): OsTestExecution[] {
               id: Number(id) * 10 + g,
               name: 'Grupo ' + g,
               isDefault: g === 0,
-              workOrderTestItemList: items.map((status, i) => ({ id: Number(id) * 100 + g * 10 + i, name: `Item ${id}.${g}.${i}`, ...(status === undefined ? {} : { status }) })),
+              workOrderTestItemList: items.map((status, i) => ({
+                id: Number(id) * 100 + g * 10 + i,
+                name: `Item ${id}.${g}.${i}`,
+                ...(status === undefined ? {} : { status }),
+              })),
             })),
           }),
     }),
@@ -50,8 +54,28 @@ describe('allTestOk', () => {
     ['no devices changes nothing', {}, true, false, 0, false, false, false, false],
     ['all approved but a photo missing keeps the previous value', { 1: [[2]] }, false, false, 0, false, false, true, false],
     ['… also when it was true', { 1: [[2]] }, false, true, 0, false, true, true, false],
-    ['a reload of a passed device with a photo missing asks for the photos', { 1: [[2]], 2: [[2, 2]] }, false, false, 2, true, false, true, true],
-    ['a reload of a device with a failed group sets false and stops', { 1: [[2]], 2: [[1], [2]] }, true, true, 2, true, false, false, false],
+    [
+      'a reload of a passed device with a photo missing asks for the photos',
+      { 1: [[2]], 2: [[2, 2]] },
+      false,
+      false,
+      2,
+      true,
+      false,
+      true,
+      true,
+    ],
+    [
+      'a reload of a device with a failed group sets false and stops',
+      { 1: [[2]], 2: [[1], [2]] },
+      true,
+      true,
+      2,
+      true,
+      false,
+      false,
+      false,
+    ],
     ['a later device without groups does not count against', { 1: [[2]], 2: [] }, true, false, 0, false, true, true, false],
   ] as const)('%s', (_name, byDevice, photosOk, prev, deviceId, showMsg, expected, photosRun, dialog) => {
     const { h, photoRuns } = host(tests(byDevice as Record<number, Groups>), photosOk, prev);
@@ -74,7 +98,8 @@ describe('allTestsByDeviceOK', () => {
 });
 
 describe('the installation photos', () => {
-  const rec = (idServ: string, isDevice: string, near: string | null, open: string | null) => new OsServConfigLocalModel({ idServ, idOs: '5101', isDevice, nearPhoto: near, openPhoto: open });
+  const rec = (idServ: string, isDevice: string, near: string | null, open: string | null) =>
+    new OsServConfigLocalModel({ idServ, idOs: '5101', isDevice, nearPhoto: near, openPhoto: open });
   const configured = (id: number) => id === 11 || id === 12 || id === 13;
   const removal = (id: number) => id === 13;
   it.each([
@@ -91,15 +116,22 @@ describe('the installation photos', () => {
 });
 
 describe('buildInfoTestsHelp', () => {
-  const head = 'Auxilio nos testes \nTécnico: João Carlos da Silva\nCPF: 52998224725\nOrdem de Serviço: OS-2025-0101\nTeste(s) pendente(s): \n';
+  const head =
+    'Auxilio nos testes \nTécnico: João Carlos da Silva\nCPF: 52998224725\nOrdem de Serviço: OS-2025-0101\nTeste(s) pendente(s): \n';
   it('lists every item not approved, and devices whose group came back empty', () => {
     const t = tests({ 7: [[2, 1, undefined], []], 8: [[0]] });
-    expect(buildInfoTestsHelp('João Carlos da Silva', '52998224725', 'OS-2025-0101', t)).toBe(head + 'Item 7.0.1\nItem 7.0.2\nTestes não retornaram para o dispositivo: 7\nItem 8.0.0\n');
+    expect(buildInfoTestsHelp('João Carlos da Silva', '52998224725', 'OS-2025-0101', t)).toBe(
+      head + 'Item 7.0.1\nItem 7.0.2\nTestes não retornaram para o dispositivo: 7\nItem 8.0.0\n',
+    );
   });
   it('ends with the first device id, without a line break, when its tests did not come back', () => {
-    expect(buildInfoTestsHelp('João Carlos da Silva', '52998224725', 'OS-2025-0101', tests({ 7: null, 8: [[1]] }))).toBe(head + 'Testes não retornaram para o dispositivo: 7');
+    expect(buildInfoTestsHelp('João Carlos da Silva', '52998224725', 'OS-2025-0101', tests({ 7: null, 8: [[1]] }))).toBe(
+      head + 'Testes não retornaram para o dispositivo: 7',
+    );
   });
   it('with no user and no tests, only the heading with empty name and login', () => {
-    expect(buildInfoTestsHelp('', '', 'OS-1', [])).toBe('Auxilio nos testes \nTécnico: \nCPF: \nOrdem de Serviço: OS-1\nTeste(s) pendente(s): \n');
+    expect(buildInfoTestsHelp('', '', 'OS-1', [])).toBe(
+      'Auxilio nos testes \nTécnico: \nCPF: \nOrdem de Serviço: OS-1\nTeste(s) pendente(s): \n',
+    );
   });
 });

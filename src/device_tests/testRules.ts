@@ -75,7 +75,18 @@ export function testPhotosComplete(
 
 /** The help text of the test step, handed to WhatsApp. */
 export function buildInfoTestsHelp(fullName: string, login: string, osNumber: string, osTests: OsTestExecution[]): string {
-  let text = 'Auxilio nos testes \n' + 'Técnico: ' + fullName + '\n' + 'CPF: ' + login + '\n' + 'Ordem de Serviço: ' + osNumber + '\n' + 'Teste(s) pendente(s): \n';
+  let text =
+    'Auxilio nos testes \n' +
+    'Técnico: ' +
+    fullName +
+    '\n' +
+    'CPF: ' +
+    login +
+    '\n' +
+    'Ordem de Serviço: ' +
+    osNumber +
+    '\n' +
+    'Teste(s) pendente(s): \n';
   if (osTests.length === 0) return text;
   if (!osTests[0].workOrderTestList) return text + 'Testes não retornaram para o dispositivo: ' + osTests[0].deviceId;
   for (const entry of osTests) {

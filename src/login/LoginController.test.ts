@@ -66,8 +66,14 @@ describe('LoginController', () => {
     ['a 500', { status: 500, text: 'erro' }],
     ['no connection', { drop: true }],
     // A session that could never be used must not look like a success.
-    ['an access token that is a number', { status: 200, json: { token: { accessToken: 12345, refreshToken: 'rt' }, id: 101, personType: 4 } }],
-    ['a refresh token that is an object', { status: 200, json: { token: { accessToken: 'at', refreshToken: { v: 1 } }, id: 101, personType: 4 } }],
+    [
+      'an access token that is a number',
+      { status: 200, json: { token: { accessToken: 12345, refreshToken: 'rt' }, id: 101, personType: 4 } },
+    ],
+    [
+      'a refresh token that is an object',
+      { status: 200, json: { token: { accessToken: 'at', refreshToken: { v: 1 } }, id: 101, personType: 4 } },
+    ],
     ['a token pair without an access token', { status: 200, json: { token: { refreshToken: 'rt' }, id: 101, personType: 4 } }],
   ])('shows "CPF / CNPJ ou senha inválido" on %s and stores nothing', async (_n, fault) => {
     if (fault) await control.fault({ path: '/mobile/users/login', ...fault });
@@ -89,7 +95,14 @@ describe('LoginController', () => {
     await control.fault({
       path: '/mobile/users/login',
       status: 200,
-      json: { token, id: 101, personType: 4, username: '52998224725', fullName: 'João', ...(subStatus === undefined ? {} : { personSubStatus: subStatus }) },
+      json: {
+        token,
+        id: 101,
+        personType: 4,
+        username: '52998224725',
+        fullName: 'João',
+        ...(subStatus === undefined ? {} : { personSubStatus: subStatus }),
+      },
     });
     await signIn('52998224725', 'quelvo123');
     if (permitted) {
@@ -135,7 +148,13 @@ describe('LoginController', () => {
     await c.changePassword();
     expect(stack()).toEqual(['/']);
     expect(Helper.notice.value).toMatchObject({ title: 'Sucesso ao trocar a senha', message: 'Realize o Login com a nova senha' });
-    expect([c.currentPasswordField.value, c.newPasswordField.value, c.confirmPasswordField.value, c.showPassword.value, c.showConfirmField.value]).toEqual(['', '', '', false, false]);
+    expect([
+      c.currentPasswordField.value,
+      c.newPasswordField.value,
+      c.confirmPasswordField.value,
+      c.showPassword.value,
+      c.showConfirmField.value,
+    ]).toEqual(['', '', '', false, false]);
     await signIn('39053344705', 'Definitiva#1');
     expect(stack()).toEqual(['/', '/osSearchPage']);
   });
@@ -227,7 +246,11 @@ describe('LoginController', () => {
   });
 
   it('never writes the password or a token into the log', async () => {
-    await control.fault({ path: '/mobile/users/login', status: 500, text: 'senha quelvo123 recusada; {"password":"x1y2z3","accessToken":"at_leak"}' });
+    await control.fault({
+      path: '/mobile/users/login',
+      status: 500,
+      text: 'senha quelvo123 recusada; {"password":"x1y2z3","accessToken":"at_leak"}',
+    });
     await signIn('52998224725', 'quelvo123');
     const text = (await logStore().all()).map((e) => e.text + e.exception).join('\n');
     expect(text).toContain('Status Code: 500');

@@ -61,7 +61,11 @@ export class LoginService {
   async sendFirebaseToken(accessToken: string, pushToken: string): Promise<boolean> {
     const url = settings.apiBaseUrl + '/mobile/notifications/update-token';
     try {
-      const res = await this.post(url, { userId: 0, tokenFirebase: pushToken }, { ...this.headers, Authorization: 'Bearer ' + accessToken });
+      const res = await this.post(
+        url,
+        { userId: 0, tokenFirebase: pushToken },
+        { ...this.headers, Authorization: 'Bearer ' + accessToken },
+      );
       if (res.status === 200) return typeof res.body === 'boolean' ? res.body : false;
       Logs.info('LoginService', 'sendFirebaseToken', statusLine(url, res));
       return false;

@@ -6,7 +6,12 @@ import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import type { PushListener, PushMessaging, PushPermissionRequest } from '../platform/push/PushMessaging';
 import type { PushMessage } from '../platform/push/PushMessage';
-import type { LocalNotificationRequest, LocalNotificationService, LocalNotificationTap, NotificationChannelDef } from '../platform/push/LocalNotifications';
+import type {
+  LocalNotificationRequest,
+  LocalNotificationService,
+  LocalNotificationTap,
+  NotificationChannelDef,
+} from '../platform/push/LocalNotifications';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { FirebaseMsgPush, handleBacgroudMsgPush } from './FirebaseMsgPush';
 import { NotificationsController } from './NotificationsController';
@@ -65,7 +70,11 @@ class FakeLocal implements LocalNotificationService {
   }
 }
 
-const message: PushMessage = { messageId: 'm-1', notification: { title: 'Novo agendamento', body: 'OS 1 amanhã às 09:00' }, data: { os: '1' } };
+const message: PushMessage = {
+  messageId: 'm-1',
+  notification: { title: 'Novo agendamento', body: 'OS 1 amanhã às 09:00' },
+  data: { os: '1' },
+};
 
 async function started(messaging = new FakeMessaging(), local = new FakeLocal()) {
   const push = new FirebaseMsgPush(undefined, messaging, local);
@@ -171,7 +180,13 @@ describe('a tapped message', () => {
     tap({ local, m: messaging });
     await until(() => nav.currentRouteName() === Routes.notifications);
     expect(screens()).toEqual([Routes.osSearch, Routes.notifications]);
-    expect(registry.find(NotificationsController).notifications.value.map((n) => n.notificationId)).toEqual(['9001', '9002', '9003', '9004', '9005']);
+    expect(registry.find(NotificationsController).notifications.value.map((n) => n.notificationId)).toEqual([
+      '9001',
+      '9002',
+      '9003',
+      '9004',
+      '9005',
+    ]);
     await flush(20);
     // The route's first frame and the tap both wanted the list: one request.
     expect(box.sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);

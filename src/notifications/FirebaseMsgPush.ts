@@ -34,7 +34,12 @@ export const mayOpenNotificationList = handler<[], Promise<boolean>>('mayOpenNot
 
 /** A 31-bit id per message, so each one gets its own entry. */
 export function notificationIdOf(message: PushMessage): number {
-  const key = JSON.stringify([message.messageId ?? `local-${++localSeq}`, message.sentTime ?? 0, message.notification?.title, message.notification?.body]);
+  const key = JSON.stringify([
+    message.messageId ?? `local-${++localSeq}`,
+    message.sentTime ?? 0,
+    message.notification?.title,
+    message.notification?.body,
+  ]);
   let h = 0;
   for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) | 0;
   return h & 0x7fffffff;
@@ -55,7 +60,13 @@ export class FirebaseMsgPush {
   /** The start-up step: the device's push token, or "" when there is none or anything failed. */
   async initNotifications(): Promise<string> {
     try {
-      const granted = await this.messaging.requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false });
+      const granted = await this.messaging.requestPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+        critical: false,
+      });
       const token = await this.messaging.getToken();
       void this.initPushNotifications();
       void this.initLocalNotifications().catch(() => undefined);

@@ -41,7 +41,13 @@ describe('the list', () => {
 
     await onOrderList(box.sb);
     const list = await onNotificationList();
-    expect(list.notifications.value.map((n) => n.os)).toEqual(['OS-2024-0001', 'OS-2024-0003', 'OS-2024-0002', ORDER_NOT_IN_LIST, 'OS-2024-0003']);
+    expect(list.notifications.value.map((n) => n.os)).toEqual([
+      'OS-2024-0001',
+      'OS-2024-0003',
+      'OS-2024-0002',
+      ORDER_NOT_IN_LIST,
+      'OS-2024-0003',
+    ]);
     await list.onReady();
     expect(box.sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);
   });
@@ -114,7 +120,11 @@ describe('opening a notification', () => {
     const c = await onNotificationList();
     const going = c.showDetailOsPage(ORDER_NOT_IN_LIST);
     await until(() => dialogOnTop() !== undefined);
-    expect(dialogOnTop()).toMatchObject({ title: 'OS não encontrada', message: 'Não foi possível encontrar a OS: ' + ORDER_NOT_IN_LIST, button: 'Ok' });
+    expect(dialogOnTop()).toMatchObject({
+      title: 'OS não encontrada',
+      message: 'Não foi possível encontrar a OS: ' + ORDER_NOT_IN_LIST,
+      button: 'Ok',
+    });
     nav.back();
     await going;
     expect(screens()).toEqual([Routes.osSearch, Routes.notifications]);

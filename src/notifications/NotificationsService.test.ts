@@ -29,7 +29,11 @@ describe('NotificationsModel.fromJson', () => {
 
   it.each([
     ['no type list', { workOrderTypeList: undefined }, (n: NotificationsModel) => expect(n.workOrderTypeList).toEqual([])],
-    ['no address, city or state', { address: undefined, cityName: undefined, stateName: undefined }, (n: NotificationsModel) => expect(n.address).toBe(', null/null')],
+    [
+      'no address, city or state',
+      { address: undefined, cityName: undefined, stateName: undefined },
+      (n: NotificationsModel) => expect(n.address).toBe(', null/null'),
+    ],
     ['status 3 is a cancellation', { workOrderStatus: 3 }, (n: NotificationsModel) => expect(n.isNewSchedule).toBe(false)],
   ])('%s', (_name, patch, check) => {
     check(NotificationsModel.fromJson({ ...base, ...patch }));
@@ -62,7 +66,7 @@ describe('NotificationsService on the sandbox', () => {
   const fault = (f: Record<string, unknown>) =>
     fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
 
-  it('lists the technician\'s notifications in order and deletes one', async () => {
+  it("lists the technician's notifications in order and deletes one", async () => {
     const service = new NotificationsService(new OsService());
     const list = await service.fechNotificationList();
     expect(list.map((n) => n.notificationId)).toEqual(['9001', '9002', '9003', '9004', '9005']);

@@ -27,7 +27,17 @@ export class OsDateTime {
 
   /** The local wall clock of a JS date. */
   static fromDate(d: Date): OsDateTime {
-    return new OsDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(), 0, null);
+    return new OsDateTime(
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+      d.getMilliseconds(),
+      0,
+      null,
+    );
   }
 
   static now(): OsDateTime {
@@ -98,7 +108,17 @@ export class OsDateTime {
   /** The same wall clock moved by whole calendar days. */
   addDays(days: number): OsDateTime {
     const d = new Date(Date.UTC(this.year, this.month - 1, this.day + days));
-    return new OsDateTime(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), this.hour, this.minute, this.second, this.millisecond, this.microsecond, this.offsetMinutes);
+    return new OsDateTime(
+      d.getUTCFullYear(),
+      d.getUTCMonth() + 1,
+      d.getUTCDate(),
+      this.hour,
+      this.minute,
+      this.second,
+      this.millisecond,
+      this.microsecond,
+      this.offsetMinutes,
+    );
   }
 
   /**

@@ -57,15 +57,30 @@ describe('OsModel.fromJson', () => {
     ['"<br>" joins type names with ", "', { workOrderType: 'Instalação<br>Acessório' }, (o) => o.workOrderType, 'Instalação, Acessório'],
     ['empty plate', { plate: '' }, (o) => [o.plate, o.car?.placa], ['Sem placa', 'Sem Placa']],
     ['absent plate', { plate: undefined }, (o) => [o.plate, o.car?.placa], [null, 'Sem Placa']],
-    ['absent texts default to ""', { vehicleBrand: undefined, colorCode: undefined, client: undefined, note: undefined, status: undefined }, (o) => [o.vehicleBrand, o.colorCode, o.client, o.note, o.status], ['', '', '', '', '']],
+    [
+      'absent texts default to ""',
+      { vehicleBrand: undefined, colorCode: undefined, client: undefined, note: undefined, status: undefined },
+      (o) => [o.vehicleBrand, o.colorCode, o.client, o.note, o.status],
+      ['', '', '', '', ''],
+    ],
     ['absent chassis', { serialNumber: undefined }, (o) => [o.serialNumber, o.car?.chassis], ['', 'sem chassi']],
     ['absent years', { yearManufacture: undefined, yearModel: undefined }, (o) => o.car?.yearModel, 'null/null'],
     ['years', {}, (o) => o.car?.yearModel, '2021/2022'],
     ['allocation start not a date', { allocationPeriodStartDate: 'a definir' }, (o) => o.allocationPeriodStartDate, null],
     ['allocation start absent', { allocationPeriodStartDate: undefined }, (o) => o.allocationPeriodStartDate, null],
     ['allocation start valid', {}, (o) => o.allocationPeriodStartDate?.toString(), '2025-03-10 00:00:00.000'],
-    ['schedule date keeps its zone, no conversion', { scheduleDate: '2025-03-15T13:45:00Z' }, (o) => [o.scheduleDate?.format('HH:mm'), o.scheduleDate?.isUtc], ['13:45', true]],
-    ['schedule date with offset keeps its wall clock', { scheduleDate: '2025-03-15T13:45:00-03:00' }, (o) => o.scheduleDate?.format('dd/MM/yyyy HH:mm'), '15/03/2025 13:45'],
+    [
+      'schedule date keeps its zone, no conversion',
+      { scheduleDate: '2025-03-15T13:45:00Z' },
+      (o) => [o.scheduleDate?.format('HH:mm'), o.scheduleDate?.isUtc],
+      ['13:45', true],
+    ],
+    [
+      'schedule date with offset keeps its wall clock',
+      { scheduleDate: '2025-03-15T13:45:00-03:00' },
+      (o) => o.scheduleDate?.format('dd/MM/yyyy HH:mm'),
+      '15/03/2025 13:45',
+    ],
     ['absent schedule date', { scheduleDate: undefined }, (o) => o.scheduleDate, null],
     ['no workOrderSchedule, no place', { workOrderSchedule: undefined }, (o) => o.local, null],
     ['null address, no place', { workOrderSchedule: { workOrderScheduleAddress: null } }, (o) => o.local, null],
@@ -95,7 +110,9 @@ describe('OsModel.fromJson', () => {
   it('writes the map with Portuguese keys in order, and needs the services', () => {
     const o = OsModel.fromJson(full);
     expect(() => o.toMap()).toThrow();
-    o.servicos = [ServicoModel.fromMap({ workOrderType: 1, productName: 'Rastreador', className: 'Rastreador', compatiblesDevices: 'Q10' })];
+    o.servicos = [
+      ServicoModel.fromMap({ workOrderType: 1, productName: 'Rastreador', className: 'Rastreador', compatiblesDevices: 'Q10' }),
+    ];
     expect(o.toJson()).toBe(
       '{"numOs":"OS-2024-0001","company":"Transportes Serra Azul","companyLogo":"http://x/logo.svg","type":"1","observacao":"Nota","servicos":[{"workOrderType":"1","servico":"Rastreador","tipoEquip":"Rastreador","modelosComp":"Q10"}]}',
     );
@@ -122,9 +139,32 @@ describe('LocalModel.fromMap', () => {
 
 describe('ServicoModel.fromMap', () => {
   it.each([
-    ['defaults', {}, { workOrderType: 'null', productName: '', className: '', compatiblesDevices: '', locationInstallationName: '', deviceId: 0, serialNumber: '', isDevice: false, id: 0, accessoryTypeId: null }],
-    ['numeric serial as decimal text', { serialNumber: 358240051000123, workOrderType: 2 }, { serialNumber: '358240051000123', workOrderType: '2' }],
-    ['text serial', { serialNumber: 'BLQ-1', isDevice: true, id: 7, deviceId: 9, accessoryTypeId: 3 }, { serialNumber: 'BLQ-1', isDevice: true, id: 7, deviceId: 9, accessoryTypeId: 3 }],
+    [
+      'defaults',
+      {},
+      {
+        workOrderType: 'null',
+        productName: '',
+        className: '',
+        compatiblesDevices: '',
+        locationInstallationName: '',
+        deviceId: 0,
+        serialNumber: '',
+        isDevice: false,
+        id: 0,
+        accessoryTypeId: null,
+      },
+    ],
+    [
+      'numeric serial as decimal text',
+      { serialNumber: 358240051000123, workOrderType: 2 },
+      { serialNumber: '358240051000123', workOrderType: '2' },
+    ],
+    [
+      'text serial',
+      { serialNumber: 'BLQ-1', isDevice: true, id: 7, deviceId: 9, accessoryTypeId: 3 },
+      { serialNumber: 'BLQ-1', isDevice: true, id: 7, deviceId: 9, accessoryTypeId: 3 },
+    ],
   ])('%s', (_n, json, expected) => {
     expect(ServicoModel.fromMap(json)).toMatchObject(expected);
   });
@@ -140,9 +180,27 @@ describe('ServicoModel.fromMap', () => {
 
 describe('PhotoFileModel and PaginationFilter', () => {
   it('reads the attachment with urlFile "" and writes the nine keys in order', () => {
-    const p = PhotoFileModel.fromJson({ id: 3, filename: 'near_photo.jpg', description: 'Foto aproximada', fileLentgh: '1024', contentType: 'image/jpeg', workOrderClosingServiceId: 9, urlFile: 'ignored' });
+    const p = PhotoFileModel.fromJson({
+      id: 3,
+      filename: 'near_photo.jpg',
+      description: 'Foto aproximada',
+      fileLentgh: '1024',
+      contentType: 'image/jpeg',
+      workOrderClosingServiceId: 9,
+      urlFile: 'ignored',
+    });
     expect(p.urlFile).toBe('');
-    expect(Object.keys(p.toMap())).toEqual(['workOrderClosingServiceId', 'filename', 'description', 'fileLentgh', 'urlFile', 'contentType', 'createdDate', 'updatedDate', 'id']);
+    expect(Object.keys(p.toMap())).toEqual([
+      'workOrderClosingServiceId',
+      'filename',
+      'description',
+      'fileLentgh',
+      'urlFile',
+      'contentType',
+      'createdDate',
+      'updatedDate',
+      'id',
+    ]);
   });
 
   it('compares and prints pagination filters', () => {

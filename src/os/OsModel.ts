@@ -46,7 +46,8 @@ export class OsModel {
   static fromJson(json: JsonObject): OsModel {
     const o = new OsModel();
     const schedule = json['workOrderSchedule'];
-    const address = schedule === undefined || schedule === null ? null : asObject(schedule, 'workOrderSchedule')['workOrderScheduleAddress'];
+    const address =
+      schedule === undefined || schedule === null ? null : asObject(schedule, 'workOrderSchedule')['workOrderScheduleAddress'];
     const hasAddress = address !== undefined && address !== null;
 
     o.os = readText(json, 'os');

@@ -44,11 +44,7 @@ beforeEach(async () => {
   setSqlDriver(driver);
   network = new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' });
   setNetworkMonitor(network);
-  nav.setRoutes([
-    { name: Routes.login },
-    { name: Routes.osSearch, bindings: () => new OsSearchBindings() },
-    { name: Routes.osDetail },
-  ]);
+  nav.setRoutes([{ name: Routes.login }, { name: Routes.osSearch, bindings: () => new OsSearchBindings() }, { name: Routes.osDetail }]);
   await signInAs(sb);
 });
 
@@ -73,7 +69,17 @@ const notices = () => Helper.noticeHistory.map((n) => [n.title, n.message]);
 /** An order open on this device with one device service; by default its only photo is the service's close-up. */
 async function storeOpen(id: string, os: string, { chassi = '', near = 'bmVhcg==' as string | null } = {}): Promise<void> {
   const o = new OsLocalModel();
-  Object.assign(o, { id, os, client: 'Cliente', clientLogo: '', plate: 'AAA1A11', allocation: '', workOrderTypeValue: '1', workOrderType: 'Instalação', step: 'OBJRAST' });
+  Object.assign(o, {
+    id,
+    os,
+    client: 'Cliente',
+    clientLogo: '',
+    plate: 'AAA1A11',
+    allocation: '',
+    workOrderTypeValue: '1',
+    workOrderType: 'Instalação',
+    step: 'OBJRAST',
+  });
   o.chassiPhoto = chassi;
   o.timeInit = OsDateTime.local(2025, 3, 14, 9, 0);
   const store = new OsLocalService(driver);
@@ -141,7 +147,12 @@ describe('tabs', () => {
     ['Amanhã', 2, WED, { SchedulingPeriodStart: '2025-03-13T00:00:00', SchedulingPeriodEnd: '2025-03-13T23:59:59' }],
     ['Semana on a Wednesday', 3, WED, { SchedulingPeriodStart: '2025-03-12T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' }],
     ['Semana on a Saturday', 3, SAT, { SchedulingPeriodStart: '2025-03-15T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' }],
-    ['Semana on a Sunday ends before it starts', 3, SUN, { SchedulingPeriodStart: '2025-03-16T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' }],
+    [
+      'Semana on a Sunday ends before it starts',
+      3,
+      SUN,
+      { SchedulingPeriodStart: '2025-03-16T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' },
+    ],
   ])('%s sends its period', async (_name, index, today, period) => {
     const c = await openList();
     c.clock = () => today;
@@ -264,7 +275,10 @@ describe('offline', () => {
     await c.filterPeriodOsList(3);
     expect(c.osList.value).toEqual([]);
     expect(c.listFetchedAt.value).toBeNull();
-    expect(notices().at(-1)).toEqual(['Sem internet', 'Nenhuma lista desta aba foi guardada no aparelho. Conecte-se para buscar as ordens.']);
+    expect(notices().at(-1)).toEqual([
+      'Sem internet',
+      'Nenhuma lista desta aba foi guardada no aparelho. Conecte-se para buscar as ordens.',
+    ]);
 
     c.searchTextController.value = 'lcb7g89';
     await c.filterOsList();
@@ -324,7 +338,13 @@ describe('orders open on this device', () => {
     expect(await store.searchByOs('OS-2024-0002')).toBeNull();
     expect((await store.getOsPhotosPending()).map((p) => [p.idOs, p.numOs])).toEqual([['5004', 'OS-2024-0004']]);
     const kept = await store.searchByOs('OS-2024-0004');
-    expect([kept?.osLocalStatus, kept?.sentPhotos, kept?.chassiPhoto, kept?.client, kept?.step]).toEqual(['CLOSED', 'no', 'Y2hhc3Np', 'Cliente', 'OBJRAST']);
+    expect([kept?.osLocalStatus, kept?.sentPhotos, kept?.chassiPhoto, kept?.client, kept?.step]).toEqual([
+      'CLOSED',
+      'no',
+      'Y2hhc3Np',
+      'Cliente',
+      'OBJRAST',
+    ]);
 
     const sender = registry.put(SendPhotosController, new SendPhotosController());
     expect(await sender.sendCloseOsPendingPhotos('5004')).toBe(true);
@@ -340,10 +360,20 @@ describe('orders open on this device', () => {
 
   it.each([
     ['off-line', { drop: true }, 'none', [['Sem internet', 'Não foi possível buscar os dados devido a perda de conexão com a internet.']]],
-    ['a bad signal', { drop: true }, 'cellular', [['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']]],
+    [
+      'a bad signal',
+      { drop: true },
+      'cellular',
+      [['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']],
+    ],
     ['an ended session (403)', { status: 403 }, 'wifi', []],
     // The refused renewal ends the session in the client: the call looks like one without answer.
-    ['an ended session (401, renewal refused)', { status: 401 }, 'wifi', [['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']]],
+    [
+      'an ended session (401, renewal refused)',
+      { status: 401 },
+      'wifi',
+      [['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']],
+    ],
   ] as const)('keep every local order on %s', async (_name, fault, connection, expected) => {
     await storeOpen('9999', 'OS-2099-0001');
     await storeOpen('5013', 'OS-2024-0013');
@@ -402,7 +432,13 @@ describe('opening an order', () => {
     await c.filterOsList();
     await c.getOsDetail('OS-2024-0015');
     expect(c.osDetail.value?.servicos).toEqual([]);
-    await control.fault({ method: 'GET', path: '/mobile/work-order-management/list-services/', status: 200, json: { not: 'a list' }, times: 1 });
+    await control.fault({
+      method: 'GET',
+      path: '/mobile/work-order-management/list-services/',
+      status: 200,
+      json: { not: 'a list' },
+      times: 1,
+    });
     await c.getOsDetail('OS-2024-0015');
     expect(c.osDetail.value?.servicos).toEqual([]);
     expect(nav.currentRouteName()).toBe(Routes.osSearch);
@@ -440,7 +476,7 @@ describe('opening an order', () => {
     expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.login]);
   });
 
-    it('goToHomeOS reconciles and rebuilds the list from scratch', async () => {
+  it('goToHomeOS reconciles and rebuilds the list from scratch', async () => {
     const c = await openList();
     await c.goToHomeOS();
     expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.osSearch]);

@@ -275,7 +275,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       if (!searching && !answer.sessionEnded) this.keepShown(page, answer.raw ?? []);
       if (result.length === 0) {
         this.lastPage.value = true;
-        if (showSnackBarMsg && page === 1) Helper.snackbarDefault('Informação', searching ? 'Nenhuma OS encontrada' : 'Nenhum registro encontrado.');
+        if (showSnackBarMsg && page === 1)
+          Helper.snackbarDefault('Informação', searching ? 'Nenhuma OS encontrada' : 'Nenhum registro encontrado.');
       }
     } catch {
       this.closeOverlay(overlay);
@@ -419,7 +420,11 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       for (const local of [...locals]) {
         let orders: OsModel[];
         try {
-          const answer = await this.searchService.fechOsCallsAnswer(local.os ?? '', this._page, this.limit, { dtIni: '', dtEnd: '', alocada: false });
+          const answer = await this.searchService.fechOsCallsAnswer(local.os ?? '', this._page, this.limit, {
+            dtIni: '',
+            dtEnd: '',
+            alocada: false,
+          });
           if (answer.sessionEnded) return this.setHasOsOpen();
           orders = answer.orders;
           // An unreadable record might be this very order: it is kept rather than taken for gone.

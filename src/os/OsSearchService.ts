@@ -114,7 +114,8 @@ export class OsSearchService {
       { method: 'GET', path: '/mobile/work-orders/service-attachments-list-sequenceid/' + encodeURIComponent(osId) },
       {
         operation: 'getOsPhotosList',
-        read: (body) => asList(body, 'service-attachments-list').map((p) => PhotoFileModel.fromJson(asObject(p, 'service-attachments-list'))),
+        read: (body) =>
+          asList(body, 'service-attachments-list').map((p) => PhotoFileModel.fromJson(asObject(p, 'service-attachments-list'))),
         empty: [],
       },
     );
@@ -124,7 +125,12 @@ export class OsSearchService {
   getOsPhotosFile(attachmentId: string): Promise<string> {
     return this.api.call(
       { method: 'GET', path: '/mobile/work-orders/services-attachments/' + encodeURIComponent(attachmentId) + '/file/' },
-      { operation: 'getOsPhotosFile', read: (body, res) => (typeof body === 'string' ? body : (res.text ?? '')), empty: '', quietStatus: true },
+      {
+        operation: 'getOsPhotosFile',
+        read: (body, res) => (typeof body === 'string' ? body : (res.text ?? '')),
+        empty: '',
+        quietStatus: true,
+      },
     );
   }
 }

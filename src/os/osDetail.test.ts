@@ -33,7 +33,11 @@ function controller(os: Partial<OsModel> = {}): OsSearchController {
 }
 
 beforeEach(() => {
-  nav.setRoutes([Routes.login, Routes.osSearch, Routes.osDetail, Routes.objRastreavel, Routes.unproductiveVisit, Routes.photo].map((name) => ({ name })));
+  nav.setRoutes(
+    [Routes.login, Routes.osSearch, Routes.osDetail, Routes.objRastreavel, Routes.unproductiveVisit, Routes.photo].map((name) => ({
+      name,
+    })),
+  );
   void nav.offAllNamed(Routes.osSearch);
 });
 
@@ -60,7 +64,11 @@ describe('display rules', () => {
 
   it.each([
     ['waiting without allocation start', { status: 'Aguardando Agendamento' }, 'waiting'],
-    ['waiting with an allocation start', { status: 'Aguardando Agendamento', allocationPeriodStartDate: d('2025-03-03'), allocationPeriodEndDate: d('2025-04-10') }, 'period'],
+    [
+      'waiting with an allocation start',
+      { status: 'Aguardando Agendamento', allocationPeriodStartDate: d('2025-03-03'), allocationPeriodEndDate: d('2025-04-10') },
+      'period',
+    ],
     ['schedule date', { scheduleDate: d('2025-03-03T08:30') }, 'schedule'],
     ['neither', {}, 'none'],
   ])('card date block: %s', (_n, patch, kind) => {
@@ -80,7 +88,11 @@ describe('display rules', () => {
   it('lists more items only above two, and names a type without text', () => {
     expect(moreItems('a,b')).toBeNull();
     expect(moreItems('a,b,c')).toEqual(['a', 'b', 'c']);
-    expect([typeLegendText('', '2'), typeLegendText('Retirada técnica', '4'), typeLegendText('', '3')]).toEqual(['MANUTENÇÃO', 'Retirada técnica', '']);
+    expect([typeLegendText('', '2'), typeLegendText('Retirada técnica', '4'), typeLegendText('', '3')]).toEqual([
+      'MANUTENÇÃO',
+      'Retirada técnica',
+      '',
+    ]);
   });
 });
 

@@ -49,7 +49,11 @@ export function typeLegendText(typeText: string, typeCode: string): string {
 }
 
 /** Which date box a card shows. */
-export type DateBlock = { kind: 'waiting' } | { kind: 'none' } | { kind: 'period'; endDay: string; startDay: string; endMonth: string; startMonth: string } | { kind: 'schedule'; date: OsDateTime };
+export type DateBlock =
+  | { kind: 'waiting' }
+  | { kind: 'none' }
+  | { kind: 'period'; endDay: string; startDay: string; endMonth: string; startMonth: string }
+  | { kind: 'schedule'; date: OsDateTime };
 
 export function dateBlock(os: OsModel): DateBlock {
   const start = os.allocationPeriodStartDate;
@@ -57,7 +61,13 @@ export function dateBlock(os: OsModel): DateBlock {
   if (os.status === 'Aguardando Agendamento' && !start) return { kind: 'waiting' };
   if (!os.scheduleDate) {
     if (!start) return { kind: 'none' };
-    return { kind: 'period', endDay: end ? String(end.day) : '', startDay: String(start.day), endMonth: end ? String(end.month) : '', startMonth: String(start.month) };
+    return {
+      kind: 'period',
+      endDay: end ? String(end.day) : '',
+      startDay: String(start.day),
+      endMonth: end ? String(end.month) : '',
+      startMonth: String(start.month),
+    };
   }
   return { kind: 'schedule', date: os.scheduleDate };
 }

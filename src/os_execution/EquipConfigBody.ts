@@ -30,7 +30,10 @@ export interface EquipConfigRemoval {
 export type EquipConfigBody = EquipConfigCommon & Partial<EquipConfigMaintenance> & Partial<EquipConfigRemoval>;
 
 /** Builds the body with its keys in the backend's order. */
-export function equipConfigBody(common: EquipConfigCommon, extra?: { maintenance?: EquipConfigMaintenance; removal?: EquipConfigRemoval }): EquipConfigBody {
+export function equipConfigBody(
+  common: EquipConfigCommon,
+  extra?: { maintenance?: EquipConfigMaintenance; removal?: EquipConfigRemoval },
+): EquipConfigBody {
   const body: EquipConfigBody = {
     accessoryId: common.accessoryId,
     accessoryTypeId: common.accessoryTypeId,

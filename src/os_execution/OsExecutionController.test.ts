@@ -24,7 +24,15 @@ describe('opening an order', () => {
   it('stores a fresh record the first time and restores odometer and photos the next time', async () => {
     kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
     const stored = await kit.local.searchByOs('OS-2024-0001');
-    expect(stored).toMatchObject({ id: '5001', os: 'OS-2024-0001', osLocalStatus: 'OPEN', step: 'OBJRAST', sentPhotos: 'no', odometer: '', chassiPhoto: '' });
+    expect(stored).toMatchObject({
+      id: '5001',
+      os: 'OS-2024-0001',
+      osLocalStatus: 'OPEN',
+      step: 'OBJRAST',
+      sentPhotos: 'no',
+      odometer: '',
+      chassiPhoto: '',
+    });
     expect(kit.ctrl.osExecuting.value.servConfigs).toEqual([OsServConfigLocalModel.placeholder()]);
 
     kit.photo.lastPhoto = 'Q0hBU1NJ';
@@ -84,7 +92,12 @@ describe('updateOs', () => {
     const before = read(kit.ctrl);
     // The store's file refuses every write from now on, as a full device does.
     const db = new Database(join(kit.dir, 'os.dbcom'));
-    for (const [table, op] of [['os_local', 'UPDATE'], ['os_local', 'INSERT'], ['serv_config_equip', 'UPDATE'], ['serv_config_equip', 'INSERT']]) {
+    for (const [table, op] of [
+      ['os_local', 'UPDATE'],
+      ['os_local', 'INSERT'],
+      ['serv_config_equip', 'UPDATE'],
+      ['serv_config_equip', 'INSERT'],
+    ]) {
       db.exec(`CREATE TRIGGER full_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
     }
     db.close();
@@ -108,7 +121,10 @@ describe('updateOs', () => {
 
   it('unproductive_photo takes the position of the unproductive visit and re-validates its form', async () => {
     const validated: string[] = [];
-    registry.put(UnproductiveVisitController, { latLongText: '-23.5614/-46.6559', validateFields: () => validated.push('ok') } as unknown as UnproductiveVisitController);
+    registry.put(UnproductiveVisitController, {
+      latLongText: '-23.5614/-46.6559',
+      validateFields: () => validated.push('ok'),
+    } as unknown as UnproductiveVisitController);
     await kit.ctrl.updateOs('OS-2024-0001', null, 'unproductive_photo');
     expect(kit.ctrl.osExecuting.value).toMatchObject({ unproductivePhoto: 'UEhPVE8=', latLongPhoto: '-23.5614/-46.6559' });
     expect(validated).toEqual(['ok']);
@@ -117,7 +133,9 @@ describe('updateOs', () => {
 
   it('question_photo hands the photo and the question index to the check-list', async () => {
     const saved: [string, number][] = [];
-    registry.put(CheckListController, { savePhoto: async (p: string, i: number) => void saved.push([p, i]) } as unknown as CheckListController);
+    registry.put(CheckListController, {
+      savePhoto: async (p: string, i: number) => void saved.push([p, i]),
+    } as unknown as CheckListController);
     await kit.ctrl.updateOs('OS-2024-0001', '', 'question_photo', { indexQuestion: 3 });
     expect(saved).toEqual([['UEhPVE8=', 3]]);
   });
@@ -188,40 +206,75 @@ describe('validateFields', () => {
   const device = (type: number) => line({ workOrderType: type, isDevice: true, serializedItem: true });
   const accessory = (type: number, serialized = true) => line({ workOrderType: type, isDevice: false, serializedItem: serialized });
   type Setup = (c: OsExecutionController) => void;
-  const set = (values: Partial<Record<'serial' | 'location' | 'note' | 'link' | 'port', string>>, flags: Partial<Record<'exch' | 'whip' | 'loc' | 'inOs' | 'removed', boolean>> = {}): Setup => (c) => {
-    c.serialController.value = values.serial ?? '';
-    c.locationController.value = values.location ?? '';
-    c.observationController.value = values.note ?? '';
-    c.linkDeviceId.value = values.link ?? '0';
-    c.portId.value = values.port ?? '0';
-    c.deviceExchanged.value = flags.exch ?? false;
-    c.whipExchanged.value = flags.whip ?? false;
-    c.locationChanged.value = flags.loc ?? false;
-    c.deviceExchangedInOs.value = flags.inOs ?? false;
-    c.equipmentRemoved.value = flags.removed ?? false;
-  };
-  const photo = (col: 'equipNotLocalizedPhoto' | 'equipNotRemovedPhoto'): Setup => (c) => {
-    c.osExecuting.value.servConfigs[0][col] = 'UEhPVE8=';
-  };
-  const all = (...s: Setup[]): Setup => (c) => s.forEach((f) => f(c));
+  const set =
+    (
+      values: Partial<Record<'serial' | 'location' | 'note' | 'link' | 'port', string>>,
+      flags: Partial<Record<'exch' | 'whip' | 'loc' | 'inOs' | 'removed', boolean>> = {},
+    ): Setup =>
+    (c) => {
+      c.serialController.value = values.serial ?? '';
+      c.locationController.value = values.location ?? '';
+      c.observationController.value = values.note ?? '';
+      c.linkDeviceId.value = values.link ?? '0';
+      c.portId.value = values.port ?? '0';
+      c.deviceExchanged.value = flags.exch ?? false;
+      c.whipExchanged.value = flags.whip ?? false;
+      c.locationChanged.value = flags.loc ?? false;
+      c.deviceExchangedInOs.value = flags.inOs ?? false;
+      c.equipmentRemoved.value = flags.removed ?? false;
+    };
+  const photo =
+    (col: 'equipNotLocalizedPhoto' | 'equipNotRemovedPhoto'): Setup =>
+    (c) => {
+      c.osExecuting.value.servConfigs[0][col] = 'UEhPVE8=';
+    };
+  const all =
+    (...s: Setup[]): Setup =>
+    (c) =>
+      s.forEach((f) => f(c));
 
   const cases: [string, WorkOrderClosingServiceList, Setup, boolean][] = [
     ['installation device with serial and place', device(1), set({ serial: 'S1', location: 'Painel - 11' }), true],
     ['installation device without place', device(1), set({ serial: 'S1' }), false],
     ['installation accessory complete', accessory(1), set({ serial: 'B1', location: 'Sob - 31', link: '880011', port: '6011' }), true],
     ['installation accessory with port "0"', accessory(1), set({ serial: 'B1', location: 'Sob - 31', link: '880011' }), false],
-    ['installation non-serialized accessory without serial', accessory(1, false), set({ location: 'Porta - 71', link: '880011', port: '6013' }), true],
+    [
+      'installation non-serialized accessory without serial',
+      accessory(1, false),
+      set({ location: 'Porta - 71', link: '880011', port: '6013' }),
+      true,
+    ],
     ['maintenance device, note of 2 characters', device(2), set({ note: 'ok' }), false],
     ['maintenance device, note of 3 characters', device(2), set({ note: 'ok.' }), true],
     ['maintenance device, whip exchanged, no note', device(2), set({}, { whip: true }), true],
     ['maintenance device, place changed without place', device(2), set({}, { loc: true }), false],
     ['maintenance device exchanged without serial', device(2), set({}, { exch: true }), false],
-    ['maintenance device exchanged, not located, no place photo', device(2), all(set({ serial: 'S2' }, { exch: true }), (c) => (c.equipmentLocated.value = false)), false],
-    ['maintenance device exchanged, not located, with place photo', device(2), all(set({ serial: 'S2' }, { exch: true }), (c) => (c.equipmentLocated.value = false), photo('equipNotLocalizedPhoto')), true],
-    ['maintenance device exchanged and located', device(2), all(set({ serial: 'S2' }, { exch: true }), (c) => (c.equipmentLocated.value = true)), true],
+    [
+      'maintenance device exchanged, not located, no place photo',
+      device(2),
+      all(set({ serial: 'S2' }, { exch: true }), (c) => (c.equipmentLocated.value = false)),
+      false,
+    ],
+    [
+      'maintenance device exchanged, not located, with place photo',
+      device(2),
+      all(set({ serial: 'S2' }, { exch: true }), (c) => (c.equipmentLocated.value = false), photo('equipNotLocalizedPhoto')),
+      true,
+    ],
+    [
+      'maintenance device exchanged and located',
+      device(2),
+      all(set({ serial: 'S2' }, { exch: true }), (c) => (c.equipmentLocated.value = true)),
+      true,
+    ],
     ['maintenance accessory, nothing changed, no note', accessory(2), set({}), false],
     ['maintenance accessory, nothing changed, a note', accessory(2), set({ note: 'x' }), true],
-    ['maintenance accessory after an exchange in the order, no port', accessory(2), set({ note: 'x', link: '880011' }, { inOs: true }), false],
+    [
+      'maintenance accessory after an exchange in the order, no port',
+      accessory(2),
+      set({ note: 'x', link: '880011' }, { inOs: true }),
+      false,
+    ],
     ['removal removed', device(4), set({}, { removed: true }), true],
     ['removal not removed, reason, no photo', device(4), (c) => (c.reasonNotRemoved.value = 1), false],
     ['removal not removed, reason and photo', device(4), all((c) => (c.reasonNotRemoved.value = 2), photo('equipNotRemovedPhoto')), true],

@@ -269,7 +269,12 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
    * False when the store refused the write: the change is undone on screen,
    * logged and told with "Atenção".
    */
-  async updateOs(value: string, idServ: string | null | undefined, field: UpdateOsField, { indexQuestion = 0 }: { indexQuestion?: number } = {}): Promise<boolean> {
+  async updateOs(
+    value: string,
+    idServ: string | null | undefined,
+    field: UpdateOsField,
+    { indexQuestion = 0 }: { indexQuestion?: number } = {},
+  ): Promise<boolean> {
     const os = this.osExecuting.value;
     const photo = this.photoController.lastPhoto;
     const hasServ = idServ !== null && idServ !== undefined && idServ !== '';
@@ -409,7 +414,8 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
         if (this.deviceExchanged.value && valid && this.equipmentLocated.value !== true) {
           if (!record?.equipNotLocalizedPhoto) valid = false;
         }
-        const nothingTicked = !this.deviceExchanged.value && !this.locationChanged.value && !this.whipExchanged.value && !this.deviceExchangedInOs.value;
+        const nothingTicked =
+          !this.deviceExchanged.value && !this.locationChanged.value && !this.whipExchanged.value && !this.deviceExchangedInOs.value;
         if (valid && nothingTicked && line.isDevice && note.length < 3) valid = false;
         // Without a known position the backend decides at closing; a position that says "positioned" refuses.
         const last = this.lastDevicePosition.value;
@@ -519,7 +525,11 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
           if (type === '4') {
             // judged below, on the rows
           } else if (type === '2') {
-            done = !!line.isChangeLocationInstallation || !!line.isExchangeEquipment || !!line.isExchangeWhip || (line.note !== '' && !!line.deviceId);
+            done =
+              !!line.isChangeLocationInstallation ||
+              !!line.isExchangeEquipment ||
+              !!line.isExchangeWhip ||
+              (line.note !== '' && !!line.deviceId);
           } else {
             done = (line.deviceId ?? 0) > 0 ? true : line.isPartialClosing === true;
           }
@@ -535,7 +545,9 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   /** Makes the closing line of that service the one being configured. */
   setServExecuting(workOrderServiceId: number): void {
-    this.servExecuting.value = this.servicoExec.value?.workOrderClosing?.workOrderClosingServiceList?.find((l) => l.workOrderServiceId === workOrderServiceId) ?? null;
+    this.servExecuting.value =
+      this.servicoExec.value?.workOrderClosing?.workOrderClosingServiceList?.find((l) => l.workOrderServiceId === workOrderServiceId) ??
+      null;
   }
 
   hasServices(): boolean {
@@ -571,7 +583,10 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       text = await (await barcodeScanner()).scan({ mode, ...DEFAULT_SCAN_OPTIONS });
     } catch (e) {
       Logs.error(CLASS, 'scan', e, 'scanner');
-      Helper.snackbarDefault('Leitor indisponível', e instanceof ScannerUnavailableError ? e.message : 'Não foi possível abrir a câmera para a leitura');
+      Helper.snackbarDefault(
+        'Leitor indisponível',
+        e instanceof ScannerUnavailableError ? e.message : 'Não foi possível abrir a câmera para a leitura',
+      );
       return '';
     }
     if (text.length < 2) return '';
@@ -589,9 +604,15 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     try {
       const line = this.servExecuting.value;
       if (overlay) {
-        list = await this.execService.fechDeviceBySerial(line ? String(line.classId) : '0', models, serial, this.servicoExec.value?.warehouseId ?? 0, {
-          workOrderSequenceId: String(this.osExecuting.value.id),
-        });
+        list = await this.execService.fechDeviceBySerial(
+          line ? String(line.classId) : '0',
+          models,
+          serial,
+          this.servicoExec.value?.warehouseId ?? 0,
+          {
+            workOrderSequenceId: String(this.osExecuting.value.id),
+          },
+        );
       }
     } finally {
       if (overlay) nav.close(overlay.id);
@@ -637,7 +658,14 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   }
 
   /** Suggestions of the search screen: stock serials, or places of the current equipment. */
-  async searchSugestionsResult(query: string, kind: string, models: number[], stockId: number, minLength: number, isDevice: boolean): Promise<string[]> {
+  async searchSugestionsResult(
+    query: string,
+    kind: string,
+    models: number[],
+    stockId: number,
+    minLength: number,
+    isDevice: boolean,
+  ): Promise<string[]> {
     if (query.length < minLength) return [];
     if (kind === 'serial') {
       const line = this.servExecuting.value;
@@ -691,7 +719,10 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     this.availablePorts.value = (this.servicoExec.value?.portsConfig ?? []).filter(
       (p) => String(p.deviceModelDestinyId) === String(model) && p.accessoryTypeOriginId === this.accessoryTypeId,
     );
-    this.portChoices.value = [{ value: '0', label: 'Selecione a porta' }, ...this.availablePorts.value.map((p) => ({ value: String(p.id), label: p.portName ?? '' }))];
+    this.portChoices.value = [
+      { value: '0', label: 'Selecione a porta' },
+      ...this.availablePorts.value.map((p) => ({ value: String(p.id), label: p.portName ?? '' })),
+    ];
     refresh(this.portChoices);
   }
 
@@ -714,7 +745,10 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
    * Checks the form, works out device, accessory, port and place, and writes
    * the closing line; on success the record is fetched again and the form closes.
    */
-  async sendEquipConfig(line: WorkOrderClosingServiceList, { dispoConfigurado = false }: { dispoConfigurado?: boolean } = {}): Promise<void> {
+  async sendEquipConfig(
+    line: WorkOrderClosingServiceList,
+    { dispoConfigurado = false }: { dispoConfigurado?: boolean } = {},
+  ): Promise<void> {
     const type = String(line.workOrderType);
     const showLockMessage = type === '4' && !this.equipmentRemoved.value ? true : !(this.equipmentLocated.value ?? true);
     await this.checkDeviceLastPosition({ showLockMessage });
@@ -739,7 +773,8 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       if (device === 0) device = line.deviceId;
       if (accessory === null) accessory = line.accessoryId;
       if (this.accessoryTypeId === 0) {
-        this.accessoryTypeId = line.accessoryTypeId ?? this.osDetail.servicos?.find((s) => s.id === line.workOrderServiceId)?.accessoryTypeId ?? 0;
+        this.accessoryTypeId =
+          line.accessoryTypeId ?? this.osDetail.servicos?.find((s) => s.id === line.workOrderServiceId)?.accessoryTypeId ?? 0;
       }
       if (this.portId.value === '0') this.portId.value = String(line.devicePortId);
     } else if (type === '4') {
@@ -784,7 +819,14 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       return;
     }
     await this.getServicesExec();
-    await this.searchSugestionsResult('', 'serial', this.servExecuting.value?.compatiblesDevicesIds ?? [], this.servicoExec.value?.warehouseId ?? 0, 0, false);
+    await this.searchSugestionsResult(
+      '',
+      'serial',
+      this.servExecuting.value?.compatiblesDevicesIds ?? [],
+      this.servicoExec.value?.warehouseId ?? 0,
+      0,
+      false,
+    );
     this.buildDataConfigPage();
     refresh(this.servicePageRows);
     this.isSending.value = false;
@@ -858,7 +900,10 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   // region last position of the device
   /** Asks the backend for the last position of the device of the service being executed. */
-  async checkDeviceLastPosition({ showLastPosMessage = false, showLockMessage = false }: { showLastPosMessage?: boolean; showLockMessage?: boolean } = {}): Promise<void> {
+  async checkDeviceLastPosition({
+    showLastPosMessage = false,
+    showLockMessage = false,
+  }: { showLastPosMessage?: boolean; showLockMessage?: boolean } = {}): Promise<void> {
     const current = this.servExecuting.value;
     const service = this.osDetail.servicos?.find((s) => s.isDevice && s.id === current?.workOrderServiceId);
     if (!service) return;
@@ -872,7 +917,11 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       await Helper.defaultDialog('Ok', when + '\n\n' + (answer.address ?? ''), 'Última posição do equipamento');
     }
     if (showLockMessage && answer.canClose === false) {
-      await Helper.defaultDialog('Ok', 'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.', 'ATENÇÃO');
+      await Helper.defaultDialog(
+        'Ok',
+        'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.',
+        'ATENÇÃO',
+      );
     }
   }
   // endregion

@@ -41,7 +41,13 @@ export class OsExecutionService {
    * Stock items matching a serial: the device stock, or the accessory stock
    * when `isDevice` is false. [] on any failure.
    */
-  fechDeviceBySerial(classId: string, modelsId: number[], serial: string, warehouseId: number, opts: SerialSearch = {}): Promise<SerialEquipModel[]> {
+  fechDeviceBySerial(
+    classId: string,
+    modelsId: number[],
+    serial: string,
+    warehouseId: number,
+    opts: SerialSearch = {},
+  ): Promise<SerialEquipModel[]> {
     const path = opts.isDevice === false ? '/mobile/work-order-tests/autocomplete-accessorys/' : '/mobile/work-order-tests/devices/';
     const json = {
       page: 1,
@@ -96,7 +102,13 @@ export class OsExecutionService {
   sendEquipConfigAnswer(body: EquipConfigBody): Promise<'saved' | 'refused' | 'unanswered'> {
     return this.api.call(
       { method: 'PUT', path: '/mobile/work-order-tests/work-order-closing-save/' + encodeURIComponent(String(body.id)), json: body },
-      { operation: 'sendEquipConfig', read: () => 'saved' as const, empty: 'unanswered' as const, refused: 'refused' as const, requestText: JSON.stringify(body) },
+      {
+        operation: 'sendEquipConfig',
+        read: () => 'saved' as const,
+        empty: 'unanswered' as const,
+        refused: 'refused' as const,
+        requestText: JSON.stringify(body),
+      },
     );
   }
 

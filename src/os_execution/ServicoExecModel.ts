@@ -25,7 +25,8 @@ export class ServicoExecModel {
     s.workOrderType = readText(m, 'workOrderType');
     s.id = readInt(m, 'id');
     const closing = m.workOrderClosing;
-    s.workOrderClosing = closing === undefined || closing === null ? null : WorkOrderClosing.fromJson(asObject(closing, 'workOrderClosing'));
+    s.workOrderClosing =
+      closing === undefined || closing === null ? null : WorkOrderClosing.fromJson(asObject(closing, 'workOrderClosing'));
     s.portsConfig = readObjects(m, 'portsConfig', PortsConfig.fromJson);
     s.warehouseId = readInt(m, 'warehouseId');
     s.workOrderServiceList = readObjects(m, 'workOrderServiceList', WorkOrderServiceList.fromJson);

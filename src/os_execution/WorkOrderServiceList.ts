@@ -25,7 +25,18 @@ export class WorkOrderServiceList {
     s.id = readInt(m, 'id');
     // Read only to require their kinds; the app does not keep them.
     for (const k of ['productId', 'classId', 'locationInstallationId', 'accessoryTypeId']) readInt(m, k);
-    for (const k of ['productName', 'accessoryTypeName', 'locationInstallationName', 'compatiblesDevices', 'manufacturerName', 'note', 'reason', 'deviceAccessoryName', 'deviceLineName']) readText(m, k);
+    for (const k of [
+      'productName',
+      'accessoryTypeName',
+      'locationInstallationName',
+      'compatiblesDevices',
+      'manufacturerName',
+      'note',
+      'reason',
+      'deviceAccessoryName',
+      'deviceLineName',
+    ])
+      readText(m, k);
     readBool(m, 'lockDeviceNotFound');
     return s;
   }

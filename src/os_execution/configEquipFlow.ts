@@ -34,7 +34,9 @@ export async function goToPage(ctrl: OsExecutionController, row: ServiceEquiPCon
     case '2':
       if (noCompatibleModels(row)) return;
       ctrl.resetFiledAndVars({ clearSelectFields: false });
-      ctrl.deviceExchangedInOs.value = row.isDevice ? false : (ctrl.servicoExec.value?.closingLines ?? []).some((l) => l.isDevice && l.isExchangeEquipment === true);
+      ctrl.deviceExchangedInOs.value = row.isDevice
+        ? false
+        : (ctrl.servicoExec.value?.closingLines ?? []).some((l) => l.isDevice && l.isExchangeEquipment === true);
       ctrl.setServExecuting(row.workOrderServiceId);
       await ctrl.findDispAcessoryId(row.isDevice);
       void nav.push('configEquipMaintenancePage', { dispoConfigurado: configured });

@@ -54,7 +54,8 @@ describe('which rows may be opened and show an info block', () => {
   });
 
   it('an order of removals only', () => {
-    const rec = (types: number[]) => ServicoExecModel.fromJson({ workOrderClosing: { workOrderClosingServiceList: types.map((t, id) => ({ id, workOrderType: t })) } });
+    const rec = (types: number[]) =>
+      ServicoExecModel.fromJson({ workOrderClosing: { workOrderClosingServiceList: types.map((t, id) => ({ id, workOrderType: t })) } });
     expect(onlyRetirada(rec([4, 4]))).toBe(true);
     expect(onlyRetirada(rec([4, 1]))).toBe(false);
     expect(onlyRetirada(ServicoExecModel.fromJson({}))).toBe(false);
@@ -66,28 +67,42 @@ describe('summary blocks', () => {
   const caps = (pairs: { caption: string; value: string }[]) => pairs.map((p) => `${p.caption}:${p.value}`);
 
   it('the configured device: carrier when given, removal and reason only as the answers say', () => {
-    expect(caps(infoEquipConfigurado('Painel', 'Quelvo Q10 - S1', { motiveNotRemoved: 'Equipamento não localizado' }))).toEqual(['Modelo / Serial: Quelvo Q10 - S1', 'Local da instalação: Painel']);
-    expect(caps(infoEquipConfigurado('Painel', 'M', { isRemovedEquipment: true, motiveNotRemoved: 'x', operadora: 'Vivo', obsNote: 'nota' }))).toEqual([
-      'Modelo / Serial: M',
-      'Operadora: Vivo',
+    expect(caps(infoEquipConfigurado('Painel', 'Quelvo Q10 - S1', { motiveNotRemoved: 'Equipamento não localizado' }))).toEqual([
+      'Modelo / Serial: Quelvo Q10 - S1',
       'Local da instalação: Painel',
-      'Equipamento removido: Sim',
-      'Observação:nota',
     ]);
+    expect(
+      caps(infoEquipConfigurado('Painel', 'M', { isRemovedEquipment: true, motiveNotRemoved: 'x', operadora: 'Vivo', obsNote: 'nota' })),
+    ).toEqual(['Modelo / Serial: M', 'Operadora: Vivo', 'Local da instalação: Painel', 'Equipamento removido: Sim', 'Observação:nota']);
   });
 
   it('a removal not done for reason 2', () => {
     const r = row({ workOrderType: '4', isRemovedEquipment: false, reasonNotClosed: 2 });
     expect(textServStatus(r)).toBe('Retirado');
     expect(reasonText(r)).toBe('Local da instalação danificado');
-    expect(caps(infoEquipConfigurado('Painel', 'M', { isRemovedEquipment: false, motiveNotRemoved: reasonText(r) }))).toContain('Motivo: Local da instalação danificado');
+    expect(caps(infoEquipConfigurado('Painel', 'M', { isRemovedEquipment: false, motiveNotRemoved: reasonText(r) }))).toContain(
+      'Motivo: Local da instalação danificado',
+    );
     expect(reasonText(row({ reasonNotClosed: 1 }))).toBe('Equipamento não localizado');
     expect(reasonText(row({}))).toBe('');
   });
 
   it('the configured accessory skips what is empty', () => {
-    expect(caps(infoAccessoryConfigurado({ linkedDevice: ' - ', place: '', isRemovedEquipment: null, reason: 'r', note: '', port: '' }))).toEqual([]);
-    expect(caps(infoAccessoryConfigurado({ linkedDevice: 'Q10 - S1', place: 'Cofre', isRemovedEquipment: false, reason: 'Local da instalação danificado', note: 'n', port: 'Saída 1' }))).toEqual([
+    expect(
+      caps(infoAccessoryConfigurado({ linkedDevice: ' - ', place: '', isRemovedEquipment: null, reason: 'r', note: '', port: '' })),
+    ).toEqual([]);
+    expect(
+      caps(
+        infoAccessoryConfigurado({
+          linkedDevice: 'Q10 - S1',
+          place: 'Cofre',
+          isRemovedEquipment: false,
+          reason: 'Local da instalação danificado',
+          note: 'n',
+          port: 'Saída 1',
+        }),
+      ),
+    ).toEqual([
       'Local da instalação: Cofre',
       'Dispositivo vinculado: Q10 - S1',
       'Porta: Saída 1',
@@ -101,7 +116,14 @@ describe('summary blocks', () => {
 describe('execution record JSON', () => {
   it('reads defaults for absent keys and refuses a key of another kind', () => {
     const line = WorkOrderClosingServiceList.fromJson({ id: 7 });
-    expect(line).toMatchObject({ className: '', isDevice: false, serializedItem: false, workOrderType: 0, compatiblesDevicesIds: null, isRemovedEquipment: null });
+    expect(line).toMatchObject({
+      className: '',
+      isDevice: false,
+      serializedItem: false,
+      workOrderType: 0,
+      compatiblesDevicesIds: null,
+      isRemovedEquipment: null,
+    });
     expect(() => WorkOrderClosingServiceList.fromJson({ deviceId: '880021' })).toThrow(/deviceId/);
     expect(() => WorkOrderClosingServiceList.fromJson({ compatiblesDevicesIds: [301, 'x'] })).toThrow(/compatiblesDevicesIds/);
     expect(() => ServicoExecModel.fromJson({ workOrderServiceList: [{ lockDeviceNotFound: 'no' }] })).toThrow(/lockDeviceNotFound/);

@@ -66,7 +66,13 @@ describe('scan and validaSerial', () => {
     const [req] = searches();
     expect(req.path).toBe('/mobile/work-order-tests/devices/');
     expect(JSON.stringify(req.json)).toBe(
-      JSON.stringify({ page: 1, pageSize: 20, field: '', sort: 1, filters: { warehouseId: 31, serial: STOCK_SERIALS.trackerQr, modelsId: [301, 302], WorkOrderSequenceId: 5001, classId: 10 } }),
+      JSON.stringify({
+        page: 1,
+        pageSize: 20,
+        field: '',
+        sort: 1,
+        filters: { warehouseId: 31, serial: STOCK_SERIALS.trackerQr, modelsId: [301, 302], WorkOrderSequenceId: 5001, classId: 10 },
+      }),
     );
     expect(nav.hasOverlay()).toBe(false);
   });
@@ -111,7 +117,10 @@ describe('scan and validaSerial', () => {
 
   it('a scanner that cannot open says so and leaves the entry empty', async () => {
     await onService(ORDER_IDS.installTomorrow, 50011);
-    setBarcodeScanner({ scan: async () => Promise.reject(new (await import('../platform/scanner/BarcodeScanner')).ScannerUnavailableError('Permissão da câmera negada')) });
+    setBarcodeScanner({
+      scan: async () =>
+        Promise.reject(new (await import('../platform/scanner/BarcodeScanner')).ScannerUnavailableError('Permissão da câmera negada')),
+    });
     expect(await kit.ctrl.scan('barcode', [])).toBe('');
     expect(notices()).toEqual(['Leitor indisponível / Permissão da câmera negada']);
   });
@@ -123,7 +132,10 @@ describe('suggestions and places', () => {
     const line = kit.ctrl.servExecuting.value!;
     expect(await kit.ctrl.searchSugestionsResult('BL', 'serial', line.compatiblesDevicesIds!, 31, 3, false)).toEqual([]);
     expect(searches()).toHaveLength(0);
-    expect(await kit.ctrl.searchSugestionsResult('x - blq12v', 'serial', line.compatiblesDevicesIds!, 31, 3, false)).toEqual(['BLQ12V240001', 'BLQ12V240002']);
+    expect(await kit.ctrl.searchSugestionsResult('x - blq12v', 'serial', line.compatiblesDevicesIds!, 31, 3, false)).toEqual([
+      'BLQ12V240001',
+      'BLQ12V240002',
+    ]);
     expect(searches()[0].path).toBe('/mobile/work-order-tests/autocomplete-accessorys/');
   });
 

@@ -20,7 +20,17 @@ const saves = () =>
     .filter((e) => e.path.startsWith(SAVE))
     .map((e) => ({ line: Number(e.path.slice(SAVE.length)), body: e.json as Record<string, unknown> }));
 const notices = () => Helper.noticeHistory.map((n) => `${n.title} / ${n.message}`);
-const COMMON = ['accessoryId', 'accessoryTypeId', 'deviceId', 'devicePortId', 'id', 'isClosed', 'locationInstallationId', 'workOrderClosingId', 'workOrderServiceId'];
+const COMMON = [
+  'accessoryId',
+  'accessoryTypeId',
+  'deviceId',
+  'devicePortId',
+  'id',
+  'isClosed',
+  'locationInstallationId',
+  'workOrderClosingId',
+  'workOrderServiceId',
+];
 const MAINTENANCE = ['IsChangeLocationInstallation', 'IsExchangeEquipment', 'IsLocatedEquipment', 'IsExchangeWhip', 'note'];
 const REMOVAL = ['IsRemovedEquipment', 'ReasonNotClosed'];
 
@@ -72,7 +82,11 @@ describe('the request body of a closing-line save', () => {
     });
     // The next record shows it, and the list has its row configured.
     const row = kit.ctrl.servicePageRows.value.find((r) => r.workOrderServiceId === 50011)!;
-    expect(row).toMatchObject({ deviceId: 900101, deviceSerialNumber: STOCK_SERIALS.tracker, locationInstallationName: 'Painel - lado do motorista' });
+    expect(row).toMatchObject({
+      deviceId: 900101,
+      deviceSerialNumber: STOCK_SERIALS.tracker,
+      locationInstallationName: 'Painel - lado do motorista',
+    });
     expect(nav.topScreen()?.name).toBe('configEquipPage');
   });
 
@@ -91,33 +105,83 @@ describe('the request body of a closing-line save', () => {
     expect(kit.ctrl.fieldsValid.value).toBe(true);
     await save();
     expect(saves().map((s) => s.body)).toEqual([
-      { accessoryId: 910101, accessoryTypeId: 3, deviceId: 900101, devicePortId: 6011, id: 950012, isClosed: true, locationInstallationId: 32, workOrderClosingId: 15001, workOrderServiceId: 50012 },
+      {
+        accessoryId: 910101,
+        accessoryTypeId: 3,
+        deviceId: 900101,
+        devicePortId: 6011,
+        id: 950012,
+        isClosed: true,
+        locationInstallationId: 32,
+        workOrderClosingId: 15001,
+        workOrderServiceId: 50012,
+      },
     ]);
 
     await installDevice(STOCK_SERIALS.trackerQr, '12');
     await save({ dispoConfigurado: true });
     expect(saves().map((s) => s.body)).toEqual([
       // the installation accessory loses device, port, accessory, type and place; the maintenance sensor is left alone
-      { accessoryId: null, accessoryTypeId: null, deviceId: null, devicePortId: null, id: 950012, isClosed: true, locationInstallationId: null, workOrderClosingId: 15001, workOrderServiceId: 50012 },
+      {
+        accessoryId: null,
+        accessoryTypeId: null,
+        deviceId: null,
+        devicePortId: null,
+        id: 950012,
+        isClosed: true,
+        locationInstallationId: null,
+        workOrderClosingId: 15001,
+        workOrderServiceId: 50012,
+      },
       // a place text without "-" is used whole
-      { accessoryId: null, accessoryTypeId: null, deviceId: 900103, devicePortId: null, id: 950011, isClosed: true, locationInstallationId: 12, workOrderClosingId: 15001, workOrderServiceId: 50011 },
+      {
+        accessoryId: null,
+        accessoryTypeId: null,
+        deviceId: 900103,
+        devicePortId: null,
+        id: 950011,
+        isClosed: true,
+        locationInstallationId: 12,
+        workOrderClosingId: 15001,
+        workOrderServiceId: 50011,
+      },
     ]);
   });
 
-  it('maintenance without any change: the line\'s own place, the note, the maintenance keys after the nine', async () => {
+  it("maintenance without any change: the line's own place, the note, the maintenance keys after the nine", async () => {
     await open(ORDER_IDS.maintenanceToday);
     await form(50051);
     kit.ctrl.observationController.value = 'Revisado, sem troca.';
     await save();
     const [{ body }] = saves();
     expect(Object.keys(body)).toEqual([...COMMON, ...MAINTENANCE]);
-    expect(body).toMatchObject({ deviceId: 880051, accessoryId: null, accessoryTypeId: null, devicePortId: null, locationInstallationId: 11 });
-    expect(body).toMatchObject({ IsChangeLocationInstallation: false, IsExchangeEquipment: false, IsLocatedEquipment: false, IsExchangeWhip: false, note: 'Revisado, sem troca.' });
+    expect(body).toMatchObject({
+      deviceId: 880051,
+      accessoryId: null,
+      accessoryTypeId: null,
+      devicePortId: null,
+      locationInstallationId: 11,
+    });
+    expect(body).toMatchObject({
+      IsChangeLocationInstallation: false,
+      IsExchangeEquipment: false,
+      IsLocatedEquipment: false,
+      IsExchangeWhip: false,
+      note: 'Revisado, sem troca.',
+    });
   });
 
   it('maintenance with the device exchanged: maintenance accessories keep their place, installation ones lose it, then the device', async () => {
     const order = findOrder(box.sb.api, ORDER_IDS.maintenanceTomorrow)!;
-    order.services.push({ id: 50023, workOrderType: 1, productName: 'Sensor de porta do baú', className: 'Sensor de porta', compatiblesDevices: 'Sensor magnético SM-01', isDevice: false, accessoryTypeId: 7 });
+    order.services.push({
+      id: 50023,
+      workOrderType: 1,
+      productName: 'Sensor de porta do baú',
+      className: 'Sensor de porta',
+      compatiblesDevices: 'Sensor magnético SM-01',
+      isDevice: false,
+      accessoryTypeId: 7,
+    });
     await open(ORDER_IDS.maintenanceTomorrow);
     await form(50021);
     kit.ctrl.deviceExchanged.value = true;
@@ -131,10 +195,16 @@ describe('the request body of a closing-line save', () => {
       [950021, 11, 900101, null],
     ]);
     expect(Object.keys(saves()[0].body)).toEqual(COMMON);
-    expect(saves()[2].body).toMatchObject({ IsExchangeEquipment: true, IsLocatedEquipment: true, IsChangeLocationInstallation: false, IsExchangeWhip: false, note: '' });
+    expect(saves()[2].body).toMatchObject({
+      IsExchangeEquipment: true,
+      IsLocatedEquipment: true,
+      IsChangeLocationInstallation: false,
+      IsExchangeWhip: false,
+      note: '',
+    });
   });
 
-  it('a removal sends the line\'s own device, accessory, type and port with the removal keys', async () => {
+  it("a removal sends the line's own device, accessory, type and port with the removal keys", async () => {
     await open(ORDER_IDS.removalSoon);
     await form(50032);
     kit.ctrl.equipmentRemoved.value = true;
@@ -160,7 +230,13 @@ describe('the request body of a closing-line save', () => {
     kit.photo.lastPhoto = 'TE9DQUw=';
     await kit.ctrl.updateOs('OS-2024-0003', '950031', 'equip_not_removed_photo');
     await save();
-    expect(saves()[0].body).toMatchObject({ deviceId: 880031, accessoryTypeId: null, devicePortId: null, IsRemovedEquipment: false, ReasonNotClosed: 2 });
+    expect(saves()[0].body).toMatchObject({
+      deviceId: 880031,
+      accessoryTypeId: null,
+      devicePortId: null,
+      IsRemovedEquipment: false,
+      ReasonNotClosed: 2,
+    });
     const row = kit.ctrl.servicePageRows.value.find((r) => r.workOrderServiceId === 50031)!;
     expect(row).toMatchObject({ isRemovedEquipment: false, reasonNotClosed: 2 });
   });
@@ -204,7 +280,11 @@ describe('when the save cannot be made', () => {
       await flush(10);
       dialog = nav.stack.value.find((e) => e.kind === 'dialog');
     }
-    expect(dialog?.props).toMatchObject({ title: 'ATENÇÃO', button: 'Ok', message: 'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.' });
+    expect(dialog?.props).toMatchObject({
+      title: 'ATENÇÃO',
+      button: 'Ok',
+      message: 'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.',
+    });
     nav.back();
     await done;
     expect(saves()).toEqual([]);

@@ -15,7 +15,13 @@ afterEach(() => kit?.dispose());
 
 /** The backend answers the order's execution record with the one given. */
 function serveRecord(json: unknown): Promise<unknown> {
-  return box.control.fault({ method: 'GET', path: '/mobile/work-order-tests/' + ORDER_IDS.installTomorrow, exact: true, status: 200, json });
+  return box.control.fault({
+    method: 'GET',
+    path: '/mobile/work-order-tests/' + ORDER_IDS.installTomorrow,
+    exact: true,
+    status: 200,
+    json,
+  });
 }
 
 const closing = (lines: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ({
@@ -26,13 +32,23 @@ const closing = (lines: Record<string, unknown>[], extra: Record<string, unknown
   portsConfig: [{ deviceModelDestinyId: 301, accessoryTypeOriginId: 3, portName: 'Saída 1', id: 6011 }],
   ...extra,
 });
-const dev = (id: number, patch: Record<string, unknown> = {}) => ({ id, workOrderServiceId: id - 900000, isDevice: true, workOrderType: 1, deviceModelId: 301, deviceName: 'Quelvo Q10', ...patch });
+const dev = (id: number, patch: Record<string, unknown> = {}) => ({
+  id,
+  workOrderServiceId: id - 900000,
+  isDevice: true,
+  workOrderType: 1,
+  deviceModelId: 301,
+  deviceName: 'Quelvo Q10',
+  ...patch,
+});
 
 describe('getServicesExec', () => {
   it('keeps the stored rows of the services (their photos) and creates the missing ones', async () => {
     kit = await startExecution(ORDER_IDS.maintenanceTomorrow, { sandbox: box.sb });
     const trackerLine = String(closingLineId(50021));
-    await kit.local.updateCreateServConfig(new OsServConfigLocalModel({ idServ: trackerLine, idOs: '5002', isDevice: 'yes', nearPhoto: 'TkVBUg==' }));
+    await kit.local.updateCreateServConfig(
+      new OsServConfigLocalModel({ idServ: trackerLine, idOs: '5002', isDevice: 'yes', nearPhoto: 'TkVBUg==' }),
+    );
 
     await kit.ctrl.getServicesExec();
 
@@ -50,20 +66,32 @@ describe('getServicesExec', () => {
   });
 
   const linkCases: [string, Record<string, unknown>, string[]][] = [
-    ['a device without serial or without id is not offered', closing([dev(1, { deviceId: 880001 }), dev(2, { deviceSerialNumber: 'S2' }), dev(3, { deviceId: 880003, deviceSerialNumber: 'S3' })]), ['880003']],
-    ['two lines with the same device offer it once', closing([dev(1, { deviceId: 880001, deviceSerialNumber: 'S1' }), dev(2, { deviceId: 880001, deviceSerialNumber: 'S1' })]), ['880001']],
+    [
+      'a device without serial or without id is not offered',
+      closing([dev(1, { deviceId: 880001 }), dev(2, { deviceSerialNumber: 'S2' }), dev(3, { deviceId: 880003, deviceSerialNumber: 'S3' })]),
+      ['880003'],
+    ],
+    [
+      'two lines with the same device offer it once',
+      closing([dev(1, { deviceId: 880001, deviceSerialNumber: 'S1' }), dev(2, { deviceId: 880001, deviceSerialNumber: 'S1' })]),
+      ['880001'],
+    ],
     ['a model without ports is not offered', closing([dev(1, { deviceId: 880001, deviceSerialNumber: 'S1', deviceModelId: 399 })]), []],
     [
       'service lines are read only when no closing line offered a device',
       closing([dev(1, { deviceId: 880001, deviceSerialNumber: 'S1', deviceModelId: 399 })], {
-        workOrderServiceList: [{ id: 50, isDevice: true, deviceId: 880050, deviceName: 'Quelvo Q10', serialNumber: 'S50', deviceModelId: 301 }],
+        workOrderServiceList: [
+          { id: 50, isDevice: true, deviceId: 880050, deviceName: 'Quelvo Q10', serialNumber: 'S50', deviceModelId: 301 },
+        ],
       }),
       ['880050'],
     ],
     [
       'service lines are ignored when a closing line offered one',
       closing([dev(1, { deviceId: 880001, deviceSerialNumber: 'S1' })], {
-        workOrderServiceList: [{ id: 50, isDevice: true, deviceId: 880050, deviceName: 'Quelvo Q10', serialNumber: 'S50', deviceModelId: 301 }],
+        workOrderServiceList: [
+          { id: 50, isDevice: true, deviceId: 880050, deviceName: 'Quelvo Q10', serialNumber: 'S50', deviceModelId: 301 },
+        ],
       }),
       ['880001'],
     ],
@@ -125,7 +153,23 @@ describe('buildDataConfigPage and canProceed', () => {
   it('copies each closing line into a row', async () => {
     kit = await startExecution(ORDER_IDS.installTomorrow);
     kit.ctrl.servicoExec.value = ServicoExecModel.fromJson(
-      closing([line(4, { productName: 'Rastreador', className: 'Rastreador', deviceName: 'Quelvo Q10', deviceSerialNumber: 'S1', carrier: 'Vivo', locationInstallationName: 'Painel', isDevice: true, deviceId: 7, compatiblesDevicesIds: [301], devicePortId: 6011, isRemovedEquipment: false, reasonNotClosed: 2, note: 'n' })]),
+      closing([
+        line(4, {
+          productName: 'Rastreador',
+          className: 'Rastreador',
+          deviceName: 'Quelvo Q10',
+          deviceSerialNumber: 'S1',
+          carrier: 'Vivo',
+          locationInstallationName: 'Painel',
+          isDevice: true,
+          deviceId: 7,
+          compatiblesDevicesIds: [301],
+          devicePortId: 6011,
+          isRemovedEquipment: false,
+          reasonNotClosed: 2,
+          note: 'n',
+        }),
+      ]),
     );
     kit.ctrl.buildDataConfigPage();
     expect({ ...kit.ctrl.servicePageRows.value[0] }).toEqual({

@@ -61,24 +61,76 @@ describe('the file', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(4);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string }[];
     expect(tables.map((t) => t.name)).toEqual(['os_local', 'serv_config_equip', 'sent_photo']);
-    const cols = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[]);
+    const cols = (t: string) =>
+      db.prepare(`PRAGMA table_info(${t})`).all() as {
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: string | null;
+        pk: number;
+      }[];
     expect(cols('os_local').map((c) => `${c.name} ${c.type}`)).toEqual([
-      'id_os TEXT', 'num_os TEXT', 'os_local_status TEXT', 'step TEXT', 'odometer TEXT', 'chassi_photo TEXT', 'painel_photo TEXT',
-      'unproductive_photo TEXT', 'sent_photos TEXT', 'unproductive_obs TEXT', 'unproductive_razon TEXT', 'unproductive_os_ids TEXT',
-      'lat_long_photo TEXT', 'time_init DATETIME', 'company TEXT', 'companyLogo TEXT', 'serialNumber TEXT', 'plate TEXT',
-      'vehicleBrand TEXT', 'vehicleFamily TEXT', 'vehicleCollor TEXT', 'place TEXT', 'timeOs DATETIME', 'allocation TEXT',
-      'allocationPeriodStarDate DATETIME', 'allocationPeriodEndDate DATETIME', 'type TEXT', 'typeText TEXT',
+      'id_os TEXT',
+      'num_os TEXT',
+      'os_local_status TEXT',
+      'step TEXT',
+      'odometer TEXT',
+      'chassi_photo TEXT',
+      'painel_photo TEXT',
+      'unproductive_photo TEXT',
+      'sent_photos TEXT',
+      'unproductive_obs TEXT',
+      'unproductive_razon TEXT',
+      'unproductive_os_ids TEXT',
+      'lat_long_photo TEXT',
+      'time_init DATETIME',
+      'company TEXT',
+      'companyLogo TEXT',
+      'serialNumber TEXT',
+      'plate TEXT',
+      'vehicleBrand TEXT',
+      'vehicleFamily TEXT',
+      'vehicleCollor TEXT',
+      'place TEXT',
+      'timeOs DATETIME',
+      'allocation TEXT',
+      'allocationPeriodStarDate DATETIME',
+      'allocationPeriodEndDate DATETIME',
+      'type TEXT',
+      'typeText TEXT',
     ]);
-    expect(cols('os_local').filter((c) => c.pk).map((c) => c.name)).toEqual(['id_os']);
-    expect(cols('os_local').filter((c) => c.notnull).map((c) => `${c.name}=${c.dflt_value}`)).toEqual([
-      "os_local_status='OPEN'", "step='NONE'", "sent_photos='no'",
-    ]);
+    expect(
+      cols('os_local')
+        .filter((c) => c.pk)
+        .map((c) => c.name),
+    ).toEqual(['id_os']);
+    expect(
+      cols('os_local')
+        .filter((c) => c.notnull)
+        .map((c) => `${c.name}=${c.dflt_value}`),
+    ).toEqual(["os_local_status='OPEN'", "step='NONE'", "sent_photos='no'"]);
     expect(cols('serv_config_equip').map((c) => c.name)).toEqual([
-      'id_serv', 'id_os', 'tests_ok', 'equip_not_localized_photo', 'equip_not_removed_photo', 'near_photo', 'open_photo',
-      'optional_photo', 'observation', 'sent_photos', 'is_device',
+      'id_serv',
+      'id_os',
+      'tests_ok',
+      'equip_not_localized_photo',
+      'equip_not_removed_photo',
+      'near_photo',
+      'open_photo',
+      'optional_photo',
+      'observation',
+      'sent_photos',
+      'is_device',
     ]);
-    expect(cols('serv_config_equip').filter((c) => c.pk).sort((a, b) => a.pk - b.pk).map((c) => c.name)).toEqual(['id_serv', 'id_os']);
-    expect(db.prepare('PRAGMA foreign_key_list(serv_config_equip)').all()).toMatchObject([{ table: 'os_local', from: 'id_os', to: 'id_os' }]);
+    expect(
+      cols('serv_config_equip')
+        .filter((c) => c.pk)
+        .sort((a, b) => a.pk - b.pk)
+        .map((c) => c.name),
+    ).toEqual(['id_serv', 'id_os']);
+    expect(db.prepare('PRAGMA foreign_key_list(serv_config_equip)').all()).toMatchObject([
+      { table: 'os_local', from: 'id_os', to: 'id_os' },
+    ]);
     db.close();
   });
 
@@ -106,7 +158,10 @@ describe('the file', () => {
     const again = raw();
     expect(again.pragma('user_version', { simple: true })).toBe(4);
     expect((again.prepare('PRAGMA table_info(os_local)').all() as unknown[]).length).toBe(2);
-    expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all()).toEqual([{ name: 'os_local' }, { name: 'sent_photo' }]);
+    expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all()).toEqual([
+      { name: 'os_local' },
+      { name: 'sent_photo' },
+    ]);
     again.close();
   });
 
@@ -152,7 +207,9 @@ describe('the file', () => {
       },
     });
     await expect(full.updateOrFail(order('101', '5001', { odometer: '13' }))).rejects.toThrow(/disk is full/);
-    await expect(full.updateCreateServConfigOrFail(new OsServConfigLocalModel({ idServ: '5', idOs: '101' }))).rejects.toThrow(/disk is full/);
+    await expect(full.updateCreateServConfigOrFail(new OsServConfigLocalModel({ idServ: '5', idOs: '101' }))).rejects.toThrow(
+      /disk is full/,
+    );
     expect((await store.searchByOs('5001'))?.odometer).toBe('12');
   });
 
@@ -188,8 +245,17 @@ describe('row forms', () => {
 
   it('writes "no" for none in tests_ok, sent_photos and is_device', () => {
     expect(new OsServConfigLocalModel({ idServ: '1', idOs: '2' }).toMap()).toEqual({
-      id_serv: '1', id_os: '2', tests_ok: 'no', equip_not_localized_photo: null, equip_not_removed_photo: null,
-      near_photo: null, open_photo: null, optional_photo: null, observation: null, sent_photos: 'no', is_device: 'no',
+      id_serv: '1',
+      id_os: '2',
+      tests_ok: 'no',
+      equip_not_localized_photo: null,
+      equip_not_removed_photo: null,
+      near_photo: null,
+      open_photo: null,
+      optional_photo: null,
+      observation: null,
+      sent_photos: 'no',
+      is_device: 'no',
     });
   });
 
@@ -222,7 +288,14 @@ describe('queries', () => {
     ]);
     expect(open[0].placeDestination).toBe('');
     expect(found?.placeDestination).toBe('Garagem central');
-    expect([found?.car, found?.local, found?.note, found?.status, found?.isUnproductiveVisit, found?.servicos]).toEqual([null, null, null, null, null, null]);
+    expect([found?.car, found?.local, found?.note, found?.status, found?.isUnproductiveVisit, found?.servicos]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('the two readers differ on NULL order columns, and an unreadable row empties the read', async () => {
@@ -271,10 +344,21 @@ describe('queries', () => {
   it('getOsServsPhotos lists device rows only, column by column, with the note on the optional photo', async () => {
     await store.create(order('1', '10'));
     await store.updateCreateServConfig(
-      new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: 'bmVhcg==', openPhoto: '', optionalPhoto: 'b3B0', equipNotRemovedPhoto: 'cmVt', observation: 'Chicote refeito' }),
+      new OsServConfigLocalModel({
+        idServ: '7',
+        idOs: '1',
+        isDevice: 'yes',
+        nearPhoto: 'bmVhcg==',
+        openPhoto: '',
+        optionalPhoto: 'b3B0',
+        equipNotRemovedPhoto: 'cmVt',
+        observation: 'Chicote refeito',
+      }),
     );
     await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '8', idOs: '1', isDevice: 'no', nearPhoto: 'YWNj' }));
-    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '9', idOs: '1', isDevice: 'yes', equipNotLocalizedPhoto: 'bm90' }));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({ idServ: '9', idOs: '1', isDevice: 'yes', equipNotLocalizedPhoto: 'bm90' }),
+    );
     const photos = await store.getOsServsPhotos('1');
     expect(photos.map((p) => [p.idServ, p.photoName, p.imageFile, p.observation])).toEqual([
       ['7', 'near_photo', 'bmVhcg==', ''],
@@ -286,9 +370,21 @@ describe('queries', () => {
   });
 
   it('the upload reads the same service photos one at a time: located first, each read on its own', async () => {
-    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: 'bmVhcg==', openPhoto: '', optionalPhoto: 'b3B0', observation: 'nota' }));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({
+        idServ: '7',
+        idOs: '1',
+        isDevice: 'yes',
+        nearPhoto: 'bmVhcg==',
+        openPhoto: '',
+        optionalPhoto: 'b3B0',
+        observation: 'nota',
+      }),
+    );
     await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '8', idOs: '1', isDevice: 'no', nearPhoto: 'YWNj' }));
-    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '9', idOs: '1', isDevice: 'yes', equipNotLocalizedPhoto: 'bm90' }));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({ idServ: '9', idOs: '1', isDevice: 'yes', equipNotLocalizedPhoto: 'bm90' }),
+    );
     const slots = await store.getOsServsPhotoSlotsOrFail('1');
     const one = await Promise.all(slots.map((slot) => store.readServPhotoOrFail('1', slot)));
     expect(one).toEqual(await store.getOsServsPhotos('1'));
@@ -309,7 +405,9 @@ describe('queries', () => {
     store = new OsLocalService(driver);
     const photo = 'A'.repeat(300_000);
     await store.create(order('1', '10', { chassiPhoto: photo, painelPhoto: photo }));
-    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: photo, openPhoto: photo }));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: photo, openPhoto: photo }),
+    );
     const full = statSync(file).size;
     await store.deleteOsServ('1');
     await store.delete('1');
@@ -331,9 +429,20 @@ describe('queries', () => {
   });
 
   it('getOsServEquipComfigLocal fills the photos, note and flags it reads; tests_ok and sent_photos stay none', async () => {
-    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', testsOk: 'yes', optionalPhoto: 'b3B0', observation: 'ok' }));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', testsOk: 'yes', optionalPhoto: 'b3B0', observation: 'ok' }),
+    );
     const s = await store.getOsServEquipComfigLocal('1', '7');
-    expect(s).toMatchObject({ idServ: '7', idOs: '1', isDevice: 'yes', optionalPhoto: 'b3B0', observation: 'ok', nearPhoto: null, testsOk: null, sentPhotos: null });
+    expect(s).toMatchObject({
+      idServ: '7',
+      idOs: '1',
+      isDevice: 'yes',
+      optionalPhoto: 'b3B0',
+      observation: 'ok',
+      nearPhoto: null,
+      testsOk: null,
+      sentPhotos: null,
+    });
     expect(await store.getOsServEquipComfigLocal('1', '8')).toBeNull();
   });
 

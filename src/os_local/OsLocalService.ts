@@ -1,4 +1,13 @@
-import { openWithSchema, releaseFreePages, sqlDriver, SqlStoreBusyError, type SqlDatabase, type SqlDriver, type SqlRow, type SqlValue } from '../platform/sql/SqlDatabase';
+import {
+  openWithSchema,
+  releaseFreePages,
+  sqlDriver,
+  SqlStoreBusyError,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sql/SqlDatabase';
 import { OsLocalModel } from './OsLocalModel';
 import { OsServConfigLocalModel } from './OsServConfigLocalModel';
 import { SendPhotoModel } from './SendPhotoModel';
@@ -6,7 +15,16 @@ import { SendPhotoServModel } from './SendPhotoServModel';
 import { PendingPhotoModel } from './PendingPhotoModel';
 import { Helper } from '../utils/Helper';
 import { orderRowWritten } from './openOrdersHint';
-import { CREATE_SENT_PHOTO, forgetOrderPhotos, forgetPhoto, markPhotoAcknowledged, markPhotoOnItsWay, sentPhotoState, type PhotoKey, type SentPhotoState } from './sentPhotos';
+import {
+  CREATE_SENT_PHOTO,
+  forgetOrderPhotos,
+  forgetPhoto,
+  markPhotoAcknowledged,
+  markPhotoOnItsWay,
+  sentPhotoState,
+  type PhotoKey,
+  type SentPhotoState,
+} from './sentPhotos';
 
 export const OS_DATABASE_NAME = 'os.dbcom';
 /** Version 4 adds the table of acknowledged photos beside the two tables of version 3, which stay as they are. */
@@ -191,7 +209,8 @@ export class OsLocalService {
   async updateCreateServConfigOrFail(serv: OsServConfigLocalModel): Promise<void> {
     const db = await this.db();
     const row = serv.toMap();
-    if ((await db.execute(...updateSql('serv_config_equip', row, 'id_os = ? and id_serv = ?', [serv.idOs, serv.idServ]))).changes > 0) return;
+    if ((await db.execute(...updateSql('serv_config_equip', row, 'id_os = ? and id_serv = ?', [serv.idOs, serv.idServ]))).changes > 0)
+      return;
     await db.execute(...insertSql('serv_config_equip', row));
   }
 
@@ -308,7 +327,15 @@ export class OsLocalService {
     try {
       const db = await this.db();
       const rows = await db.query("SELECT id_os, num_os, company, plate FROM os_local WHERE os_local_status = 'CLOSED'");
-      return rows.map((r) => new PendingPhotoModel(requiredText(r, 'id_os'), requiredText(r, 'num_os'), textColumn(r, 'company') ?? '', textColumn(r, 'plate') ?? ''));
+      return rows.map(
+        (r) =>
+          new PendingPhotoModel(
+            requiredText(r, 'id_os'),
+            requiredText(r, 'num_os'),
+            textColumn(r, 'company') ?? '',
+            textColumn(r, 'plate') ?? '',
+          ),
+      );
     } catch (e) {
       trace('getOsPhotosPending', e);
       return [];
@@ -358,7 +385,10 @@ export class OsLocalService {
   async getOsServsPhotoSlotsOrFail(idOs: string): Promise<ServPhotoSlot[]> {
     const db = await this.db();
     const kinds = SERV_PHOTO_COLUMNS.map((c) => `typeof(${c}) AS ${c}`).join(', ');
-    const rows = await db.query(`SELECT id_os, id_serv, ${kinds}, observation FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes'`, [idOs]);
+    const rows = await db.query(
+      `SELECT id_os, id_serv, ${kinds}, observation FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes'`,
+      [idOs],
+    );
     const out: ServPhotoSlot[] = [];
     for (const row of rows) {
       const idServ = requiredText(row, 'id_serv');

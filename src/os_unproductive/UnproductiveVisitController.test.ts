@@ -30,7 +30,7 @@ const PAULISTA = { latitude: -23.5614, longitude: -46.6559 };
 /** Rua Vergueiro, 3185: the address of the maintenance order. */
 const VERGUEIRO = { latitude: -23.5869, longitude: -46.6346 };
 /** About 1.5 km from Av. Paulista. */
-const FAR = { latitude: -23.5750, longitude: -46.6600 };
+const FAR = { latitude: -23.575, longitude: -46.66 };
 
 class FakeGeo implements GeoService {
   enabled = true;
@@ -135,15 +135,31 @@ const stored = async (id: number) => store.searchByOs(findOrder(box.sb.api, id)!
 
 describe('canExecUnproductiveOs', () => {
   it.each([
-    ['an order waiting to be scheduled, without asking the backend', ORDER_IDS.awaitingSchedule, undefined, 'Ordem de serviço não está agendada', 0],
+    [
+      'an order waiting to be scheduled, without asking the backend',
+      ORDER_IDS.awaitingSchedule,
+      undefined,
+      'Ordem de serviço não está agendada',
+      0,
+    ],
     ['an order in analysis', ORDER_IDS.noDate, undefined, 'Ordem de serviço não está agendada', 0],
-    ['a backend refusal, with its text', ORDER_IDS.maintenanceOverdue, undefined, 'OS com agendamento vencido: reagende antes de registrar a improdutiva', 1],
+    [
+      'a backend refusal, with its text',
+      ORDER_IDS.maintenanceOverdue,
+      undefined,
+      'OS com agendamento vencido: reagende antes de registrar a improdutiva',
+      1,
+    ],
     ['an order already registered', ORDER_IDS.unproductiveInstall, undefined, 'OS já finalizada como improdutiva', 1],
     ['an allowed order', ORDER_IDS.installTomorrow, undefined, '', 1],
     ['a backend error status', ORDER_IDS.installTomorrow, { status: 500 }, 'Erro ao verificar improdutiva', 1],
     ['no answer at all (the next check guards the visit)', ORDER_IDS.installTomorrow, { drop: true }, '', 1],
   ])('%s', async (_what, id, fault, expected, calls) => {
-    if (fault) await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/isvalid', times: 1, ...fault }) });
+    if (fault)
+      await fetch(box.sb.url + '/__sandbox/faults', {
+        method: 'POST',
+        body: JSON.stringify({ path: '/mobile/unproductive-visit/isvalid', times: 1, ...fault }),
+      });
     showOrder(id);
     expect(await list.canExecUnproductiveOs()).toBe(expected);
     expect(requests('isvalid-unproductive-visit')).toHaveLength(calls);
@@ -152,11 +168,20 @@ describe('canExecUnproductiveOs', () => {
   it('writes the log entries of a failed call', async () => {
     showOrder(ORDER_IDS.installTomorrow);
     const service = new UnproductiveVisitService(registry.find(OsService));
-    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify([{ path: '/mobile/unproductive-visit/isvalid', times: 1, status: 500, text: 'erro interno' }, { path: '/mobile/unproductive-visit/isvalid', times: 1, drop: true }]) });
+    await fetch(box.sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify([
+        { path: '/mobile/unproductive-visit/isvalid', times: 1, status: 500, text: 'erro interno' },
+        { path: '/mobile/unproductive-visit/isvalid', times: 1, drop: true },
+      ]),
+    });
     await service.canDoUnproductiveVisit('5001');
     await service.canDoUnproductiveVisit('5001');
     const logs = await logStore().all();
-    expect(logs[0]).toMatchObject({ level: 'INFO', text: `Status Code: 500, ${box.sb.url}/mobile/unproductive-visit/isvalid-unproductive-visit/5001, erro interno` });
+    expect(logs[0]).toMatchObject({
+      level: 'INFO',
+      text: `Status Code: 500, ${box.sb.url}/mobile/unproductive-visit/isvalid-unproductive-visit/5001, erro interno`,
+    });
     expect(logs[1]).toMatchObject({ level: 'ERROR', text: `${box.sb.url}/mobile/unproductive-visit/isvalid-unproductive-visit/5001` });
   });
 });
@@ -175,29 +200,49 @@ describe('time-and-fence check', () => {
   });
 
   it('without an answer shows "Falha ao determinar status" and closes the screen', async () => {
-    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', drop: true }) });
+    await fetch(box.sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', drop: true }),
+    });
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     expect(ctrl.unproductiveStatus.value).toBeNull();
     expect(ctrl.isLoading.value).toBe(false);
-    expect(topDialog()).toMatchObject({ title: 'Falha ao determinar status', message: 'Não foi possível determinar horário e cerca da localização do dispositivo', button: 'Ok' });
+    expect(topDialog()).toMatchObject({
+      title: 'Falha ao determinar status',
+      message: 'Não foi possível determinar horário e cerca da localização do dispositivo',
+      button: 'Ok',
+    });
     nav.back();
     await vi.waitFor(() => expect(screenNames()).toEqual([Routes.osDetail]));
     expect((await logStore().all()).some((e) => e.level === 'ERROR' && e.operation === 'unproductiveLocationTimeCheck')).toBe(true);
   });
 
   it('answered with another status keeps waiting, with the request in the log line', async () => {
-    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', status: 503, text: 'manutenção' }) });
+    await fetch(box.sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', status: 503, text: 'manutenção' }),
+    });
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     expect(ctrl.unproductiveStatus.value).toBeNull();
     expect(dialogs()).toHaveLength(0);
     expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
     const body = JSON.stringify({ workOrderSequenceId: 5001, latitude: PAULISTA.latitude, longitude: PAULISTA.longitude });
-    expect((await logStore().all()).map((e) => e.text)).toContain(`Status Code: 503, ${box.sb.url}/mobile/unproductive-visit/location-check, ${body}, manutenção`);
+    expect((await logStore().all()).map((e) => e.text)).toContain(
+      `Status Code: 503, ${box.sb.url}/mobile/unproductive-visit/location-check, ${body}, manutenção`,
+    );
   });
 
   it.each([
-    ['location service off', () => (geo.enabled = false), ['GPS desabilitado', 'Para esta configuração o serviço de lozalização por GPS deve estar ativo.']],
-    ['permission denied forever', () => (geo.permission = 'deniedForever'), ['Permissões negadas', 'As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.']],
+    [
+      'location service off',
+      () => (geo.enabled = false),
+      ['GPS desabilitado', 'Para esta configuração o serviço de lozalização por GPS deve estar ativo.'],
+    ],
+    [
+      'permission denied forever',
+      () => (geo.permission = 'deniedForever'),
+      ['Permissões negadas', 'As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.'],
+    ],
     ['no fix', () => (geo.position = null), ['Localização não encontrada', 'Não foi possível determinar a localização do usuário']],
   ])('with no position (%s) asks nothing', async (_what, setUp, notice) => {
     setUp();
@@ -228,7 +273,11 @@ describe('the form lives in the local record', () => {
     await first.osExecutionController.updateOs('5018,5024', null, 'unproductive_os_ids');
     leave();
     expect(registry.isRegistered(UnproductiveVisitController)).toBe(false);
-    expect(await stored(ORDER_IDS.installTomorrow)).toMatchObject({ unproductiveRazon: '13', unproductiveObs: 'Portão fechado, ninguém atendeu.', unproductiveOsIds: '5018,5024' });
+    expect(await stored(ORDER_IDS.installTomorrow)).toMatchObject({
+      unproductiveRazon: '13',
+      unproductiveObs: 'Portão fechado, ninguém atendeu.',
+      unproductiveOsIds: '5018,5024',
+    });
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const again = await openVisit(ORDER_IDS.installTomorrow, { ready: false });
@@ -272,7 +321,9 @@ describe('façade photo', () => {
     await ctrl.takeFacadePhoto();
     expect(ctrl.latLongText).toBe(latLong);
     if (opens) {
-      expect(camera).toHaveBeenCalledWith('Foto da Fachada', 'unproductive_photo', { textInfo: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6} Lat\/Long -23\.5614\/-46\.6559$/) });
+      expect(camera).toHaveBeenCalledWith('Foto da Fachada', 'unproductive_photo', {
+        textInfo: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6} Lat\/Long -23\.5614\/-46\.6559$/),
+      });
     } else {
       expect(camera).not.toHaveBeenCalled();
     }
@@ -328,7 +379,7 @@ describe('batch of orders', () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow, { ready: false });
     await ctrl.saveOsIdsBatch();
     expect(dialogs()).toHaveLength(0);
-    ctrl.batchList.value = (await new UnproductiveVisitService(registry.find(OsService)).getUnproductiveBatch('5001'));
+    ctrl.batchList.value = await new UnproductiveVisitService(registry.find(OsService)).getUnproductiveBatch('5001');
     ctrl.selectAllBatch(true);
     const saving = ctrl.saveOsIdsBatch();
     nav.back();
@@ -361,9 +412,33 @@ describe('FECHAR ORDEM', () => {
 
   it.each([
     ['inside fence and time', ORDER_IDS.installTomorrow, PAULISTA, '', 'Sucesso', ' finalizada como Improdutiva', [5001]],
-    ['inside the fence after the time', ORDER_IDS.maintenanceTomorrow, VERGUEIRO, '', 'Análise', ' finalizada e encaminhada para análise.', [5002]],
-    ['with two batch orders', ORDER_IDS.installTomorrow, PAULISTA, '5018,5024', 'Sucesso', ' finalizada como Improdutiva. Também no lote: mais 2 ordens.' + EXTRA, [5018, 5024, 5001]],
-    ['outside the fence with one batch order', ORDER_IDS.installTomorrow, FAR, '5024', 'Análise', ' finalizada e encaminhada para análise. Também no lote: mais 1 ordem.' + EXTRA, [5024, 5001]],
+    [
+      'inside the fence after the time',
+      ORDER_IDS.maintenanceTomorrow,
+      VERGUEIRO,
+      '',
+      'Análise',
+      ' finalizada e encaminhada para análise.',
+      [5002],
+    ],
+    [
+      'with two batch orders',
+      ORDER_IDS.installTomorrow,
+      PAULISTA,
+      '5018,5024',
+      'Sucesso',
+      ' finalizada como Improdutiva. Também no lote: mais 2 ordens.' + EXTRA,
+      [5018, 5024, 5001],
+    ],
+    [
+      'outside the fence with one batch order',
+      ORDER_IDS.installTomorrow,
+      FAR,
+      '5024',
+      'Análise',
+      ' finalizada e encaminhada para análise. Também no lote: mais 1 ordem.' + EXTRA,
+      [5024, 5001],
+    ],
   ])('%s', async (_what, id, at, batch, title, tail, ids) => {
     const message = 'Ordem de Serviço ' + numOf(id) + tail;
     geo.position = at;
@@ -380,7 +455,14 @@ describe('FECHAR ORDEM', () => {
     expect(await stored(id)).toBeNull();
 
     const save = requests('save').at(-1)!.json as Record<string, unknown>;
-    expect(Object.keys(save)).toEqual(['unproductiveVisitReason', 'notes', 'latitude', 'longitude', 'workOrderUnproductiveVisitList', 'unproductiveVisitAttachmentList']);
+    expect(Object.keys(save)).toEqual([
+      'unproductiveVisitReason',
+      'notes',
+      'latitude',
+      'longitude',
+      'workOrderUnproductiveVisitList',
+      'unproductiveVisitAttachmentList',
+    ]);
     expect(save).toMatchObject({
       unproductiveVisitReason: 14,
       notes: 'Cliente não estava no local',
@@ -429,13 +511,23 @@ describe('FECHAR ORDEM', () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     await ctrl.selectReason('12');
     await storePhoto(ctrl);
-    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/save', status: 500, text: 'falhou' }) });
+    await fetch(box.sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/unproductive-visit/save', status: 500, text: 'falhou' }),
+    });
     await ctrl.finalizeOs();
-    expect(Helper.noticeHistory.at(-1)).toMatchObject({ title: 'Falha', message: 'Não foi possível finalizar como improdutiva. Verifique com o suporte.' });
+    expect(Helper.noticeHistory.at(-1)).toMatchObject({
+      title: 'Falha',
+      message: 'Não foi possível finalizar como improdutiva. Verifique com o suporte.',
+    });
     expect(ctrl.isLoading.value).toBe(false);
     expect(nav.hasOverlay()).toBe(false);
     expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
-    expect(await stored(ORDER_IDS.installTomorrow)).toMatchObject({ unproductiveRazon: '12', unproductivePhoto: FACADE, latLongPhoto: '-23.5614/-46.6559' });
+    expect(await stored(ORDER_IDS.installTomorrow)).toMatchObject({
+      unproductiveRazon: '12',
+      unproductivePhoto: FACADE,
+      latLongPhoto: '-23.5614/-46.6559',
+    });
     expect(findOrder(box.sb.api, ORDER_IDS.installTomorrow)?.json.isUnproductiveVisit).toBeFalsy();
     const line = (await logStore().all()).find((e) => e.operation === 'finalizeOsUnProductive')!.text;
     expect(line.startsWith(`Status Code: 500, ${box.sb.url}/mobile/unproductive-visit/save, {"unproductiveVisitReason":12,`)).toBe(true);
@@ -462,7 +554,10 @@ describe('FECHAR ORDEM', () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     await ctrl.selectReason('12');
     await storePhoto(ctrl);
-    await fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', drop: true }) });
+    await fetch(box.sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/unproductive-visit/location-check', drop: true }),
+    });
     await ctrl.finalizeOs();
     expect(topDialog()?.title).toBe('Falha ao determinar status');
     expect(requests('save')).toHaveLength(0);

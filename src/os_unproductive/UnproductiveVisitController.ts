@@ -122,7 +122,11 @@ export class UnproductiveVisitController implements Lifecycle {
     this.isLoading.value = true;
     this.checkedPosition.value = { latitude: position.latitude, longitude: position.longitude };
     try {
-      this.unproductiveStatus.value = await this.visitService.unproductiveLocationTimeCheck(this.osLocal.id, position.latitude, position.longitude);
+      this.unproductiveStatus.value = await this.visitService.unproductiveLocationTimeCheck(
+        this.osLocal.id,
+        position.latitude,
+        position.longitude,
+      );
     } catch {
       this.unproductiveStatus.value = null;
       void this._errorMsgBack();
@@ -132,7 +136,11 @@ export class UnproductiveVisitController implements Lifecycle {
   }
 
   async _errorMsgBack(): Promise<void> {
-    await Helper.defaultDialog('Ok', 'Não foi possível determinar horário e cerca da localização do dispositivo', 'Falha ao determinar status');
+    await Helper.defaultDialog(
+      'Ok',
+      'Não foi possível determinar horário e cerca da localização do dispositivo',
+      'Falha ao determinar status',
+    );
     this.closeOwnScreen();
   }
 
@@ -355,11 +363,16 @@ export class UnproductiveVisitController implements Lifecycle {
     // A batch closes every order picked with this one: the message names them all.
     const others = ids.filter((id) => id !== local.id).map((id) => this.osNumberOf(id));
     const named = others.every((n) => n !== null) ? others.join(', ') : `mais ${others.length} ${others.length === 1 ? 'ordem' : 'ordens'}`;
-    const batch = others.length === 0 ? '' : (status.inFence === true && status.inDate === true ? '.' : '') + ' Também no lote: ' + named + '.';
+    const batch =
+      others.length === 0 ? '' : (status.inFence === true && status.inDate === true ? '.' : '') + ' Também no lote: ' + named + '.';
     if (status.inFence === true && status.inDate === true) {
       await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada como Improdutiva' + batch + extra, 'Sucesso');
     } else {
-      await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada e encaminhada para análise.' + batch + extra, 'Análise');
+      await Helper.defaultDialog(
+        'Ok',
+        'Ordem de Serviço ' + local.os + ' finalizada e encaminhada para análise.' + batch + extra,
+        'Análise',
+      );
     }
     await this.osSearchController.goToHomeOS();
   }

@@ -51,7 +51,11 @@ export class UnproductiveVisitService {
 
   /** Other orders that may be closed with this one. */
   getUnproductiveBatch(osId: string): Promise<OsUnproductiveBatchModel[]> {
-    return this.list('getUnproductiveBatch', '/mobile/unproductive-visit/list-lotes/' + encodeURIComponent(osId), OsUnproductiveBatchModel.fromJson);
+    return this.list(
+      'getUnproductiveBatch',
+      '/mobile/unproductive-visit/list-lotes/' + encodeURIComponent(osId),
+      OsUnproductiveBatchModel.fromJson,
+    );
   }
 
   /** Registers the visit and closes every order of it; false when the backend did not accept it. */
@@ -98,6 +102,9 @@ export class UnproductiveVisitService {
   }
 
   private list<T>(operation: string, path: string, read: (json: unknown) => T): Promise<T[]> {
-    return this.api.call({ method: 'GET', path }, { operation, read: (body) => asList(body, 'resposta').map(read), empty: [], noResponse: 'error entry' });
+    return this.api.call(
+      { method: 'GET', path },
+      { operation, read: (body) => asList(body, 'resposta').map(read), empty: [], noResponse: 'error entry' },
+    );
   }
 }

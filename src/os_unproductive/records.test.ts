@@ -26,14 +26,24 @@ describe('unproductive-visit records', () => {
       ['note', 'Portaria'],
       ['id', 5018],
     ]);
-    expect(Object.keys(UnproductiveReasonsModel.fromJson({ code: 'CLIMA', name: 'Chuva', closingReasonId: 16 }).toJson())).toEqual(['closingReasonId', 'name', 'code']);
+    expect(Object.keys(UnproductiveReasonsModel.fromJson({ code: 'CLIMA', name: 'Chuva', closingReasonId: 16 }).toJson())).toEqual([
+      'closingReasonId',
+      'name',
+      'code',
+    ]);
     expect(new UnproductiveOsId(12).toJson()).toEqual({ workOrderSequenceId: 12 });
   });
 
   it.each([
-    [{ inFence: true, inDate: false }, { inFence: true, inDate: false }],
+    [
+      { inFence: true, inDate: false },
+      { inFence: true, inDate: false },
+    ],
     [{ inFence: true }, { inFence: true, inDate: null }],
-    [{ inFence: 'true', inDate: 1 }, { inFence: null, inDate: null }],
+    [
+      { inFence: 'true', inDate: 1 },
+      { inFence: null, inDate: null },
+    ],
   ])('status %o reads as %o', (json, expected) => {
     expect(UnproductiveStatusModel.fromJson(json).toJson()).toEqual(expected);
   });

@@ -65,7 +65,11 @@ export class PhotoController {
    * the camera was cancelled, showing the previous photo). An unreadable image
    * is refused with a notice and the page is not opened.
    */
-  async takePicturePhotoPage(title: string, field: UpdateOsField, { questionIndex = '', servId = '', textInfo = '' }: { questionIndex?: string; servId?: string; textInfo?: string } = {}): Promise<void> {
+  async takePicturePhotoPage(
+    title: string,
+    field: UpdateOsField,
+    { questionIndex = '', servId = '', textInfo = '' }: { questionIndex?: string; servId?: string; textInfo?: string } = {},
+  ): Promise<void> {
     let taken: boolean;
     try {
       const purpose = JSON.stringify([field, servId, questionIndex]);

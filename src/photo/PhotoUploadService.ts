@@ -65,7 +65,11 @@ export class PhotoUploadService {
           asList(body, 'service-attachments-list').map((a) => {
             const o = asObject(a, 'service-attachments-list');
             const serv = o['workOrderClosingServiceId'];
-            return { filename: String(o['filename'] ?? ''), workOrderClosingServiceId: typeof serv === 'number' ? serv : null, fileLentgh: String(o['fileLentgh'] ?? '') };
+            return {
+              filename: String(o['filename'] ?? ''),
+              workOrderClosingServiceId: typeof serv === 'number' ? serv : null,
+              fileLentgh: String(o['fileLentgh'] ?? ''),
+            };
           }),
         empty: null,
       },

@@ -40,7 +40,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const arrived = () => (box.sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos);
+const arrived = () => box.sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos;
 const uploadRequests = () => box.sb.journal.filter((e) => e.path.startsWith('/mobile/work-orders/'));
 const controller = () => registry.put(SendPhotosController, new SendPhotosController());
 
@@ -53,7 +53,14 @@ const closedOrder = (id = '5101', num = 'OS-2025-0101') =>
     chassi: photo('chassi' + id),
     painel: photo('painel' + id),
     servs: [
-      { idServ: '9001', isDevice: true, near: photo('near' + id), open: photo('open' + id), optional: photo('opt' + id), observation: 'Chicote refeito' },
+      {
+        idServ: '9001',
+        isDevice: true,
+        near: photo('near' + id),
+        open: photo('open' + id),
+        optional: photo('opt' + id),
+        observation: 'Chicote refeito',
+      },
       { idServ: '9002', isDevice: false, near: photo('acc' + id) },
     ],
   });
@@ -81,7 +88,18 @@ describe('sendOsPhotos', () => {
       ['services-attachments', 'open_photo.jpg'],
       ['services-attachments', 'optional_photo.jpg'],
     ]);
-    expect(Object.keys(reqs[0].json as object)).toEqual(['id', 'WorkOrderSequenceId', 'filename', 'crc', 'description', 'fileLentgh', 'urlFile', 'contentType', 'isDeleted', 'imageFile']);
+    expect(Object.keys(reqs[0].json as object)).toEqual([
+      'id',
+      'WorkOrderSequenceId',
+      'filename',
+      'crc',
+      'description',
+      'fileLentgh',
+      'urlFile',
+      'contentType',
+      'isDeleted',
+      'imageFile',
+    ]);
     expect(reqs[4].json).toEqual({
       id: 0,
       WorkOrderClosingServiceId: 9001,
@@ -141,9 +159,13 @@ describe('sendOsPhotos', () => {
       expect(await controller().sendOsPhotos('5101', { showErrorMsg })).toBe(false);
     }
     expect(uploadRequests().map((r) => r.path)).toEqual(Array(2).fill('/mobile/work-orders/work-order-closing-attachments'));
-    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Falha ao enviar as fotos', 'Não foi possível enviar as fotos. Tente novamente mais tarde.']]);
+    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([
+      ['Falha ao enviar as fotos', 'Não foi possível enviar as fotos. Tente novamente mais tarde.'],
+    ]);
     const line = (await logStore().all()).find((e) => e.operation === 'sendOsPhotos')!;
-    expect(line.text).toMatch(/^Status Code: 500, http:\/\/127\.0\.0\.1:\d+\/mobile\/work-orders\/work-order-closing-attachments, \{"id":0,"WorkOrderSequenceId":5101,"filename":"chassi_photo.jpg",.*"imageFile":".+"\}, $/);
+    expect(line.text).toMatch(
+      /^Status Code: 500, http:\/\/127\.0\.0\.1:\d+\/mobile\/work-orders\/work-order-closing-attachments, \{"id":0,"WorkOrderSequenceId":5101,"filename":"chassi_photo.jpg",.*"imageFile":".+"\}, $/,
+    );
   });
 
   it('a failed service photo returns false silently; a dropped connection counts as failed', async () => {

@@ -121,7 +121,8 @@ export class SendPhotosController implements Lifecycle {
         .filter((p) => p.imageFile !== '')
         .map((p) => ({ idOs, idServ: p.idServ, photoName: p.photoName, image: p.imageFile }));
       let waiting = 0;
-      for (const key of [...own, ...services]) if ((await this.local.sentPhotoState(key).catch(() => 'unsent')) !== 'acknowledged') waiting++;
+      for (const key of [...own, ...services])
+        if ((await this.local.sentPhotoState(key).catch(() => 'unsent')) !== 'acknowledged') waiting++;
       return waiting;
     } catch {
       return 0;
@@ -139,7 +140,12 @@ export class SendPhotosController implements Lifecycle {
     try {
       for (const p of osPhotos) {
         const key = { idOs, idServ: '', photoName: p.photoName, image: p.imageFile };
-        if (!(await this.sendOnce(key, listed, () => this.service.sendOsPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, idOs, p.imageFile)))) return 'orderPhotoFailed';
+        if (
+          !(await this.sendOnce(key, listed, () =>
+            this.service.sendOsPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, idOs, p.imageFile),
+          ))
+        )
+          return 'orderPhotoFailed';
         this.stepSending();
       }
     } catch (e) {
@@ -151,7 +157,9 @@ export class SendPhotosController implements Lifecycle {
     try {
       for (const p of servPhotos) {
         const key = { idOs, idServ: p.idServ, photoName: p.photoName, image: p.imageFile };
-        const ok = await this.sendOnce(key, listed, () => this.service.sendOsServPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, p.idServ, p.observation, p.imageFile));
+        const ok = await this.sendOnce(key, listed, () =>
+          this.service.sendOsServPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, p.idServ, p.observation, p.imageFile),
+        );
         if (!ok) return 'servicePhotoFailed';
         this.stepSending();
       }
@@ -174,7 +182,11 @@ export class SendPhotosController implements Lifecycle {
    * remembers each photo on its way and each acknowledgement, so a retry or a
    * later pass sends only the rest. True when the backend has the photo.
    */
-  private async sendOnce(key: PhotoKey, listed: () => Promise<ListedAttachment[] | null>, send: () => Promise<PhotoSendOutcome>): Promise<boolean> {
+  private async sendOnce(
+    key: PhotoKey,
+    listed: () => Promise<ListedAttachment[] | null>,
+    send: () => Promise<PhotoSendOutcome>,
+  ): Promise<boolean> {
     let state: SentPhotoState = 'unsent';
     try {
       state = await this.local.sentPhotoState(key);
@@ -187,7 +199,14 @@ export class SendPhotosController implements Lifecycle {
       // Without the list it cannot be told whether the backend has it: later, rather than twice.
       if (there === null) return false;
       const file = key.photoName + '.jpg';
-      if (there.some((a) => a.filename === file && a.fileLentgh === String(key.image.length) && (key.idServ === '' || String(a.workOrderClosingServiceId) === key.idServ))) {
+      if (
+        there.some(
+          (a) =>
+            a.filename === file &&
+            a.fileLentgh === String(key.image.length) &&
+            (key.idServ === '' || String(a.workOrderClosingServiceId) === key.idServ),
+        )
+      ) {
         await this.remember(key, 'acknowledged');
         return true;
       }
@@ -220,13 +239,18 @@ export class SendPhotosController implements Lifecycle {
   async _couldSendPhotos(): Promise<boolean> {
     if (await Helper.wiFiConnect()) return true;
     let consent = false;
-    await Helper.defaultDialog('Não', 'Você não está conectado a uma rede Wifi.\nEnviar as fotos da OS via dados móveis?', 'Sem conexão ao Wifi', {
-      label: 'Sim',
-      action: () => {
-        consent = true;
-        Helper.back();
+    await Helper.defaultDialog(
+      'Não',
+      'Você não está conectado a uma rede Wifi.\nEnviar as fotos da OS via dados móveis?',
+      'Sem conexão ao Wifi',
+      {
+        label: 'Sim',
+        action: () => {
+          consent = true;
+          Helper.back();
+        },
       },
-    });
+    );
     return consent;
   }
 

@@ -58,7 +58,9 @@ export async function listenConnectivity(onChange: (wifi: boolean) => void): Pro
       const wifi = isWifi(status);
       onChange(wifi);
       if (wifi) {
-        Helper.checkSendPendingFotos().catch((e) => Logs.error('OsSearchController', 'checkSendPendingFotos', e, 'Falha no envio automático de fotos'));
+        Helper.checkSendPendingFotos().catch((e) =>
+          Logs.error('OsSearchController', 'checkSendPendingFotos', e, 'Falha no envio automático de fotos'),
+        );
       }
     });
   } catch (e) {

@@ -34,7 +34,13 @@ beforeEach(async () => {
   network = new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' });
   setNetworkMonitor(network);
   platform.name = 'android';
-  await storeOrder(store, { id: '5101', num: 'OS-2025-0101', status: 'CLOSED', chassi: photo('c'), servs: [{ idServ: '9001', isDevice: true, near: photo('n'), open: photo('o') }] });
+  await storeOrder(store, {
+    id: '5101',
+    num: 'OS-2025-0101',
+    status: 'CLOSED',
+    chassi: photo('c'),
+    servs: [{ idServ: '9001', isDevice: true, near: photo('n'), open: photo('o') }],
+  });
 });
 
 afterEach(() => {

@@ -15,6 +15,9 @@ export class LogUploadService {
       { name: 'file', value: file.bytes, filename: file.name, contentType: 'multipart/form-data' },
       { name: 'json', value: json },
     ];
-    return this.api.call({ method: 'POST', path: '/mobile/persons/attachments', multipart }, { operation: 'sendLogsFile', read: () => true, empty: false, requestText: json });
+    return this.api.call(
+      { method: 'POST', path: '/mobile/persons/attachments', multipart },
+      { operation: 'sendLogsFile', read: () => true, empty: false, requestText: json },
+    );
   }
 }

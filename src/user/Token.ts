@@ -12,7 +12,12 @@ export class Token {
   /** Raises when a token is there but is not text: such an answer cannot open a session. */
   static fromJson(json: unknown): Token | undefined {
     if (!isJsonObject(json)) return undefined;
-    return new Token(tokenText(json.accessToken, 'accessToken'), tokenText(json.refreshToken, 'refreshToken'), looseText(json.accessExpires) ?? undefined, looseText(json.refreshExpires) ?? undefined);
+    return new Token(
+      tokenText(json.accessToken, 'accessToken'),
+      tokenText(json.refreshToken, 'refreshToken'),
+      looseText(json.accessExpires) ?? undefined,
+      looseText(json.refreshExpires) ?? undefined,
+    );
   }
 }
 

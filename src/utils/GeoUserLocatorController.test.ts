@@ -33,10 +33,30 @@ const notices = () => Helper.noticeHistory.map((n) => `${n.title} / ${n.message}
 
 describe('current location', () => {
   it.each([
-    ['service off', { enabled: false }, ['enabled?'], 'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.'],
-    ['denied, then denied again', { permission: 'denied' as const, answer: 'denied' as const }, ['enabled?', 'check', 'request'], 'Permissões negadas / As permissões de localização por GPS foram negadas'],
-    ['denied, then denied forever', { permission: 'denied' as const, answer: 'deniedForever' as const }, ['enabled?', 'check', 'request'], 'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.'],
-    ['denied forever', { permission: 'deniedForever' as const }, ['enabled?', 'check'], 'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.'],
+    [
+      'service off',
+      { enabled: false },
+      ['enabled?'],
+      'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.',
+    ],
+    [
+      'denied, then denied again',
+      { permission: 'denied' as const, answer: 'denied' as const },
+      ['enabled?', 'check', 'request'],
+      'Permissões negadas / As permissões de localização por GPS foram negadas',
+    ],
+    [
+      'denied, then denied forever',
+      { permission: 'denied' as const, answer: 'deniedForever' as const },
+      ['enabled?', 'check', 'request'],
+      'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
+    ],
+    [
+      'denied forever',
+      { permission: 'deniedForever' as const },
+      ['enabled?', 'check'],
+      'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
+    ],
   ])('%s: one notice, overlay closed, nothing returned', async (_n, script, calls, notice) => {
     const { geo, calls: seen } = fakeGeo(script);
     const c = new GeoUserLocatorController(geo);
@@ -46,15 +66,18 @@ describe('current location', () => {
     expect(nav.hasOverlay()).toBe(false);
   });
 
-  it.each(['unableToDetermine', 'whileInUse', 'always'] as const)('permission %s: a fix is requested with high accuracy and no time limit', async (permission) => {
-    const { geo, calls } = fakeGeo({ permission });
-    const c = new GeoUserLocatorController(geo);
-    expect(await c.getCurrentPosition()).toEqual(FIX);
-    expect(calls.at(-1)).toBe('fix high=true filter=0 limit=none');
-    expect(c.currentPosition).toEqual(FIX);
-    expect(notices()).toEqual([]);
-    expect(nav.hasOverlay()).toBe(false);
-  });
+  it.each(['unableToDetermine', 'whileInUse', 'always'] as const)(
+    'permission %s: a fix is requested with high accuracy and no time limit',
+    async (permission) => {
+      const { geo, calls } = fakeGeo({ permission });
+      const c = new GeoUserLocatorController(geo);
+      expect(await c.getCurrentPosition()).toEqual(FIX);
+      expect(calls.at(-1)).toBe('fix high=true filter=0 limit=none');
+      expect(c.currentPosition).toEqual(FIX);
+      expect(notices()).toEqual([]);
+      expect(nav.hasOverlay()).toBe(false);
+    },
+  );
 
   it('asks once when denied and goes on when allowed', async () => {
     const { geo, calls } = fakeGeo({ permission: 'denied', answer: 'whileInUse' });
@@ -79,9 +102,21 @@ describe('current location', () => {
 
 describe('current location: why a fix failed', () => {
   it.each([
-    ['the location service went off', new LocationServicesOffError('off'), 'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.'],
-    ['the permission was refused at the fix', new LocationPermissionError('refused'), 'Permissões negadas / As permissões de localização por GPS foram negadas'],
-    ['no fix came in time', new LocationTimeoutError('late'), 'Localização não encontrada / O GPS não respondeu a tempo. Tente de novo em um local com céu aberto.'],
+    [
+      'the location service went off',
+      new LocationServicesOffError('off'),
+      'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.',
+    ],
+    [
+      'the permission was refused at the fix',
+      new LocationPermissionError('refused'),
+      'Permissões negadas / As permissões de localização por GPS foram negadas',
+    ],
+    [
+      'no fix came in time',
+      new LocationTimeoutError('late'),
+      'Localização não encontrada / O GPS não respondeu a tempo. Tente de novo em um local com céu aberto.',
+    ],
   ])('%s: its own notice', async (_n, fix, notice) => {
     expect(await new GeoUserLocatorController(fakeGeo({ fix }).geo).getCurrentPosition()).toBeUndefined();
     expect(notices()).toEqual([notice]);

@@ -99,7 +99,11 @@ export class Helper {
 
   /** Opens a WhatsApp chat with the support number and the text pre-filled. */
   static async pedirAjuda(text: string, phone: string): Promise<void> {
-    const url = 'whatsapp://send?phone=+' + encodeURIComponent(phone).replace(/%2B/gi, '+') + '&text=' + encodeURIComponent(text).replace(/%2B/gi, '+');
+    const url =
+      'whatsapp://send?phone=+' +
+      encodeURIComponent(phone).replace(/%2B/gi, '+') +
+      '&text=' +
+      encodeURIComponent(text).replace(/%2B/gi, '+');
     try {
       await linkOpener().open(url);
     } catch (e) {
@@ -161,6 +165,16 @@ const PHOTO_DESCRIPTIONS: Record<string, string> = {
 
 /** Month number text (no leading zero) → Portuguese abbreviation. */
 export const mesExtenso: Record<string, string> = {
-  '1': 'Jan', '2': 'Fev', '3': 'Mar', '4': 'Abr', '5': 'Mai', '6': 'Jun',
-  '7': 'Jul', '8': 'Ago', '9': 'Set', '10': 'Out', '11': 'Nov', '12': 'Dez',
+  '1': 'Jan',
+  '2': 'Fev',
+  '3': 'Mar',
+  '4': 'Abr',
+  '5': 'Mai',
+  '6': 'Jun',
+  '7': 'Jul',
+  '8': 'Ago',
+  '9': 'Set',
+  '10': 'Out',
+  '11': 'Nov',
+  '12': 'Dez',
 };

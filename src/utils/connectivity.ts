@@ -36,6 +36,8 @@ export function resetConnectivity(): void {
 }
 
 /** "Sem internet" and what to do, shown at once by an action that needs the backend. */
-export function tellOffline(message = 'Esta ação precisa de internet. Conecte-se e tente de novo; o que você registrou fica guardado no aparelho.'): void {
+export function tellOffline(
+  message = 'Esta ação precisa de internet. Conecte-se e tente de novo; o que você registrou fica guardado no aparelho.',
+): void {
   Helper.snackbarDefault('Sem internet', message);
 }

@@ -24,7 +24,17 @@ export function photoText(bytes: number): string {
 
 export function order(id: string, photo: string): OsLocalModel {
   const o = new OsLocalModel();
-  Object.assign(o, { id, os: 'OS-' + id, client: 'Bench', clientLogo: '', plate: 'BEN1C23', allocation: '', workOrderTypeValue: '1', workOrderType: 'Instalação', step: 'OBJRAST' });
+  Object.assign(o, {
+    id,
+    os: 'OS-' + id,
+    client: 'Bench',
+    clientLogo: '',
+    plate: 'BEN1C23',
+    allocation: '',
+    workOrderTypeValue: '1',
+    workOrderType: 'Instalação',
+    step: 'OBJRAST',
+  });
   o.timeInit = OsDateTime.now();
   o.chassiPhoto = photo;
   o.painelPhoto = photo;
@@ -56,7 +66,17 @@ export async function measureStore(store: OsLocalService, photoKB: number, runs:
   // An order with 10 photos: its own two and four in each of two device services.
   await store.create(order('9002', photo));
   for (const id of ['21', '22']) {
-    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: id, idOs: '9002', isDevice: 'yes', nearPhoto: photo, openPhoto: photo, optionalPhoto: photo, equipNotRemovedPhoto: photo }));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({
+        idServ: id,
+        idOs: '9002',
+        isDevice: 'yes',
+        nearPhoto: photo,
+        openPhoto: photo,
+        optionalPhoto: photo,
+        equipNotRemovedPhoto: photo,
+      }),
+    );
   }
   const withOrder = await fileBytes(db);
   for (let i = 0; i < runs; i++) {

@@ -54,7 +54,19 @@ async function seed(store: OsLocalService, id: string, count: number): Promise<n
     return p;
   };
   const o = new OsLocalModel();
-  Object.assign(o, { id, os: 'OS-BENCH-' + id, client: 'Bench', clientLogo: '', plate: 'BEN0C12', allocation: '', workOrderTypeValue: '1', workOrderType: 'Instalação', step: 'OBJRAST', osLocalStatus: 'CLOSED', odometer: '1' });
+  Object.assign(o, {
+    id,
+    os: 'OS-BENCH-' + id,
+    client: 'Bench',
+    clientLogo: '',
+    plate: 'BEN0C12',
+    allocation: '',
+    workOrderTypeValue: '1',
+    workOrderType: 'Instalação',
+    step: 'OBJRAST',
+    osLocalStatus: 'CLOSED',
+    odometer: '1',
+  });
   o.chassiPhoto = await next(0);
   o.painelPhoto = await next(1);
   o.timeInit = OsDateTime.now();

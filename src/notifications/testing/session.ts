@@ -80,7 +80,9 @@ export function screens(): string[] {
 }
 
 /** Props of the standard dialog on top, or undefined. */
-export function dialogOnTop(): { title: string; message: string; button: string; confirmBtn?: { label: string; action: () => void } } | undefined {
+export function dialogOnTop():
+  | { title: string; message: string; button: string; confirmBtn?: { label: string; action: () => void } }
+  | undefined {
   const t = nav.top();
   return t?.kind === 'dialog' ? (t.props as never) : undefined;
 }

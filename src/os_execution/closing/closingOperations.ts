@@ -113,7 +113,9 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
   let photosSent = false;
   let sender: SendPhotosController | undefined;
   try {
-    sender = registry.isRegistered(SendPhotosController) ? registry.find(SendPhotosController) : registry.put(SendPhotosController, new SendPhotosController());
+    sender = registry.isRegistered(SendPhotosController)
+      ? registry.find(SendPhotosController)
+      : registry.put(SendPhotosController, new SendPhotosController());
     photosSent = await sender.sendOsPhotos(osId);
     await sender.getOsPhotosPending();
   } catch (e) {
@@ -122,7 +124,11 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
   }
 
   // A closing without an answer may be one the backend applied: it is asked before "Falha".
-  const answer = await new OsExecutionService(registry.find(OsService)).finalizeOsServAnswer(osId, partial ? c.partialClosingNote.value : '', os.odometer);
+  const answer = await new OsExecutionService(registry.find(OsService)).finalizeOsServAnswer(
+    osId,
+    partial ? c.partialClosingNote.value : '',
+    os.odometer,
+  );
   const closed = answer === 'closed' || (answer === 'unanswered' && (await closedAtBackend(os)));
   nav.close(overlay.id);
   if (closed) {
@@ -135,7 +141,11 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
       os.sentPhotos = 'no';
       await local.update(os);
     }
-    await Helper.defaultDialog('OK', 'Ordem de serviço ' + os.os + ' finalizada com sucesso' + (photosSent ? '' : await keptPhotosText(osId, sender)), 'Sucesso');
+    await Helper.defaultDialog(
+      'OK',
+      'Ordem de serviço ' + os.os + ' finalizada com sucesso' + (photosSent ? '' : await keptPhotosText(osId, sender)),
+      'Sucesso',
+    );
     if (!photosSent) await sender?.getOsPhotosPending().catch(() => undefined);
     if ((sender?.pendingOrders.value.length ?? 0) > 0) {
       Helper.snackbarDefault('Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ');

@@ -80,11 +80,24 @@ async function executing(o: StoredOrder = ORDER, { approved = true, partial = fa
     workOrderClosing: {
       id: 77,
       workOrderClosingServiceList: [
-        { id: 9001, workOrderServiceId: 3001, isDevice: true, deviceId: 4401, workOrderType: Number(o.type ?? '1'), className: 'Rastreamento', isPartialClosing: partial },
+        {
+          id: 9001,
+          workOrderServiceId: 3001,
+          isDevice: true,
+          deviceId: 4401,
+          workOrderType: Number(o.type ?? '1'),
+          className: 'Rastreamento',
+          isPartialClosing: partial,
+        },
       ],
     },
   });
-  c.osTests.value = [OsTestExecution.fromJson({ deviceId: 4401, workOrderTestList: [{ id: 1, workOrderTestItemList: [{ id: 1, status: approved ? 2 : 1 }] }] })];
+  c.osTests.value = [
+    OsTestExecution.fromJson({
+      deviceId: 4401,
+      workOrderTestList: [{ id: 1, workOrderTestItemList: [{ id: 1, status: approved ? 2 : 1 }] }],
+    }),
+  ];
   return c;
 }
 
@@ -133,7 +146,12 @@ describe('finalizeOs', () => {
     ]);
     expect(sb.journal[0].json).toEqual({ Id: 5101, TecnicalId: 101, Odometer: 12500 });
     expect(sb.journal[5].json).toEqual({ WorkOrderClosing: { WorkOrderSequenceId: 5101, Note: '', ClosingReason: '', Odometer: 12500 } });
-    expect(Object.keys((sb.journal[5].json as { WorkOrderClosing: object }).WorkOrderClosing)).toEqual(['WorkOrderSequenceId', 'Note', 'ClosingReason', 'Odometer']);
+    expect(Object.keys((sb.journal[5].json as { WorkOrderClosing: object }).WorkOrderClosing)).toEqual([
+      'WorkOrderSequenceId',
+      'Note',
+      'ClosingReason',
+      'Odometer',
+    ]);
     expect(d.titles).toEqual(['Sucesso']);
     expect(d.messages).toEqual(['Ordem de serviço OS-2025-0101 finalizada com sucesso']);
     expect(await store.searchByOs('OS-2025-0101')).toBeNull();
@@ -152,8 +170,12 @@ describe('finalizeOs', () => {
     expect(closings()).toHaveLength(1);
     expect(d.titles).toEqual(['Sucesso']);
     // The order's own two photos arrived; the two of its device wait, and the dialog says why.
-    expect(d.messages).toEqual(['Ordem de serviço OS-2025-0101 finalizada com sucesso\n\n2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".']);
-    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ']]);
+    expect(d.messages).toEqual([
+      'Ordem de serviço OS-2025-0101 finalizada com sucesso\n\n2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
+    ]);
+    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([
+      ['Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. '],
+    ]);
     const kept = await store.searchByOs('OS-2025-0101');
     expect([kept?.osLocalStatus, kept?.sentPhotos, kept?.chassiPhoto]).toEqual(['CLOSED', 'no', photo('chassi')]);
     expect(await store.getOsServsPhotos('5101')).toHaveLength(2);
@@ -166,7 +188,8 @@ describe('finalizeOs', () => {
     ['a backend refusal', {}, 'Existem acessórios sem vínculo.', ['OS OS-2025-0101 não pode ser finalizada.'], 0],
   ] as const)('stops on %s: its dialog, nothing uploaded or closed, the technician stays', async (_name, opts, refusal, titles, home) => {
     const c = await executing(ORDER, opts);
-    if (refusal) await fetch(sb.url + '/__sandbox/can-close-refusal', { method: 'POST', body: JSON.stringify({ orderId: 5101, message: refusal }) });
+    if (refusal)
+      await fetch(sb.url + '/__sandbox/can-close-refusal', { method: 'POST', body: JSON.stringify({ orderId: 5101, message: refusal }) });
     const d = answerDialogs();
     await c.finalizeOs();
     d.stop();

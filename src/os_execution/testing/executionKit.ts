@@ -29,7 +29,11 @@ export function scenarioOrder(orderId: number, sandbox?: Sandbox): OsModel {
 
 /** Stands in for the list controller: the execution only reads these of it. */
 export function fakeSearchController(os: OsModel, couldExec = true): OsSearchController {
-  return { osDetail: shallowRef<OsModel | null>(os), couldExecOs: () => couldExec, goToHomeOS: async () => undefined } as unknown as OsSearchController;
+  return {
+    osDetail: shallowRef<OsModel | null>(os),
+    couldExecOs: () => couldExec,
+    goToHomeOS: async () => undefined,
+  } as unknown as OsSearchController;
 }
 
 /** A location service that always has a fix (the last-position check asks for one). */
@@ -55,7 +59,10 @@ export interface ExecutionKit {
  * Registers what the tracked-object route registers, with a real local store
  * in a temp folder and, when a sandbox is given, the real OsService on it.
  */
-export async function startExecution(orderId: number, opts: { sandbox?: Sandbox; dir?: string; couldExec?: boolean } = {}): Promise<ExecutionKit> {
+export async function startExecution(
+  orderId: number,
+  opts: { sandbox?: Sandbox; dir?: string; couldExec?: boolean } = {},
+): Promise<ExecutionKit> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'quelvo-exec-'));
   const driver = new NodeSqlDriver(dir);
   setSqlDriver(driver);

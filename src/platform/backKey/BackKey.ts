@@ -15,9 +15,7 @@ export interface BackKey {
 /** The key of the app's shell; the shell keeps no history of its own, so depth does not matter here. */
 class DeviceBackKey implements BackKey {
   start(onBack: () => void): void {
-    void import('@capacitor/app')
-      .then(({ App }) => App.addListener('backButton', () => onBack()))
-      .catch((e: unknown) => console.error(e));
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => onBack())).catch((e: unknown) => console.error(e));
   }
 
   setDepth(): void {}

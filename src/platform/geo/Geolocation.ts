@@ -77,7 +77,14 @@ export class WebGeoService implements GeoService {
     const limit = req.timeLimitMs ?? DEFAULT_FIX_LIMIT_MS;
     const fix = new Promise<GeoPosition>((resolve, reject) => {
       this.nav.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, altitude: p.coords.altitude, timestamp: p.timestamp }),
+        (p) =>
+          resolve({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: p.coords.accuracy,
+            altitude: p.coords.altitude,
+            timestamp: p.timestamp,
+          }),
         (err) => {
           const text = err.message || `geolocation error ${err.code}`;
           if (err.code === err.PERMISSION_DENIED) reject(new LocationPermissionError(text));

@@ -57,7 +57,11 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     const sealed = await this.backing.loadAll();
     for (const [name, value] of sealed) {
       try {
-        const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: value.iv as BufferSource, additionalData: enc.encode(name) }, this.key, value.data);
+        const plain = await this.subtle.decrypt(
+          { name: 'AES-GCM', iv: value.iv as BufferSource, additionalData: enc.encode(name) },
+          this.key,
+          value.data,
+        );
         this.cache.set(name, dec.decode(plain));
       } catch {
         // Sealed under a lost key or damaged: it cannot be read, so it is dropped.
@@ -75,7 +79,11 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     if (!this.persistent) return Promise.resolve();
     return this.enqueue(async () => {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(key) }, this.requireKey(), enc.encode(value));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: enc.encode(key) },
+        this.requireKey(),
+        enc.encode(value),
+      );
       await this.backing.put(key, { iv, data });
     });
   }

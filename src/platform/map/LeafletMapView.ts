@@ -101,7 +101,12 @@ class LeafletMapView implements MapView {
     const size = pngSize(def.png) ?? { width: def.width, height: def.width };
     const height = Math.round((def.width * size.height) / size.width);
     const objectUrl = URL.createObjectURL(new Blob([def.png as BlobPart], { type: 'image/png' }));
-    const icon = L.icon({ iconUrl: objectUrl, iconSize: [def.width, height], iconAnchor: [def.width / 2, height], className: 'quelvo-pin-image' });
+    const icon = L.icon({
+      iconUrl: objectUrl,
+      iconSize: [def.width, height],
+      iconAnchor: [def.width / 2, height],
+      className: 'quelvo-pin-image',
+    });
     return { icon, objectUrl };
   }
 }

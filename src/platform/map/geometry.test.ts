@@ -4,15 +4,42 @@ import { distanceMeters, normalizeLatLng, pngSize } from './geometry';
 
 describe('normalizeLatLng', () => {
   it.each([
-    [{ latitude: -23.5614, longitude: -46.6559 }, { latitude: -23.5614, longitude: -46.6559 }],
-    [{ latitude: 95, longitude: 10 }, { latitude: 90, longitude: 10 }],
-    [{ latitude: -91, longitude: 10 }, { latitude: -90, longitude: 10 }],
-    [{ latitude: 0, longitude: 180 }, { latitude: 0, longitude: -180 }],
-    [{ latitude: 0, longitude: -180 }, { latitude: 0, longitude: -180 }],
-    [{ latitude: 0, longitude: 190 }, { latitude: 0, longitude: -170 }],
-    [{ latitude: 0, longitude: -190 }, { latitude: 0, longitude: 170 }],
-    [{ latitude: 0, longitude: 540 }, { latitude: 0, longitude: -180 }],
-    [{ latitude: Number.NaN, longitude: Number.POSITIVE_INFINITY }, { latitude: 0, longitude: 0 }],
+    [
+      { latitude: -23.5614, longitude: -46.6559 },
+      { latitude: -23.5614, longitude: -46.6559 },
+    ],
+    [
+      { latitude: 95, longitude: 10 },
+      { latitude: 90, longitude: 10 },
+    ],
+    [
+      { latitude: -91, longitude: 10 },
+      { latitude: -90, longitude: 10 },
+    ],
+    [
+      { latitude: 0, longitude: 180 },
+      { latitude: 0, longitude: -180 },
+    ],
+    [
+      { latitude: 0, longitude: -180 },
+      { latitude: 0, longitude: -180 },
+    ],
+    [
+      { latitude: 0, longitude: 190 },
+      { latitude: 0, longitude: -170 },
+    ],
+    [
+      { latitude: 0, longitude: -190 },
+      { latitude: 0, longitude: 170 },
+    ],
+    [
+      { latitude: 0, longitude: 540 },
+      { latitude: 0, longitude: -180 },
+    ],
+    [
+      { latitude: Number.NaN, longitude: Number.POSITIVE_INFINITY },
+      { latitude: 0, longitude: 0 },
+    ],
   ])('%o → %o', (input, expected) => {
     expect(normalizeLatLng(input)).toEqual(expected);
   });

@@ -28,7 +28,9 @@ async function mountTray(): Promise<void> {
   const host = document.createElement('div');
   host.id = 'notification-tray';
   document.body.appendChild(host);
-  createApp({ render: () => h(NotificationTrayView, { items: trayItems.value, onTap: tapTrayItem, onDismiss: dismissTrayItem }) }).mount(host);
+  createApp({ render: () => h(NotificationTrayView, { items: trayItems.value, onTap: tapTrayItem, onDismiss: dismissTrayItem }) }).mount(
+    host,
+  );
 }
 
 /** Shows a notification inside the app as a heads-up card; tapping it runs `onTap` and closes it. */

@@ -33,4 +33,3 @@ export function pushMessageFromMap(value: unknown): PushMessage | null {
     sentTime: typeof map.sentTime === 'number' ? map.sentTime : undefined,
   };
 }
-

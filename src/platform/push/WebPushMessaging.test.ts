@@ -42,7 +42,9 @@ describe('browser push stand-in fed by the sandbox', () => {
   afterAll(() => sb.close());
 
   const send = (body: unknown) =>
-    fetch(sb.url + '/__sandbox/push', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    fetch(sb.url + '/__sandbox/push', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+      (r) => r.json(),
+    );
 
   async function listening(token: string): Promise<void> {
     for (let i = 0; i < 300; i++) {

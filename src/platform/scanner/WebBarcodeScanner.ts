@@ -34,7 +34,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
     if (!media?.getUserMedia) throw new ScannerUnavailableError('Câmera indisponível neste navegador');
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } }, audio: false });
+      stream = await media.getUserMedia({
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        audio: false,
+      });
     } catch (e) {
       const name = (e as DOMException)?.name;
       throw new ScannerUnavailableError(name === 'NotAllowedError' ? 'Permissão da câmera negada' : 'Câmera indisponível');
@@ -107,7 +110,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
             if (text) return finish(text);
           }
         } catch (e) {
-          return finish(null, new ScannerUnavailableError('Leitor de códigos indisponível: ' + (e instanceof Error ? e.message : String(e))));
+          return finish(
+            null,
+            new ScannerUnavailableError('Leitor de códigos indisponível: ' + (e instanceof Error ? e.message : String(e))),
+          );
         }
         timer = setTimeout(() => void tick(), 120);
       };

@@ -11,7 +11,8 @@ function prepare(): void {
   prepared = true;
   prepareZXingModule({
     overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(readerWasmUrl, globalThis.location?.href).href : prefix + path),
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? new URL(readerWasmUrl, globalThis.location?.href).href : prefix + path,
     },
   });
 }
@@ -36,7 +37,10 @@ export function detectorFor(mode: ScanMode): BarcodeDetector {
 }
 
 /** The first code of the mode found in an image; "" when none. */
-export async function detectText(source: ImageBitmapSource | HTMLVideoElement | HTMLCanvasElement | ImageBitmap | OffscreenCanvas, mode: ScanMode): Promise<string> {
+export async function detectText(
+  source: ImageBitmapSource | HTMLVideoElement | HTMLCanvasElement | ImageBitmap | OffscreenCanvas,
+  mode: ScanMode,
+): Promise<string> {
   const found = await detectorFor(mode).detect(source as Parameters<BarcodeDetector['detect']>[0]);
   return found[0]?.rawValue ?? '';
 }

@@ -26,7 +26,9 @@ export class DeviceSqlDriver implements SqlDriver {
     await sqlite.checkConnectionsConsistency().catch(() => undefined);
     const exists = (await sqlite.isConnection(name, false)).result;
     // Version 1 and no upgrade statements: the plugin leaves user_version to us.
-    const conn = exists ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    const conn = exists
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if (!(await conn.isDBOpen()).result) await conn.open();
     return new DeviceSqlDatabase(name, conn);
   }

@@ -85,7 +85,9 @@ let current: SqlDriver | undefined;
 
 /** The platform's driver: the Capacitor plugin on devices, SQLite compiled to wasm in a Worker in browsers. */
 export function sqlDriver(): SqlDriver {
-  current ??= isNativePlatform() ? new LazyDriver(() => import('./DeviceSqlDriver').then((m) => new m.DeviceSqlDriver())) : new LazyDriver(() => import('./WebSqlDriver').then((m) => new m.WebSqlDriver()));
+  current ??= isNativePlatform()
+    ? new LazyDriver(() => import('./DeviceSqlDriver').then((m) => new m.DeviceSqlDriver()))
+    : new LazyDriver(() => import('./WebSqlDriver').then((m) => new m.WebSqlDriver()));
   return current;
 }
 

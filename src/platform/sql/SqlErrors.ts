@@ -1,6 +1,8 @@
 /** The store is held by another tab of this browser (the web VFS opens its files exclusively). */
 export class SqlStoreBusyError extends Error {
-  constructor(message = 'O Quelvo está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta para ver as OS em andamento.') {
+  constructor(
+    message = 'O Quelvo está aberto em outra aba deste navegador. Feche a outra aba e recarregue esta para ver as OS em andamento.',
+  ) {
     super(message);
     this.name = 'SqlStoreBusyError';
   }

@@ -25,7 +25,8 @@ function installPool(): Promise<SAHPoolUtil> {
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
       error: (...args: unknown[]) => {
         // A refusal comes as QuotaExceededError, or as a write cut short at the quota ("Unknown write() failure").
-        if (args.some((a) => /QuotaExceeded|Unknown write\(\) failure/i.test(a instanceof Error ? a.name + ' ' + a.message : String(a)))) quotaRefused = true;
+        if (args.some((a) => /QuotaExceeded|Unknown write\(\) failure/i.test(a instanceof Error ? a.name + ' ' + a.message : String(a))))
+          quotaRefused = true;
         console.error(...args);
       },
     };
@@ -90,7 +91,15 @@ async function handle(req: SqlWorkerRequest): Promise<SqlWorkerResponse> {
   const db = await database(req.name);
   if (req.type === 'open') return { id: req.id, ok: true };
   if (req.type === 'query') {
-    const rows = run(() => db.exec({ sql: req.sql, bind: req.params.length ? req.params : undefined, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[]);
+    const rows = run(
+      () =>
+        db.exec({
+          sql: req.sql,
+          bind: req.params.length ? req.params : undefined,
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        }) as SqlRow[],
+    );
     return { id: req.id, ok: true, rows };
   }
   run(() => db.exec({ sql: req.sql, bind: req.params.length ? req.params : undefined }));
@@ -119,7 +128,13 @@ self.onmessage = (ev: MessageEvent<SqlWorkerRequest>) => {
   handle(req).then(
     (res) => self.postMessage(res),
     async (e: unknown) => {
-      const res: SqlWorkerResponse = { id: req.id, ok: false, busy: false, full: await isFull(e), message: e instanceof Error ? e.message : String(e) };
+      const res: SqlWorkerResponse = {
+        id: req.id,
+        ok: false,
+        busy: false,
+        full: await isFull(e),
+        message: e instanceof Error ? e.message : String(e),
+      };
       self.postMessage(res);
     },
   );

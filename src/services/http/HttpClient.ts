@@ -96,7 +96,14 @@ export class HttpClient {
     const exchange = (async (): Promise<HttpResponse> => {
       try {
         // no-store: signed-in answers must not stay in the browser's disk cache.
-        const res = await this.fetchImpl(req.url, { method: req.method, headers, body, signal: controller.signal, redirect: 'follow', cache: 'no-store' });
+        const res = await this.fetchImpl(req.url, {
+          method: req.method,
+          headers,
+          body,
+          signal: controller.signal,
+          redirect: 'follow',
+          cache: 'no-store',
+        });
         const text = await res.text();
         let decoded: unknown = text;
         if ((res.headers.get('content-type') ?? '').includes('application/json')) {

@@ -17,10 +17,7 @@ const session = new CacheManagerMixim();
 describe('in-session API client', () => {
   const box = useLoopbackSandbox();
   beforeEach(async () => {
-    nav.setRoutes([
-      { name: '/' },
-      { name: '/osSearchPage' },
-    ]);
+    nav.setRoutes([{ name: '/' }, { name: '/osSearchPage' }]);
     void nav.toNamed('/osSearchPage');
   });
 
@@ -144,23 +141,44 @@ describe('one call: the answer read on 200, else a log entry and the empty resul
   const cases: [string, Omit<Fault, 'path'>, Partial<CallPlan<number>>, number | symbol, string[]][] = [
     ['200 read', { status: 200, json: [1, 2] }, {}, 2, []],
     ['another status', { status: 500, text: 'falhou' }, {}, -1, ['INFO Status Code: 500, URL, falhou']],
-    ['another status, with the request text', { status: 400, text: 'bad' }, { requestText: '{"a":1}' }, -1, ['INFO Status Code: 400, URL, {"a":1}, bad']],
+    [
+      'another status, with the request text',
+      { status: 400, text: 'bad' },
+      { requestText: '{"a":1}' },
+      -1,
+      ['INFO Status Code: 400, URL, {"a":1}, bad'],
+    ],
     ['another status, its own result', { status: 404, text: '' }, { refused: -2 }, -2, ['INFO Status Code: 404, URL, ']],
     ['another status, quiet', { status: 500, text: 'falhou' }, { quietStatus: true }, -1, []],
     ['no answer', { drop: true }, {}, -1, ['INFO Status Code: null, URL, null']],
     ['no answer as an error entry', { drop: true }, { noResponse: 'error entry', refused: -2 }, -1, [NO_ANSWER]],
     ['no answer as an error entry, raised', { drop: true }, { noResponse: 'error entry, raised' }, raised, [NO_ANSWER]],
     ['unreadable', { status: 200, json: { a: 1 } }, {}, -1, ['ERROR JsonKindError: "lista": esperado lista, recebido object URL']],
-    ['unreadable, raised', { status: 200, json: 'x' }, { unreadable: 'logged, raised' }, raised, ['ERROR JsonKindError: "lista": esperado lista, recebido string URL']],
+    [
+      'unreadable, raised',
+      { status: 200, json: 'x' },
+      { unreadable: 'logged, raised' },
+      raised,
+      ['ERROR JsonKindError: "lista": esperado lista, recebido string URL'],
+    ],
     ['unreadable, raised unlogged', { status: 200, json: 'x' }, { unreadable: 'raised' }, raised, []],
-    ['entries naming another URL and text', { status: 200, json: 1 }, { logUrl: 'U', errorText: 'Exeption: U' }, -1, ['ERROR JsonKindError: "lista": esperado lista, recebido number Exeption: U']],
+    [
+      'entries naming another URL and text',
+      { status: 200, json: 1 },
+      { logUrl: 'U', errorText: 'Exeption: U' },
+      -1,
+      ['ERROR JsonKindError: "lista": esperado lista, recebido number Exeption: U'],
+    ],
   ];
   it.each(cases)('%s', async (_name, fault, plan, expected, entries) => {
     await box.control.fault({ method: 'GET', path: LIST, ...fault });
     const result = new OsService().call({ method: 'GET', path: LIST }, { ...base, ...plan });
     if (expected === raised) await expect(result).rejects.toThrow();
     else expect(await result).toBe(expected);
-    const logged = (await logStore().all()).map((e) => [e.className, `${e.level} ${e.exception === 'null' ? '' : e.exception + ' '}${e.text}`]);
+    const logged = (await logStore().all()).map((e) => [
+      e.className,
+      `${e.level} ${e.exception === 'null' ? '' : e.exception + ' '}${e.text}`,
+    ]);
     expect(logged).toEqual(entries.map((e) => ['OsService', e.replace('URL', box.sb.url + LIST)]));
   });
 });

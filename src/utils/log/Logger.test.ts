@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatLogTimestamp, Logs, logsAsCsv, logStore, ONE_DAY_MS, redactSecrets, setLogClock, setLogSecretSource, toCsvLine, _initLogs } from './Logger';
+import {
+  formatLogTimestamp,
+  Logs,
+  logsAsCsv,
+  logStore,
+  ONE_DAY_MS,
+  redactSecrets,
+  setLogClock,
+  setLogSecretSource,
+  toCsvLine,
+  _initLogs,
+} from './Logger';
 import { logFileDescription, uploadTimeText } from './LogFile';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
@@ -30,7 +41,12 @@ describe('log entries', () => {
 
   it('deletes at start the entries older than one day, keeping the rest in their order', async () => {
     const now = at(2024, 3, 5, 10, 0, 0).getTime();
-    for (const [name, t] of [['old', now - ONE_DAY_MS - 1], ['edge', now - ONE_DAY_MS], ['recent', now - ONE_DAY_MS + 1], ['now', now]] as const) {
+    for (const [name, t] of [
+      ['old', now - ONE_DAY_MS - 1],
+      ['edge', now - ONE_DAY_MS],
+      ['recent', now - ONE_DAY_MS + 1],
+      ['now', now],
+    ] as const) {
       setLogClock(() => new Date(t));
       Logs.info('T', name, name);
     }
@@ -41,9 +57,13 @@ describe('log entries', () => {
 
   it('cuts passwords and tokens out of every entry', async () => {
     setLogSecretSource(() => ['at_stored_123', 'quelvo123', 'null', '']);
-    Logs.info('LoginService', 'fetchLogin', 'Status Code: 500, {"username":"1","password":"p@ss\\"w","token":{"accessToken":"at_x","refreshToken":"rt_y"}}');
+    Logs.info(
+      'LoginService',
+      'fetchLogin',
+      'Status Code: 500, {"username":"1","password":"p@ss\\"w","token":{"accessToken":"at_x","refreshToken":"rt_y"}}',
+    );
     Logs.error('X', 'y', new Error('Authorization: Bearer eyJhbGciOi.eyJzdWIi.sig failed'), 'url?t=at_stored_123 quelvo123');
-    const text = (await logsAsCsv());
+    const text = await logsAsCsv();
     expect(text).not.toMatch(/p@ss|at_x|rt_y|eyJ|at_stored_123|quelvo123/);
     expect(text).toContain('"password":"***"');
     expect(text).toContain('Bearer ***');

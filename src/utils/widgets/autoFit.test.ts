@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { fittingSize, FIT_LINE_HEIGHT, type FontStyle, type TextMeasurer } from './autoFit';
 
-const font: FontStyle = { key: 'f', family: 'Open Sans', weight: '700', style: 'normal', letterSpacing: 'normal', wordSpacing: 'normal', textTransform: 'none' };
+const font: FontStyle = {
+  key: 'f',
+  family: 'Open Sans',
+  weight: '700',
+  style: 'normal',
+  letterSpacing: 'normal',
+  wordSpacing: 'normal',
+  textTransform: 'none',
+};
 
 /**
  * Each character is `advance(size)` wide; words wrap greedily. The advance is

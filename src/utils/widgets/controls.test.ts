@@ -49,7 +49,9 @@ describe('shared form controls', () => {
         const b = ref('');
         return () => [
           h(TextFormFielDefault, { modelValue: a.value, placeholder: 'A', check: (v: string) => (v ? undefined : 'Informe A') }),
-          shown.value ? h(TextFormFielDefault, { modelValue: b.value, placeholder: 'B', check: (v: string) => (v ? undefined : 'Informe B') }) : null,
+          shown.value
+            ? h(TextFormFielDefault, { modelValue: b.value, placeholder: 'B', check: (v: string) => (v ? undefined : 'Informe B') })
+            : null,
         ];
       },
     });
