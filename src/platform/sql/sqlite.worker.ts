@@ -63,9 +63,8 @@ function database(name: string): Promise<Database> {
       opened.exec('PRAGMA locking_mode = EXCLUSIVE');
       opened.exec('PRAGMA journal_mode = WAL');
       opened.exec('PRAGMA wal_autocheckpoint = 64');
-      // A commit is written to the log at once, but flushed to the disk only at checkpoints: a closed
-      // tab or a killed app loses nothing, and a write no longer waits for the flush (most of its time).
-      opened.exec('PRAGMA synchronous = NORMAL');
+      // Every commit is flushed before it is reported: a phone whose battery dies keeps what was confirmed.
+      opened.exec('PRAGMA synchronous = FULL');
       return opened;
     });
     dbs.set(name, db);
