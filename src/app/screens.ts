@@ -27,7 +27,7 @@ export interface ScreenDef<K extends EntryKind = EntryKind, A = unknown, R = unk
   /** A named route's module, loaded with the rest of the routes after start-up. */
   later?: () => Promise<BindingsClass>;
   /** Only carries the argument and result types. */
-  readonly spec?: ScreenSpec<K, A, R>;
+  readonly shape?: ScreenSpec<K, A, R>;
 }
 
 type RouteModule = Pick<ScreenDef, 'bindings' | 'later'>;
