@@ -70,8 +70,20 @@ async function freshDevice(app: App): Promise<void> {
     localStorage.clear();
     for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
     const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
-      await root.removeEntry(name, { recursive: true });
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    // The store's files stay locked until the worker of the page just left has ended: wait for that.
+    for (const name of names) {
+      for (let waited = 0; ; waited += 50) {
+        try {
+          await root.removeEntry(name, { recursive: true });
+          break;
+        } catch (e) {
+          if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || waited >= 10_000) throw e;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+    }
   });
 }
 
