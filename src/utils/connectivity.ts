@@ -24,6 +24,9 @@ export function watchConnectivity(): Promise<void> {
     const monitor = networkMonitor();
     await monitor.onChange(apply);
     apply(await monitor.getStatus());
+    // A change event can be missed (a listener attached while the page was busy): read the state again now and then.
+    const poll = setInterval(() => void monitor.getStatus().then(apply, () => undefined), 2000);
+    (poll as unknown as { unref?: () => void }).unref?.();
   })().catch(() => undefined);
   return started;
 }
