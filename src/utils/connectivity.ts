@@ -11,6 +11,7 @@ export const isOnline = shallowRef(true);
 export const offlineSince = shallowRef<Date | null>(null);
 
 let started: Promise<void> | undefined;
+let poll: ReturnType<typeof setInterval> | undefined;
 
 function apply(status: ConnectionStatus): void {
   if (status.connected === isOnline.value) return;
@@ -25,7 +26,7 @@ export function watchConnectivity(): Promise<void> {
     await monitor.onChange(apply);
     apply(await monitor.getStatus());
     // A change event can be missed (a listener attached while the page was busy): read the state again now and then.
-    const poll = setInterval(() => void monitor.getStatus().then(apply, () => undefined), 2000);
+    poll = setInterval(() => void monitor.getStatus().then(apply, () => undefined), 2000);
     (poll as unknown as { unref?: () => void }).unref?.();
   })().catch(() => undefined);
   return started;
@@ -33,6 +34,8 @@ export function watchConnectivity(): Promise<void> {
 
 /** Forgets the state and the listener (tests). */
 export function resetConnectivity(): void {
+  clearInterval(poll);
+  poll = undefined;
   started = undefined;
   isOnline.value = true;
   offlineSince.value = null;
