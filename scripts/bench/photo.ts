@@ -7,6 +7,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { BenchContext } from '../bench';
+import { DEVICE_PHOTO } from '../../src/platform/camera/DeviceCameraPicker';
 import { figure, median, note } from './lib/figures';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -84,10 +85,19 @@ async function cameraJpeg(page: Page, w: number, h: number, detail: number): Pro
 
 type Done = { ms: number; size: number; w: number; h: number };
 
-/** The same chain in sharp (libvips): decode, fit within 640 × 480, JPEG quality 70, Base64; `camera` first re-encodes at full size, quality 100. */
+/**
+ * The same chain in sharp (libvips): decode, fit within 640 × 480, JPEG quality 70, Base64. `camera` first
+ * does what the camera plugin is asked for (`DEVICE_PHOTO`): decode, orient, fit within its box, JPEG at its quality.
+ */
 async function sharpChain(file: Buffer, camera: boolean): Promise<number> {
   const t0 = performance.now();
-  const src = camera ? await sharp(file).jpeg({ quality: 100 }).toBuffer() : file;
+  const src = camera
+    ? await sharp(file)
+        .rotate()
+        .resize(DEVICE_PHOTO.targetWidth, DEVICE_PHOTO.targetHeight, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: DEVICE_PHOTO.quality })
+        .toBuffer()
+    : file;
   const out = await sharp(src).rotate().resize(640, 480, { fit: 'inside' }).jpeg({ quality: 70 }).toBuffer();
   void out.toString('base64');
   return performance.now() - t0;
@@ -96,11 +106,12 @@ async function sharpChain(file: Buffer, camera: boolean): Promise<number> {
 /**
  * Picking a camera-like 12-megapixel photo (the file input's change), resize, stamp, JPEG encode and
  * Base64, beside sharp on the same file; and the device path, where the camera plugin first hands over
- * the photo re-encoded at full size. Stored Base64 sizes of typical scenes.
+ * the photo scaled and re-encoded natively as the adapter asks (`DEVICE_PHOTO`). Stored Base64 sizes of
+ * typical scenes.
  */
 export async function runPhotoBench(ctx: BenchContext): Promise<void> {
   const code = await bundle(
-    "import { processPhoto } from './src/photo/imagePipeline.ts'; (globalThis as any).processPhoto = processPhoto;",
+    "import { processPhoto, readJpegInfo } from './src/photo/imagePipeline.ts'; Object.assign(globalThis, { processPhoto, readJpegInfo });",
   );
   const { page, close } = await benchPage(ctx);
   try {
@@ -110,39 +121,60 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
     const photo = await cameraJpeg(page, 4032, 3024, 30000);
     writeFileSync(big, photo);
     note(`foto de entrada: 4032 × 3024 (12,2 MP) com ruído de sensor, ${kb(photo.length)}`);
-    await page.evaluate(() => {
+    await page.evaluate((device) => {
       const input = document.getElementById('pick') as HTMLInputElement;
       input.addEventListener('change', () => {
         const file = input.files![0];
         const w = window as unknown as {
           processPhoto: (b: Blob, s?: string) => Promise<{ base64: string; width: number; height: number }>;
+          readJpegInfo: (b: Uint8Array) => { width: number; height: number; orientation: number } | null;
           __stamp?: string;
-          __camera?: boolean;
+          __camera?: false | 'scaled' | 'full';
           __done?: unknown;
         };
         const t0 = performance.now();
         void (async () => {
           let src: Blob = file;
           if (w.__camera) {
-            // The device camera's own full-size re-encode before the app gets the photo.
-            const bmp = await createImageBitmap(file);
-            const c = new OffscreenCanvas(bmp.width, bmp.height);
-            c.getContext('2d')!.drawImage(bmp, 0, 0);
-            bmp.close();
-            src = await c.convertToBlob({ type: 'image/jpeg', quality: 1 });
+            // What the camera plugin does natively with the adapter's options before the app gets the photo, step
+            // for step as sharp's reference: read the frame size from the header, decode at the largest 1/2^k
+            // scale that still covers the box (libvips's JPEG shrink-on-load, Android's inSampleSize), scale to
+            // fit the box, JPEG at its quality. 'full' decodes at full size instead, for the note beside it.
+            const { width, height, orientation } = w.readJpegInfo(new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer()))!;
+            const scale = Math.min(1, device.targetWidth / width, device.targetHeight / height);
+            const fit = { width: Math.round(width * scale), height: Math.round(height * scale) };
+            // drawImage turns the frame upright, so the canvas takes the turned size.
+            const [cw, ch] = orientation >= 5 ? [fit.height, fit.width] : [fit.width, fit.height];
+            let k = w.__camera === 'full' ? 1 : 8;
+            while (k > 1 && (Math.ceil(width / k) < fit.width || Math.ceil(height / k) < fit.height)) k /= 2;
+            const decoder = new ImageDecoder({
+              data: file.stream(),
+              type: 'image/jpeg',
+              desiredWidth: Math.ceil(width / k),
+              desiredHeight: Math.ceil(height / k),
+            });
+            const { image } = await decoder.decode();
+            const c = new OffscreenCanvas(cw, ch);
+            const x = c.getContext('2d')!;
+            x.imageSmoothingQuality = 'high';
+            x.drawImage(image, 0, 0, cw, ch);
+            image.close();
+            decoder.close();
+            src = await c.convertToBlob({ type: 'image/jpeg', quality: device.quality / 100 });
           }
           const p = await w.processPhoto(src, w.__stamp);
           w.__done = { ms: performance.now() - t0, size: p.base64.length, w: p.width, h: p.height };
         })();
       });
-    });
+    }, DEVICE_PHOTO);
     const stamp = '14/03/2024 09:15:07 Lat/Long -23.5614/-46.6559';
-    for (const camera of [false, true]) {
+    let deviceSharp = 0;
+    for (const camera of [false, 'scaled', 'full'] as const) {
       const runs: Done[] = [];
       for (let i = 0; i < 9; i++) {
         await page.evaluate(
           ([s, cam]) => {
-            const w = window as unknown as { __stamp?: string; __camera?: boolean; __done?: unknown };
+            const w = window as unknown as { __stamp?: string; __camera?: false | 'scaled' | 'full'; __done?: unknown };
             w.__stamp = s;
             w.__camera = cam;
             w.__done = undefined;
@@ -158,11 +190,19 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
         );
       }
       const kept = runs.slice(2).map((r) => r.ms);
+      if (camera === 'full') {
+        note(
+          `caminho da câmera com decodificação nativa em tamanho cheio: mediana ${median(kept).toFixed(0)} ms, ` +
+            `${(median(kept) / deviceSharp).toFixed(2)} × a mesma referência sharp`,
+        );
+        continue;
+      }
       const ref: number[] = [];
-      for (let i = 0; i < 9; i++) ref.push(await sharpChain(photo, camera));
+      for (let i = 0; i < 9; i++) ref.push(await sharpChain(photo, camera !== false));
       const sharpKept = ref.slice(2);
+      if (camera) deviceSharp = median(sharpKept);
       const what = camera
-        ? 'foto pelo caminho da câmera do aparelho (recodificação a 12 MP incluída)'
+        ? `foto pelo caminho da câmera do aparelho (decodificação, redução a ${DEVICE_PHOTO.targetWidth} × ${DEVICE_PHOTO.targetHeight} e JPEG ${DEVICE_PHOTO.quality} nativos incluídos)`
         : 'foto 12 MP → 640 × 480, carimbo, JPEG, Base64';
       figure(what, 'ms', kept, camera ? { stat: 'median', max: 1.2 * median(sharpKept) } : { stat: 'median', max: 250 }, {
         label: 'sharp/libvips, mesmo arquivo',
@@ -173,6 +213,7 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
         max: 1.2,
       });
       if (!camera) figure('foto: Base64 armazenado', 'KB', [runs[0].size / 1024], { stat: 'value', max: 110 });
+      else note(`caminho da câmera: Base64 armazenado ${kb(runs[0].size)}`);
     }
     for (const [label, detail] of [
       ['cena com muitos detalhes', 60000],

@@ -64,13 +64,20 @@ const restored = (data: MediaResult | undefined, success = true): RestoredListen
 });
 
 describe('DeviceCameraPicker against @capacitor/camera', () => {
-  it('hands over the photo file taken with the rear camera', async () => {
+  it('hands over the photo file taken with the rear camera, scaled and encoded natively', async () => {
     const camera = new FakeCamera();
     const { picker } = pickerWith(camera);
     const picked = await picker.pickPhoto('chassis');
     expect(await picked?.data.text()).toBe('jpeg-1');
     expect(picked?.name).toBe('file:///cache/photo-1.jpg');
-    expect(camera.options[0]).toMatchObject({ cameraDirection: 'REAR', correctOrientation: true });
+    // A square box: a portrait photo gets the same 1280 long side as a landscape one, twice what the app keeps.
+    expect(camera.options[0]).toMatchObject({
+      cameraDirection: 'REAR',
+      correctOrientation: true,
+      targetWidth: 1280,
+      targetHeight: 1280,
+      quality: 90,
+    });
   });
 
   it.each([

@@ -34,6 +34,16 @@ export interface CameraDeps {
   read: (webPath: string) => Promise<Blob>;
 }
 
+/**
+ * What we ask the camera for. The app keeps a photo fitted within 640 × 480,
+ * so the native side scales to fit within twice that (a square box: either
+ * orientation gets its long side at 1280) and encodes at quality 90. The
+ * fitted photo comes out as sharp as from the full-size original, while the
+ * native encode and the file read over the bridge cost a fraction of a
+ * full-size quality-100 photo's.
+ */
+export const DEVICE_PHOTO = { targetWidth: 1280, targetHeight: 1280, quality: 90 } as const;
+
 const defaults: CameraDeps = {
   camera: async () => (await import('@capacitor/camera')).Camera,
   app: async () => (await import('@capacitor/app')).App,
@@ -42,7 +52,7 @@ const defaults: CameraDeps = {
 };
 
 /**
- * Device: @capacitor/camera, full size; our pipeline scales and encodes it.
+ * Device: @capacitor/camera, scaled down natively (`DEVICE_PHOTO`); our pipeline fits and encodes it.
  * The camera runs in another activity; when Android ends the app meanwhile,
  * the photo comes back through the App plugin's restored-result event after
  * the restart. It is kept with the purpose it was taken for until the app asks
@@ -62,7 +72,7 @@ export class DeviceCameraPicker implements CameraPicker {
     storage?.setItem(PENDING_KEY, purpose);
     try {
       const res = await camera.takePhoto({
-        quality: 100,
+        ...DEVICE_PHOTO,
         cameraDirection: 'REAR' as CameraDirection,
         correctOrientation: true,
         includeMetadata: true,
