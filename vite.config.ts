@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { pwa } from './scripts/pwa';
 import { precompress } from './scripts/precompress';
+import { startChunkGroups, startPreloads } from './scripts/startChunks';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -12,7 +13,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   // The precompression comes last: it also compresses the service worker written by pwa().
-  plugins: [vue(), pwa(), precompress()],
+  plugins: [vue(), startPreloads(), pwa(), precompress()],
   define: {
     __APP_NAME__: JSON.stringify('Quelvo'),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -32,12 +33,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The icon data and Vite's preload helper, which many screens share, get chunks of their own.
+            // The icon data, which many screens share, gets a chunk of its own.
             { name: 'icons', test: /node_modules[\\/]ionicons[\\/]icons[\\/]/, priority: 10 },
-            { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 10 },
             { name: 'leaflet', test: /node_modules[\\/]leaflet/ },
             // Ahead of the others, which would otherwise take Vue in with them as their dependency.
             { name: 'vue', test: /node_modules[\\/](vue|@vue)[\\/]/, priority: 10 },
+            // What a start needs, in few files (see scripts/startChunks.ts).
+            ...startChunkGroups(),
           ],
         },
       },

@@ -1,5 +1,8 @@
+import { watch } from 'vue';
 import { nav, type RouteDef } from '../core/navigation';
+import { Routes } from '../core/routeNames';
 import { backKey } from '../platform/backKey/BackKey';
+import { rememberSignedIn } from '../platform/preload/signedInHint';
 import { laterRoutes, startRoutes } from './screens';
 import { connectBackKey } from './systemBack';
 import { installStartHandlers } from './startHandlers';
@@ -15,6 +18,15 @@ export function installApp(): void {
   document.addEventListener('pointerdown', prefetch, { once: true, capture: true });
   document.addEventListener('focusin', prefetch, { once: true, capture: true });
   connectBackKey(nav, backKey());
+  rememberWhereStartsEnd();
+}
+
+/** The next start fetches the signed-in screens with the page when this one is on the work orders. */
+function rememberWhereStartsEnd(): void {
+  watch(nav.stack, (stack) => {
+    if (stack.some((e) => e.name === Routes.osSearch)) rememberSignedIn(true);
+    else if (nav.topScreen()?.name === Routes.login) rememberSignedIn(false);
+  });
 }
 
 /** The rest of the route table, with the wiring that only those screens use. */
