@@ -1,5 +1,4 @@
 import { registry } from '../core/registry';
-import { UnproductiveVisitController } from '../os_unproductive/UnproductiveVisitController';
 import { unproductiveVisitForm } from '../os_execution/linkedFeatures';
 import { storeAcceptedPhoto } from '../photo/photoStore';
 import { Helper } from '../utils/Helper';
@@ -25,6 +24,8 @@ export function installHandlers(): void {
   Helper.photosDefaultDialog.install(async (content) => (await photoViewer()).photosDefaultDialog(content));
   Helper.checkSendPendingFotos.install(async (reg) => (await import('../photo/pendingPhotoPass')).checkSendPendingFotos(reg));
   storeAcceptedPhoto.install(async (photo) => (await import('../os_execution/acceptedPhoto')).storeAcceptedPhoto(photo));
-  // The visit's controller comes with the route modules, which load with this file.
-  unproductiveVisitForm.install(async () => registry.maybeFind(UnproductiveVisitController));
+  unproductiveVisitForm.install(async () => {
+    const { UnproductiveVisitController } = await import('../os_unproductive/UnproductiveVisitController');
+    return registry.maybeFind(UnproductiveVisitController);
+  });
 }
