@@ -407,12 +407,12 @@ describe('closing an order', () => {
     await testsApproved(page);
     const taken = ['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg'];
 
-    // Each attempt drops the connection of its n-th upload (the browser sees a reset connection).
+    // Each attempt drops the connection of its n-th upload and of any after it (the browser sees a reset connection).
     let dropAt = 0;
     let seen = 0;
     await app.context.route(/\/mobile\/work-orders\/(work-order-closing|services)-attachments$/, async (route) => {
       seen++;
-      if (seen === dropAt) await route.abort('connectionreset');
+      if (dropAt > 0 && seen >= dropAt) await route.abort('connectionreset');
       else await route.continue();
     });
     const attempt = (n: number) => {
@@ -438,13 +438,19 @@ describe('closing an order', () => {
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
     expect(await pendingScreen(page)).toEqual([num]);
 
-    // From the pending screen, each pass sends what is left and its second upload is dropped: the
-    // panel, close-up and panoramic photos fail in turn; what went before is not sent again.
-    for (const n of [2, 3, 4]) {
+    // From the pending screen, each pass sends what is left and its uploads from the second on are
+    // dropped: the panel photo fails; then the close-up, with the panoramic photo already on its way
+    // beside it (service photos go two at a time); then the close-up goes and the panoramic photo
+    // beside it fails. Nothing starts after a failure, and what went before is not sent again.
+    for (const [n, started] of [
+      [2, 2],
+      [3, 3],
+      [4, 2],
+    ]) {
       attempt(2);
       await sendPending(page, num);
       if (n === 2) await expect.poll(() => noticeText(page)).toContain('Não foi possível enviar as fotos. Tente novamente mais tarde.');
-      await expect.poll(() => seen).toBe(2);
+      await expect.poll(() => seen).toBe(started);
       await leavePending(page);
       expect(await pendingScreen(page)).toEqual([num]);
     }
@@ -496,18 +502,23 @@ describe('closing an order', () => {
     await installDevice(page, 50041, STOCK_SERIALS.tracker);
     await testsApproved(page);
 
-    await app.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', delayMs: 1500, times: 1 });
-    const slow = page.waitForRequest((r) => r.url().endsWith('/services-attachments'));
+    // The page reloads while the panel photo is on its way: the service photos, which go two at a
+    // time once the order's own photos are answered, have not started.
+    const closingUploads = '/mobile/work-orders/work-order-closing-attachments';
+    await app.control.fault({ method: 'POST', path: closingUploads, times: 1 });
+    await app.control.fault({ method: 'POST', path: closingUploads, delayMs: 1500, times: 1 });
+    let ownSent = 0;
+    page.on('request', (r) => void (r.url().endsWith(closingUploads) && ownSent++));
     await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
     const reason = page.locator('[data-layer="partialClosingNote"]');
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
-    await slow;
+    await expect.poll(() => ownSent).toBe(2);
     await page.reload();
     page = app.page;
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
-    await expect.poll(async () => (await photosAt(app)).length, { timeout: 5000 }).toBe(3);
+    await expect.poll(async () => (await photosAt(app)).length, { timeout: 5000 }).toBe(2);
     expect(await closingsAt(app)).toEqual([]);
     expect(await pendingScreen(page)).toEqual([]);
     await leavePending(page);
@@ -529,7 +540,7 @@ describe('closing an order', () => {
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     // What reached the backend before the reload is not sent again: each photo arrives once.
     const arrived = await photosAt(app);
-    expect(arrived.slice(3).map((p) => p.filename)).toEqual(['open_photo.jpg']);
+    expect(arrived.slice(2).map((p) => p.filename)).toEqual(['near_photo.jpg', 'open_photo.jpg']);
     expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
     expect(await closingsAt(app)).toHaveLength(1);
     expect(await pendingScreen(page)).toEqual([]);

@@ -8,7 +8,7 @@ import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { createSandbox, type Sandbox } from '../../sandbox/server';
 import type { BenchContext } from '../bench';
-import { figure, note } from './lib/figures';
+import { figure, note, stat } from './lib/figures';
 
 const RUNS = 3;
 const UPLOADS = /\/mobile\/work-orders\/(work-order-closing|services)-attachments$/;
@@ -101,19 +101,29 @@ export async function runPhotoUpload(ctx: BenchContext): Promise<void> {
       note(`12 fotos, ${(base64 / 1024).toFixed(0)} KB em Base64 por OS`);
 
       // Memory, on loopback: what the page holds while sending grows with the photos it holds at once.
+      // One peak is at the mercy of when the collector runs: each count is measured in every round.
       const fast = await openPage(ctx, sandbox.url);
-      const peaks: Record<number, number> = {};
+      const counts = [10, 50, 100];
+      const peaks: Record<number, number[]> = { 10: [], 50: [], 100: [] };
       try {
-        for (const count of [10, 50, 100]) {
-          const id = String(8000 + count);
-          await fast.page.evaluate(([i, n]) => window.benchSeed(i, n), [id, count] as const);
-          peaks[count] = (await upload(fast.page, fast.cdp, sandbox, id)).peak;
+        for (let run = 0; run < RUNS; run++) {
+          for (const count of counts) {
+            const id = String(8000 + 1000 * run + count);
+            await fast.page.evaluate(([i, n]) => window.benchSeed(i, n), [id, count] as const);
+            peaks[count].push((await upload(fast.page, fast.cdp, sandbox, id)).peak);
+          }
         }
       } finally {
         await fast.close();
       }
-      figure('pico de heap JS enviando 100 fotos ÷ enviando 10', '×', [peaks[100] / peaks[10]], { stat: 'value', max: 1.5 });
-      note(`pico de heap JS: ${[10, 50, 100].map((n) => `${n} fotos ${(peaks[n] / 1048576).toFixed(1)} MB`).join(', ')}`);
+      figure(
+        'pico de heap JS enviando 100 fotos ÷ enviando 10',
+        '×',
+        peaks[100].map((p, i) => p / peaks[10][i]),
+        { stat: 'median', max: 1.5 },
+      );
+      const mb = (n: number) => (stat(peaks[n], 'median') / 1048576).toFixed(1);
+      note(`pico de heap JS (mediana de ${RUNS} rodadas): ${counts.map((n) => `${n} fotos ${mb(n)} MB`).join(', ')}`);
     } finally {
       await sandbox.close();
     }

@@ -388,8 +388,35 @@ describe('queries', () => {
     const slots = await store.getOsServsPhotoSlotsOrFail('1');
     const one = await Promise.all(slots.map((slot) => store.readServPhotoOrFail('1', slot)));
     expect(one).toEqual(await store.getOsServsPhotos('1'));
+    // Read as bytes: the same characters, known by the same fingerprint as the text.
+    const asBytes = await Promise.all(slots.map((slot) => store.readServPhotoContentOrFail('1', slot)));
+    expect(asBytes.every((p) => p.image instanceof Uint8Array)).toBe(true);
+    expect(asBytes.map((p) => [p.idServ, p.photoName, Buffer.from(p.image).toString('latin1'), p.observation])).toEqual(
+      one.map((p) => [p.idServ, p.photoName, p.imageFile, p.observation]),
+    );
+    const key = { idOs: '1', idServ: '7', photoName: 'near_photo' };
+    await store.markPhoto({ ...key, image: 'bmVhcg==' }, 'acknowledged');
+    expect(await store.sentPhotoState({ ...key, image: asBytes[0].image })).toBe('acknowledged');
     await store.deleteOsServ('1');
     await expect(store.readServPhotoOrFail('1', slots[0])).rejects.toThrow('não está mais no armazenamento');
+    await expect(store.readServPhotoContentOrFail('1', slots[0])).rejects.toThrow('não está mais no armazenamento');
+  });
+
+  it('counts the photos still to send without reading them: present, of a device, not acknowledged at that length', async () => {
+    await store.create(order('1', 'OS-1', { chassiPhoto: 'Y2hh', painelPhoto: '' }));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: 'bmVhcg==', openPhoto: 'b3Bl', optionalPhoto: '' }),
+    );
+    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '8', idOs: '1', isDevice: 'no', nearPhoto: 'YWNj' }));
+    expect(await store.countPhotosToSendOrFail('1')).toBe(3);
+    await store.markPhoto({ idOs: '1', idServ: '', photoName: 'chassi_photo', image: 'Y2hh' }, 'acknowledged');
+    // On its way without an answer still counts; so does a photo acknowledged at another length (retaken).
+    await store.markPhoto({ idOs: '1', idServ: '7', photoName: 'near_photo', image: 'bmVhcg==' }, 'onItsWay');
+    await store.markPhoto({ idOs: '1', idServ: '7', photoName: 'open_photo', image: 'b3BlbiE=' }, 'acknowledged');
+    expect(await store.countPhotosToSendOrFail('1')).toBe(2);
+    await store.markPhoto({ idOs: '1', idServ: '7', photoName: 'near_photo', image: 'bmVhcg==' }, 'acknowledged');
+    expect(await store.countPhotosToSendOrFail('1')).toBe(1);
+    expect(await store.countPhotosToSendOrFail('2')).toBe(0);
   });
 
   it('gives the pages of a removed order back to the device, also in a file made before that was switched on', async () => {

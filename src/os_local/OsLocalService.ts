@@ -86,6 +86,14 @@ export interface ServPhotoSlot {
   observation: string;
 }
 
+/** A device-service photo read for its upload: its text, or its bytes where the driver hands them over. */
+export interface ServPhotoContent {
+  idServ: string;
+  photoName: string;
+  observation: string;
+  image: string | Uint8Array;
+}
+
 /** One connection per driver for the life of the program: opened on first use, never closed. */
 let opened: { driver: SqlDriver; db: Promise<SqlDatabase> } | undefined;
 let busyNoticeShown = false;
@@ -134,6 +142,8 @@ function trace(operation: string, e: unknown): void {
  */
 export class OsLocalService {
   private readonly driver: SqlDriver;
+  /** Whether the driver hands a BLOB over as bytes; unknown until a photo is read that way. */
+  private blobsAsBytes: boolean | undefined;
 
   constructor(driver?: SqlDriver) {
     this.driver = driver ?? sqlDriver();
@@ -402,6 +412,31 @@ export class OsLocalService {
     return out;
   }
 
+  /**
+   * How many photos of the order (its own and its device services', each not
+   * NULL and not "") the backend has not acknowledged yet, counted in SQL so
+   * that no image is read. A photo counts as acknowledged when its record
+   * matches name and length; its fingerprint is left to the upload, which
+   * checks it before skipping a photo. A store failure raises.
+   */
+  async countPhotosToSendOrFail(idOs: string): Promise<number> {
+    const db = await this.db();
+    const own = ['chassi_photo', 'painel_photo'].map(
+      (c) => `SELECT '' AS id_serv, '${c}' AS photo_name, length(${c}) AS size FROM os_local WHERE id_os = ? AND ${c} <> ''`,
+    );
+    const services = SERV_PHOTO_COLUMNS.map(
+      (c) =>
+        `SELECT id_serv, '${c}' AS photo_name, length(${c}) AS size FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes' AND ${c} <> ''`,
+    );
+    const rows = await db.query(
+      `SELECT count(*) AS n FROM (${[...own, ...services].join(' UNION ALL ')}) AS p
+       WHERE NOT EXISTS (SELECT 1 FROM sent_photo AS s WHERE s.id_os = ? AND s.id_serv = p.id_serv
+         AND s.photo_name = p.photo_name AND s.photo_size = p.size AND s.answered = 'yes')`,
+      Array<string>(own.length + services.length + 1).fill(idOs),
+    );
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
   /** The content of one photo listed by `getOsServsPhotoSlotsOrFail`; raises when it is gone or unreadable. */
   async readServPhotoOrFail(idOs: string, slot: ServPhotoSlot): Promise<SendPhotoServModel> {
     const db = await this.db();
@@ -409,6 +444,28 @@ export class OsLocalService {
     const v = rows[0] ? textColumn(rows[0], slot.column) : null;
     if (v === null) throw new Error(`foto ${slot.column} do serviço ${slot.idServ} não está mais no armazenamento`);
     return new SendPhotoServModel(slot.column, v, slot.idServ, slot.observation);
+  }
+
+  /**
+   * As `readServPhotoOrFail`, with the photo as bytes where the driver hands a
+   * BLOB over as such (browser, Node): bytes live outside the script's heap, so
+   * an upload of many photos leaves no pile of their text behind it. With a
+   * driver that does not (learnt at the first read), the text is read.
+   */
+  async readServPhotoContentOrFail(idOs: string, slot: ServPhotoSlot): Promise<ServPhotoContent> {
+    if (this.blobsAsBytes !== false) {
+      const db = await this.db();
+      const rows = await db.query(`SELECT CAST(${slot.column} AS BLOB) AS photo FROM serv_config_equip WHERE id_os = ? AND id_serv = ?`, [
+        idOs,
+        slot.idServ,
+      ]);
+      const v = rows[0]?.['photo'];
+      if (v === null || v === undefined) throw new Error(`foto ${slot.column} do serviço ${slot.idServ} não está mais no armazenamento`);
+      this.blobsAsBytes = v instanceof Uint8Array;
+      if (v instanceof Uint8Array) return { idServ: slot.idServ, photoName: slot.column, observation: slot.observation, image: v };
+    }
+    const p = await this.readServPhotoOrFail(idOs, slot);
+    return { idServ: p.idServ, photoName: p.photoName, observation: p.observation, image: p.imageFile };
   }
 
   /** The stored service row; tests_ok and sent_photos are not read (they stay none). */

@@ -24,18 +24,20 @@ export interface PhotoKey {
   /** "" for the order's own photos. */
   idServ: string;
   photoName: string;
-  /** The Base64 text of the photo. */
-  image: string;
+  /** The Base64 text of the photo, or its bytes (the same characters, one byte each). */
+  image: string | Uint8Array;
 }
 
-/** A short fingerprint of the photo's text (FNV-1a), with its length: a retaken photo is another photo. */
-export function photoSum(image: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < image.length; i++) {
-    h ^= image.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
+/**
+ * A short fingerprint of the photo's text (FNV-1a), with its length: a retaken photo is another photo.
+ * Base64 is ASCII, so the text and its bytes give the same fingerprint.
+ */
+export function photoSum(image: string | Uint8Array): string {
+  // Kept a signed 32-bit local all along: a photo's worth of steps allocates nothing.
+  let h = 0x811c9dc5 | 0;
+  if (typeof image === 'string') for (let i = 0; i < image.length; i++) h = Math.imul(h ^ image.charCodeAt(i), 0x01000193);
+  else for (let i = 0; i < image.length; i++) h = Math.imul(h ^ image[i], 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0');
 }
 
 export async function sentPhotoState(db: SqlDatabase, p: PhotoKey): Promise<SentPhotoState> {

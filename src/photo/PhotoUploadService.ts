@@ -28,27 +28,44 @@ export class PhotoUploadService {
     });
   }
 
-  /** Uploads one photo of a device service as a service attachment. */
-  sendOsServPhotos(description: string, photoName: string, idServ: string, observation: string, image: string): Promise<UploadOutcome> {
-    return this.upload('sendOsServPhotos', '/mobile/work-orders/services-attachments', {
+  /**
+   * Uploads one photo of a device service as a service attachment. Given as
+   * bytes, the photo goes into the body as they are, never made a string.
+   */
+  sendOsServPhotos(
+    description: string,
+    photoName: string,
+    idServ: string,
+    observation: string,
+    image: string | Uint8Array,
+  ): Promise<UploadOutcome> {
+    const json = {
       id: 0,
       WorkOrderClosingServiceId: looseInt(idServ),
-      ...photoBody(photoName, description, image),
+      ...photoBody(photoName, description, typeof image === 'string' ? image : ''),
       NotePhoto: observation,
-    });
+    };
+    return this.upload('sendOsServPhotos', '/mobile/work-orders/services-attachments', json, typeof image === 'string' ? undefined : image);
   }
 
-  private async upload(operation: string, path: string, json: Record<string, unknown>): Promise<UploadOutcome> {
+  /** `bytes`, when given, are the value of "imageFile" (left "" in `json`). */
+  private async upload(operation: string, path: string, json: Record<string, unknown>, bytes?: Uint8Array): Promise<UploadOutcome> {
     const url = this.api.url(path);
+    const around = bytes ? aroundImage(JSON.stringify(json)) : null;
     let res;
     try {
-      res = await this.api.send({ method: 'POST', path, json });
+      res = await this.api.send(
+        around && bytes
+          ? { method: 'POST', path, jsonBlob: new Blob([around[0], bytes as BlobPart, around[1]]) }
+          : { method: 'POST', path, json },
+      );
     } catch (e) {
       Logs.error(this.api.logClass, operation, e, url);
       return 'unanswered';
     }
     if (res.status === 200) return 'sent';
-    Logs.info(this.api.logClass, operation, statusLine(url, res, JSON.stringify(json)));
+    const requestText = around && bytes ? around[0] + new TextDecoder().decode(bytes) + around[1] : JSON.stringify(json);
+    Logs.info(this.api.logClass, operation, statusLine(url, res, requestText));
     return res.status === null ? 'unanswered' : 'refused';
   }
 
@@ -75,6 +92,15 @@ export class PhotoUploadService {
       },
     );
   }
+}
+
+/**
+ * The JSON text before and after the (empty) value of "imageFile". Base64
+ * needs no escaping, so the photo's bytes stand between the two as they are.
+ */
+function aroundImage(text: string): [string, string] {
+  const at = text.indexOf('"imageFile":""') + '"imageFile":"'.length;
+  return [text.slice(0, at), text.slice(at)];
 }
 
 /** The keys shared by both photo uploads, in the backend's order. */

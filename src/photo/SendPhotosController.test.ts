@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -168,11 +168,29 @@ describe('sendOsPhotos', () => {
     );
   });
 
-  it('a failed service photo returns false silently; a dropped connection counts as failed', async () => {
+  it('a refused service photo logs the status line with the whole request, its image inline', async () => {
+    await closedOrder();
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', status: 500, times: 1 });
+    expect(await controller().sendOsPhotos('5101')).toBe(false);
+    const refused = uploadRequests().find((r) => r.status === 500)!;
+    const line = (await logStore().all()).find((e) => e.operation === 'sendOsServPhotos')!;
+    const m = /^Status Code: 500, http:\/\/127\.0\.0\.1:\d+\/mobile\/work-orders\/services-attachments, (\{.*\}), $/.exec(line.text);
+    expect(m![1]).toBe(refused.text);
+    expect((refused.json as { imageFile: string }).imageFile).toMatch(/^\/9j\//);
+  });
+
+  it('a failed service photo returns false silently; a dropped connection counts as failed; nothing starts after it', async () => {
     await closedOrder();
     await box.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true, times: 1 });
     expect(await controller().sendOsPhotos('5101', { showErrorMsg: true })).toBe(false);
-    expect(arrived().map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
+    // Besides the dropped one, only the photo already on its way went; the optional photo never started.
+    const services = uploadRequests().filter((r) => r.path.endsWith('/services-attachments'));
+    expect(services.map((r) => (r.json as { filename: string }).filename).sort()).toEqual(['near_photo.jpg', 'open_photo.jpg']);
+    expect(arrived().map((p) => p.filename)).toEqual([
+      'chassi_photo.jpg',
+      'painel_photo.jpg',
+      expect.stringMatching(/^(near|open)_photo\.jpg$/),
+    ]);
     expect(Helper.noticeHistory).toEqual([]);
   });
 
@@ -182,6 +200,103 @@ describe('sendOsPhotos', () => {
     expect(await Promise.all([c.sendOsPhotos('5101'), c.sendOsPhotos('5101')])).toEqual([true, true]);
     expect(arrived()).toHaveLength(5);
   });
+});
+
+describe('the upload window', () => {
+  /** Two device services, so the service photos outnumber the window. */
+  const twoDevices = () =>
+    storeOrder(store, {
+      id: '5101',
+      num: 'OS-2025-0101',
+      status: 'CLOSED',
+      chassi: photo('chassi'),
+      painel: photo('painel'),
+      servs: [
+        { idServ: '9001', isDevice: true, near: photo('near1'), open: photo('open1'), optional: photo('opt1') },
+        { idServ: '9003', isDevice: true, near: photo('near3'), open: photo('open3') },
+      ],
+    });
+
+  /**
+   * Watches the photo uploads leaving the client ("painel_photo/os", "near_photo/9001"):
+   * when each starts and ends, and how many are open at once; `answer` may hold one back or refuse it.
+   */
+  function watchUploads(answer: (photo: string) => { delayMs?: number; status?: number } = () => ({})) {
+    const realFetch = globalThis.fetch;
+    const events: string[] = [];
+    const seen = { open: 0, most: 0 };
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!/-attachments$/.test(String(input))) return realFetch(input, init);
+      // Service photos leave as a prepared body (their bytes inline), order photos as text.
+      const sent = init?.body instanceof Blob ? await init.body.text() : String(init?.body);
+      const body = JSON.parse(sent) as { filename: string; WorkOrderClosingServiceId?: number };
+      const name = body.filename.replace('.jpg', '') + '/' + (body.WorkOrderClosingServiceId ?? 'os');
+      seen.most = Math.max(seen.most, ++seen.open);
+      events.push('start ' + name);
+      try {
+        const how = answer(name);
+        if (how.delayMs) await flush(how.delayMs);
+        return how.status ? new Response('', { status: how.status }) : await realFetch(input, init);
+      } finally {
+        seen.open--;
+        events.push('end ' + name);
+      }
+    });
+    return {
+      events,
+      seen,
+      starts: () => events.filter((e) => e.startsWith('start ')).map((e) => e.slice(6)),
+      restore: () => spy.mockRestore(),
+    };
+  }
+
+  let watched: ReturnType<typeof watchUploads> | undefined;
+  afterEach(() => watched?.restore());
+
+  it('order photos go one by one, all answered before the service photos; these go two at a time, answers taken in order', async () => {
+    await twoDevices();
+    watched = watchUploads((name) => ({ delayMs: name === 'near_photo/9001' ? 300 : 0 }));
+    expect(await controller().sendOsPhotos('5101')).toBe(true);
+    const { events, seen } = watched;
+    expect(seen.most).toBe(2);
+    expect(events.slice(0, 4)).toEqual(['start chassi_photo/os', 'end chassi_photo/os', 'start painel_photo/os', 'end painel_photo/os']);
+    expect(watched.starts()).toEqual([
+      'chassi_photo/os',
+      'painel_photo/os',
+      'near_photo/9001',
+      'open_photo/9001',
+      'optional_photo/9001',
+      'near_photo/9003',
+      'open_photo/9003',
+    ]);
+    // The photo behind the slow one is answered first, yet the next starts only once the slow one is.
+    expect(events.indexOf('end open_photo/9001')).toBeLessThan(events.indexOf('end near_photo/9001'));
+    expect(events.indexOf('start optional_photo/9001')).toBeGreaterThan(events.indexOf('end near_photo/9001'));
+    expect(arrived()).toHaveLength(7);
+  });
+
+  it.each([
+    ['refused at once while the next is still on its way', 'near', 'open', { status: 500 }, { delayMs: 150 }],
+    ['refused behind a slow photo that is then accepted', 'open', 'near', { status: 500 }, { delayMs: 150 }],
+  ])(
+    'after a photo %s, nothing more starts; the one on its way is awaited and, accepted, not sent again',
+    async (_case, refused, accepted, refusal, slow) => {
+      await twoDevices();
+      watched = watchUploads((name) => (name === refused + '_photo/9001' ? refusal : name === accepted + '_photo/9001' ? slow : {}));
+      expect(await controller().sendOsPhotos('5101', { showErrorMsg: true })).toBe(false);
+      expect(watched.starts()).toEqual(['chassi_photo/os', 'painel_photo/os', 'near_photo/9001', 'open_photo/9001']);
+      expect(arrived().map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', accepted + '_photo.jpg']);
+      const key = { idOs: '5101', idServ: '9001', photoName: accepted + '_photo', image: photo(accepted + '1') };
+      expect(await store.sentPhotoState(key)).toBe('acknowledged');
+      expect(Helper.noticeHistory).toEqual([]);
+
+      watched.restore();
+      watched = watchUploads();
+      expect(await controller().sendOsPhotos('5101')).toBe(true);
+      expect(watched.starts()).toEqual([refused + '_photo/9001', 'optional_photo/9001', 'near_photo/9003', 'open_photo/9003']);
+      expect(arrived()).toHaveLength(7);
+    },
+  );
 });
 
 describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {

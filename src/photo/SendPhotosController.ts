@@ -6,6 +6,7 @@ import { OsService } from '../services/OsService';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import type { PendingPhotoModel } from '../os_local/PendingPhotoModel';
+import type { SendPhotoModel } from '../os_local/SendPhotoModel';
 import { PhotoUploadService, type ListedAttachment, type UploadOutcome as PhotoSendOutcome } from './PhotoUploadService';
 import type { PhotoKey, SentPhotoState } from '../os_local/sentPhotos';
 
@@ -19,6 +20,15 @@ export const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';
  * sending every photo again.
  */
 const uploadsInFlight = new Map<string, Promise<UploadOutcome>>();
+
+/** Service photos on their way at once: enough to keep the link busy while an answer travels back, and the most held in memory. */
+const UPLOAD_WINDOW = 2;
+
+/** One photo ready to go: what the store knows it by, and its upload. */
+interface PhotoUpload {
+  key: PhotoKey;
+  send: () => Promise<PhotoSendOutcome>;
+}
 
 /** How one order's upload ended; only a failed order photo is told to the technician. */
 type UploadOutcome = 'sent' | 'declined' | 'orderPhotoFailed' | 'servicePhotoFailed';
@@ -116,14 +126,7 @@ export class SendPhotosController implements Lifecycle {
   /** Photos of an order (its own and its device services') the backend has not acknowledged yet; 0 when the store cannot tell. */
   async photoCount(idOs: string): Promise<number> {
     try {
-      const own = (await this.local.getOsPhotosOrFail(idOs)).map((p) => ({ idOs, idServ: '', photoName: p.photoName, image: p.imageFile }));
-      const services = (await this.local.getOsServsPhotosOrFail(idOs))
-        .filter((p) => p.imageFile !== '')
-        .map((p) => ({ idOs, idServ: p.idServ, photoName: p.photoName, image: p.imageFile }));
-      let waiting = 0;
-      for (const key of [...own, ...services])
-        if ((await this.local.sentPhotoState(key).catch(() => 'unsent')) !== 'acknowledged') waiting++;
-      return waiting;
+      return await this.local.countPhotosToSendOrFail(idOs);
     } catch {
       return 0;
     }
@@ -135,39 +138,82 @@ export class SendPhotosController implements Lifecycle {
     if (s) this.sending.value = { ...s, done: Math.min(s.total, s.done + 1) };
   }
 
-  private async uploadEach(idOs: string, osPhotos: Awaited<ReturnType<OsLocalService['getOsPhotosOrFail']>>): Promise<UploadOutcome> {
+  /** The order's own photos (already read), all acknowledged, then its device services' photos. */
+  private async uploadEach(idOs: string, osPhotos: SendPhotoModel[]): Promise<UploadOutcome> {
     const listed = this.attachmentsOnce(idOs);
-    try {
-      for (const p of osPhotos) {
-        const key = { idOs, idServ: '', photoName: p.photoName, image: p.imageFile };
-        if (
-          !(await this.sendOnce(key, listed, () =>
-            this.service.sendOsPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, idOs, p.imageFile),
-          ))
-        )
-          return 'orderPhotoFailed';
-        this.stepSending();
-      }
-    } catch (e) {
-      Logs.error('SendPhotosController', 'sendOsPhotos', e, 'Exception ao enviar fotos da OS ' + idOs);
-      return 'orderPhotoFailed';
+    // Handed over whole, so the order's own photos are not held while the services' go.
+    if (!(await this.sendOwnPhotos(idOs, osPhotos.splice(0), listed))) return 'orderPhotoFailed';
+    return (await this.sendServicePhotos(idOs, listed)) ? 'sent' : 'servicePhotoFailed';
+  }
+
+  private sendOwnPhotos(idOs: string, osPhotos: SendPhotoModel[], listed: () => Promise<ListedAttachment[] | null>): Promise<boolean> {
+    const uploads = osPhotos.map(
+      (p) => async (): Promise<PhotoUpload> => ({
+        key: { idOs, idServ: '', photoName: p.photoName, image: p.imageFile },
+        send: () => this.service.sendOsPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, idOs, p.imageFile),
+      }),
+    );
+    // One at a time: a refused chassis photo stops the order before its panel photo goes.
+    return this.sendInWindow(uploads, 1, listed, 'Exception ao enviar fotos da OS ' + idOs);
+  }
+
+  /** The device services' photos, located first and each read from the store just before it goes. */
+  private async sendServicePhotos(idOs: string, listed: () => Promise<ListedAttachment[] | null>): Promise<boolean> {
+    const slots = await this.readPhotos(idOs, 'getOsServsPhotos', () => this.local.getOsServsPhotoSlotsOrFail(idOs));
+    if (slots === null) return false;
+    const uploads = slots.map((slot) => async (): Promise<PhotoUpload | null> => {
+      const p = await this.readPhotos(idOs, 'getOsServsPhotos', () => this.local.readServPhotoContentOrFail(idOs, slot));
+      if (p === null) return null;
+      return {
+        key: { idOs, idServ: p.idServ, photoName: p.photoName, image: p.image },
+        send: () => this.service.sendOsServPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, p.idServ, p.observation, p.image),
+      };
+    });
+    return this.sendInWindow(uploads, UPLOAD_WINDOW, listed, 'Exception ao enviar fotos dos serviços da OS ' + idOs);
+  }
+
+  /**
+   * Sends the photos with at most `window` on their way, so the link is
+   * not idle while an answer travels back; each is prepared (read) only when it
+   * starts, which bounds the photos in memory to the window. Answers are taken
+   * in order. Once a photo has failed, nothing more is started; one already on
+   * its way is still awaited, and recorded as sent when accepted. True when
+   * every photo is at the backend.
+   */
+  private async sendInWindow(
+    prepares: (() => Promise<PhotoUpload | null>)[],
+    window: number,
+    listed: () => Promise<ListedAttachment[] | null>,
+    failureText: string,
+  ): Promise<boolean> {
+    let failed = false;
+    const start = (prepare: () => Promise<PhotoUpload | null>): Promise<boolean> =>
+      this.sendPrepared(prepare, listed, failureText).then((ok) => {
+        if (!ok) failed = true;
+        return ok;
+      });
+    const open: Promise<boolean>[] = [];
+    let next = 0;
+    while (!failed && (next < prepares.length || open.length > 0)) {
+      while (open.length < window && next < prepares.length) open.push(start(prepares[next++]));
+      if (await open.shift()) this.stepSending();
     }
-    const servPhotos = await this.readPhotos(idOs, 'getOsServsPhotos', () => this.local.getOsServsPhotosOrFail(idOs));
-    if (servPhotos === null) return 'servicePhotoFailed';
+    await Promise.all(open);
+    return !failed;
+  }
+
+  private async sendPrepared(
+    prepare: () => Promise<PhotoUpload | null>,
+    listed: () => Promise<ListedAttachment[] | null>,
+    failureText: string,
+  ): Promise<boolean> {
     try {
-      for (const p of servPhotos) {
-        const key = { idOs, idServ: p.idServ, photoName: p.photoName, image: p.imageFile };
-        const ok = await this.sendOnce(key, listed, () =>
-          this.service.sendOsServPhotos(Helper.textPhotoDescription(p.photoName), p.photoName, p.idServ, p.observation, p.imageFile),
-        );
-        if (!ok) return 'servicePhotoFailed';
-        this.stepSending();
-      }
+      const upload = await prepare();
+      return upload !== null && (await this.sendOnce(upload.key, listed, upload.send));
     } catch (e) {
-      Logs.error('SendPhotosController', 'sendOsPhotos', e, 'Exception ao enviar fotos dos serviços da OS ' + idOs);
-      return 'servicePhotoFailed';
+      Logs.error('SendPhotosController', 'sendOsPhotos', e, failureText);
+      return false;
     }
-    return 'sent';
   }
 
   /** The order's attachment list, asked of the backend at most once per upload. */

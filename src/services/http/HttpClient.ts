@@ -13,6 +13,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A JSON body (object, array or scalar). */
   json?: unknown;
+  /** A JSON body already put together, sent as it is (a photo's bytes inline, never copied into a string). */
+  jsonBlob?: Blob;
   multipart?: MultipartPart[];
   timeoutMs: number;
 }
@@ -83,7 +85,8 @@ export class HttpClient {
       body = bytes as unknown as BodyInit;
     } else {
       headers['content-type'] = JSON_TYPE;
-      if (req.json !== undefined) body = JSON.stringify(req.json);
+      if (req.jsonBlob) body = req.jsonBlob;
+      else if (req.json !== undefined) body = JSON.stringify(req.json);
     }
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
