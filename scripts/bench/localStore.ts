@@ -5,11 +5,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import type { BenchContext } from '../bench';
 import { NodeSqlDriver } from '../../src/platform/sql/NodeSqlDriver';
 import { OsLocalService } from '../../src/os_local/OsLocalService';
-import { measureStore, photoText, type StoreFigures } from './localStore/page';
+import { measureStore, photoText, type ColdOpen, type StoreFigures } from './localStore/page';
 import { figure, median, note, quantile } from './lib/figures';
 
 const RUNS = 41;
@@ -41,11 +41,11 @@ async function bundle(contents: string): Promise<string> {
 
 type Api = {
   measureWeb: (u: string, kb: number, n: number) => Promise<StoreFigures>;
-  coldOpen: (u: string) => Promise<number>;
+  coldOpen: (u: string) => Promise<ColdOpen>;
 };
 
 /** A page of the app's origin with the bench code loaded; `/assets/__raw.js` is the reference worker. */
-async function benchPage(browser: Browser, ctx: BenchContext, app: string, raw: string, wasm: Buffer) {
+async function benchPage(browser: Browser | BrowserContext, ctx: BenchContext, app: string, raw: string, wasm: Buffer) {
   const page = await browser.newPage();
   await page.route(ctx.baseUrl + '/__bench', (r) =>
     r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
@@ -74,7 +74,8 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   const wasm = readFileSync(join(ctx.distDir, 'assets', wasmFile));
   const browser = await ctx.launchBrowser();
   let web: StoreFigures;
-  const cold: number[] = [];
+  const cold: ColdOpen[] = [];
+  const reopened: ColdOpen[] = [];
   let rawMs: number[];
   try {
     // Each cold open in a page of its own; the previous one has closed and freed the files.
@@ -83,6 +84,15 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
       cold.push(await page.evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl));
       await page.close();
     }
+    // The store a phone opens at every start: made by a first page, opened again by later ones of the same browser profile.
+    const profile = await browser.newContext();
+    for (let i = 0; i <= COLD_RUNS; i++) {
+      const page = await benchPage(profile, ctx, app, raw, wasm);
+      const open = await page.evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl);
+      if (i > 0) reopened.push(open);
+      await page.close();
+    }
+    await profile.close();
     const page = await benchPage(browser, ctx, app, raw, wasm);
     web = await page.evaluate(({ url, runs }) => (globalThis as unknown as Api).measureWeb(url, 100, runs), { url: workerUrl, runs: RUNS });
     const text = photoText(Math.round((100 * KB * 3) / 4));
@@ -111,7 +121,26 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   }
   const rawRef = { label: 'sqlite-wasm puro, opfs-sahpool, mesmo texto', runs: rawMs };
   figure('web: gravar serviço com foto de 100 KB', 'ms', web.writeMs, { stat: 'p90', max: 15 }, rawRef);
-  figure('web: abrir o banco a frio (worker, wasm, VFS, esquema)', 'ms', cold, { stat: 'median', max: 300 });
+  figure(
+    'web: abrir o banco a frio (worker, wasm, VFS, esquema)',
+    'ms',
+    cold.map((c) => c.total),
+    { stat: 'median', max: 300 },
+  );
+  note(
+    'abrir a frio, mediana de quando cada etapa terminou (ms desde o início): ' +
+      Object.keys(cold[0]?.steps ?? {})
+        .map((step) => `${step} ${median(cold.map((c) => c.steps[step])).toFixed(1)} ms`)
+        .join(', '),
+  );
+  note(
+    `abrir a frio um banco que já existe (o de todo início no telefone; mesmo perfil, cache HTTP quente): mediana ${median(
+      reopened.map((c) => c.total),
+    ).toFixed(0)} ms, p90 ${quantile(
+      reopened.map((c) => c.total),
+      0.9,
+    ).toFixed(0)} ms (${reopened.length} rodadas)`,
+  );
   figure('web: abrir OS com 10 fotos', 'ms', web.openMs, { stat: 'median', max: 50 });
   const { before, with: withOrder, after } = web.bytes;
   const givenBack = (withOrder - after) / Math.max(1, withOrder - before);

@@ -1,6 +1,7 @@
 // Runs in a page of the app's origin: the local store through OsLocalService, on the built SQLite worker.
 import { OsLocalService } from '../../../src/os_local/OsLocalService';
-import { setSqlDriver, type SqlDatabase } from '../../../src/platform/sql/SqlDatabase';
+import { setSqlDriver, type SqlDatabase, type SqlDriver } from '../../../src/platform/sql/SqlDatabase';
+import { storeOwnership } from '../../../src/platform/tabs/StoreOwnership';
 import { WebSqlDriver } from '../../../src/platform/sql/WebSqlDriver';
 import { OsLocalModel } from '../../../src/os_local/OsLocalModel';
 import { OsServConfigLocalModel } from '../../../src/os_local/OsServConfigLocalModel';
@@ -101,12 +102,50 @@ export async function measureWeb(workerUrl: string, photoKB: number, runs: numbe
   return measureStore(new OsLocalService(driver), photoKB, runs);
 }
 
+/** A cold open: its total and when each step was reached, in ms from the start (steps may overlap). */
+export interface ColdOpen {
+  total: number;
+  steps: Record<string, number>;
+}
+
 /** Page entry: from nothing to the store answering its first read, in a page that never opened it. */
-export async function coldOpen(workerUrl: string): Promise<number> {
-  const t0 = performance.now();
-  const driver = new WebSqlDriver(workerUrl);
-  setSqlDriver(driver);
-  const store = new OsLocalService(driver);
+export async function coldOpen(workerUrl: string): Promise<ColdOpen> {
+  const clock = () => performance.timeOrigin + performance.now();
+  const t0 = clock();
+  const ownership = storeOwnership();
+  let owned = NaN;
+  void ownership.whenOwned().then(() => (owned = clock()));
+  const driver = new WebSqlDriver(workerUrl, ownership);
+  let opened = 0;
+  const timed: SqlDriver = {
+    open: async (name) => {
+      const db = await driver.open(name);
+      opened = clock();
+      return db;
+    },
+  };
+  setSqlDriver(timed);
+  const store = new OsLocalService(timed);
+  await store.db();
+  const schema = clock();
   await store.getOsLocal();
-  return performance.now() - t0;
+  const end = clock();
+  const s = driver.startup;
+  if (!s) throw new Error('o worker não disse como começou');
+  const at = (t: number | undefined) => (t === undefined ? NaN : t - t0);
+  return {
+    total: end - t0,
+    steps: {
+      'posse do banco': at(owned),
+      'worker rodando': at(s.script),
+      'wasm baixado': at(s.wasmFetched),
+      'motor carregado': at(s.engine),
+      'SQLite pronto': at(s.wasm),
+      'VFS pronto': at(s.vfs),
+      'arquivo aberto': at(s.db),
+      'open respondido': at(opened),
+      'esquema pronto': at(schema),
+      'primeira leitura': at(end),
+    },
+  };
 }

@@ -47,6 +47,12 @@ class NodeSqlDatabase implements SqlDatabase {
     return this.db.prepare(sql).all(...params) as SqlRow[];
   }
 
+  async batch(statements: readonly string[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const statement of statements) this.db.exec(statement);
+    })();
+  }
+
   close(): void {
     this.db.close();
   }

@@ -20,6 +20,18 @@ export interface SqlDatabase {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs a statement and returns its rows as column → value maps, in row order. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs statements without values in one transaction: all of them land, or none.
+   * Drivers without it run them one by one (see `executeAll`).
+   */
+  batch?(statements: readonly string[]): Promise<void>;
+}
+
+/** Runs `statements` in one transaction where the driver can, so they cost one commit; else one by one. */
+export async function executeAll(db: SqlDatabase, statements: readonly string[]): Promise<void> {
+  if (!statements.length) return;
+  if (db.batch) return db.batch(statements);
+  for (const statement of statements) await db.execute(statement);
 }
 
 /** Opens (or creates) a database file of the platform's directory for application databases. */
@@ -56,19 +68,21 @@ export async function openWithSchema(driver: SqlDriver, name: string, schema: Sq
   await db.execute('PRAGMA foreign_keys = OFF');
   const rows = await db.query('PRAGMA user_version');
   const current = Number(rows[0]?.['user_version'] ?? 0);
-  // Pages freed by removed orders go back to the device (see releaseFreePages). The setting takes
-  // effect through a VACUUM once: at once for a new file, and for a file made before it existed.
-  const vacuum = await db.query('PRAGMA auto_vacuum');
-  if (Number(vacuum[0]?.['auto_vacuum'] ?? 0) !== 2) {
+  // Pages freed by removed orders go back to the device (see releaseFreePages). A file made
+  // before the setting existed takes it through one VACUUM.
+  const autoVacuum = async () => Number((await db.query('PRAGMA auto_vacuum'))[0]?.['auto_vacuum'] ?? 0);
+  if ((await autoVacuum()) !== 2) {
     await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
-    await db.execute('VACUUM');
+    // A file with no page yet takes the setting as it is; one with pages needs the VACUUM.
+    if ((await autoVacuum()) !== 2) await db.execute('VACUUM');
   }
-  if (current === 0) {
-    for (const statement of schema.create) await db.execute(statement);
-  } else {
-    for (let v = current + 1; v <= schema.version; v++) for (const statement of schema.upgrades?.[v] ?? []) await db.execute(statement);
-  }
-  if (current < schema.version) await db.execute(`PRAGMA user_version = ${Math.trunc(schema.version)}`);
+  const statements =
+    current === 0
+      ? [...schema.create]
+      : Array.from({ length: Math.max(0, schema.version - current) }, (_, i) => schema.upgrades?.[current + 1 + i] ?? []).flat();
+  if (current < schema.version) statements.push(`PRAGMA user_version = ${Math.trunc(schema.version)}`);
+  // One commit for the whole schema: a new file costs one flush, not one per table.
+  await executeAll(db, statements);
   return db;
 }
 

@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDatabase';
 import { SqlStoreBusyError, SqlStoreFullError } from './SqlErrors';
-import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+import type { SqlWorkerRequest, SqlWorkerResponse, SqlWorkerStartup } from './sqlWorkerProtocol';
 import { storeOwnership, type StoreOwnership } from '../tabs/StoreOwnership';
 
 type Pending = { resolve: (r: SqlWorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
@@ -28,6 +28,8 @@ export class WebSqlDriver implements SqlDriver {
   private worker: Worker | undefined;
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
+  /** The steps of the worker's start, from its first open (the benchmarks print them). */
+  startup: SqlWorkerStartup | undefined;
 
   /** `workerUrl`: the built worker, for pages outside the app bundle (the benchmarks). */
   constructor(
@@ -71,6 +73,9 @@ export class WebSqlDriver implements SqlDriver {
   }
 
   async request(req: WorkerRequest): Promise<SqlWorkerResponse & { ok: true }> {
+    // The worker touches no file before its first request, so it can load SQLite while the
+    // store's ownership is still being settled.
+    if (this.ownership.state === 'waiting' || this.ownership.state === 'owner') this.start();
     // Only the tab that owns the store reads or writes it.
     if (!(await this.ownership.whenOwned())) throw new SqlStoreBusyError();
     const id = ++this.seq;
@@ -81,7 +86,8 @@ export class WebSqlDriver implements SqlDriver {
   }
 
   async open(name: string): Promise<SqlDatabase> {
-    await this.request({ type: 'open', name });
+    const res = await this.request({ type: 'open', name });
+    this.startup ??= res.startup;
     return new WebSqlDatabase(name, this);
   }
 }
@@ -100,5 +106,9 @@ class WebSqlDatabase implements SqlDatabase {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const res = await this.driver.request({ type: 'query', name: this.name, sql, params: [...params] });
     return res.rows ?? [];
+  }
+
+  async batch(statements: readonly string[]): Promise<void> {
+    await this.driver.request({ type: 'batch', name: this.name, statements: [...statements] });
   }
 }
