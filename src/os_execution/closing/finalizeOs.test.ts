@@ -163,7 +163,8 @@ describe('finalizeOs', () => {
 
   it('closes while an upload fails: the order stays "CLOSED" with its photos, and "Fotos pendentes" follows "Sucesso"', async () => {
     const c = await executing();
-    await fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true, times: 1 });
+    // Every service photo fails: two go out at a time, so with a single failure the other's answer would race it.
+    await fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true });
     const d = answerDialogs();
     await c.finalizeOs();
     d.stop();
