@@ -4,6 +4,45 @@ import { OsDateTime } from './OsDateTime';
 import type { ServicoModel } from './ServicoModel';
 import { asObject, readBool, readText, writtenAsText, type JsonObject } from '../core/json';
 
+/** Texts that the orders of a list repeat, one copy of each (see `shareRepeatedTexts`). */
+const sharedTexts = new Map<string, string>();
+
+function shared<T extends string | null>(text: T): T {
+  if (text === null || text.length > 80) return text;
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known as T;
+  if (sharedTexts.size >= 5000) sharedTexts.clear();
+  sharedTexts.set(text, text);
+  return text;
+}
+
+/**
+ * Customer, logo, type, status, make, model, colour, team and town come again and again in a
+ * technician's list, but every answer brings its own copies: with thousands of orders kept in the
+ * list, one copy each is a good part of its memory.
+ */
+function shareRepeatedTexts(o: OsModel): void {
+  o.client = shared(o.client);
+  o.clientLogo = shared(o.clientLogo);
+  o.workOrderTypeValue = shared(o.workOrderTypeValue);
+  o.workOrderType = shared(o.workOrderType);
+  o.status = shared(o.status);
+  o.vehicleBrand = shared(o.vehicleBrand);
+  o.vehicleFamily = shared(o.vehicleFamily);
+  o.colorCode = shared(o.colorCode);
+  o.allocation = shared(o.allocation);
+  o.workOrderReason = shared(o.workOrderReason);
+  if (o.car) {
+    o.car.cor = shared(o.car.cor);
+    o.car.modelo = shared(o.car.modelo);
+    o.car.yearModel = shared(o.car.yearModel);
+  }
+  if (o.local) {
+    o.local.bairro = shared(o.local.bairro);
+    o.local.cidadeUf = shared(o.local.cidadeUf);
+  }
+}
+
 /**
  * A work order as the backend lists it. Fields that a record read back from
  * the local store may leave empty are typed with null (see OsLocalModel).
@@ -76,6 +115,7 @@ export class OsModel {
     o.note = readText(json, 'note') ?? '';
     o.status = readText(json, 'status') ?? '';
     o.isUnproductiveVisit = readBool(json, 'isUnproductiveVisit') ?? false;
+    shareRepeatedTexts(o);
     return o;
   }
 

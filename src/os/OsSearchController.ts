@@ -16,7 +16,7 @@ import { isOnline, tellOffline } from '../utils/connectivity';
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
 import { OsSearchService } from './OsSearchService';
-import { keepList, keptList } from './keptLists';
+import { keepList, keepPage, keptList } from './keptLists';
 import type { JsonObject } from '../core/json';
 import { PaginationFilter } from './PaginationFilter';
 import type { PhotoFileModel } from './PhotoFileModel';
@@ -99,8 +99,6 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
    * was started for, so a page arriving late never lands in, or doubles, the next one.
    */
   private listGeneration = 0;
-  /** The orders of the tab shown as received, kept on the device with each page. */
-  private shownRaw: JsonObject[] = [];
   /** onClose has run: work still under way must not leave anything behind. */
   protected closed = false;
   /** Stops the connectivity listener; set by `_registerBackgroundWork`. */
@@ -293,8 +291,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
 
   /** Keeps the tab's list on the device, page by page (errors only cost the offline copy). */
   private keepShown(page: number, raw: JsonObject[]): void {
-    this.shownRaw = page === 1 ? raw : [...this.shownRaw, ...raw];
-    void keepList(this.tabKey(), this.shownRaw).catch(() => undefined);
+    const kept = page === 1 ? keepList(this.tabKey(), raw) : keepPage(this.tabKey(), raw);
+    void kept.catch(() => undefined);
   }
 
   /** Without the backend: the tab's kept list with its time, or the reason nothing is shown. */
