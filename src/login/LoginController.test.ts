@@ -227,13 +227,13 @@ describe('LoginController', () => {
     await keepList('Hoje', [order]);
     await keepList('Semana', [order]);
     await keepList('Hoje', [order]);
-    expect(keptList('Hoje')?.orders.map((o) => o.os)).toEqual(['OS-2024-0001']);
+    expect((await keptList('Hoje'))?.orders.map((o) => o.os)).toEqual(['OS-2024-0001']);
     await c.logout();
-    expect([keptList('Hoje'), keptList('Semana')]).toEqual([undefined, undefined]);
+    expect([await keptList('Hoje'), await keptList('Semana')]).toEqual([undefined, undefined]);
     // What the next technician's list keeps is again dropped by the next sign-out.
     await keepList('Amanhã', [order]);
     await c.logout();
-    expect(keptList('Amanhã')).toBeUndefined();
+    expect(await keptList('Amanhã')).toBeUndefined();
   });
 
   it('restores a stored session at start: the login screen gives way to the list', async () => {

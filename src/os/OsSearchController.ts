@@ -16,7 +16,7 @@ import { isOnline, tellOffline } from '../utils/connectivity';
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
 import { OsSearchService } from './OsSearchService';
-import { keepList, keepPage, keptList } from './keptLists';
+import { keepList, keepPage, keptList, type KeptList } from './keptLists';
 import type { JsonObject } from '../core/json';
 import { PaginationFilter } from './PaginationFilter';
 import type { PhotoFileModel } from './PhotoFileModel';
@@ -242,7 +242,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     const { page, limit } = this.paginationFilter.value;
     const searching = this.searchTextController.value !== '';
     if (!isOnline.value) {
-      this.showKeptList(page, searching);
+      await this.showKeptList(page, searching, generation);
       return;
     }
     this.isLoading.value = true;
@@ -280,7 +280,10 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       this.closeOverlay(overlay);
       if (generation !== this.listGeneration || this.closed) return;
       this.isLoading.value = false;
-      if (page === 1 && !searching && keptList(this.tabKey())) this.showKeptList(page, searching);
+      if (page === 1 && !searching) {
+        const kept = await keptList(this.tabKey());
+        if (kept && generation === this.listGeneration && !this.closed) this.showKept(kept);
+      }
     }
   }
 
@@ -296,7 +299,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   }
 
   /** Without the backend: the tab's kept list with its time, or the reason nothing is shown. */
-  private showKeptList(page: number, searching: boolean): void {
+  private async showKeptList(page: number, searching: boolean, generation: number): Promise<void> {
     this.isLoading.value = false;
     // The kept list is whole: there is no next page to ask for.
     this.lastPage.value = true;
@@ -305,11 +308,18 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       tellOffline('A busca precisa de internet. Conecte-se e busque de novo.');
       return;
     }
-    const kept = keptList(this.tabKey());
+    const kept = await keptList(this.tabKey());
+    // Read from the device meanwhile: a list started since is not replaced by this one.
+    if (generation !== this.listGeneration || this.closed) return;
     if (!kept) {
       tellOffline('Nenhuma lista desta aba foi guardada no aparelho. Conecte-se para buscar as ordens.');
       return;
     }
+    this.showKept(kept);
+  }
+
+  private showKept(kept: KeptList): void {
+    this.lastPage.value = true;
     const open = new Set(this.osLocalList.value.map((o) => o.id));
     // Orders in progress come from the device itself and stay first.
     this.osList.value = [...this.osLocalList.value, ...kept.orders.filter((o) => !open.has(o.id))];

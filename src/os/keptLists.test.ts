@@ -3,19 +3,34 @@ import { MemoryKeyValueStore, kvStore, setKvStore } from '../platform/kv/KeyValu
 import { forgetKeptLists, keepList, keepPage, keptList } from './keptLists';
 
 const order = (n: number) => ({ id: 5000 + n, os: `OS-2024-${String(n).padStart(4, '0')}`, client: `Cliente ${n}`, note: 'a "nota", [x]' });
-const numbers = (tab: string) => keptList(tab)?.orders.map((o) => o.os);
+const numbers = async (tab: string) => (await keptList(tab))?.orders.map((o) => o.os);
 
-/** A store whose writes wait until released, as a sealed write of a long list does. */
+/** A store whose writes wait until released, as a sealed write of a long list does; it notes what is written and read aside. */
 class SlowStore extends MemoryKeyValueStore {
   readonly written: string[] = [];
+  readonly readAsideKeys: string[] = [];
   private waiting: (() => void)[] = [];
+  private hold(key: string): Promise<void> {
+    this.written.push(key);
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
   override async write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
-    this.written.push(key);
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    await this.hold(key);
   }
-  release(): void {
-    for (const r of this.waiting.splice(0)) r();
+  override async writeAside(key: string, value: string): Promise<void> {
+    this.aside.set(key, value);
+    await this.hold(key);
+  }
+  override async readAside(key: string): Promise<string | undefined> {
+    this.readAsideKeys.push(key);
+    return super.readAside(key);
+  }
+  async releaseAll(rounds = 30): Promise<void> {
+    for (let i = 0; i < rounds; i++) {
+      for (const r of this.waiting.splice(0)) r();
+      await new Promise((r) => setTimeout(r, 0));
+    }
   }
 }
 
@@ -24,49 +39,72 @@ describe('kept lists', () => {
   afterEach(() => setKvStore(previous));
 
   it('pages added one by one read back as the whole list, with the time of the last page', async () => {
-    setKvStore(new MemoryKeyValueStore());
+    const kv = new MemoryKeyValueStore();
+    setKvStore(kv);
     await keepList('Todos', [order(1), order(2)], new Date('2026-01-05T10:00:00Z'));
     await keepPage('Todos', [], new Date('2026-01-05T10:01:00Z'));
     await keepPage('Todos', [order(3)], new Date('2026-01-05T10:02:00Z'));
-    expect(numbers('Todos')).toEqual(['OS-2024-0001', 'OS-2024-0002', 'OS-2024-0003']);
-    expect(keptList('Todos')?.orders[0].note).toBe('a "nota", [x]');
-    expect(keptList('Todos')?.fetchedAt.toISOString()).toBe('2026-01-05T10:02:00.000Z');
-    // A first page starts the list again; an empty first page keeps the next one whole.
+    expect(await numbers('Todos')).toEqual(['OS-2024-0001', 'OS-2024-0002', 'OS-2024-0003']);
+    const kept = await keptList('Todos');
+    expect(kept?.orders[0].note).toBe('a "nota", [x]');
+    expect(kept?.fetchedAt.toISOString()).toBe('2026-01-05T10:02:00.000Z');
+    // The orders are kept aside, not in the store's in-memory view.
+    expect([...kv.values.values()].join()).not.toContain('OS-2024-0001');
+    // A first page starts the list again and drops the old pages; an empty first page keeps the next one whole.
     await keepList('Todos', []);
     await keepPage('Todos', [order(4)]);
-    expect(numbers('Todos')).toEqual(['OS-2024-0004']);
+    expect(await numbers('Todos')).toEqual(['OS-2024-0004']);
+    expect([...kv.aside.keys()]).toEqual(['quelvo.keptList.Todos.1']);
   });
 
-  it('while a long write is under way only the newest text follows it, and reads see it at once', async () => {
+  it('while writes are under way each page is written once, none read back, and a read sees the whole list', async () => {
     const kv = new SlowStore();
     setKvStore(kv);
-    const first = keepList('Hoje', [order(1)]);
-    const pages = [2, 3, 4].map((n) => keepPage('Hoje', [order(n)]));
-    expect(numbers('Hoje')).toEqual(['OS-2024-0001', 'OS-2024-0002', 'OS-2024-0003', 'OS-2024-0004']);
-    for (let i = 0; i < 5; i++) {
-      kv.release();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    await Promise.all([first, ...pages]);
-    // The tab list, the first page, then the last text: the pages in between are never written.
-    expect(kv.written).toEqual(['quelvo.keptLists', 'quelvo.keptList.Hoje', 'quelvo.keptList.Hoje']);
+    const writes = [keepList('Hoje', [order(1)]), ...[2, 3, 4].map((n) => keepPage('Hoje', [order(n)]))];
+    const read = numbers('Hoje');
+    await kv.releaseAll();
+    await Promise.all(writes);
+    expect(await read).toEqual(['OS-2024-0001', 'OS-2024-0002', 'OS-2024-0003', 'OS-2024-0004']);
+    const pages = kv.written.filter((k) => /\.\d+$/.test(k));
+    expect(pages).toEqual([1, 2, 3, 4].map((n) => `quelvo.keptList.Hoje.${n}`));
+    // The tab is listed before anything of its list is written.
+    expect(kv.written[0]).toBe('quelvo.keptLists');
+    // Only the read asked for pages back: adding a page does not touch the earlier ones.
+    expect(kv.readAsideKeys).toHaveLength(4);
     setKvStore(new MemoryKeyValueStore());
-    expect(keptList('Hoje')).toBeUndefined();
-    expect(JSON.parse(kv.values.get('quelvo.keptList.Hoje')!).orders).toHaveLength(4);
+    expect(await keptList('Hoje')).toBeUndefined();
   });
 
-  it('signing out forgets a list whose write is still under way', async () => {
+  it('signing out forgets every page of every tab, also one whose write is still under way', async () => {
     const kv = new SlowStore();
     setKvStore(kv);
+    const semana = keepList('Semana', [order(9)]);
+    await kv.releaseAll();
+    await semana;
+    // A page written before a restart cut off the header that would have counted it.
+    kv.aside.set('quelvo.keptList.Semana.2', JSON.stringify([order(10)]));
     void keepList('Hoje', [order(1)]);
+    await kv.releaseAll(1);
     void keepPage('Hoje', [order(2)]);
     const forgot = forgetKeptLists();
-    for (let i = 0; i < 5; i++) {
-      kv.release();
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await kv.releaseAll();
     await forgot;
-    expect(keptList('Hoje')).toBeUndefined();
-    expect([...kv.values.keys()]).toEqual([]);
+    expect([await keptList('Hoje'), await keptList('Semana')]).toEqual([undefined, undefined]);
+    expect([...kv.values.keys(), ...kv.aside.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['damaged', '[{"id":'],
+    ['non-list', '{"id":5001}'],
+  ])('a %s page leaves no list rather than part of one', async (_, text) => {
+    const kv = new MemoryKeyValueStore();
+    setKvStore(kv);
+    await keepList('Todos', [order(1)]);
+    await keepPage('Todos', [order(2)]);
+    await keepPage('Todos', [order(3)]);
+    if (text === undefined) kv.aside.delete('quelvo.keptList.Todos.2');
+    else kv.aside.set('quelvo.keptList.Todos.2', text);
+    expect(await keptList('Todos')).toBeUndefined();
   });
 });

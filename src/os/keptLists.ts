@@ -5,6 +5,10 @@ import { OsModel } from './OsModel';
 /**
  * The last list fetched for each tab, kept in the protected store (orders name customers and
  * places) so that it can be shown offline, marked with the time it was fetched.
+ *
+ * A long list is megabytes of text, so it is never held in memory: each page is a value kept
+ * aside (`quelvo.keptList.<tab>.<n>`), and only a small header — the fetch time and the number
+ * of pages — lives in the store's view (`quelvo.keptList.<tab>`).
  */
 const KEY = 'quelvo.keptList.';
 
@@ -16,6 +20,19 @@ export interface KeptList {
 /** The tabs that have a kept list, so that signing out finds every one of them. */
 const TABS_KEY = 'quelvo.keptLists';
 
+interface Header {
+  fetchedAt: string;
+  /**
+   * Pages 1..pages make the list. Each page is written before the header counts it, so no more
+   * than page `pages + 1` can exist beyond them: signing out removes that one too.
+   */
+  pages: number;
+  /** A new list whose first page is still being written: nothing to show yet. */
+  starting?: true;
+}
+
+const pageKey = (tab: string, n: number) => `${KEY}${tab}.${n}`;
+
 function keptTabs(): string[] {
   try {
     const tabs: unknown = JSON.parse(kvStore().read(TABS_KEY) ?? '[]');
@@ -25,94 +42,103 @@ function keptTabs(): string[] {
   }
 }
 
-interface Pending {
-  /** The text of each tab's kept list as last given; the store's copy may be a write behind. */
-  latest: Map<string, string>;
-  /** Tabs whose store write is under way: a newer text then waits, and only the last one is written. */
-  writing: Map<string, Promise<void>>;
-}
-/** Per store, so that a store put in place of another (a test, a new session) starts clean. */
-const pendingOf = new WeakMap<KeyValueStore, Pending>();
-
-function pending(): Pending {
-  const kv = kvStore();
-  let p = pendingOf.get(kv);
-  if (!p) pendingOf.set(kv, (p = { latest: new Map(), writing: new Map() }));
-  return p;
-}
-
-const ORDERS = ',"orders":[';
-
-function keptText(fetchedAt: Date, ordersJson: string): string {
-  return `{"fetchedAt":${JSON.stringify(fetchedAt.toISOString())}${ORDERS}${ordersJson}]}`;
-}
-
-/** Keeps the orders of a tab as received from the backend. */
-export async function keepList(tab: string, raw: JsonObject[], fetchedAt = new Date()): Promise<void> {
-  await store(tab, keptText(fetchedAt, raw.map((o) => JSON.stringify(o)).join(',')));
-}
-
-/**
- * Adds one more page of a tab's orders to its kept list. Only the page itself is written out as text: the list fetched so far is neither held as
- * records nor written out again for every page.
- */
-export async function keepPage(tab: string, raw: JsonObject[], fetchedAt = new Date()): Promise<void> {
-  const before = pending().latest.get(tab) ?? kvStore().read(KEY + tab);
-  const page = raw.map((o) => JSON.stringify(o)).join(',');
-  const orders = before?.endsWith(']}') ? before.indexOf(ORDERS) : -1;
-  if (before === undefined || orders < 0) return store(tab, keptText(fetchedAt, page));
-  const sep = page === '' || before.endsWith('[]}') ? '' : ',';
-  // The time is the last page's, as when the whole list was written again with each page.
-  await store(tab, `{"fetchedAt":${JSON.stringify(fetchedAt.toISOString())}${before.slice(orders, -2)}${sep}${page}]}`);
-}
-
-async function store(tab: string, text: string): Promise<void> {
-  const { latest, writing } = pending();
-  // Set at once: the next page, arriving while the tab is being listed, is added to this text.
-  latest.set(tab, text);
-  const tabs = keptTabs();
-  // The tab is listed before its list is written: a list is never kept unlisted.
-  if (!tabs.includes(tab)) await kvStore().write(TABS_KEY, JSON.stringify([...tabs, tab]));
-  const under = writing.get(tab);
-  if (under) return under;
-  // Pages arrive faster than a long list is sealed and stored: the texts that came in meanwhile
-  // are passed over, and the last one is written once the write before it is done.
-  const run = (async () => {
-    try {
-      for (let written: string | undefined; latest.get(tab) !== written; ) {
-        written = latest.get(tab);
-        if (written === undefined) return;
-        await kvStore().write(KEY + tab, written);
-      }
-    } finally {
-      writing.delete(tab);
-    }
-  })();
-  writing.set(tab, run);
-  return run;
-}
-
-/** Drops every kept list: the next technician signed in on this device never sees the last one's orders. */
-export async function forgetKeptLists(): Promise<void> {
-  const { latest, writing } = pending();
-  for (const tab of keptTabs()) {
-    latest.delete(tab);
-    await writing.get(tab)?.catch(() => undefined);
-    await kvStore().remove(KEY + tab);
-  }
-  await kvStore().remove(TABS_KEY);
-}
-
-/** The list kept for a tab; undefined when none was kept or it cannot be read any more. */
-export function keptList(tab: string): KeptList | undefined {
-  const text = pending().latest.get(tab) ?? kvStore().read(KEY + tab);
-  if (!text) return undefined;
+function header(tab: string): Header | undefined {
   try {
-    const kept = JSON.parse(text) as { fetchedAt: string; orders: JsonObject[] };
-    const fetchedAt = new Date(kept.fetchedAt);
-    if (Number.isNaN(fetchedAt.getTime()) || !Array.isArray(kept.orders)) return undefined;
-    return { fetchedAt, orders: kept.orders.map((o) => OsModel.fromJson(o)) };
+    const h = JSON.parse(kvStore().read(KEY + tab) ?? 'null') as Header | null;
+    return h && typeof h.fetchedAt === 'string' && Number.isInteger(h.pages) && h.pages >= 0 ? h : undefined;
   } catch {
     return undefined;
   }
+}
+
+const writeHeader = (tab: string, fetchedAt: Date, pages: number, starting?: true) =>
+  kvStore().write(KEY + tab, JSON.stringify({ fetchedAt: fetchedAt.toISOString(), pages, starting } satisfies Header));
+
+/**
+ * Every write, read and removal of the kept lists runs after the one asked for before it: a read
+ * sees every page kept before it, and signing out comes after every write under way. Per store,
+ * so that a store put in place of another (a test, a new session) starts clean.
+ */
+const turnsOf = new WeakMap<KeyValueStore, Promise<unknown>>();
+
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const kv = kvStore();
+  const run = (turnsOf.get(kv) ?? Promise.resolve()).then(job);
+  turnsOf.set(kv, run.catch(() => undefined));
+  return run;
+}
+
+/** The tab is listed at once, before anything of its list is written: a list is never kept unlisted. */
+function listTab(tab: string): Promise<void> {
+  const tabs = keptTabs();
+  return tabs.includes(tab) ? Promise.resolve() : kvStore().write(TABS_KEY, JSON.stringify([...tabs, tab]));
+}
+
+async function removePages(tab: string, h: Header | undefined): Promise<void> {
+  if (!h) return;
+  for (let n = h.pages + 1; n >= 1; n--) await kvStore().removeAside(pageKey(tab, n));
+}
+
+/** A new list, in place of the one kept before; run in turn. */
+async function startList(tab: string, raw: JsonObject[], fetchedAt: Date): Promise<void> {
+  await removePages(tab, header(tab));
+  await writeHeader(tab, fetchedAt, 0, raw.length > 0 || undefined);
+  if (raw.length === 0) return;
+  await kvStore().writeAside(pageKey(tab, 1), JSON.stringify(raw));
+  await writeHeader(tab, fetchedAt, 1);
+}
+
+function keepInTurn(tab: string, job: () => Promise<void>): Promise<void> {
+  const listed = listTab(tab);
+  return inTurn(async () => {
+    await listed;
+    await job();
+  });
+}
+
+/** Keeps the orders of a tab as received from the backend: a new list, in place of the one kept before. */
+export function keepList(tab: string, raw: JsonObject[], fetchedAt = new Date()): Promise<void> {
+  return keepInTurn(tab, () => startList(tab, raw, fetchedAt));
+}
+
+/** Adds one more page of a tab's orders to its kept list: only that page is written, nothing of the pages before it is read or written again. */
+export function keepPage(tab: string, raw: JsonObject[], fetchedAt = new Date()): Promise<void> {
+  return keepInTurn(tab, async () => {
+    const h = header(tab);
+    if (!h) return startList(tab, raw, fetchedAt);
+    const pages = raw.length === 0 ? h.pages : h.pages + 1;
+    if (pages > h.pages) await kvStore().writeAside(pageKey(tab, pages), JSON.stringify(raw));
+    // The time is the last page's, as when the whole list was fetched at once.
+    await writeHeader(tab, fetchedAt, pages);
+  });
+}
+
+/** Drops every kept list: the next technician signed in on this device never sees the last one's orders. */
+export function forgetKeptLists(): Promise<void> {
+  return inTurn(async () => {
+    for (const tab of keptTabs()) {
+      await removePages(tab, header(tab));
+      await kvStore().remove(KEY + tab);
+    }
+    await kvStore().remove(TABS_KEY);
+  });
+}
+
+/** The list kept for a tab; undefined when none was kept or it cannot be read any more (a page missing or damaged: never a part shown as whole). */
+export function keptList(tab: string): Promise<KeptList | undefined> {
+  return inTurn(async () => {
+    const h = header(tab);
+    if (!h || h.starting) return undefined;
+    const fetchedAt = new Date(h.fetchedAt);
+    if (Number.isNaN(fetchedAt.getTime())) return undefined;
+    const orders: OsModel[] = [];
+    for (let n = 1; n <= h.pages; n++) {
+      const text = await kvStore().readAside(pageKey(tab, n));
+      if (text === undefined) return undefined;
+      const page: unknown = JSON.parse(text);
+      if (!Array.isArray(page)) return undefined;
+      for (const o of page as JsonObject[]) orders.push(OsModel.fromJson(o));
+    }
+    return { fetchedAt, orders };
+  }).catch(() => undefined);
 }

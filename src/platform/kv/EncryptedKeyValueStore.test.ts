@@ -57,6 +57,62 @@ describe('encrypted session store (browsers)', () => {
   });
 });
 
+describe('values kept aside', () => {
+  /** Counts the values unsealed, to tell what start-up decrypts. */
+  function countingSubtle() {
+    const subtle = globalThis.crypto.subtle;
+    const counted = {
+      decrypts: 0,
+      subtle: {
+        encrypt: subtle.encrypt.bind(subtle),
+        generateKey: subtle.generateKey.bind(subtle),
+        decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => {
+          counted.decrypts++;
+          return subtle.decrypt(...args);
+        },
+      } as unknown as SubtleCrypto,
+    };
+    return counted;
+  }
+
+  it('are sealed at rest, left out of the in-memory view and of start-up, and read back after a restart', async () => {
+    const backing = new MemorySealedBacking();
+    const a = new EncryptedKeyValueStore(backing);
+    await a.init();
+    await a.write('k', 'v');
+    void a.writeAside('quelvo.keptList.Hoje.1', '[{"client":"Transportes Aurora"}]');
+    expect(a.read('quelvo.keptList.Hoje.1')).toBeUndefined();
+    // A read made right after a write sees it.
+    expect(await a.readAside('quelvo.keptList.Hoje.1')).toBe('[{"client":"Transportes Aurora"}]');
+    const sealed = backing.aside.get('quelvo.keptList.Hoje.1')!;
+    expect(contains(sealed.data, 'Aurora')).toBe(false);
+    expect(sealed.iv).toHaveLength(12);
+    expect(backing.values.has('quelvo.keptList.Hoje.1')).toBe(false);
+
+    const counted = countingSubtle();
+    const b = new EncryptedKeyValueStore(backing, counted.subtle);
+    await b.init();
+    // Only the ordinary value is unsealed at start-up.
+    expect(counted.decrypts).toBe(1);
+    expect(b.read('quelvo.keptList.Hoje.1')).toBeUndefined();
+    expect(await b.readAside('quelvo.keptList.Hoje.1')).toBe('[{"client":"Transportes Aurora"}]');
+    await b.removeAside('quelvo.keptList.Hoje.1');
+    expect(await b.readAside('quelvo.keptList.Hoje.1')).toBeUndefined();
+    expect(backing.aside.size).toBe(0);
+  });
+
+  it('refuses one moved under another name, and drops it', async () => {
+    const backing = new MemorySealedBacking();
+    const store = new EncryptedKeyValueStore(backing);
+    await store.init();
+    await store.writeAside('quelvo.keptList.Hoje.1', 'one');
+    backing.aside.set('quelvo.keptList.Hoje.2', backing.aside.get('quelvo.keptList.Hoje.1')!);
+    expect(await store.readAside('quelvo.keptList.Hoje.2')).toBeUndefined();
+    expect(backing.aside.has('quelvo.keptList.Hoje.2')).toBe(false);
+    expect(await store.readAside('quelvo.keptList.Hoje.1')).toBe('one');
+  });
+});
+
 describe('encrypted session store without storage', () => {
   it('starts and keeps the session in memory when the browser refuses its storage', async () => {
     const backing = new MemorySealedBacking();

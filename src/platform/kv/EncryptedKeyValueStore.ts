@@ -13,6 +13,10 @@ export interface SealedBacking {
   loadAll(): Promise<Map<string, SealedValue>>;
   put(name: string, value: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Values kept aside: a store of their own, which `loadAll` does not read. */
+  getAside(name: string): Promise<SealedValue | undefined>;
+  putAside(name: string, value: SealedValue): Promise<void>;
+  deleteAside(name: string): Promise<void>;
 }
 
 const enc = new TextEncoder();
@@ -24,9 +28,12 @@ const dec = new TextDecoder();
  * module), with a fresh 96-bit IV per value and the key name as associated
  * data, so a sealed value cannot be moved under another name. Reads come from
  * an in-memory copy, so a write is visible at once; persisting follows in order.
+ * Values kept aside have no in-memory copy: each is unsealed when it is read.
  */
 export class EncryptedKeyValueStore implements KeyValueStore {
   private readonly cache = new Map<string, string>();
+  /** Aside values only while the browser keeps no storage for us: there is nowhere else to keep them. */
+  private readonly unstoredAside = new Map<string, string>();
   private key: CryptoKey | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -56,18 +63,30 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     }
     const sealed = await this.backing.loadAll();
     for (const [name, value] of sealed) {
-      try {
-        const plain = await this.subtle.decrypt(
-          { name: 'AES-GCM', iv: value.iv as BufferSource, additionalData: enc.encode(name) },
-          this.key,
-          value.data,
-        );
-        this.cache.set(name, dec.decode(plain));
-      } catch {
-        // Sealed under a lost key or damaged: it cannot be read, so it is dropped.
-        await this.backing.delete(name).catch(() => undefined);
-      }
+      const plain = await this.unseal(name, value);
+      if (plain !== undefined) this.cache.set(name, plain);
+      // Sealed under a lost key or damaged: it cannot be read, so it is dropped.
+      else await this.backing.delete(name).catch(() => undefined);
     }
+  }
+
+  private async unseal(name: string, value: SealedValue): Promise<string | undefined> {
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: value.iv as BufferSource, additionalData: enc.encode(name) },
+        this.requireKey(),
+        value.data,
+      );
+      return dec.decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async seal(name: string, value: string): Promise<SealedValue> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(name) }, this.requireKey(), enc.encode(value));
+    return { iv, data };
   }
 
   read(key: string): string | undefined {
@@ -77,21 +96,41 @@ export class EncryptedKeyValueStore implements KeyValueStore {
   write(key: string, value: string): Promise<void> {
     this.cache.set(key, value);
     if (!this.persistent) return Promise.resolve();
-    return this.enqueue(async () => {
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await this.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: enc.encode(key) },
-        this.requireKey(),
-        enc.encode(value),
-      );
-      await this.backing.put(key, { iv, data });
-    });
+    return this.enqueue(async () => this.backing.put(key, await this.seal(key, value)));
   }
 
   remove(key: string): Promise<void> {
     this.cache.delete(key);
     if (!this.persistent) return Promise.resolve();
     return this.enqueue(() => this.backing.delete(key));
+  }
+
+  writeAside(key: string, value: string): Promise<void> {
+    if (!this.persistent) {
+      this.unstoredAside.set(key, value);
+      return Promise.resolve();
+    }
+    return this.enqueue(async () => this.backing.putAside(key, await this.seal(key, value)));
+  }
+
+  /** Read in turn with the writes, so that it sees every write made before it. */
+  readAside(key: string): Promise<string | undefined> {
+    if (!this.persistent) return Promise.resolve(this.unstoredAside.get(key));
+    let plain: string | undefined;
+    const read = this.enqueue(async () => {
+      const sealed = await this.backing.getAside(key);
+      if (!sealed) return;
+      plain = await this.unseal(key, sealed);
+      // Moved under this name, damaged or sealed under a lost key: never to be read, so it goes.
+      if (plain === undefined) await this.backing.deleteAside(key).catch(() => undefined);
+    });
+    return read.then(() => plain);
+  }
+
+  removeAside(key: string): Promise<void> {
+    this.unstoredAside.delete(key);
+    if (!this.persistent) return Promise.resolve();
+    return this.enqueue(() => this.backing.deleteAside(key));
   }
 
   private requireKey(): CryptoKey {
@@ -111,6 +150,7 @@ export class EncryptedKeyValueStore implements KeyValueStore {
 export class MemorySealedBacking implements SealedBacking {
   key: CryptoKey | undefined;
   readonly values = new Map<string, SealedValue>();
+  readonly aside = new Map<string, SealedValue>();
   async loadKey() {
     return this.key;
   }
@@ -125,5 +165,14 @@ export class MemorySealedBacking implements SealedBacking {
   }
   async delete(name: string) {
     this.values.delete(name);
+  }
+  async getAside(name: string) {
+    return this.aside.get(name);
+  }
+  async putAside(name: string, value: SealedValue) {
+    this.aside.set(name, value);
+  }
+  async deleteAside(name: string) {
+    this.aside.delete(name);
   }
 }

@@ -4,6 +4,8 @@ import { EncryptedKeyValueStore, type SealedBacking, type SealedValue } from './
 const DB_NAME = 'quelvo-session';
 const KEYS = 'keys';
 const VALUES = 'values';
+/** Values kept aside: never read at start-up (see KeyValueStore.writeAside). */
+const ASIDE = 'aside';
 const MASTER = 'master';
 
 /** IndexedDB holds the non-extractable key (as a CryptoKey object) and the sealed values. */
@@ -11,9 +13,9 @@ class IndexedDbSealedBacking implements SealedBacking {
   private db: Promise<IDBDatabase> | undefined;
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= openDb(DB_NAME, 1, (db) => {
-      db.createObjectStore(KEYS);
-      db.createObjectStore(VALUES);
+    // Version 2 added the aside store; a session kept under version 1 stays as it is.
+    this.db ??= openDb(DB_NAME, 2, (db) => {
+      for (const name of [KEYS, VALUES, ASIDE]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
     });
     return this.db;
   }
@@ -44,6 +46,23 @@ class IndexedDbSealedBacking implements SealedBacking {
   async delete(name: string): Promise<void> {
     const tx = (await this.open()).transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(name);
+    await committed(tx);
+  }
+
+  async getAside(name: string): Promise<SealedValue | undefined> {
+    const db = await this.open();
+    return (await request(db.transaction(ASIDE).objectStore(ASIDE).get(name))) as SealedValue | undefined;
+  }
+
+  async putAside(name: string, value: SealedValue): Promise<void> {
+    const tx = (await this.open()).transaction(ASIDE, 'readwrite');
+    tx.objectStore(ASIDE).put(value, name);
+    await committed(tx);
+  }
+
+  async deleteAside(name: string): Promise<void> {
+    const tx = (await this.open()).transaction(ASIDE, 'readwrite');
+    tx.objectStore(ASIDE).delete(name);
     await committed(tx);
   }
 }
