@@ -64,7 +64,10 @@ const turnsOf = new WeakMap<KeyValueStore, Promise<unknown>>();
 function inTurn<T>(job: () => Promise<T>): Promise<T> {
   const kv = kvStore();
   const run = (turnsOf.get(kv) ?? Promise.resolve()).then(job);
-  turnsOf.set(kv, run.catch(() => undefined));
+  turnsOf.set(
+    kv,
+    run.catch(() => undefined),
+  );
   return run;
 }
 
