@@ -50,7 +50,10 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 interface Pass {
+  p50: number;
   p95: number;
+  /** Frames that took longer than one refresh (16.7 ms). */
+  slow: number;
   longTasks: number;
   longest: number;
   frames: number;
@@ -79,7 +82,9 @@ function scrollPass(page: Page, down: boolean): Promise<Pass> {
               obs.disconnect();
               const sorted = [...frames].sort((a, b) => a - b);
               resolve({
+                p50: sorted[Math.floor(sorted.length * 0.5)] ?? NaN,
                 p95: sorted[Math.ceil(sorted.length * 0.95) - 1] ?? NaN,
+                slow: frames.filter((f) => f > 17).length,
                 longTasks: tasks.filter((d) => d > 50).length,
                 longest: Math.max(0, ...tasks),
                 frames: frames.length,
@@ -145,7 +150,7 @@ export async function runList(ctx: BenchContext): Promise<void> {
         { stat: 'max', max: 0 },
       );
       note(
-        `${n} OS: ${passes.map((p) => p.frames).join(' / ')} quadros por passada; tarefa mais longa ${Math.max(...passes.map((p) => p.longest)).toFixed(0)} ms`,
+        `${n} OS: ${passes.map((p) => p.frames).join(' / ')} quadros por passada, mediana ${passes.map((p) => p.p50.toFixed(1)).join(' / ')} ms, acima de um quadro (16,7 ms) ${passes.map((p) => ((100 * p.slow) / p.frames).toFixed(0)).join(' / ')} %; tarefa mais longa ${Math.max(...passes.map((p) => p.longest)).toFixed(0)} ms`,
       );
     }
     const heap5000 = await heapAfterGc(cdp);
