@@ -14,7 +14,8 @@ async function openDetail(page: Page, os: string): Promise<void> {
   await list.getByLabel('Placa, chassi ou número da OS').fill(os);
   await list.getByRole('button', { name: 'Buscar' }).click();
   await list.locator(`[data-os="${os}"] .card__body`).first().click();
-  await screen(page, '/osDetailPage').waitFor({ state: 'visible' });
+  // The screen's element comes before its code: going offline in between would leave it unloaded.
+  await screen(page, '/osDetailPage').locator('.os-detail').waitFor({ state: 'visible' });
 }
 
 async function pushListening(app: App, page: Page): Promise<void> {
