@@ -58,3 +58,32 @@ describe('installed web app', () => {
     }
   });
 });
+
+describe('a screen opened while its code cannot arrive', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('says so with the offline bar instead of a blank screen; with the connection back, reloading opens it', async () => {
+    const page = app.page;
+    await page.getByPlaceholder('CPF / CNPJ').waitFor();
+    // The password screens travel in a chunk of their own, fetched only when asked for.
+    await app.context.setOffline(true);
+    await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+    const failed = page.locator('[data-screen-loading]');
+    await failed.getByText('Não foi possível abrir esta tela.', { exact: false }).waitFor();
+    expect(await failed.locator('[data-offline-bar]').count()).toBe(1);
+    const reload = failed.getByRole('button', { name: 'Recarregar o app' });
+    expect(await reload.isDisabled()).toBe(true);
+    await app.context.setOffline(false);
+    await expect.poll(() => reload.isEnabled()).toBe(true);
+    await Promise.all([page.waitForEvent('load'), reload.click()]);
+    await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+    await page.getByText('Esqueceu a senha?').waitFor();
+    expect(await page.locator('[data-screen-loading]').count()).toBe(0);
+  });
+});
