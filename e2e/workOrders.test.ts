@@ -268,7 +268,8 @@ describe('work-order list and detail', () => {
     await app.context.setOffline(false);
     await page.reload();
     await card('OS-2024-0004').waitFor();
-    expect(await tab('Em Andamento').count()).toBe(1);
+    // The first page is asked for while the store opens: the tab of the order kept on the device follows it.
+    await expect.poll(() => tab('Em Andamento').count()).toBe(1);
   });
 
   it('a second tab is told the store is in use instead of getting a broken one', async () => {
