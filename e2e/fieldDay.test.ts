@@ -152,6 +152,14 @@ describe('a day in the field', () => {
       await page.getByPlaceholder('Informe a senha').fill('quelvo123');
       await page.getByRole('button', { name: 'Entrar' }).click();
       await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
+      // "Login realizado" floats over the foot of the next screens for 5 s: swiped away, as a technician in a hurry does.
+      const notice = page.locator('.notice-bar', { hasText: 'Login realizado' });
+      const box = (await notice.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + box.width / 2 + i * 30, box.y + box.height / 2);
+      await page.mouse.up();
+      await notice.waitFor({ state: 'detached' });
     };
     const page = await freshSignedInTab(app);
     const walks: [string, () => Promise<void>][] = [

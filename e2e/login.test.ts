@@ -6,9 +6,14 @@ import { noticeText } from './pages';
 const LIST = '[data-route="/osSearchPage"]';
 const LOGIN = '[data-route="/"]';
 
-/** Forgets session and log, from a same-origin page that runs no app. */
+/**
+ * Resets the backend and forgets session and log, from a same-origin page that runs no app: the
+ * reset revokes the session, and an app still running would sign out and step its history back,
+ * cancelling the navigation away from it.
+ */
 async function freshDevice(app: App): Promise<void> {
   await app.page.goto(app.baseUrl + '/__sandbox/blank');
+  await app.control.reset();
   await app.page.evaluate(async () => {
     localStorage.clear();
     for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
@@ -48,7 +53,6 @@ describe('sign-in and account', () => {
     await app?.close();
   });
   beforeEach(async () => {
-    await app.control.reset();
     await freshDevice(app);
   });
 

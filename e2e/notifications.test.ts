@@ -63,9 +63,14 @@ async function executeWithOdometer(page: Page, os: string, odometer: string): Pr
   await obj.getByRole('button', { name: 'Prosseguir' }).click();
 }
 
-/** Forgets the session, the local store and the push token, from a same-origin page that runs no app. */
+/**
+ * Resets the backend and forgets the session, the local store and the push token, from a same-origin
+ * page that runs no app: the reset revokes the session, and an app still running would sign out and
+ * step its history back, cancelling the navigation away from it.
+ */
 async function freshDevice(app: App): Promise<void> {
   await app.page.goto(app.baseUrl + '/__sandbox/blank');
+  await app.control.reset();
   await app.page.evaluate(async () => {
     localStorage.clear();
     for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
@@ -113,7 +118,6 @@ describe('push messages and the notification list', () => {
     await app?.close();
   });
   beforeEach(async () => {
-    await app.control.reset();
     await freshDevice(app);
     await app.page.goto(app.baseUrl + '/');
     await app.page.locator('[data-route="/"]').waitFor({ state: 'visible' });

@@ -40,7 +40,21 @@ export async function freshSignedInTab(app: App): Promise<Page> {
       keys(): AsyncIterable<string>;
       removeEntry(n: string, o: { recursive: boolean }): Promise<void>;
     };
-    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+    // The store's files stay locked until the worker of the page just closed has ended: wait for that,
+    // or the "fresh" tab would open the last test's store.
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    for (const name of names) {
+      for (let waited = 0; ; waited += 50) {
+        try {
+          await root.removeEntry(name, { recursive: true });
+          break;
+        } catch (e) {
+          if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || waited >= 10_000) throw e;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+    }
   });
   await app.page.goto(app.baseUrl + '/');
   await signIn(app.page);
