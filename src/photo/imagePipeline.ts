@@ -134,35 +134,69 @@ function hasImageDecoder(): boolean {
   return typeof (globalThis as { ImageDecoder?: unknown }).ImageDecoder !== 'undefined';
 }
 
+/** How far into the file the frame header is looked for (EXIF with a thumbnail, ICC and maker notes come first). */
+const HEADER_LIMIT = 256 * 1024;
+
+/**
+ * Reads the JPEG header off the front of the file's stream and hands back
+ * the other branch of it, which replays those bytes: the decoder reads the
+ * file in the same pass instead of opening it a second time.
+ */
+async function readHeaderAhead(src: Blob): Promise<{ info: JpegInfo | null; data: ReadableStream<Uint8Array> }> {
+  const [ahead, data] = src.stream().tee();
+  const reader = ahead.getReader();
+  let head: Uint8Array = new Uint8Array(0);
+  let info: JpegInfo | null = null;
+  try {
+    while (head.length < HEADER_LIMIT) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      head = head.length ? concat(head, value) : value;
+      if (head.length >= 2 && (head[0] !== 0xff || head[1] !== 0xd8)) break;
+      info = readJpegInfo(head);
+      if (info) break;
+    }
+  } catch {
+    info = null;
+  }
+  void reader.cancel().catch(() => undefined);
+  return { info, data };
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
 /**
  * Decodes `src` oriented and fitted within 640 × 480 onto a new canvas.
  * A JPEG is decoded at a reduced scale (WebCodecs), so a 12-megapixel photo
  * never needs its full-size bitmap; other formats are decoded fully.
  */
 async function drawFitted(src: Blob): Promise<AnyCanvas> {
-  let info: JpegInfo | null = null;
   try {
-    info = readJpegInfo(new Uint8Array(await src.slice(0, 256 * 1024).arrayBuffer()));
-  } catch {
-    info = null;
-  }
-  try {
-    if (info && hasImageDecoder()) {
-      const swap = info.orientation >= 5;
-      const target = fitSize(swap ? info.height : info.width, swap ? info.width : info.height);
-      const want = scaledDecodeSize(info.width, info.height, swap ? target.height : target.width, swap ? target.width : target.height);
-      const decoder = new ImageDecoder({ data: src.stream(), type: 'image/jpeg', desiredWidth: want.width, desiredHeight: want.height });
-      try {
-        const { image } = await decoder.decode();
+    if (hasImageDecoder()) {
+      const { info, data } = await readHeaderAhead(src);
+      if (info) {
+        const swap = info.orientation >= 5;
+        const target = fitSize(swap ? info.height : info.width, swap ? info.width : info.height);
+        const want = scaledDecodeSize(info.width, info.height, swap ? target.height : target.width, swap ? target.width : target.height);
+        const decoder = new ImageDecoder({ data, type: 'image/jpeg', desiredWidth: want.width, desiredHeight: want.height });
         try {
-          // drawImage honours the frame's rotation, which carries the EXIF orientation.
-          return drawScaled(image, target.width, target.height);
+          const { image } = await decoder.decode();
+          try {
+            // drawImage honours the frame's rotation, which carries the EXIF orientation.
+            return drawScaled(image, target.width, target.height);
+          } finally {
+            image.close();
+          }
         } finally {
-          image.close();
+          decoder.close();
         }
-      } finally {
-        decoder.close();
       }
+      void data.cancel().catch(() => undefined);
     }
     const full = await createImageBitmap(src, { imageOrientation: 'from-image' });
     try {
@@ -216,9 +250,10 @@ export async function processPhoto(src: Blob, stampText?: string): Promise<Proce
   const preview = await encodeJpeg(canvas);
   let stored = preview;
   if (stampText) {
-    // Stamping works on the encoded photo, so the stored image went through
-    // the same JPEG round trip whether or not it carries a stamp.
-    stored = await stampJpeg(preview, stampText);
+    // The stamp goes onto the fitted pixels the preview was encoded from, so the
+    // stored photo is encoded once, like an unstamped one, and nothing is decoded again.
+    drawStamp(context(canvas), stampText);
+    stored = await encodeJpeg(canvas);
   }
   return { preview, stored, base64: await blobToBase64(stored), width: canvas.width, height: canvas.height };
 }
@@ -244,12 +279,18 @@ export async function stampBase64(base64: string, text: string): Promise<string>
   return blobToBase64(await stampJpeg(base64ToBlob(base64), text));
 }
 
+/** Base64 of the blob's bytes, encoded natively (`Uint8Array.toBase64`, or a data URL where that is missing). */
 export async function blobToBase64(b: Blob): Promise<string> {
-  const bytes = new Uint8Array(await b.arrayBuffer());
-  let bin = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(bin);
+  if (typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === 'function') {
+    return (new Uint8Array(await b.arrayBuffer()) as Uint8Array & { toBase64(): string }).toBase64();
+  }
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('falha ao ler a imagem'));
+    reader.readAsDataURL(b);
+  });
+  return url.slice(url.indexOf(',') + 1);
 }
 
 export function base64ToBlob(base64: string, type = 'image/jpeg'): Blob {
