@@ -99,8 +99,13 @@ export function fitSize(w: number, h: number): { width: number; height: number }
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 type Ctx2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
+/**
+ * A page canvas where there is a document: its `toDataURL` encodes at once,
+ * while `convertToBlob`/`toBlob` wait for idle time between frames and then
+ * need the blob read back for the Base64. Workers get an OffscreenCanvas.
+ */
 function makeCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  if (typeof document === 'undefined') return new OffscreenCanvas(width, height);
   const c = document.createElement('canvas');
   c.width = width;
   c.height = height;
@@ -118,6 +123,16 @@ function encodeJpeg(c: AnyCanvas): Promise<Blob> {
   return new Promise((resolve, reject) =>
     (c as HTMLCanvasElement).toBlob((b) => (b ? resolve(b) : reject(new Error('falha ao codificar JPEG'))), 'image/jpeg', JPEG_QUALITY),
   );
+}
+
+/** Base64 of the canvas as JPEG quality 70. */
+async function encodeJpegBase64(c: AnyCanvas): Promise<string> {
+  if ('toDataURL' in c) {
+    const url = c.toDataURL('image/jpeg', JPEG_QUALITY);
+    if (!url.startsWith('data:image/jpeg;base64,')) throw new Error('falha ao codificar JPEG');
+    return url.slice(url.indexOf(',') + 1);
+  }
+  return blobToBase64(await encodeJpeg(c));
 }
 
 /** The smallest libjpeg scale (M/8) whose output still covers the target, so nothing is enlarged afterwards. */
@@ -233,9 +248,7 @@ export function drawStamp(ctx: Ctx2D, text: string): void {
 export interface ProcessedPhoto {
   /** The fitted photo without stamp: what the photo page previews. */
   preview: Blob;
-  /** The JPEG that is stored (stamped when a text was given). */
-  stored: Blob;
-  /** Base64 of `stored`. */
+  /** Base64 of the JPEG that is stored (stamped when a text was given). */
   base64: string;
   width: number;
   height: number;
@@ -247,15 +260,15 @@ export interface ProcessedPhoto {
  */
 export async function processPhoto(src: Blob, stampText?: string): Promise<ProcessedPhoto> {
   const canvas = await drawFitted(src);
-  const preview = await encodeJpeg(canvas);
-  let stored = preview;
+  const plain = await encodeJpegBase64(canvas);
+  let base64 = plain;
   if (stampText) {
     // The stamp goes onto the fitted pixels the preview was encoded from, so the
     // stored photo is encoded once, like an unstamped one, and nothing is decoded again.
     drawStamp(context(canvas), stampText);
-    stored = await encodeJpeg(canvas);
+    base64 = await encodeJpegBase64(canvas);
   }
-  return { preview, stored, base64: await blobToBase64(stored), width: canvas.width, height: canvas.height };
+  return { preview: base64ToBlob(plain), base64, width: canvas.width, height: canvas.height };
 }
 
 /** Decodes a JPEG, draws the stamp line and re-encodes it (quality 70). Reused by the unproductive visit. */
@@ -294,6 +307,8 @@ export async function blobToBase64(b: Blob): Promise<string> {
 }
 
 export function base64ToBlob(base64: string, type = 'image/jpeg'): Blob {
+  const native = Uint8Array as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> };
+  if (typeof native.fromBase64 === 'function') return new Blob([native.fromBase64(base64)], { type });
   const bin = atob(base64);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
