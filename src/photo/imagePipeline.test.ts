@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import { encodeJpeg } from '../../sandbox/scenario/jpeg';
 import { fitSize, readJpegInfo } from './imagePipeline';
-import { withExifOrientation } from './testing/jpegFixtures';
+import { withExifOrientation, withHeaderPadding } from './testing/jpegFixtures';
 
 /** A JPEG whose top-left quarter is red and the rest grey. */
 function markedJpeg(w: number, h: number): Buffer {
@@ -132,6 +132,11 @@ describe('the pipeline in Chromium', () => {
     expect(r).toMatchObject({ width: portrait ? 360 : 640, height: 480, red: corner, jpeg: true });
   });
 
+  it('a frame header far into the file (past the first chunks read) still gives the oriented, fitted photo', async () => {
+    const r = await run(Buffer.from(withHeaderPadding(withExifOrientation(markedJpeg(1600, 1200), 6), 200 * 1024)));
+    expect(r).toMatchObject({ width: 360, height: 480, red: 'TR', jpeg: true });
+  });
+
   it('a photo smaller than the limit keeps its size', async () => {
     expect(await run(markedJpeg(320, 240))).toMatchObject({ width: 320, height: 240, red: 'TL' });
   });
@@ -143,6 +148,50 @@ describe('the pipeline in Chromium', () => {
     expect(stamped.stamp).toBeGreaterThan(20);
     expect(stamped.previewStamp).toBe(0);
     expect(stamped).toMatchObject({ width: 640, height: 480, jpeg: true });
+  });
+
+  it('the stamped photo is encoded once: below the stamp line it is the unstamped photo pixel for pixel', async () => {
+    const differing = await page.evaluate(async (b64) => {
+      const P = (globalThis as unknown as { P: typeof import('./imagePipeline') }).P;
+      const src = P.base64ToBlob(b64);
+      const pixels = async (base64: string) => {
+        const bmp = await createImageBitmap(P.base64ToBlob(base64));
+        const x = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
+        x.drawImage(bmp, 0, 0);
+        return x.getImageData(0, 40, bmp.width, bmp.height - 40).data;
+      };
+      const plain = await pixels((await P.processPhoto(src)).base64);
+      const stamped = await pixels((await P.processPhoto(src, '14/03/2024 09:15:07 Lat/Long -23.5614/-46.6559')).base64);
+      let n = 0;
+      for (let i = 0; i < plain.length; i++) if (plain[i] !== stamped[i]) n++;
+      return n;
+    }, markedJpeg(1600, 1200).toString('base64'));
+    expect(differing).toBe(0);
+  });
+
+  it('Base64 in and out gives the same bytes with and without the native Uint8Array codec', async () => {
+    const same = await page.evaluate(async () => {
+      const P = (globalThis as unknown as { P: typeof import('./imagePipeline') }).P;
+      const bytes = Uint8Array.from({ length: 70001 }, (_, i) => (i * 7919) & 0xff);
+      const native = await P.blobToBase64(new Blob([bytes]));
+      const U = Uint8Array as unknown as { fromBase64?: unknown; prototype: { toBase64?: unknown } };
+      const saved = [U.fromBase64, U.prototype.toBase64];
+      delete U.fromBase64;
+      delete U.prototype.toBase64;
+      try {
+        const fallback = await P.blobToBase64(new Blob([bytes]));
+        const back = new Uint8Array(await P.base64ToBlob(fallback).arrayBuffer());
+        return (
+          native === fallback &&
+          native === btoa(String.fromCharCode(...bytes)) &&
+          back.every((b, i) => b === bytes[i]) &&
+          back.length === bytes.length
+        );
+      } finally {
+        [U.fromBase64, U.prototype.toBase64] = saved;
+      }
+    });
+    expect(same).toBe(true);
   });
 
   it('other formats go through the same fit and JPEG encode', async () => {

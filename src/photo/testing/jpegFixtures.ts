@@ -40,3 +40,19 @@ export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint
   out.set(jpeg.subarray(2), 2 + seg.length);
   return out;
 }
+
+/** Returns the JPEG with `size` bytes of APP2 segments before the frame header, as maker notes and ICC data put there. */
+export function withHeaderPadding(jpeg: Uint8Array, size: number): Uint8Array {
+  const segs: number[] = [];
+  for (let left = size; left > 0; ) {
+    const payload = Math.min(left, 65000);
+    const len = payload + 2;
+    segs.push(0xff, 0xe2, len >> 8, len & 0xff, ...new Uint8Array(payload));
+    left -= payload;
+  }
+  const out = new Uint8Array(jpeg.length + segs.length);
+  out.set(jpeg.subarray(0, 2), 0);
+  out.set(segs, 2);
+  out.set(jpeg.subarray(2), 2 + segs.length);
+  return out;
+}
