@@ -271,27 +271,6 @@ export async function processPhoto(src: Blob, stampText?: string): Promise<Proce
   return { preview: base64ToBlob(plain), base64, width: canvas.width, height: canvas.height };
 }
 
-/** Decodes a JPEG, draws the stamp line and re-encodes it (quality 70). Reused by the unproductive visit. */
-export async function stampJpeg(jpeg: Blob, text: string): Promise<Blob> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(jpeg, { imageOrientation: 'from-image' });
-  } catch (e) {
-    throw new ImageDecodeError(e);
-  }
-  const canvas = makeCanvas(bitmap.width, bitmap.height);
-  const ctx = context(canvas);
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  drawStamp(ctx, text);
-  return encodeJpeg(canvas);
-}
-
-/** Stamps a stored Base64 JPEG and returns the new Base64. */
-export async function stampBase64(base64: string, text: string): Promise<string> {
-  return blobToBase64(await stampJpeg(base64ToBlob(base64), text));
-}
-
 /** Base64 of the blob's bytes, encoded natively (`Uint8Array.toBase64`, or a data URL where that is missing). */
 export async function blobToBase64(b: Blob): Promise<string> {
   if (typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === 'function') {
