@@ -15,6 +15,9 @@ export function fittedFontSize(text: string, maxPx: number, minPx: number, avail
   ctx.font = `${weight} ${maxPx}px 'Open Sans', sans-serif`;
   const width = ctx.measureText(text).width;
   const size = width <= availablePx ? maxPx : Math.max(minPx, Math.floor(((maxPx * availablePx) / width) * 2) / 2);
+  // A text that fits took one measure: only the shrunk ones are kept, or every address and
+  // name of a long list would stay in memory.
+  if (size === maxPx) return size;
   if (cache.size > 5000) cache.clear();
   cache.set(key, size);
   return size;

@@ -294,9 +294,14 @@ class AutoFitter {
       let size = this.cache.get(key);
       if (size === undefined) {
         size = fittingSize(this.measurer, font, req, width);
+        // One line that fits at the top size is found again with one canvas measure: not kept, or
+        // the order numbers of a long list would fill the cache.
+        const cheap = req.lines <= 1 && size === req.max;
         if (fontReady(font, req.text)) {
-          if (this.cache.size >= MAX_CACHE) this.cache.clear();
-          this.cache.set(key, size);
+          if (!cheap) {
+            if (this.cache.size >= MAX_CACHE) this.cache.clear();
+            this.cache.set(key, size);
+          }
         } else {
           this.afterFontLoads(entry, font, req.text);
         }
