@@ -5,23 +5,77 @@
  * stored fields unchanged.
  */
 export class OsDateTime {
+  // Three small integers instead of nine fields: a list keeps up to three of these per order, for
+  // thousands of orders. Each stays within V8's small-integer range, so none is boxed.
+  /** yyyyMMdd. */
+  private readonly ymd: number;
+  /** HHmmss and the milliseconds: HH * 10^7 + mm * 10^5 + ss * 10^3 + mmm. */
+  private readonly hms: number;
+  /** microsecond * 16384 + the offset plus 8192 (a written offset reaches ±99:99), or 0 for local time. */
+  private readonly rest: number;
+
   private constructor(
-    readonly year: number,
-    readonly month: number,
-    readonly day: number,
-    readonly hour: number,
-    readonly minute: number,
-    readonly second: number,
-    readonly millisecond: number,
-    readonly microsecond: number,
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+    millisecond: number,
+    microsecond: number,
     /** Minutes east of UTC written in the text ("Z" is 0); null for local time. */
-    readonly offsetMinutes: number | null,
-  ) {}
+    offsetMinutes: number | null,
+  ) {
+    this.ymd = year * 10000 + month * 100 + day;
+    this.hms = hour * 10_000_000 + minute * 100_000 + second * 1000 + millisecond;
+    this.rest = microsecond * 16384 + (offsetMinutes === null ? 0 : offsetMinutes + 8192);
+  }
+
+  get year(): number {
+    return Math.floor(this.ymd / 10000);
+  }
+  get month(): number {
+    return Math.floor(this.ymd / 100) % 100;
+  }
+  get day(): number {
+    return this.ymd % 100;
+  }
+  get hour(): number {
+    return Math.floor(this.hms / 10_000_000);
+  }
+  get minute(): number {
+    return Math.floor(this.hms / 100_000) % 100;
+  }
+  get second(): number {
+    return Math.floor(this.hms / 1000) % 100;
+  }
+  get millisecond(): number {
+    return this.hms % 1000;
+  }
+  get microsecond(): number {
+    return Math.floor(this.rest / 16384);
+  }
+  /** Minutes east of UTC written in the text ("Z" is 0); null for local time. */
+  get offsetMinutes(): number | null {
+    const o = this.rest % 16384;
+    return o === 0 ? null : o - 8192;
+  }
 
   /** A local date-time; out-of-range fields are refused. */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): OsDateTime {
     const v = new OsDateTime(year, month, day, hour, minute, second, millisecond, microsecond, null);
-    if (!v.isValid()) throw new RangeError(`data inválida: ${year}-${month}-${day} ${hour}:${minute}:${second}`);
+    // Only fields that read back as given can be packed (see `ymd`).
+    const exact =
+      [year, month, day, hour, minute, second, millisecond, microsecond].every((n) => Number.isInteger(n) && n >= 0) &&
+      v.year === year &&
+      v.month === month &&
+      v.day === day &&
+      v.hour === hour &&
+      v.minute === minute &&
+      v.second === second &&
+      v.millisecond === millisecond &&
+      v.microsecond === microsecond;
+    if (!exact || !v.isValid()) throw new RangeError(`data inválida: ${year}-${month}-${day} ${hour}:${minute}:${second}`);
     return v;
   }
 
