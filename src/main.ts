@@ -14,6 +14,7 @@ import { kvStore } from './platform/kv/KeyValueStore';
 import { installPlatform, lockPortrait, reportUiError, initLogs } from './app/platformSetup';
 import { screenTable } from './app/screens';
 import { registerServiceWorker } from './platform/sw/serviceWorker';
+import { askFirstPageAhead } from './app/firstPageAhead';
 
 const app = createApp(WorkOrderApp);
 
@@ -35,6 +36,7 @@ void startUp({
   },
   initLogs,
   runApp: () => {
+    askFirstPageAhead();
     app.mount('#app');
     void nav.offAllNamed(Routes.login);
     // The static splash of index.html gives way to the first screen.

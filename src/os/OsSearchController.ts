@@ -19,6 +19,7 @@ import { OsSearchService } from './OsSearchService';
 import { keepList, keepPage, keptList, type KeptList } from './keptLists';
 import type { JsonObject } from '../core/json';
 import { PaginationFilter } from './PaginationFilter';
+import { PAGE_LIMIT } from './osListRequest';
 import type { PhotoFileModel } from './PhotoFileModel';
 
 /** The tab selection of the list screen. */
@@ -39,7 +40,6 @@ export class ScrollController {
   scrollTo: (offset: number) => void = () => undefined;
 }
 
-const PAGE_LIMIT = 10;
 /** Orders added to the list at a time when an answer brings many more than a page. */
 const DRAW_PIECE = 100;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

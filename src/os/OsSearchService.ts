@@ -5,12 +5,7 @@ import { Logs } from '../utils/log/Logger';
 import { OsModel } from './OsModel';
 import { PhotoFileModel } from './PhotoFileModel';
 import { ServicoModel } from './ServicoModel';
-
-export interface OsListFilter {
-  dtIni?: string;
-  dtEnd?: string;
-  alocada?: boolean;
-}
+import { osListRequest, type OsListFilter } from './osListRequest';
 
 /** The backend calls of the work-order list and detail, sent through the session's client. */
 /** Orders read between two yields to the screen. */
@@ -39,23 +34,13 @@ export class OsSearchService {
     filterText: string,
     page: number,
     limit: number,
-    { dtIni = '', dtEnd = '', alocada = false }: OsListFilter = {},
+    filter: OsListFilter = {},
   ): Promise<{ orders: OsModel[]; sessionEnded: boolean; raw?: JsonObject[]; skipped?: number }> {
-    const path = '/mobile/work-orders/filter';
-    const url = this.api.url(path);
-    const searching = filterText !== '';
-    const filters: Record<string, unknown> = { FilterMobile: filterText };
-    if (!searching) {
-      if (alocada) filters['allocationStatusId'] = 2;
-      else filters['status'] = 2;
-      if (dtIni !== '') {
-        filters['SchedulingPeriodStart'] = dtIni;
-        filters['SchedulingPeriodEnd'] = dtEnd;
-      }
-    }
-    const json = { page: searching ? 1 : page, pageSize: searching ? 10 : limit, filters };
+    const request = osListRequest(filterText, page, limit, filter);
+    const url = this.api.url(request.path);
+    const json = request.json;
     // Its own status rules (raised messages, the end of the session), so not `call`.
-    const res = await this.api.send({ method: 'POST', path, json });
+    const res = await this.api.send(request);
     switch (res.status) {
       case 200: {
         const data = asObject(res.body, 'filter')['data'];

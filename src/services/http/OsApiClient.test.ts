@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLoopbackSandbox } from '../../testing/loopbackSuite';
+import { signInAs } from '../../testing/loopback';
 import { nav } from '../../core/navigation';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { HttpClient } from './HttpClient';
@@ -103,6 +104,76 @@ describe('in-session API client', () => {
     await box.control.fault({ method: 'GET', path: LIST, status: 200, json: [], times: 1 });
     await new OsApiClient().send({ method: 'GET', path: LIST });
     expect(box.control.journal(LIST)[0].headers.authorization).toBe('Bearer null');
+  });
+});
+
+describe('a request sent ahead', () => {
+  const box = useLoopbackSandbox();
+  const PAGE = { method: 'POST' as const, path: '/mobile/work-orders/filter', json: { page: 1, pageSize: 10, filters: { status: 2 } } };
+  const pageCalls = () => box.control.journal(PAGE.path);
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the first identical send without a second request; the next one goes out itself', async () => {
+    await box.control.fault({ method: 'POST', path: PAGE.path, delayMs: 50, times: 1 });
+    new OsApiClient().sendAhead(PAGE);
+    const res = await new OsService().send(PAGE);
+    expect(res.status).toBe(200);
+    expect((res.body as { data: unknown[] }).data).toHaveLength(10);
+    expect(pageCalls()).toHaveLength(1);
+    await new OsService().send(PAGE);
+    expect(pageCalls()).toHaveLength(2);
+  });
+
+  it.each([
+    ['another body', { ...PAGE, json: { ...PAGE.json, page: 2 } }, false],
+    ['another path', { method: 'GET' as const, path: LIST }, false],
+    ['another access token (a new sign-in)', PAGE, true],
+  ])('is not the answer of a request with %s, and stays for its own', async (_case, other, signInAgain) => {
+    const first = session.getUserToken()!;
+    new OsApiClient().sendAhead(PAGE);
+    if (signInAgain) await signInAs(box.sb);
+    await new OsApiClient().send(other);
+    const own = box.control
+      .journal(other.path)
+      .filter(
+        (e) =>
+          e.headers.authorization === 'Bearer ' + session.getUserToken() &&
+          JSON.stringify(e.json) === JSON.stringify('json' in other ? other.json : undefined),
+      );
+    expect(own).toHaveLength(1);
+    await session.setAccessToken(first);
+    const before = pageCalls().length;
+    await new OsApiClient().send(PAGE);
+    expect(pageCalls()).toHaveLength(before);
+  });
+
+  it('a 401 ahead is renewed and sent again, as any request', async () => {
+    await box.control.expireTokens();
+    new OsApiClient().sendAhead(PAGE);
+    const res = await new OsApiClient().send(PAGE);
+    expect(res.status).toBe(200);
+    expect(pageCalls().map((e) => e.status)).toEqual([401, 200]);
+    expect(box.control.journal('/users/refresh')).toHaveLength(1);
+  });
+
+  it('offline, nothing goes out ahead', async () => {
+    isOnline.value = false;
+    try {
+      new OsApiClient().sendAhead(PAGE);
+    } finally {
+      isOnline.value = true;
+    }
+    await new OsApiClient().send(PAGE);
+    expect(pageCalls()).toHaveLength(1);
+  });
+
+  it('an answer older than the request time-out is not handed out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    new OsApiClient().sendAhead(PAGE);
+    await expect.poll(() => pageCalls().length).toBe(1);
+    vi.setSystemTime(Date.now() + 20_001);
+    await new OsApiClient().send(PAGE);
+    expect(pageCalls()).toHaveLength(2);
   });
 });
 

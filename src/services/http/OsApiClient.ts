@@ -40,6 +40,29 @@ const TIMEOUT_MS = 20_000;
 const MAX_RENEWALS = 2;
 
 /**
+ * Requests sent ahead at start-up, while the screen that asks for them is still loading: the
+ * first identical request takes the answer instead of going out itself. Each answer is taken
+ * once, and never after a request's time-out, so a later visit to that screen asks afresh.
+ */
+const sentAhead = new Map<string, { answer: Promise<HttpResponse>; at: number }>();
+
+/** Method, URL, headers (the bearer token among them) and JSON body: equal keys, equal requests. */
+function requestKey(r: HttpRequest): string | undefined {
+  if (r.multipart || r.jsonBlob) return undefined;
+  const headers = Object.entries(r.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify([r.method, r.url, headers, r.json ?? null]);
+}
+
+function takeSentAhead(r: HttpRequest): Promise<HttpResponse> | undefined {
+  const now = Date.now();
+  for (const [k, v] of sentAhead) if (now - v.at > TIMEOUT_MS) sentAhead.delete(k);
+  const key = requestKey(r);
+  const ahead = key === undefined ? undefined : sentAhead.get(key);
+  if (ahead) sentAhead.delete(key!);
+  return ahead?.answer;
+}
+
+/**
  * The in-session API client: standard headers on every request, a 20 s
  * time-out, and up to two access-token renewals per request on a 401.
  */
@@ -58,6 +81,27 @@ export class OsApiClient extends CacheManagerMixim {
     return settings.apiBaseUrl + path;
   }
 
+  /** The request as `send` puts it out: standard headers, the time-out. */
+  private httpRequest(req: ApiRequest): HttpRequest {
+    return { ...req, url: this.url(req.path), headers: { ...(req.headers ?? {}), ...this.standardHeaders() }, timeoutMs: TIMEOUT_MS };
+  }
+
+  /**
+   * Puts a request out now, for a screen still on its way that will `send` the same one: that
+   * send then waits for this answer (renewing the token on a 401 as always) instead of a second
+   * request. Nothing is logged or shown here; offline nothing is sent.
+   */
+  sendAhead(req: ApiRequest): void {
+    if (!isOnline.value) return;
+    const request = this.httpRequest(req);
+    const key = requestKey(request);
+    if (key === undefined) return;
+    const answer = this.http.send(request);
+    // An answer nobody takes must not surface as an unhandled failure.
+    answer.catch(() => undefined);
+    sentAhead.set(key, { answer, at: Date.now() });
+  }
+
   private standardHeaders(): Record<string, string> {
     return {
       'App-Authorization': settings.appAuthorizationKey,
@@ -73,12 +117,8 @@ export class OsApiClient extends CacheManagerMixim {
     }
     let renewals = 0;
     for (;;) {
-      const res = await this.http.send({
-        ...req,
-        url: this.url(req.path),
-        headers: { ...(req.headers ?? {}), ...this.standardHeaders() },
-        timeoutMs: TIMEOUT_MS,
-      });
+      const request = this.httpRequest(req);
+      const res = await ((renewals === 0 ? takeSentAhead(request) : undefined) ?? this.http.send(request));
       if (res.status !== 401 || renewals >= MAX_RENEWALS) return res;
       renewals++;
       if (!(await this.renew())) return NO_RESPONSE;

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { useLoopbackSandbox } from '../testing/loopbackSuite';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { Routes } from '../core/routeNames';
+import { CacheManagerMixim } from '../core/CacheManagerMixim';
+import { setSqlDriver } from '../platform/sql/SqlDatabase';
+import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
+import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
+import { openOrdersMark, recordOpenOrders } from '../os_local/openOrdersHint';
+import { OsApiClient } from '../services/http/OsApiClient';
+import { OsSearchBindings } from '../os/OsSearchBindings';
+import { OsSearchController } from '../os/OsSearchController';
+import { askFirstPageAhead } from './firstPageAhead';
+
+describe('the first page of orders asked for at start-up', () => {
+  const box = useLoopbackSandbox();
+  let dir: string;
+  let driver: NodeSqlDriver;
+  const filterCalls = () => box.control.journal('/mobile/work-orders/filter');
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quelvo-ahead-'));
+    driver = new NodeSqlDriver(dir);
+    setSqlDriver(driver);
+    setNetworkMonitor(new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' }));
+    nav.setRoutes([{ name: Routes.login }, { name: Routes.osSearch, bindings: () => new OsSearchBindings() }]);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setSqlDriver(undefined);
+    driver.closeAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function openList(): Promise<OsSearchController> {
+    void nav.offAllNamed(Routes.osSearch);
+    const c = registry.find(OsSearchController);
+    await c.started;
+    return c;
+  }
+
+  it("is the list's own first request: it goes out once and the list is drawn from its answer", async () => {
+    // An earlier start found nothing open in the store.
+    await openList();
+    void nav.offAllNamed(Routes.login);
+    box.sb.journal.length = 0;
+    askFirstPageAhead();
+    await expect.poll(() => filterCalls().length).toBe(1);
+    const c = await openList();
+    expect(filterCalls().map((e) => e.json)).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: '', status: 2 } }]);
+    expect(c.osList.value).toHaveLength(10);
+  });
+
+  it.each([
+    ['without a stored session', () => new CacheManagerMixim().removeToken()],
+    ['when orders were open in the store last time (the list reads it first)', () => recordOpenOrders(1, openOrdersMark())],
+  ])('sends nothing %s', async (_case, arrange) => {
+    const ahead = vi.spyOn(OsApiClient.prototype, 'sendAhead');
+    await arrange();
+    askFirstPageAhead();
+    expect(ahead).not.toHaveBeenCalled();
+  });
+});
