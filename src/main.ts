@@ -14,7 +14,7 @@ import { kvStore } from './platform/kv/KeyValueStore';
 import { installPlatform, lockPortrait, reportUiError, initLogs } from './app/platformSetup';
 import { screenTable } from './app/screens';
 import { registerServiceWorker } from './platform/sw/serviceWorker';
-import { askFirstPageAhead } from './app/firstPageAhead';
+import { prepareSignedInStart } from './app/signedInStart';
 
 const app = createApp(WorkOrderApp);
 
@@ -36,7 +36,7 @@ void startUp({
   },
   initLogs,
   runApp: () => {
-    askFirstPageAhead();
+    prepareSignedInStart();
     app.mount('#app');
     void nav.offAllNamed(Routes.login);
     // The static splash of index.html gives way to the first screen.

@@ -61,9 +61,11 @@ export class EncryptedKeyValueStore implements KeyValueStore {
       this.key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.backing.saveKey(this.key);
     }
-    const sealed = await this.backing.loadAll();
-    for (const [name, value] of sealed) {
-      const plain = await this.unseal(name, value);
+    const sealed = [...(await this.backing.loadAll())];
+    // All at once: one after another, each value would wait its turn on a busy start-up thread.
+    const plains = await Promise.all(sealed.map(([name, value]) => this.unseal(name, value)));
+    for (const [i, [name]] of sealed.entries()) {
+      const plain = plains[i];
       if (plain !== undefined) this.cache.set(name, plain);
       // Sealed under a lost key or damaged: it cannot be read, so it is dropped.
       else await this.backing.delete(name).catch(() => undefined);

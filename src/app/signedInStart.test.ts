@@ -14,9 +14,9 @@ import { openOrdersMark, recordOpenOrders } from '../os_local/openOrdersHint';
 import { OsApiClient } from '../services/http/OsApiClient';
 import { OsSearchBindings } from '../os/OsSearchBindings';
 import { OsSearchController } from '../os/OsSearchController';
-import { askFirstPageAhead } from './firstPageAhead';
+import { prepareSignedInStart } from './signedInStart';
 
-describe('the first page of orders asked for at start-up', () => {
+describe('a start with a stored session', () => {
   const box = useLoopbackSandbox();
   let dir: string;
   let driver: NodeSqlDriver;
@@ -43,12 +43,12 @@ describe('the first page of orders asked for at start-up', () => {
     return c;
   }
 
-  it("is the list's own first request: it goes out once and the list is drawn from its answer", async () => {
+  it("sends the list's first request ahead: it goes out once and the list is drawn from its answer", async () => {
     // An earlier start found nothing open in the store.
     await openList();
     void nav.offAllNamed(Routes.login);
     box.sb.journal.length = 0;
-    askFirstPageAhead();
+    prepareSignedInStart();
     await expect.poll(() => filterCalls().length).toBe(1);
     const c = await openList();
     expect(filterCalls().map((e) => e.json)).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: '', status: 2 } }]);
@@ -56,12 +56,19 @@ describe('the first page of orders asked for at start-up', () => {
   });
 
   it.each([
-    ['without a stored session', () => new CacheManagerMixim().removeToken()],
-    ['when orders were open in the store last time (the list reads it first)', () => recordOpenOrders(1, openOrdersMark())],
-  ])('sends nothing %s', async (_case, arrange) => {
+    ['without a stored session, nothing starts ahead', () => new CacheManagerMixim().removeToken(), false, false],
+    [
+      'with orders open in the store last time, the routes load ahead and the page waits for the list to read the store',
+      () => recordOpenOrders(1, openOrdersMark()),
+      true,
+      false,
+    ],
+  ])('%s', async (_case, arrange, routes, page) => {
     const ahead = vi.spyOn(OsApiClient.prototype, 'sendAhead');
+    const loadRoutes = vi.spyOn(nav, 'loadRoutes');
     await arrange();
-    askFirstPageAhead();
-    expect(ahead).not.toHaveBeenCalled();
+    prepareSignedInStart();
+    expect(ahead).toHaveBeenCalledTimes(page ? 1 : 0);
+    expect(loadRoutes).toHaveBeenCalledTimes(routes ? 1 : 0);
   });
 });
