@@ -28,6 +28,21 @@ async function firstCard(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
 }
 
+/** When the first page of orders went out and came back, beside the first card: the link's share of the start. */
+async function firstPageTimes(page: Page): Promise<string> {
+  // Plain values only: a function named inside the evaluated one would need tsx's helper in the page.
+  const [sent, received, card] = await page.evaluate(() => {
+    const r = performance.getEntriesByType('resource').find((e) => e.name.includes('/mobile/work-orders/filter')) as
+      | PerformanceResourceTiming
+      | undefined;
+    return [r?.startTime, r?.responseEnd, (window as unknown as { __firstCard: number }).__firstCard];
+  });
+  const ms = (v: number) => `${Math.round(v)} ms`;
+  return sent !== undefined && received !== undefined
+    ? `primeira página pedida aos ${ms(sent)}, recebida aos ${ms(received)}; primeiro cartão aos ${ms(card)}`
+    : `primeira página não pedida; primeiro cartão aos ${ms(card)}`;
+}
+
 function kinds(requests: string[]): string {
   const count = (re: RegExp) => requests.filter((r) => re.test(r)).length;
   return `${requests.length} pedidos (wasm ${count(/\.wasm\b/)}, worker do SQLite ${count(/sqlite\.worker/)}, scripts ${count(/\.js\b/)}, API ${count(/\/mobile\//)})`;
@@ -76,17 +91,20 @@ export async function runStart(ctx: BenchContext): Promise<void> {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const warm: number[] = [];
     let warmRequests: string[] = [];
+    let warmPage = '';
     for (let i = 0; i < RUNS; i++) {
       await page.goto('about:blank');
       link.requests.length = 0;
       warm.push(await firstCard(page, link.url + '/'));
       warmRequests = [...link.requests];
+      warmPage = await firstPageTimes(page);
     }
     const starter = { label: 'Ionic Vue blank starter, primeira tela', value: STARTER_FIRST_SCREEN_MS, recorded: true };
     figure('início já conectado → primeiro cartão, cache frio (CPU 4×, 4G lento)', 'ms', cold, { stat: 'median', max: 3000 }, starter);
     figure('início já conectado → primeiro cartão, cache quente (service worker)', 'ms', warm, { stat: 'median', max: 1200 }, starter);
     note(`frio: ${kinds(coldRequests)}`);
     note(`quente: ${kinds(warmRequests)}: ${warmRequests.join(', ')}`);
+    note(`quente, última rodada: ${warmPage}`);
   } finally {
     await browser.close();
   }
