@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
+    setupFiles: ['e2e/failureReport.ts'],
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: true,

@@ -66,6 +66,43 @@ function makeControl(base: string): Control {
   };
 }
 
+/** The apps of this test file that are still open, and what their pages printed lately: for the report of a failed test. */
+const live = new Map<App, string[]>();
+const KEPT_LINES = 40;
+
+/**
+ * What a failed test left on screen, for each open app: the screens on the stack, the notice and
+ * dialog showing, the top screen's text and the pages' last console lines and errors. It ends up in
+ * the test run's output, where a failure on another machine can be read afterwards.
+ */
+export async function describeOpenApps(): Promise<string> {
+  const out: string[] = [];
+  for (const [app, lines] of live) {
+    for (const page of app.context.pages()) {
+      const state = await page
+        .evaluate(() => {
+          const text = (sel: string) =>
+            [...document.querySelectorAll(sel)].map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()).filter(Boolean);
+          const routes = [...document.querySelectorAll('[data-route]')].map(
+            (e) => (e.getAttribute('data-route') ?? '') + ((e as HTMLElement).offsetParent === null ? ' (hidden)' : ''),
+          );
+          const top = [...document.querySelectorAll('[data-route]')].filter((e) => (e as HTMLElement).offsetParent !== null).pop();
+          return {
+            url: location.href,
+            routes,
+            notices: text('.notice-bar'),
+            dialogs: text('[role="dialog"]'),
+            top: ((top as HTMLElement | undefined)?.innerText ?? '').replace(/\s+/g, ' ').slice(0, 600),
+          };
+        })
+        .catch((e: unknown) => ({ error: String(e).slice(0, 200) }));
+      out.push(JSON.stringify(state));
+    }
+    out.push(...lines.map((l) => '  ' + l));
+  }
+  return out.join('\n');
+}
+
 /** Starts a sandbox on a free port serving the built app, and a headless Chromium on a phone-sized page. */
 export async function startApp(opts: StartOptions = {}): Promise<App> {
   const distDir = process.env.E2E_DIST;
@@ -92,10 +129,20 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     if (u.startsWith('data:') || u.startsWith('blob:')) return route.continue();
     return route.abort();
   });
+  const lines: string[] = [];
+  const keep = (line: string) => {
+    lines.push(`${new Date().toISOString().slice(11, 23)} ${line.slice(0, 300)}`);
+    if (lines.length > KEPT_LINES) lines.shift();
+  };
+  context.on('page', (p) => {
+    p.on('console', (m) => keep(`console.${m.type()}: ${m.text()}`));
+    p.on('pageerror', (e) => keep(`pageerror: ${e.message}`));
+    p.on('framenavigated', (f) => f === p.mainFrame() && keep(`navigated: ${f.url()}`));
+  });
   const page = await context.newPage();
   await page.goto(sandbox.url + (opts.path ?? '/'));
   const control = makeControl(sandbox.url);
-  return {
+  const app: App = {
     sandbox,
     baseUrl: sandbox.url,
     browser,
@@ -112,8 +159,11 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
       return p;
     },
     async close() {
+      live.delete(app);
       await browser.close().catch(() => undefined);
       await sandbox.close();
     },
   };
+  live.set(app, lines);
+  return app;
 }
