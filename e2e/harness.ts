@@ -151,7 +151,8 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     control,
     async shot(name) {
       mkdirSync('e2e/screens', { recursive: true });
-      await page.screenshot({ path: `e2e/screens/${name}.png` });
+      // The tab of the moment: tests may replace the first one.
+      await app.page.screenshot({ path: `e2e/screens/${name}.png` });
     },
     async newPage() {
       const p = await context.newPage();

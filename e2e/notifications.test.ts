@@ -65,10 +65,13 @@ async function executeWithOdometer(page: Page, os: string, odometer: string): Pr
 
 /**
  * Resets the backend and forgets the session, the local store and the push token, from a same-origin
- * page that runs no app: the reset revokes the session, and an app still running would sign out and
- * step its history back, cancelling the navigation away from it.
+ * page that runs no app (the reset revokes the session: an app still running would sign out).
  */
 async function freshDevice(app: App): Promise<void> {
+  // A new tab: the app of the last test may still step its history (closing what it showed), which
+  // would cancel a navigation of its own tab away from it.
+  await app.page.close();
+  app.page = await app.context.newPage();
   await app.page.goto(app.baseUrl + '/__sandbox/blank');
   await app.control.reset();
   await app.page.evaluate(async () => {
