@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { samplePhoto } from '../sandbox/scenario/jpeg';
 import { startApp, type App } from './harness';
-import { noticeText, signIn } from './pages';
+import { noticeText, signIn, wipeDevice } from './pages';
 
 /** Waits until this page's push stand-in is connected to the sandbox's feed. */
 async function pushListening(app: App, page: Page = app.page): Promise<void> {
@@ -74,25 +74,7 @@ async function freshDevice(app: App): Promise<void> {
   app.page = await app.context.newPage();
   await app.page.goto(app.baseUrl + '/__sandbox/blank');
   await app.control.reset();
-  await app.page.evaluate(async () => {
-    localStorage.clear();
-    for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    // The store's files stay locked until the worker of the page just left has ended: wait for that.
-    for (const name of names) {
-      for (let waited = 0; ; waited += 50) {
-        try {
-          await root.removeEntry(name, { recursive: true });
-          break;
-        } catch (e) {
-          if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || waited >= 10_000) throw e;
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      }
-    }
-  });
+  await wipeDevice(app.page);
 }
 
 /** The backend adds a notification for João and pushes it to the running app. */

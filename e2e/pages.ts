@@ -18,16 +18,11 @@ export async function noticeText(page: Page): Promise<string> {
 }
 
 /**
- * Replaces the app's tab by a new one on a device with nothing stored (local
- * storage, databases, private files) and signs in. The wipe runs on a page
- * without the app, so nothing holds the local database open meanwhile.
+ * Forgets everything the app stored on this device: local storage, databases and private files. Run on
+ * a same-origin page without the app, so nothing holds the local database open meanwhile.
  */
-export async function freshSignedInTab(app: App): Promise<Page> {
-  const old = app.page;
-  await old.close();
-  app.page = await app.context.newPage();
-  await app.page.goto(app.baseUrl + '/__blank.txt');
-  await app.page.evaluate(async () => {
+export async function wipeDevice(page: Page): Promise<void> {
+  await page.evaluate(async () => {
     localStorage.clear();
     for (const db of await indexedDB.databases()) {
       if (!db.name) continue;
@@ -41,7 +36,7 @@ export async function freshSignedInTab(app: App): Promise<Page> {
       removeEntry(n: string, o: { recursive: boolean }): Promise<void>;
     };
     // The store's files stay locked until the worker of the page just closed has ended: wait for that,
-    // or the "fresh" tab would open the last test's store.
+    // or the "fresh" device would open the last test's store.
     const names: string[] = [];
     for await (const name of root.keys()) names.push(name);
     for (const name of names) {
@@ -56,6 +51,15 @@ export async function freshSignedInTab(app: App): Promise<Page> {
       }
     }
   });
+}
+
+/** Replaces the app's tab by a new one on a device with nothing stored, and signs in. */
+export async function freshSignedInTab(app: App): Promise<Page> {
+  const old = app.page;
+  await old.close();
+  app.page = await app.context.newPage();
+  await app.page.goto(app.baseUrl + '/__blank.txt');
+  await wipeDevice(app.page);
   await app.page.goto(app.baseUrl + '/');
   await signIn(app.page);
   return app.page;
