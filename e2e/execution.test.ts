@@ -253,9 +253,23 @@ describe('execution: tracked object and service list', () => {
     ]) {
       await app.control.clearJournal();
       await app.control.fault(fault);
+      // The list may come and go within a frame: its arrival is caught from the page's own mutations.
+      await page.evaluate((sel) => {
+        const w = window as unknown as { listSeen?: boolean };
+        w.listSeen = false;
+        new MutationObserver((records, obs) => {
+          const added = records.flatMap((r) => [...r.addedNodes]).filter((n): n is Element => n instanceof Element);
+          if (added.some((n) => n.matches(sel) || n.querySelector(sel))) {
+            w.listSeen = true;
+            obs.disconnect();
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      }, SERVICES);
       await page.locator(OBJ).getByRole('button', { name: 'Prosseguir' }).click();
       // Three fetches, the list opens and closes itself: the tracked object is on top again.
       await expect.poll(async () => (await app.control.journal()).filter((e) => e.path === '/mobile/work-order-tests/5017').length).toBe(3);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { listSeen?: boolean }).listSeen)).toBe(true);
+      await page.locator(SERVICES).waitFor({ state: 'detached' });
       await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
       await page.locator('[data-layer="loading"]').waitFor({ state: 'detached' });
       expect(await page.locator(SERVICES).count()).toBe(0);
