@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { nav } from '../core/navigation';
-import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
 import { setSqlDriver } from '../platform/sql/SqlDatabase';
@@ -13,8 +12,8 @@ import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/Netwo
 import { openOrdersMark, recordOpenOrders } from '../os_local/openOrdersHint';
 import { OsApiClient } from '../services/http/OsApiClient';
 import { OsSearchBindings } from '../os/OsSearchBindings';
-import { OsSearchController } from '../os/OsSearchController';
 import { prepareSignedInStart } from './signedInStart';
+import { openList } from '../os/testing/openList';
 
 describe('a start with a stored session', () => {
   const box = useLoopbackSandbox();
@@ -35,13 +34,6 @@ describe('a start with a stored session', () => {
     driver.closeAll();
     rmSync(dir, { recursive: true, force: true });
   });
-
-  async function openList(): Promise<OsSearchController> {
-    void nav.offAllNamed(Routes.osSearch);
-    const c = registry.find(OsSearchController);
-    await c.started;
-    return c;
-  }
 
   it("sends the list's first request ahead: it goes out once and the list is drawn from its answer", async () => {
     // An earlier start found nothing open in the store.

@@ -24,6 +24,7 @@ import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
 import { OsDateTime } from './OsDateTime';
 import { OsSearchBindings } from './OsSearchBindings';
 import { OsSearchController } from './OsSearchController';
+import { openList } from './testing/openList';
 
 let sb: Sandbox;
 let control: ReturnType<typeof sandboxControl>;
@@ -53,14 +54,6 @@ afterEach(() => {
   driver.closeAll();
   rmSync(dir, { recursive: true, force: true });
 });
-
-/** Opens the list route as the sign-in does and waits for its start-up. */
-async function openList(): Promise<OsSearchController> {
-  void nav.offAllNamed(Routes.osSearch);
-  const c = registry.find(OsSearchController);
-  await c.started;
-  return c;
-}
 
 type FilterBody = { page: number; pageSize: number; filters: Record<string, unknown> };
 const filterCalls = () => control.journal('/mobile/work-orders/filter').map((e) => e.json as FilterBody);
