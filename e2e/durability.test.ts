@@ -47,6 +47,23 @@ async function storedKeys(page: Page): Promise<string[]> {
   });
 }
 
+/** What the origin uses once it has not changed for a second (the store's log emptied, caches written). */
+async function settledUsage(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const usage = async () => (await navigator.storage.estimate()).usage ?? 0;
+    const started = performance.now();
+    let last = await usage();
+    let since = performance.now();
+    while (performance.now() - since < 1000) {
+      if (performance.now() - started > 20000) throw new Error(`the origin's usage did not settle (last ${last} B)`);
+      await new Promise((r) => setTimeout(r, 100));
+      const now = await usage();
+      if (now !== last) [last, since] = [now, performance.now()];
+    }
+    return last;
+  });
+}
+
 describe('one tab owns the store', () => {
   let app: App;
   let files: PhotoFiles;
@@ -231,7 +248,9 @@ describe('every write to the store lands or says so', () => {
     await startExecutionOf(page, 'OS-2024-0021');
     const cdp = await page.context().newCDPSession(page);
     const origin = new URL(app.baseUrl).origin;
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    // The store empties its write-ahead log a moment after the last write, which gives room back:
+    // the quota is set from what the origin uses once that has happened, so no room is left at all.
+    const usage = await settledUsage(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1024 });
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), cameraOf(page, 'chassi_photo').click()]);
