@@ -252,9 +252,9 @@ describe('a day in the field', () => {
     expect(await page.locator('[data-route="/notificationsPage"]').count()).toBe(1);
 
     const calls = async () => (await app.control.journal()).filter((e) => e.path === '/mobile/notifications/list').length;
-    // The fetch the push started has landed.
+    // The fetch the push started has landed, and the app is done with it: a pull meanwhile shares it.
     await expect.poll(calls).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(300);
+    await list.locator('[data-pull-refresh][aria-busy="false"]').waitFor();
     const before = await calls();
     const box = (await list.locator('[data-pull-refresh]').boundingBox())!;
     // Below the heads-up card of the push, which is still on screen.

@@ -62,5 +62,7 @@ export async function freshSignedInTab(app: App): Promise<Page> {
   await wipeDevice(app.page);
   await app.page.goto(app.baseUrl + '/');
   await signIn(app.page);
+  // Until its first page is in, the list's loading overlay would cover whatever screen the test opens next.
+  await app.page.locator('[data-route="/osSearchPage"] section[aria-busy="false"]').waitFor();
   return app.page;
 }

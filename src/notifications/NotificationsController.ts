@@ -19,6 +19,8 @@ export class NotificationsController implements Lifecycle {
   /** A tapped card is being opened: a second tap waits for it to finish. */
   private isOpening = false;
   private fetching: Promise<void> | undefined;
+  /** A fetch of the list is running (the list says so to assistive technology). */
+  readonly loading = obs(false);
   private stopListening: (() => void) | undefined;
 
   onInit(): void {
@@ -40,7 +42,13 @@ export class NotificationsController implements Lifecycle {
    * route's first frame and a tapped message may both ask at once).
    */
   fechNotificationsList(): Promise<void> {
-    this.fetching ??= this.fetchList().finally(() => (this.fetching = undefined));
+    if (!this.fetching) {
+      this.loading.value = true;
+      this.fetching = this.fetchList().finally(() => {
+        this.fetching = undefined;
+        this.loading.value = false;
+      });
+    }
     return this.fetching;
   }
 
