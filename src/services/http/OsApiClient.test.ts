@@ -91,6 +91,23 @@ describe('in-session API client', () => {
     expect(nav.currentRouteName()).toBe('/osSearchPage');
   });
 
+  it.each([
+    ['before the request was answered', false],
+    ['while the renewal was on its way', true],
+  ])('signed out %s: no new access token is stored, the request ends without response', async (_when, duringRenewal) => {
+    const client = new OsApiClient();
+    await box.control.expireTokens();
+    if (duringRenewal) await box.control.fault({ method: 'POST', path: '/users/refresh', delayMs: 150 });
+    const answer = client.send({ method: 'GET', path: LIST });
+    if (duringRenewal) await vi.waitFor(() => expect(box.control.journal('/users/refresh')).toHaveLength(1));
+    await session.removeSessionTokens();
+    const res = await answer;
+    expect(res.status).toBeNull();
+    expect(session.getUserToken()).toBeUndefined();
+    // Signed out first, the renewal asked with no refresh token at all.
+    if (!duringRenewal) expect(box.control.journal('/users/refresh').map((r) => r.json)).toEqual([{ refreshToken: null }]);
+  });
+
   it('turns a dropped connection into a response without status or body, and logs "null" for both', async () => {
     await box.control.fault({ method: 'GET', path: LIST, drop: true });
     const res = await new OsApiClient().send({ method: 'GET', path: LIST });

@@ -67,14 +67,11 @@ function takeSentAhead(r: HttpRequest): Promise<HttpResponse> | undefined {
  * time-out, and up to two access-token renewals per request on a 401.
  */
 export class OsApiClient extends CacheManagerMixim {
-  /** Read once: a new sign-in builds a new client with the new refresh token. */
-  private readonly refreshBody: { refreshToken: string | null };
   /** The class name of the log entries written by `call`. */
   readonly logClass: string = 'OsApiClient';
 
   constructor(readonly http: HttpClient = new HttpClient()) {
     super();
-    this.refreshBody = { refreshToken: this.getRefreshToken() ?? null };
   }
 
   url(path: string): string {
@@ -164,11 +161,14 @@ export class OsApiClient extends CacheManagerMixim {
 
   /** Renews the access token; false ends the request as without response. */
   private async renew(): Promise<boolean> {
+    // The refresh token stored now, not when this client was made: after "Sair" none is left, and a
+    // request still on its way must not open a session again with the old one.
+    const refreshToken = this.getRefreshToken() ?? null;
     const res = await this.http.send({
       method: 'POST',
       url: this.url('/users/refresh'),
       headers: this.standardHeaders(),
-      json: this.refreshBody,
+      json: { refreshToken },
       timeoutMs: TIMEOUT_MS,
     });
     if (res.status === null) return false;
@@ -179,6 +179,8 @@ export class OsApiClient extends CacheManagerMixim {
       if (nav.topScreen()) void nav.offNamed('/');
       return false;
     }
+    // Signed out (or in again) while the renewal was on its way: its token belongs to no session.
+    if ((this.getRefreshToken() ?? null) !== refreshToken || refreshToken === null) return false;
     // Visible at once to the retried request; persisting completes later.
     void this.setAccessToken(token);
     return true;
