@@ -68,7 +68,31 @@ function makeControl(base: string): Control {
 
 /** The apps of this test file that are still open, and what their pages printed lately: for the report of a failed test. */
 const live = new Map<App, string[]>();
-const KEPT_LINES = 40;
+const KEPT_LINES = 80;
+
+/**
+ * Run in every page: tells the test's log (through the console) which screens came and went, which
+ * notices showed and what was tapped, so a failure report says how the app got where it ended.
+ */
+const TRACE_SCRIPT = `(() => {
+  const say = (t) => console.debug('[app] ' + t);
+  const name = (el) => (el.getAttribute('aria-label') || el.innerText || el.className || el.tagName).toString().replace(/\\s+/g, ' ').trim().slice(0, 60);
+  let notice = '';
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const [nodes, sign] of [[r.addedNodes, '+'], [r.removedNodes, '-']])
+        for (const n of nodes) {
+          if (n.nodeType !== 1) continue;
+          if (n.hasAttribute('data-route')) say('screen ' + sign + ' ' + n.getAttribute('data-route'));
+          else if (n.classList.contains('nav-layer--overlay')) say('loading overlay ' + sign);
+        }
+    }
+    const bar = document.querySelector('.notice-bar');
+    const text = bar ? bar.innerText.replace(/\\s+/g, ' ').trim() : '';
+    if (text !== notice) { notice = text; if (text) say('notice: ' + text); }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  addEventListener('click', (e) => { const el = e.target.closest('button, a, [role], input, label') || e.target; say('tap: ' + name(el)); }, true);
+})();`;
 
 /**
  * What a failed test left on screen, for each open app: the screens on the stack, the notice and
@@ -134,10 +158,17 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     lines.push(`${new Date().toISOString().slice(11, 23)} ${line.slice(0, 300)}`);
     if (lines.length > KEPT_LINES) lines.shift();
   };
+  await context.addInitScript(TRACE_SCRIPT);
   context.on('page', (p) => {
-    p.on('console', (m) => keep(`console.${m.type()}: ${m.text()}`));
+    let url = '';
+    p.on('console', (m) => keep(m.type() === 'debug' && m.text().startsWith('[app] ') ? m.text() : `console.${m.type()}: ${m.text()}`));
     p.on('pageerror', (e) => keep(`pageerror: ${e.message}`));
-    p.on('framenavigated', (f) => f === p.mainFrame() && keep(`navigated: ${f.url()}`));
+    // The app steps its history for every screen it opens: only a new address is worth a line.
+    p.on('framenavigated', (f) => {
+      if (f !== p.mainFrame() || f.url() === url) return;
+      url = f.url();
+      keep(`navigated: ${url}`);
+    });
   });
   const page = await context.newPage();
   await page.goto(sandbox.url + (opts.path ?? '/'));
