@@ -123,7 +123,28 @@ describe('a day in the field', () => {
     await openDetail(page, 'OS-2024-0001');
     const detail = screen(page, '/osDetailPage');
     expect(await detail.locator('[data-fab-backdrop]').count()).toBe(0);
+    // The sign-in notice is still up: from the first frame the actions take taps, it never lies over one of them.
+    expect(await page.locator('.notice-bar').count()).toBe(1);
+    const covered = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let frames = 0;
+          const end = performance.now() + 1000;
+          const tick = () => {
+            const bar = document.querySelector('.notice-bar')?.getBoundingClientRect();
+            for (const action of document.querySelectorAll<HTMLElement>('[data-route="/osDetailPage"] .fab__action')) {
+              const r = action.getBoundingClientRect();
+              const live = action.style.pointerEvents === 'auto';
+              if (bar && live && r.top < bar.bottom && r.bottom > bar.top && r.left < bar.right && r.right > bar.left) frames++;
+            }
+            if (performance.now() < end) requestAnimationFrame(tick);
+            else resolve(frames);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
     await detail.locator('.fab__open').click();
+    expect(await covered).toBe(0);
     const dim = detail.locator('[data-fab-backdrop]');
     await expect.poll(() => dim.evaluate((e) => Number(getComputedStyle(e).opacity))).toBe(1);
     const panel = (await detail.locator('.scaffold__panel').boundingBox())!;

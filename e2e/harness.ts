@@ -91,7 +91,14 @@ const TRACE_SCRIPT = `(() => {
     const text = bar ? bar.innerText.replace(/\\s+/g, ' ').trim() : '';
     if (text !== notice) { notice = text; if (text) say('notice: ' + text); }
   }).observe(document, { childList: true, subtree: true, characterData: true });
-  addEventListener('click', (e) => { const el = e.target.closest('button, a, [role], input, label') || e.target; say('tap: ' + name(el)); }, true);
+  // A press and release on different elements makes a click on their common ancestor: say so.
+  let downOn = null;
+  addEventListener('pointerdown', (e) => { downOn = e.target; }, true);
+  addEventListener('pointerup', (e) => {
+    if (downOn && e.target !== downOn) say('press on ' + name(downOn) + ', release on ' + name(e.target));
+    downOn = null;
+  }, true);
+  addEventListener('click', (e) => { const el = e.target.closest('button, a, [role], input, label') || e.target; say('tap: ' + name(el) + (el === e.target ? '' : ' (on ' + e.target.tagName.toLowerCase() + '.' + e.target.className + ')')); }, true);
 })();`;
 
 /**
