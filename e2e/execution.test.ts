@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
-import { signIn } from './pages';
+import { noLoading, signIn } from './pages';
 import { decodeInPage, makePhotoFiles, type PhotoFiles } from './executionFixtures';
 import {
   backToTrackedObject,
@@ -271,7 +271,7 @@ describe('execution: tracked object and service list', () => {
       await expect.poll(() => page.evaluate(() => (window as unknown as { listSeen?: boolean }).listSeen)).toBe(true);
       await page.locator(SERVICES).waitFor({ state: 'detached' });
       await page.locator(`${OBJ} ${ODOMETER}`).waitFor({ state: 'visible' });
-      await page.locator('[data-layer="loading"]').waitFor({ state: 'detached' });
+      await noLoading(page);
       expect(await page.locator(SERVICES).count()).toBe(0);
       expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
       expect(await page.locator(ODOMETER).inputValue()).toBe('3300');
@@ -391,7 +391,7 @@ describe('execution: identifying, configuring and saving each service', () => {
     await page.locator('.qv-scanner').waitFor();
     await app.shot(button === 'Leitor QR Code' ? 'execution-scanner-qr' : 'execution-scanner-barcode');
     await page.locator('.qv-scanner').waitFor({ state: 'detached' });
-    await page.locator('[data-layer="loading"]').waitFor({ state: 'detached' });
+    await noLoading(page);
   }
 
   const serialEntry = (form: string) => page.locator(form).getByRole('textbox', { name: 'Número de série' });

@@ -12,6 +12,11 @@ export async function signIn(page: Page, user = technician): Promise<void> {
   await page.locator('[data-route="/osSearchPage"]').waitFor({ state: 'visible' });
 }
 
+/** Until no loading overlay is left: two can be up at once (a list refreshed while the next one loads). */
+export async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-layer="loading"]'));
+}
+
 /** Text of the notice on screen. */
 export async function noticeText(page: Page): Promise<string> {
   return (await page.locator('.notice-bar').innerText()).trim();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
-import { noticeText, signIn } from './pages';
+import { noLoading, noticeText, signIn } from './pages';
 
 const LIST = '[data-route="/osSearchPage"]';
 const DETAIL = '[data-route="/osDetailPage"]';
@@ -27,7 +27,7 @@ describe('work-order list and detail', () => {
   let page: Page;
 
   const filterCalls = async () => (await app.control.journal()).filter((e) => e.path === FILTER).map((e) => e.json as FilterBody);
-  const idle = () => page.locator('[data-layer="loading"]').waitFor({ state: 'detached' });
+  const idle = () => noLoading(page);
   const cards = () => page.locator(`${LIST} article.card`);
   const card = (os: string) => page.locator(`${LIST} article[data-os="${os}"]`);
   const tab = (name: string) => page.locator(LIST).getByRole('tab', { name, exact: true });
