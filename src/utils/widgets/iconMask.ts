@@ -11,3 +11,23 @@ export function maskUrl(icon: string): string {
   }
   return icon;
 }
+
+const tinted = new Map<string, string>();
+
+/**
+ * An ionicons SVG data URL drawn in `color`, for an image rather than a mask: a masked box is an
+ * effect the browser composites on every frame, an image is drawn once and kept. Null for icons
+ * that cannot be tinted this way (image paths).
+ */
+export function tintedIconUrl(icon: string, color: string): string | null {
+  if (!icon.startsWith('data:image/svg+xml') || !icon.includes("class='ionicon'")) return null;
+  const key = color + '|' + icon;
+  let url = tinted.get(key);
+  if (url === undefined) {
+    const at = icon.indexOf('>') + 1;
+    const style = IONICON_STYLE.replace(/black/g, color);
+    url = encodeURI(icon.slice(0, at) + style + icon.slice(at)).replace(/#/g, '%23');
+    tinted.set(key, url);
+  }
+  return url;
+}

@@ -1,0 +1,359 @@
+import { car, chevronForward, person } from 'ionicons/icons';
+import { imageAsset } from '../utils/assets';
+import { mesExtenso } from '../utils/Helper';
+import { autoFitter, FIT_LINE_HEIGHT, type FitTarget } from '../utils/widgets/autoFit';
+import { maskUrl, tintedIconUrl } from '../utils/widgets/iconMask';
+import { argbToCss, orderTypeColor, orderTypeInk } from '../utils/widgets/orderTypes';
+import type { OsModel } from './OsModel';
+import { cardInnerWidth, fittedFontSize, textWidth, viewportWidth } from './fitText';
+import { _iconByPlaceType, dateBlock, vehicleColorValue, type DateBlock } from './osDisplay';
+import './orderCard.css';
+
+/**
+ * A card of the work-order list, drawn and updated without a framework. The list hands a drawn
+ * card the next order many times a second while it scrolls; each update writes only the texts,
+ * attributes and styles that changed, and lays nothing out to do it (fitted sizes come from a
+ * canvas), so a card costs the browser only the lines that really changed.
+ */
+export interface OrderCard {
+  readonly el: HTMLElement;
+  /** Shows `os` with its status label ("" for none). */
+  fill(os: OsModel, status: string): void;
+}
+
+/** Logo addresses loaded by any card since the program started: shown at once, without the fade. */
+const shownLogos = new Set<string>();
+const LOGO_FALLBACK = imageAsset('quelvo_icon.png');
+const CAR_PICTOGRAM = imageAsset('icons/car_transp.svg');
+
+function h<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent?: Node): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  parent?.appendChild(el);
+  return el;
+}
+
+/** Writes a text node only when it changed: the same text written again still invalidates its layout. */
+function setText(el: Node, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function setAttr(el: Element, name: string, value: string | null): void {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name);
+  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/** An icon tinted with one colour (an ionicons SVG data URL or an image path), as a CSS mask. */
+class Icon {
+  readonly el: HTMLSpanElement;
+  private icon = '';
+  private color = '';
+
+  constructor(parent: Node, size: number) {
+    this.el = h('span', 'oc-icon', parent);
+    this.el.setAttribute('aria-hidden', 'true');
+    this.el.style.width = this.el.style.height = `${size}px`;
+  }
+
+  set(icon: string, color: string): void {
+    if (icon !== this.icon) {
+      this.icon = icon;
+      const mask = `url("${maskUrl(icon)}")`;
+      this.el.style.maskImage = mask;
+      this.el.style.setProperty('-webkit-mask-image', mask);
+    }
+    if (color !== this.color) {
+      this.color = color;
+      this.el.style.backgroundColor = color;
+    }
+  }
+}
+
+/** An ionicons icon drawn as an image in one colour: no mask for the browser to composite on every frame. */
+class ImageIcon {
+  readonly el: HTMLImageElement;
+
+  constructor(parent: Node, size: number) {
+    this.el = h('img', 'oc-img-icon', parent);
+    this.el.alt = '';
+    this.el.setAttribute('aria-hidden', 'true');
+    this.el.width = this.el.height = size;
+  }
+
+  set(icon: string, color: string): void {
+    setAttr(this.el, 'src', tintedIconUrl(icon, color) ?? maskUrl(icon));
+  }
+}
+
+/** One line of the body: icon, grey text, then the colour square or the subtitle (and the subtitle under it). */
+class Line {
+  readonly el: HTMLDivElement;
+  private readonly icon: ImageIcon;
+  private readonly text: HTMLSpanElement;
+  private readonly square: HTMLSpanElement;
+  private readonly subtitle: HTMLSpanElement;
+  private readonly second: HTMLDivElement;
+  private readonly row: HTMLDivElement;
+  private size = 0;
+
+  constructor(parent: Node) {
+    this.el = h('div', 'oc-line', parent);
+    this.row = h('div', 'oc-line__row', this.el);
+    this.icon = new ImageIcon(this.row, 20);
+    this.text = h('span', 'oc-line__text', this.row);
+    this.square = h('span', 'oc-square');
+    this.square.setAttribute('data-color-square', '');
+    this.subtitle = h('span', 'oc-line__subtitle');
+    this.subtitle.setAttribute('data-subtitle', '');
+    this.second = h('div', 'oc-line__second');
+  }
+
+  set(text: string, colorCode: string, subtitle: string, icon: string): void {
+    this.icon.set(icon, '#6D7175');
+    const color = vehicleColorValue(colorCode);
+    const after = color !== null ? 40 : subtitle !== '' ? textWidth(subtitle, 14, 300) + 14 : 0;
+    const size = fittedFontSize(text, 14, 12, cardInnerWidth() - 26 - after, 300);
+    if (size !== this.size) {
+      this.size = size;
+      this.text.style.fontSize = `${size}px`;
+    }
+    setText(this.text, text);
+    this.el.classList.toggle('oc-line--tall', subtitle !== '');
+    if (color !== null) {
+      this.square.style.background = argbToCss(color);
+      if (this.square.parentNode !== this.row) this.row.appendChild(this.square);
+    } else this.square.remove();
+    if (color === null && subtitle !== '') {
+      setText(this.subtitle, subtitle);
+      if (this.subtitle.parentNode !== this.row) this.row.appendChild(this.subtitle);
+    } else this.subtitle.remove();
+    if (color === null && subtitle !== '' && subtitle.toLowerCase() !== 'fantasia') {
+      setText(this.second, subtitle);
+      if (this.second.parentNode !== this.el) this.el.appendChild(this.second);
+    } else this.second.remove();
+  }
+}
+
+/** A constant text shrunk to fit its box, measured once per box by the shared fitter. */
+function fittedLabel(parent: Node, className: string, text: string, max: number, min: number, lines: number): HTMLSpanElement {
+  const el = h('span', `oc-fit ${lines === 1 ? 'oc-fit--one' : 'oc-fit--many'} ${className}`, parent);
+  el.textContent = text;
+  const apply = (size: number) => {
+    el.style.fontSize = `${size}px`;
+    el.style.maxHeight = `${lines * FIT_LINE_HEIGHT * size}px`;
+  };
+  el.style.setProperty('-webkit-line-clamp', String(lines));
+  apply(max);
+  const target: FitTarget = { el: () => el, request: () => ({ text, max, min, lines }), apply };
+  autoFitter.add(target);
+  return el;
+}
+
+function monthDay(parent: Node): { month: HTMLSpanElement; day: HTMLSpanElement } {
+  const box = h('div', 'oc-month-day', parent);
+  return { month: h('span', 'oc-month-day__month', box), day: h('span', 'oc-month-day__day', box) };
+}
+
+/** The date box of the head: made the first time a card needs that kind, then kept with the card. */
+class DateBox {
+  private readonly host: HTMLDivElement;
+  private kind: DateBlock['kind'] | '' = '';
+  private waiting?: HTMLDivElement;
+  private period?: { el: HTMLDivElement; start: ReturnType<typeof monthDay>; end: ReturnType<typeof monthDay> };
+  private schedule?: { el: HTMLDivElement; month: HTMLSpanElement; day: HTMLElement; time: HTMLSpanElement; size: number };
+
+  constructor(parent: Node) {
+    this.host = h('div', 'card__date oc-date', parent);
+  }
+
+  set(block: DateBlock): void {
+    let child: HTMLElement | null = null;
+    if (block.kind === 'waiting') {
+      child = this.waiting ??= this.makeWaiting();
+    } else if (block.kind === 'period') {
+      const p = (this.period ??= this.makePeriod());
+      // A month outside the table shows as "null".
+      setText(p.start.month, mesExtenso[block.startMonth] ?? 'null');
+      setText(p.start.day, block.startDay);
+      setText(p.end.month, mesExtenso[block.endMonth] ?? 'null');
+      setText(p.end.day, block.endDay);
+      child = p.el;
+    } else if (block.kind === 'schedule') {
+      const s = (this.schedule ??= this.makeSchedule());
+      const time = block.date.format('HH:mm');
+      setText(s.month, mesExtenso[String(block.date.month)] ?? 'null');
+      setText(s.day, String(block.date.day));
+      setText(s.time, time);
+      // 30 px, shrinking to 12 px to stay on one line in 18 % of the screen width.
+      const size = fittedFontSize(time, 30, 12, viewportWidth(390) * 0.18, 700);
+      if (size !== s.size) {
+        s.size = size;
+        s.time.style.fontSize = `${size}px`;
+      }
+      child = s.el;
+    }
+    if (block.kind === this.kind) return;
+    this.kind = block.kind;
+    if (child) this.host.replaceChildren(child);
+    else this.host.replaceChildren();
+  }
+
+  private makeWaiting(): HTMLDivElement {
+    const el = h('div', 'oc-waiting');
+    fittedLabel(el, 'oc-waiting__text', 'Aguardando Agendamento', 12, 8, 2);
+    return el;
+  }
+
+  private makePeriod(): NonNullable<DateBox['period']> {
+    const el = h('div', 'oc-box');
+    fittedLabel(el, 'oc-box__title', 'Período Alocação', 12, 8, 1);
+    const row = h('div', 'oc-box__row', el);
+    const start = monthDay(row);
+    h('span', 'oc-box__a', row).textContent = 'a';
+    const end = monthDay(row);
+    return { el, start, end };
+  }
+
+  private makeSchedule(): NonNullable<DateBox['schedule']> {
+    const el = h('div', 'oc-sched');
+    el.setAttribute('data-schedule', '');
+    const dayBox = h('div', 'oc-sched__day', el);
+    const month = h('span', 'oc-sched__month', dayBox);
+    const day = h('strong', 'oc-sched__num', dayBox);
+    const time = h('span', '', h('div', 'oc-sched__time', el));
+    return { el, month, day, time, size: 0 };
+  }
+}
+
+/** The client's logo: a placeholder until it arrives, the app's icon when it cannot be loaded. */
+class Logo {
+  private readonly img: HTMLImageElement;
+  private readonly placeholder: HTMLSpanElement;
+  private readonly fallback: HTMLImageElement;
+  private readonly host: HTMLDivElement;
+  private logo: string | undefined;
+  private readonly failed = new Set<string>();
+
+  constructor(parent: Node) {
+    this.host = h('div', 'oc-logo', parent);
+    this.img = h('img', 'oc-logo__img');
+    this.img.alt = '';
+    this.img.loading = 'lazy';
+    this.img.decoding = 'async';
+    this.placeholder = h('span', 'oc-logo__placeholder');
+    this.placeholder.setAttribute('aria-hidden', 'true');
+    this.fallback = h('img', 'oc-logo__img oc-logo__img--in');
+    this.fallback.alt = '';
+    this.fallback.src = LOGO_FALLBACK;
+    this.fallback.setAttribute('data-logo-fallback', '');
+    // The image's own address: the card may have been handed another order while it loaded.
+    this.img.addEventListener('load', () => {
+      const src = this.img.getAttribute('src') ?? '';
+      shownLogos.add(src);
+      if (src === this.logo) this.show();
+    });
+    this.img.addEventListener('error', () => {
+      const src = this.img.getAttribute('src') ?? '';
+      this.failed.add(src);
+      if (src === this.logo) this.show();
+    });
+  }
+
+  set(logo: string): void {
+    if (logo === this.logo) return;
+    this.logo = logo;
+    if (logo !== '' && !this.failed.has(logo)) setAttr(this.img, 'src', logo);
+    this.show();
+  }
+
+  private show(): void {
+    const logo = this.logo ?? '';
+    if (logo === '' || this.failed.has(logo)) {
+      this.host.replaceChildren(this.fallback);
+      return;
+    }
+    // A logo already shown once comes from the image cache: drawn at once, without the fade.
+    const loaded = shownLogos.has(logo);
+    this.img.classList.toggle('oc-logo__img--in', loaded);
+    if (loaded) {
+      if (this.host.firstChild !== this.img || this.host.childNodes.length !== 1) this.host.replaceChildren(this.img);
+    } else if (this.host.firstChild !== this.img || this.host.lastChild !== this.placeholder) {
+      this.host.replaceChildren(this.img, this.placeholder);
+    }
+  }
+}
+
+/** Makes an empty card; `open` is called with the order shown when its body is tapped. */
+export function createOrderCard(open: (os: OsModel) => void): OrderCard {
+  const el = h('article', 'card oc');
+  const head = h('header', 'oc-head', el);
+
+  const bar = h('div', 'oc-bar', head);
+  const barIcon = new Icon(bar, 20);
+  const barText = h('span', 'oc-fit oc-fit--one oc-bar__plate', bar);
+  // The order number never shrinks here: the bar is as wide as its text.
+  barText.style.fontSize = '15px';
+  barText.style.maxHeight = `${FIT_LINE_HEIGHT * 15}px`;
+  let barType: string | null | undefined = undefined;
+
+  const logo = new Logo(head);
+  const date = new DateBox(head);
+  h('hr', 'oc-divider', el);
+
+  const body = h('button', 'card__body oc-body', el);
+  body.type = 'button';
+  const client = new Line(body);
+  const ids = h('div', 'oc-ids', body);
+  const plate = h('div', 'oc-plate', ids);
+  plate.setAttribute('data-plate', '');
+  const chassis = h('div', 'oc-chassis', ids);
+  chassis.setAttribute('data-chassis', '');
+  const vehicle = new Line(body);
+  const place = new Line(body);
+  const statusRow = h('div', 'oc-status', body);
+  const statusLabel = h('span', 'oc-status__label');
+  statusLabel.setAttribute('data-status', '');
+  new ImageIcon(h('span', 'oc-status__arrow', statusRow), 18).set(chevronForward, '#031134');
+
+  let shown: OsModel | undefined;
+  body.addEventListener('click', () => {
+    if (shown) open(shown);
+  });
+
+  return {
+    el,
+    fill(os: OsModel, status: string): void {
+      shown = os;
+      const number = os.os ?? '';
+      setAttr(el, 'data-os', number);
+
+      if (os.workOrderTypeValue !== barType) {
+        barType = os.workOrderTypeValue;
+        const ink = orderTypeInk(barType);
+        bar.style.background = orderTypeColor(barType);
+        bar.style.color = ink;
+        barIcon.set(CAR_PICTOGRAM, ink);
+      }
+      // Isolated left to right inside the right-to-left box (see the style).
+      setText(barText, '\u2066' + number + '\u2069');
+      setAttr(barText, 'title', number);
+
+      logo.set(os.clientLogo ?? '');
+      date.set(dateBlock(os));
+
+      client.set((os.client ?? '').toUpperCase(), '', '', person);
+      setText(plate, (os.plate ?? '').toUpperCase());
+      setText(chassis, (os.serialNumber ?? '').toUpperCase());
+      const cor = os.car?.cor ?? '';
+      const brandFamily = `${os.vehicleBrand ?? ''} ${os.vehicleFamily ?? ''}`.toUpperCase();
+      vehicle.set(brandFamily, os.colorCode ?? '', cor.toLowerCase() === 'fantasia' ? cor : '', car);
+      place.set(os.placeDestination ?? '', '', '', _iconByPlaceType(os.local?.tipo ?? 'Volante'));
+
+      if (status !== '') {
+        setText(statusLabel, status);
+        if (statusLabel.parentNode !== statusRow) statusRow.prepend(statusLabel);
+      } else statusLabel.remove();
+    },
+  };
+}
