@@ -38,6 +38,14 @@ function setText(el: Node, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
+/**
+ * Clips a text with an ellipsis only when it is wider than its box: a clipped box is one more
+ * region the browser tracks and composites on every frame, for each card on screen.
+ */
+function cutIf(el: HTMLElement, overflows: boolean): void {
+  if (el.classList.contains('oc-cut') !== overflows) el.classList.toggle('oc-cut', overflows);
+}
+
 function setAttr(el: Element, name: string, value: string | null): void {
   if (value === null) {
     if (el.hasAttribute(name)) el.removeAttribute(name);
@@ -113,12 +121,15 @@ class Line {
     this.icon.set(icon, '#6D7175');
     const color = vehicleColorValue(colorCode);
     const after = color !== null ? 40 : subtitle !== '' ? textWidth(subtitle, 14, 300) + 14 : 0;
-    const size = fittedFontSize(text, 14, 12, cardInnerWidth() - 26 - after, 300);
+    const room = cardInnerWidth() - 26 - after;
+    const size = fittedFontSize(text, 14, 12, room, 300);
     if (size !== this.size) {
       this.size = size;
       this.text.style.fontSize = `${size}px`;
     }
     setText(this.text, text);
+    // A text at the top size fits (it was measured); a shrunk one may still need its ellipsis.
+    cutIf(this.text, size < 14 && textWidth(text, size, 300) > room);
     this.el.classList.toggle('oc-line--tall', subtitle !== '');
     if (color !== null) {
       this.square.style.background = argbToCss(color);
@@ -137,7 +148,7 @@ class Line {
 
 /** A constant text shrunk to fit its box, measured once per box by the shared fitter. */
 function fittedLabel(parent: Node, className: string, text: string, max: number, min: number, lines: number): HTMLSpanElement {
-  const el = h('span', `oc-fit ${lines === 1 ? 'oc-fit--one' : 'oc-fit--many'} ${className}`, parent);
+  const el = h('span', `oc-fit oc-cut ${lines === 1 ? 'oc-fit--one' : 'oc-fit--many'} ${className}`, parent);
   el.textContent = text;
   const apply = (size: number) => {
     el.style.fontSize = `${size}px`;
@@ -291,10 +302,8 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
 
   const bar = h('div', 'oc-bar', head);
   const barIcon = new Icon(bar, 20);
-  const barText = h('span', 'oc-fit oc-fit--one oc-bar__plate', bar);
-  // The order number never shrinks here: the bar is as wide as its text.
-  barText.style.fontSize = '15px';
-  barText.style.maxHeight = `${FIT_LINE_HEIGHT * 15}px`;
+  // The order number never shrinks or is cut here: the bar is as wide as its text.
+  const barText = h('span', 'oc-bar__plate', bar);
   let barType: string | null | undefined = undefined;
 
   const logo = new Logo(head);
@@ -343,8 +352,14 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
       date.set(dateBlock(os));
 
       client.set((os.client ?? '').toUpperCase(), '', '', person);
-      setText(plate, (os.plate ?? '').toUpperCase());
-      setText(chassis, (os.serialNumber ?? '').toUpperCase());
+      const plateText = (os.plate ?? '').toUpperCase();
+      const chassisText = (os.serialNumber ?? '').toUpperCase();
+      setText(plate, plateText);
+      setText(chassis, chassisText);
+      // Boxes of 30 % and 50 % of the screen, less their padding and border; the plate's letters are spaced 1 px.
+      const vw = viewportWidth(390) / 100;
+      cutIf(plate, textWidth(plateText, 14, 700) + plateText.length > vw * 30 - 10);
+      cutIf(chassis, textWidth(chassisText, 13, 600) > vw * 50 - 8);
       const cor = os.car?.cor ?? '';
       const brandFamily = `${os.vehicleBrand ?? ''} ${os.vehicleFamily ?? ''}`.toUpperCase();
       vehicle.set(brandFamily, os.colorCode ?? '', cor.toLowerCase() === 'fantasia' ? cor : '', car);
