@@ -59,10 +59,10 @@ interface Pass {
   frames: number;
 }
 
-/** One pass over the whole list, top to bottom (or back), a fixed distance per frame. */
-function scrollPass(page: Page, down: boolean): Promise<Pass> {
+/** One pass over the whole list, top to bottom (or back), a fixed distance per frame; `short` px short of the end. */
+function scrollPass(page: Page, down: boolean, short = 0): Promise<Pass> {
   return page.evaluate(
-    ({ list, step, down }) =>
+    ({ list, step, down, short }) =>
       new Promise<Pass>((resolve) => {
         const el = document.querySelector(`${list} [data-scroller]`) as HTMLElement;
         const tasks: number[] = [];
@@ -71,7 +71,7 @@ function scrollPass(page: Page, down: boolean): Promise<Pass> {
         const frames: number[] = [];
         let last = 0;
         // Read once: a fling only writes the position, it never asks for the layout.
-        const end = el.scrollHeight - el.clientHeight;
+        const end = el.scrollHeight - el.clientHeight - short;
         let at = el.scrollTop;
         const tick = (t: number) => {
           if (last) frames.push(t - last);
@@ -98,7 +98,7 @@ function scrollPass(page: Page, down: boolean): Promise<Pass> {
         };
         requestAnimationFrame(tick);
       }),
-    { list: LIST, step: STEP, down },
+    { list: LIST, step: STEP, down, short },
   );
 }
 
@@ -121,12 +121,23 @@ export async function runList(ctx: BenchContext): Promise<void> {
     await page.goto(sandbox.url + '/');
     await page.getByPlaceholder('CPF / CNPJ').fill('52998224725');
     await page.getByPlaceholder('Senha').fill('quelvo123');
-    await page.getByRole('button', { name: /entrar/i }).click();
+    // A tap, as on a phone: a click would leave a mouse pointer resting over the list, and the browser
+    // would look for what it hovers after every scrolled frame, which no phone does.
+    await page.getByRole('button', { name: /entrar/i }).tap();
     await page.locator(`${LIST} article.card`).first().waitFor();
 
     await growTo(page, 100);
+    // Scrolled end to end and back like the longer lists below, so both heaps hold the code a fling
+    // compiles and differ only by what the orders themselves keep.
+    await page.locator(`${LIST} [data-scroller]`).evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Short of the end, where the next page would be fetched.
+    for (const down of [true, false]) await scrollPass(page, down, 1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(500);
     const heap100 = await heapAfterGc(cdp);
+    const orders100 = await count(page);
     const cards100 = await page.locator(`${LIST} article.card`).count();
     for (const n of [1000, 5000]) {
       // Pages are fetched unthrottled: the figures are about scrolling what is there.
@@ -157,7 +168,7 @@ export async function runList(ctx: BenchContext): Promise<void> {
     const cards5000 = await page.locator(`${LIST} article.card`).count();
     figure('heap JS com 5.000 OS ÷ heap com 100', '×', [heap5000 / heap100], { stat: 'value', max: 1.5 });
     note(
-      `heap: ${(heap100 / 1048576).toFixed(1)} MB com 100 OS (${cards100} cartões no DOM), ${(heap5000 / 1048576).toFixed(1)} MB com 5.000 (${cards5000} cartões no DOM)`,
+      `heap: ${(heap100 / 1048576).toFixed(1)} MB com ${orders100} OS (${cards100} cartões no DOM), ${(heap5000 / 1048576).toFixed(1)} MB com 5.000 (${cards5000} cartões no DOM)`,
     );
   } finally {
     await browser.close();

@@ -17,9 +17,10 @@ function shared<T extends string | null>(text: T): T {
 }
 
 /**
- * Customer, logo, type, status, make, model, colour, team and town come again and again in a
- * technician's list, but every answer brings its own copies: with thousands of orders kept in the
- * list, one copy each is a good part of its memory.
+ * Customer, logo, type, status, make, model, colour, team, town and the place itself (a customer's
+ * depot or garage, its street) come again and again in a technician's list, but every answer
+ * brings its own copies: with thousands of orders kept in the list, one copy each is a good part
+ * of its memory.
  */
 function shareRepeatedTexts(o: OsModel): void {
   o.client = shared(o.client);
@@ -32,6 +33,7 @@ function shareRepeatedTexts(o: OsModel): void {
   o.colorCode = shared(o.colorCode);
   o.allocation = shared(o.allocation);
   o.workOrderReason = shared(o.workOrderReason);
+  o.placeDestination = shared(o.placeDestination);
   if (o.car) {
     o.car.cor = shared(o.car.cor);
     o.car.modelo = shared(o.car.modelo);
@@ -40,6 +42,11 @@ function shareRepeatedTexts(o: OsModel): void {
   if (o.local) {
     o.local.bairro = shared(o.local.bairro);
     o.local.cidadeUf = shared(o.local.cidadeUf);
+    o.local.logradouro = shared(o.local.logradouro);
+    o.local.numero = shared(o.local.numero);
+    o.local.complemento = shared(o.local.complemento);
+    o.local.cep = shared(o.local.cep);
+    o.local.ptReferencia = shared(o.local.ptReferencia);
   }
 }
 

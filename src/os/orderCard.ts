@@ -78,26 +78,58 @@ class Icon {
   }
 }
 
-/** An ionicons icon drawn as an image in one colour: no mask for the browser to composite on every frame. */
-class ImageIcon {
-  readonly el: HTMLImageElement;
+const glyphClasses = new Map<string, string>();
+let glyphSheet: CSSStyleSheet | null | undefined;
+
+/**
+ * A class drawing `icon` in `color` as a background image, made the first time it is asked for. A
+ * card handed the next order then changes a class name: no image to load again, as with an
+ * image's address, and no mask for the browser to composite on every frame.
+ */
+function glyphClass(icon: string, color: string): string | null {
+  const key = color + '|' + icon;
+  const known = glyphClasses.get(key);
+  if (known) return known;
+  if (glyphSheet === undefined) {
+    try {
+      glyphSheet = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, glyphSheet];
+    } catch {
+      glyphSheet = null;
+    }
+  }
+  if (!glyphSheet) return null;
+  const name = `oc-glyph--${glyphClasses.size}`;
+  glyphSheet.insertRule(`.${name}{background-image:url("${tintedIconUrl(icon, color) ?? maskUrl(icon)}")}`);
+  glyphClasses.set(key, name);
+  return name;
+}
+
+/** An icon drawn in one colour from a class of its own (an inline image where such classes cannot be made). */
+class GlyphIcon {
+  readonly el: HTMLSpanElement;
+  private key = '';
 
   constructor(parent: Node, size: number) {
-    this.el = h('img', 'oc-img-icon', parent);
-    this.el.alt = '';
+    this.el = h('span', 'oc-glyph', parent);
     this.el.setAttribute('aria-hidden', 'true');
-    this.el.width = this.el.height = size;
+    this.el.style.width = this.el.style.height = `${size}px`;
   }
 
   set(icon: string, color: string): void {
-    setAttr(this.el, 'src', tintedIconUrl(icon, color) ?? maskUrl(icon));
+    const key = color + '|' + icon;
+    if (key === this.key) return;
+    this.key = key;
+    const name = glyphClass(icon, color);
+    if (name) this.el.className = `oc-glyph ${name}`;
+    else this.el.style.backgroundImage = `url("${tintedIconUrl(icon, color) ?? maskUrl(icon)}")`;
   }
 }
 
 /** One line of the body: icon, grey text, then the colour square or the subtitle (and the subtitle under it). */
 class Line {
   readonly el: HTMLDivElement;
-  private readonly icon: ImageIcon;
+  private readonly icon: GlyphIcon;
   private readonly text: HTMLSpanElement;
   private readonly square: HTMLSpanElement;
   private readonly subtitle: HTMLSpanElement;
@@ -108,7 +140,7 @@ class Line {
   constructor(parent: Node) {
     this.el = h('div', 'oc-line', parent);
     this.row = h('div', 'oc-line__row', this.el);
-    this.icon = new ImageIcon(this.row, 20);
+    this.icon = new GlyphIcon(this.row, 20);
     this.text = h('span', 'oc-line__text', this.row);
     this.square = h('span', 'oc-square');
     this.square.setAttribute('data-color-square', '');
@@ -323,7 +355,7 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
   const statusRow = h('div', 'oc-status', body);
   const statusLabel = h('span', 'oc-status__label');
   statusLabel.setAttribute('data-status', '');
-  new ImageIcon(h('span', 'oc-status__arrow', statusRow), 18).set(chevronForward, '#031134');
+  new GlyphIcon(h('span', 'oc-status__arrow', statusRow), 18).set(chevronForward, '#031134');
 
   let shown: OsModel | undefined;
   body.addEventListener('click', () => {
