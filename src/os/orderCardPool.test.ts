@@ -54,6 +54,19 @@ describe('the pool of list cards', () => {
     expect((host.children[0] as HTMLElement).dataset.index).toBe('4');
   });
 
+  it('putting the rows back in order leaves the row holding the focus where it is', () => {
+    const { host, orders, pool, rows, shown } = poolOver(100);
+    pool.update(rows(0, 5), orders, 0, 0, true);
+    pool.update(rows(1, 5), orders, 0, 0, false);
+    // OS-5 took the first slot: the shorter side to move is that one row, but it holds the focus.
+    const focused = host.children[0].querySelector('.card__body') as HTMLButtonElement;
+    focused.focus();
+    pool.reorder();
+    expect(shown()).toEqual(['OS-1', 'OS-2', 'OS-3', 'OS-4', 'OS-5']);
+    expect(host.children[4].contains(focused)).toBe(true);
+    expect(document.activeElement).toBe(focused);
+  });
+
   it('a new window length or a new generation draws every card again', () => {
     const { host, orders, pool, rows, shown, progress } = poolOver(40);
     pool.update(rows(0, 30), orders, 0, 0, true);

@@ -99,8 +99,13 @@ export class OrderCardPool {
       this.host.append(...rows.sort((a, b) => indexOf(a) - indexOf(b)));
       return;
     }
-    if (first <= n - first) this.host.append(...rows.slice(0, first));
-    else this.host.prepend(...rows.slice(first));
+    // A row moved in the page loses the focus it holds: the side holding it stays where it is.
+    const head = rows.slice(0, first);
+    const tail = rows.slice(first);
+    const focused = document.activeElement;
+    const holds = (side: HTMLElement[]) => focused !== null && side.some((el) => el.contains(focused));
+    if ((head.length <= tail.length && !holds(head)) || holds(tail)) this.host.append(...head);
+    else this.host.prepend(...tail);
   }
 
   private newSlot(): Slot {
