@@ -19,6 +19,8 @@ export interface OrderCard {
   readonly el: HTMLElement;
   /** Shows `os` with its status label ("" for none). */
   fill(os: OsModel, status: string): void;
+  /** Lets go of what the card registered outside itself (the text fitter); the card is not used again. */
+  dispose(): void;
 }
 
 /** Logo addresses loaded by any card since the program started: shown at once, without the fade. */
@@ -179,7 +181,7 @@ class Line {
 }
 
 /** A constant text shrunk to fit its box, measured once per box by the shared fitter. */
-function fittedLabel(parent: Node, className: string, text: string, max: number, min: number, lines: number): HTMLSpanElement {
+function fittedLabel(parent: Node, className: string, text: string, max: number, min: number, lines: number): FitTarget {
   const el = h('span', `oc-fit oc-cut ${lines === 1 ? 'oc-fit--one' : 'oc-fit--many'} ${className}`, parent);
   el.textContent = text;
   const apply = (size: number) => {
@@ -190,7 +192,7 @@ function fittedLabel(parent: Node, className: string, text: string, max: number,
   apply(max);
   const target: FitTarget = { el: () => el, request: () => ({ text, max, min, lines }), apply };
   autoFitter.add(target);
-  return el;
+  return target;
 }
 
 function monthDay(parent: Node): { month: HTMLSpanElement; day: HTMLSpanElement } {
@@ -202,6 +204,7 @@ function monthDay(parent: Node): { month: HTMLSpanElement; day: HTMLSpanElement 
 class DateBox {
   private readonly host: HTMLDivElement;
   private kind: DateBlock['kind'] | '' = '';
+  private readonly fitted: FitTarget[] = [];
   private waiting?: HTMLDivElement;
   private period?: { el: HTMLDivElement; start: ReturnType<typeof monthDay>; end: ReturnType<typeof monthDay> };
   private schedule?: { el: HTMLDivElement; month: HTMLSpanElement; day: HTMLElement; time: HTMLSpanElement; size: number };
@@ -242,15 +245,19 @@ class DateBox {
     else this.host.replaceChildren();
   }
 
+  dispose(): void {
+    for (const t of this.fitted.splice(0)) autoFitter.remove(t);
+  }
+
   private makeWaiting(): HTMLDivElement {
     const el = h('div', 'oc-waiting');
-    fittedLabel(el, 'oc-waiting__text', 'Aguardando Agendamento', 12, 8, 2);
+    this.fitted.push(fittedLabel(el, 'oc-waiting__text', 'Aguardando Agendamento', 12, 8, 2));
     return el;
   }
 
   private makePeriod(): NonNullable<DateBox['period']> {
     const el = h('div', 'oc-box');
-    fittedLabel(el, 'oc-box__title', 'Período Alocação', 12, 8, 1);
+    this.fitted.push(fittedLabel(el, 'oc-box__title', 'Período Alocação', 12, 8, 1));
     const row = h('div', 'oc-box__row', el);
     const start = monthDay(row);
     h('span', 'oc-box__a', row).textContent = 'a';
@@ -364,6 +371,7 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
 
   return {
     el,
+    dispose: () => date.dispose(),
     fill(os: OsModel, status: string): void {
       shown = os;
       const number = os.os ?? '';

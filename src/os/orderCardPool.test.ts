@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { autoFitter } from '../utils/widgets/autoFit';
 import { CarModel } from './CarModel';
 import { OsDateTime } from './OsDateTime';
 import { OsModel } from './OsModel';
@@ -81,6 +82,20 @@ describe('the pool of list cards', () => {
     pool.update(rows(10, 12), orders, 0, 1, true);
     expect(host.querySelector('[data-os="OS-12"] [data-status]')?.textContent).toBe('Em progresso');
     expect(host.querySelectorAll('[data-status]')).toHaveLength(1);
+  });
+
+  it('cards let go of their fitted labels when dropped or when the list closes', () => {
+    const { orders, pool, rows } = poolOver(40);
+    const added = vi.spyOn(autoFitter, 'add');
+    const removed = vi.spyOn(autoFitter, 'remove');
+    const waiting = orders.map((o) => Object.assign(o, { status: 'Aguardando Agendamento' }));
+    pool.update(rows(0, 12), waiting, 0, 0, true);
+    expect(added).toHaveBeenCalledTimes(12);
+    pool.update(rows(0, 10), waiting, 0, 0, true);
+    expect(removed).toHaveBeenCalledTimes(2);
+    pool.destroy();
+    expect(new Set(removed.mock.calls.map((c) => c[0]))).toEqual(new Set(added.mock.calls.map((c) => c[0])));
+    vi.restoreAllMocks();
   });
 
   it('a tap on a card opens the order it shows now, not the one it was made for', () => {

@@ -48,7 +48,10 @@ export class OrderCardPool {
     const n = rows.length;
     // Another window length hands every row another slot: all are filled again.
     if (n !== this.slots.length) {
-      while (this.slots.length > n) this.slots.pop()?.el.remove();
+      for (const s of this.slots.splice(n)) {
+        s.el.remove();
+        s.card.dispose();
+      }
       while (this.slots.length < n) this.slots.push(this.newSlot());
       for (const s of this.slots) s.os = undefined;
     }
@@ -106,6 +109,11 @@ export class OrderCardPool {
     const holds = (side: HTMLElement[]) => focused !== null && side.some((el) => el.contains(focused));
     if ((head.length <= tail.length && !holds(head)) || holds(tail)) this.host.append(...head);
     else this.host.prepend(...tail);
+  }
+
+  /** Lets go of every card (the list screen is closing). */
+  destroy(): void {
+    for (const s of this.slots.splice(0)) s.card.dispose();
   }
 
   private newSlot(): Slot {
