@@ -2,11 +2,13 @@ import { car, chevronForward, person } from 'ionicons/icons';
 import { imageAsset } from '../utils/assets';
 import { mesExtenso } from '../utils/Helper';
 import { autoFitter, FIT_LINE_HEIGHT, type FitTarget } from '../utils/widgets/autoFit';
-import { maskUrl, tintedIconUrl } from '../utils/widgets/iconMask';
+import { maskUrl, tintedIconUrl, tintedSvgUrl } from '../utils/widgets/iconMask';
 import { argbToCss, orderTypeColor, orderTypeInk } from '../utils/widgets/orderTypes';
 import type { OsModel } from './OsModel';
 import { cardInnerWidth, fittedFontSize, textWidth, viewportWidth } from './fitText';
 import { _iconByPlaceType, dateBlock, vehicleColorValue, type DateBlock } from './osDisplay';
+// The bar's pictogram as text (430 bytes), so that it is tinted like the ionicons.
+import CAR_PICTOGRAM from '../../public/assets/images/icons/car_transp.svg?raw';
 import './orderCard.css';
 
 /**
@@ -26,7 +28,6 @@ export interface OrderCard {
 /** Logo addresses loaded by any card since the program started: shown at once, without the fade. */
 const shownLogos = new Set<string>();
 const LOGO_FALLBACK = imageAsset('quelvo_icon.png');
-const CAR_PICTOGRAM = imageAsset('icons/car_transp.svg');
 
 function h<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent?: Node): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
@@ -54,30 +55,9 @@ function setAttr(el: Element, name: string, value: string | null): void {
   } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
-/** An icon tinted with one colour (an ionicons SVG data URL or an image path), as a CSS mask. */
-class Icon {
-  readonly el: HTMLSpanElement;
-  private icon = '';
-  private color = '';
-
-  constructor(parent: Node, size: number) {
-    this.el = h('span', 'oc-icon', parent);
-    this.el.setAttribute('aria-hidden', 'true');
-    this.el.style.width = this.el.style.height = `${size}px`;
-  }
-
-  set(icon: string, color: string): void {
-    if (icon !== this.icon) {
-      this.icon = icon;
-      const mask = `url("${maskUrl(icon)}")`;
-      this.el.style.maskImage = mask;
-      this.el.style.setProperty('-webkit-mask-image', mask);
-    }
-    if (color !== this.color) {
-      this.color = color;
-      this.el.style.backgroundColor = color;
-    }
-  }
+/** An ionicons data URL or an SVG document's text, in `color`. */
+function glyphUrl(icon: string, color: string): string {
+  return icon.startsWith('<svg') ? tintedSvgUrl(icon, color) : (tintedIconUrl(icon, color) ?? maskUrl(icon));
 }
 
 const glyphClasses = new Map<string, string>();
@@ -102,7 +82,7 @@ function glyphClass(icon: string, color: string): string | null {
   }
   if (!glyphSheet) return null;
   const name = `oc-glyph--${glyphClasses.size}`;
-  glyphSheet.insertRule(`.${name}{background-image:url("${tintedIconUrl(icon, color) ?? maskUrl(icon)}")}`);
+  glyphSheet.insertRule(`.${name}{background-image:url("${glyphUrl(icon, color)}")}`);
   glyphClasses.set(key, name);
   return name;
 }
@@ -124,7 +104,7 @@ class GlyphIcon {
     this.key = key;
     const name = glyphClass(icon, color);
     if (name) this.el.className = `oc-glyph ${name}`;
-    else this.el.style.backgroundImage = `url("${tintedIconUrl(icon, color) ?? maskUrl(icon)}")`;
+    else this.el.style.backgroundImage = `url("${glyphUrl(icon, color)}")`;
   }
 }
 
@@ -340,7 +320,7 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
   const head = h('header', 'oc-head', el);
 
   const bar = h('div', 'oc-bar', head);
-  const barIcon = new Icon(bar, 20);
+  const barIcon = new GlyphIcon(bar, 20);
   // The order number never shrinks or is cut here: the bar is as wide as its text.
   const barText = h('span', 'oc-bar__plate', bar);
   let barType: string | null | undefined = undefined;

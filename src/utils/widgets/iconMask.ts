@@ -31,3 +31,15 @@ export function tintedIconUrl(icon: string, color: string): string | null {
   }
   return url;
 }
+
+/** An SVG document's text drawn in `color` (every shape filled with it), as a data URL. */
+export function tintedSvgUrl(svg: string, color: string): string {
+  const key = color + '|' + svg;
+  let url = tinted.get(key);
+  if (url === undefined) {
+    const at = svg.indexOf('>') + 1;
+    url = 'data:image/svg+xml,' + encodeURIComponent(svg.slice(0, at) + `<style>*{fill:${color}}</style>` + svg.slice(at));
+    tinted.set(key, url);
+  }
+  return url;
+}
