@@ -2,10 +2,13 @@ import { car, chevronForward, person } from 'ionicons/icons';
 import { imageAsset } from '../utils/assets';
 import { mesExtenso } from '../utils/Helper';
 import { autoFitter, FIT_LINE_HEIGHT, type FitTarget } from '../utils/widgets/autoFit';
+import { addClassRule, cssUrl } from '../utils/widgets/classSheet';
 import { maskUrl, tintedIconUrl, tintedSvgUrl } from '../utils/widgets/iconMask';
+import { svgToBitmapUrl } from '../utils/widgets/raster';
 import { argbToCss, orderTypeColor, orderTypeInk } from '../utils/widgets/orderTypes';
 import type { OsModel } from './OsModel';
 import { cardInnerWidth, fittedFontSize, textWidth, viewportWidth } from './fitText';
+import { LogoImages } from './logoImages';
 import { _iconByPlaceType, dateBlock, vehicleColorValue, type DateBlock } from './osDisplay';
 // The bar's pictogram as text (430 bytes), so that it is tinted like the ionicons.
 import CAR_PICTOGRAM from '../../public/assets/images/icons/car_transp.svg?raw';
@@ -25,10 +28,6 @@ export interface OrderCard {
   dispose(): void;
 }
 
-/** Logo addresses loaded by any card since the program started: shown at once, without the fade. */
-const shownLogos = new Set<string>();
-const LOGO_FALLBACK = imageAsset('quelvo_icon.png');
-
 function h<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent?: Node): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   if (className) el.className = className;
@@ -36,9 +35,21 @@ function h<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, par
   return el;
 }
 
-/** Writes a text node only when it changed: the same text written again still invalidates its layout. */
+/**
+ * Writes an element's text only when it changed (the same text written again still invalidates its
+ * layout), into the text node it already has: replacing the node makes the browser drop its box and
+ * build a new one.
+ */
 function setText(el: Node, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  const node = el.firstChild;
+  if (node !== null && node === el.lastChild && node.nodeType === 3) {
+    const t = node as Text;
+    if (t.data !== text) t.data = text;
+  } else if (el.textContent !== text || node === null) {
+    el.textContent = text;
+    // An empty text leaves no node: keep one to write into next time.
+    if (el.firstChild === null) el.appendChild(document.createTextNode(''));
+  }
 }
 
 /**
@@ -60,31 +71,51 @@ function glyphUrl(icon: string, color: string): string {
   return icon.startsWith('<svg') ? tintedSvgUrl(icon, color) : (tintedIconUrl(icon, color) ?? maskUrl(icon));
 }
 
-const glyphClasses = new Map<string, string>();
-let glyphSheet: CSSStyleSheet | null | undefined;
+const glyphClasses = new Map<string, string | null>();
+
+/** The SVG data URL with its size written in: an icon drawn into a bitmap needs one. */
+function sizedSvgUrl(url: string, px: number): string | null {
+  const comma = url.indexOf(',');
+  if (!url.startsWith('data:image/svg+xml') || comma < 0) return null;
+  let text: string;
+  try {
+    text = decodeURIComponent(url.slice(comma + 1));
+  } catch {
+    return null;
+  }
+  if (!text.startsWith('<svg') || /^<svg[^>]*\swidth=/.test(text)) return null;
+  return 'data:image/svg+xml,' + encodeURIComponent(`<svg width="${px}" height="${px}"` + text.slice(4));
+}
+
+/** Replaces a glyph rule's SVG by a bitmap of it, once drawn: a bitmap is copied, an SVG drawn again at each paint. */
+async function glyphToBitmap(rule: CSSStyleRule, url: string, px: number): Promise<void> {
+  const sized = sizedSvgUrl(url, px);
+  if (!sized) return;
+  const img = new Image();
+  img.src = sized;
+  try {
+    await img.decode();
+  } catch {
+    return;
+  }
+  const bitmap = await svgToBitmapUrl(img, px, px);
+  if (bitmap) rule.style.setProperty('background-image', cssUrl(bitmap));
+}
 
 /**
- * A class drawing `icon` in `color` as a background image, made the first time it is asked for. A
- * card handed the next order then changes a class name: no image to load again, as with an
+ * A class drawing `icon` in `color` at `px` as a background image, made the first time it is asked
+ * for. A card handed the next order then changes a class name: no image to load again, as with an
  * image's address, and no mask for the browser to composite on every frame.
  */
-function glyphClass(icon: string, color: string): string | null {
-  const key = color + '|' + icon;
+function glyphClass(icon: string, color: string, px: number): string | null {
+  const key = `${px}|${color}|${icon}`;
   const known = glyphClasses.get(key);
-  if (known) return known;
-  if (glyphSheet === undefined) {
-    try {
-      glyphSheet = new CSSStyleSheet();
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, glyphSheet];
-    } catch {
-      glyphSheet = null;
-    }
-  }
-  if (!glyphSheet) return null;
-  const name = `oc-glyph--${glyphClasses.size}`;
-  glyphSheet.insertRule(`.${name}{background-image:url("${glyphUrl(icon, color)}")}`);
-  glyphClasses.set(key, name);
-  return name;
+  if (known !== undefined) return known;
+  const url = glyphUrl(icon, color);
+  const made = addClassRule('oc-glyph--', { 'background-image': cssUrl(url) });
+  glyphClasses.set(key, made?.name ?? null);
+  if (made) void glyphToBitmap(made.rule, url, px);
+  return made?.name ?? null;
 }
 
 /** An icon drawn in one colour from a class of its own (an inline image where such classes cannot be made). */
@@ -92,7 +123,10 @@ class GlyphIcon {
   readonly el: HTMLSpanElement;
   private key = '';
 
-  constructor(parent: Node, size: number) {
+  constructor(
+    parent: Node,
+    private readonly size: number,
+  ) {
     this.el = h('span', 'oc-glyph', parent);
     this.el.setAttribute('aria-hidden', 'true');
     this.el.style.width = this.el.style.height = `${size}px`;
@@ -102,9 +136,9 @@ class GlyphIcon {
     const key = color + '|' + icon;
     if (key === this.key) return;
     this.key = key;
-    const name = glyphClass(icon, color);
+    const name = glyphClass(icon, color, this.size);
     if (name) this.el.className = `oc-glyph ${name}`;
-    else this.el.style.backgroundImage = `url("${glyphUrl(icon, color)}")`;
+    else this.el.style.backgroundImage = cssUrl(glyphUrl(icon, color));
   }
 }
 
@@ -256,60 +290,85 @@ class DateBox {
   }
 }
 
-/** The client's logo: a placeholder until it arrives, the app's icon when it cannot be loaded. */
+/** The logos of every card: the logo box is 30 % of the screen wide. */
+const logos = new LogoImages(() => viewportWidth(390) * 0.3);
+/** Logos shown by any card since the program started: shown at once after that, without the fade. */
+const shownLogos = new Set<string>();
+const LOGO_FALLBACK = imageAsset('quelvo_icon.png');
+
+/** The client's logo: a placeholder until it arrives, the app's icon when there is none or it cannot be loaded. */
 class Logo {
-  private readonly img: HTMLImageElement;
+  private readonly pic: HTMLSpanElement;
   private readonly placeholder: HTMLSpanElement;
-  private readonly fallback: HTMLImageElement;
-  private readonly host: HTMLDivElement;
   private logo: string | undefined;
-  private readonly failed = new Set<string>();
+  private stopWaiting: (() => void) | null = null;
+  private picClass = '';
+  private picStyle = '';
 
   constructor(parent: Node) {
-    this.host = h('div', 'oc-logo', parent);
-    this.img = h('img', 'oc-logo__img');
-    this.img.alt = '';
-    this.img.loading = 'lazy';
-    this.img.decoding = 'async';
-    this.placeholder = h('span', 'oc-logo__placeholder');
+    const host = h('div', 'oc-logo', parent);
+    this.pic = h('span', 'oc-logo__pic', host);
+    this.pic.setAttribute('aria-hidden', 'true');
+    this.placeholder = h('span', 'oc-logo__placeholder', host);
     this.placeholder.setAttribute('aria-hidden', 'true');
-    this.fallback = h('img', 'oc-logo__img oc-logo__img--in');
-    this.fallback.alt = '';
-    this.fallback.src = LOGO_FALLBACK;
-    this.fallback.setAttribute('data-logo-fallback', '');
-    // The image's own address: the card may have been handed another order while it loaded.
-    this.img.addEventListener('load', () => {
-      const src = this.img.getAttribute('src') ?? '';
-      shownLogos.add(src);
-      if (src === this.logo) this.show();
-    });
-    this.img.addEventListener('error', () => {
-      const src = this.img.getAttribute('src') ?? '';
-      this.failed.add(src);
-      if (src === this.logo) this.show();
-    });
   }
 
   set(logo: string): void {
     if (logo === this.logo) return;
     this.logo = logo;
-    if (logo !== '' && !this.failed.has(logo)) setAttr(this.img, 'src', logo);
-    this.show();
+    this.show(false);
   }
 
-  private show(): void {
+  dispose(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+  }
+
+  private show(arrived: boolean): void {
+    this.dispose();
     const logo = this.logo ?? '';
-    if (logo === '' || this.failed.has(logo)) {
-      this.host.replaceChildren(this.fallback);
+    let url = logo;
+    let look = logo === '' ? ({ state: 'failed' } as const) : logos.look(logo);
+    const fallback = look.state === 'failed';
+    if (fallback) {
+      url = LOGO_FALLBACK;
+      look = logos.look(url);
+    }
+    setAttr(this.pic, 'data-logo-fallback', fallback ? '' : null);
+    if (look.state === 'loading') {
+      this.placeholder.hidden = fallback;
+      this.draw('', '');
+      this.stopWaiting = logos.whenSettled(url, () => {
+        this.stopWaiting = null;
+        this.show(true);
+      });
       return;
     }
-    // A logo already shown once comes from the image cache: drawn at once, without the fade.
-    const loaded = shownLogos.has(logo);
-    this.img.classList.toggle('oc-logo__img--in', loaded);
-    if (loaded) {
-      if (this.host.firstChild !== this.img || this.host.childNodes.length !== 1) this.host.replaceChildren(this.img);
-    } else if (this.host.firstChild !== this.img || this.host.lastChild !== this.placeholder) {
-      this.host.replaceChildren(this.img, this.placeholder);
+    this.placeholder.hidden = true;
+    if (look.state === 'failed') {
+      this.draw('', '');
+      return;
+    }
+    // Faded in only when it arrives while shown, the first time any card shows it.
+    const fade = arrived && !fallback && !shownLogos.has(url);
+    shownLogos.add(url);
+    const style = look.className
+      ? ''
+      : `background-image:${look.image};${Object.entries(look.box)
+          .map(([k, v]) => `${k}:${v}`)
+          .join(';')}`;
+    this.draw(`${look.className ?? ''}${fade ? ' oc-logo__pic--fade' : ''}`, style);
+  }
+
+  private draw(extra: string, style: string): void {
+    const cls = extra ? `oc-logo__pic ${extra.trim()}` : 'oc-logo__pic';
+    if (cls !== this.picClass) {
+      this.picClass = cls;
+      this.pic.className = cls;
+    }
+    if (style !== this.picStyle) {
+      this.picStyle = style;
+      this.pic.setAttribute('style', style);
     }
   }
 }
@@ -351,7 +410,10 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
 
   return {
     el,
-    dispose: () => date.dispose(),
+    dispose: () => {
+      date.dispose();
+      logo.dispose();
+    },
     fill(os: OsModel, status: string): void {
       shown = os;
       const number = os.os ?? '';

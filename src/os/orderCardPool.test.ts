@@ -140,8 +140,7 @@ describe('a list card handed one order after another', () => {
     expect(date()).toBe('Dez2008:30');
     expect([all('[data-color-square]'), all('[data-subtitle]'), all('.oc-line__second')]).toEqual([1, 0, 0]);
     expect(q('[data-status]')?.textContent).toBe('Improdutiva');
-    expect(q('.oc-logo__img')?.getAttribute('src')).toBe('/files/logos/a.svg');
-    expect(all('.oc-logo__placeholder')).toBe(1);
+    expect(all('.oc-logo__placeholder:not([hidden])')).toBe(1);
 
     card.fill(waiting, '');
     expect(date()).toBe('Aguardando Agendamento');
@@ -157,30 +156,63 @@ describe('a list card handed one order after another', () => {
     card.fill(none, '');
     expect(date()).toBe('');
     expect(all('[data-logo-fallback]')).toBe(1);
-    expect(all('.oc-logo__img:not([data-logo-fallback])')).toBe(0);
+    expect(all('.oc-logo__placeholder:not([hidden])')).toBe(0);
     expect(q('[data-os]')).toBeNull();
     expect(card.el.getAttribute('data-os')).toBe('OS-4');
   });
 
-  it('a logo that fails shows the app icon for that logo only; one that arrives late for another order changes nothing', () => {
-    const card = createOrderCard(() => undefined);
-    const img = () => card.el.querySelector('.oc-logo__img:not([data-logo-fallback])') as HTMLImageElement | null;
-    card.fill(schedule, '');
-    const logo = img() as HTMLImageElement;
-    logo.dispatchEvent(new Event('error'));
-    expect(card.el.querySelectorAll('[data-logo-fallback]')).toHaveLength(1);
+  it('each logo is loaded once for all cards; one that fails shows the app icon, one that arrives late shows once it is there', () => {
+    const loads: HTMLImageElement[] = [];
+    const RealImage = globalThis.Image;
+    vi.stubGlobal('Image', function () {
+      const img = new RealImage();
+      loads.push(img);
+      return img;
+    });
+    try {
+      const loading = (url: string) => loads.filter((img) => img.getAttribute('src') === url);
+      const card = createOrderCard(() => undefined);
+      const other = createOrderCard(() => undefined);
+      const placeholder = () => card.el.querySelectorAll('.oc-logo__placeholder:not([hidden])').length;
+      const fallback = () => card.el.querySelectorAll('[data-logo-fallback]').length;
+      card.fill(order(1, { clientLogo: '/files/logos/x.svg' }), '');
+      other.fill(order(2, { clientLogo: '/files/logos/x.svg' }), '');
+      expect(loading('/files/logos/x.svg')).toHaveLength(1);
+      loading('/files/logos/x.svg')[0].dispatchEvent(new Event('error'));
+      expect(fallback()).toBe(1);
+      expect(other.el.querySelectorAll('[data-logo-fallback]')).toHaveLength(1);
 
-    card.fill(order(5, { clientLogo: '/files/logos/b.svg' }), '');
-    expect(img()?.getAttribute('src')).toBe('/files/logos/b.svg');
-    card.fill(order(6, { clientLogo: '/files/logos/c.svg' }), '');
-    expect(img()?.classList.contains('oc-logo__img--in')).toBe(false);
-    expect(card.el.querySelectorAll('.oc-logo__placeholder')).toHaveLength(1);
-    // The image now loading is c.svg; a load reported for it shows it at once the next time too.
-    logo.dispatchEvent(new Event('load'));
-    expect(img()?.classList.contains('oc-logo__img--in')).toBe(true);
-    expect(card.el.querySelectorAll('.oc-logo__placeholder')).toHaveLength(0);
+      card.fill(order(5, { clientLogo: '/files/logos/y.svg' }), '');
+      card.fill(order(6, { clientLogo: '/files/logos/z.svg' }), '');
+      expect([fallback(), placeholder()]).toEqual([0, 1]);
+      // y arrives while the card shows z: nothing changes; z arrives: shown, faded in.
+      loading('/files/logos/y.svg')[0].dispatchEvent(new Event('load'));
+      expect([placeholder(), shownImage(card.el)]).toEqual([1, '']);
+      loading('/files/logos/z.svg')[0].dispatchEvent(new Event('load'));
+      expect(placeholder()).toBe(0);
+      expect(shownImage(card.el)).toContain('/files/logos/z.svg');
+      expect(card.el.querySelector('.oc-logo__pic--fade')).not.toBeNull();
+      // A logo already shown comes at once, without the fade.
+      other.fill(order(7, { clientLogo: '/files/logos/z.svg' }), '');
+      expect(shownImage(other.el)).toContain('/files/logos/z.svg');
+      expect(other.el.querySelector('.oc-logo__pic--fade')).toBeNull();
 
-    card.fill(schedule, '');
-    expect(card.el.querySelectorAll('[data-logo-fallback]')).toHaveLength(1);
+      card.fill(order(8, { clientLogo: '/files/logos/x.svg' }), '');
+      expect(fallback()).toBe(1);
+      expect(loading('/files/logos/x.svg')).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
+
+/** The image a card's logo box draws, from its inline style or its class's rule. */
+function shownImage(card: HTMLElement): string {
+  const pic = card.querySelector('.oc-logo__pic') as HTMLElement;
+  if (pic.style.backgroundImage) return pic.style.backgroundImage;
+  for (const sheet of document.adoptedStyleSheets ?? [])
+    for (const rule of sheet.cssRules)
+      if (rule instanceof CSSStyleRule && [...pic.classList].some((c) => rule.selectorText === `.${c}`) && rule.style.backgroundImage)
+        return rule.style.backgroundImage;
+  return '';
+}
