@@ -1,35 +1,45 @@
+let ctx: CanvasRenderingContext2D | null | undefined;
+let font = '';
+/**
+ * Widths measured lately. The names of clients, vehicles and places come back card after card;
+ * a few hundred are kept, so that a long list of different addresses holds no more memory.
+ */
+const widths = new Map<string, number>();
+const KEPT_WIDTHS = 400;
+
+/** Width (px) of `text` at `sizePx` and `weight`; 0 where there is no canvas. */
+function measure(text: string, sizePx: number, weight: number): number {
+  const key = `${weight}|${sizePx}|${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  if (typeof document === 'undefined') return 0;
+  ctx ??= document.createElement('canvas').getContext('2d');
+  if (!ctx) return 0;
+  // Setting the font parses it again, even when it is the same.
+  const wanted = `${weight} ${sizePx}px 'Open Sans', sans-serif`;
+  if (wanted !== font) {
+    ctx.font = wanted;
+    font = wanted;
+  }
+  const width = ctx.measureText(text).width;
+  if (widths.size >= KEPT_WIDTHS) widths.clear();
+  widths.set(key, width);
+  return width;
+}
+
 /**
  * Font size (px) that fits `text` on one line of `availablePx`, between `minPx`
  * and `maxPx`, measured on a canvas: no layout, so a long list stays smooth.
  */
-let ctx: CanvasRenderingContext2D | null | undefined;
-const cache = new Map<string, number>();
-
 export function fittedFontSize(text: string, maxPx: number, minPx: number, availablePx: number, weight = 400): number {
   if (typeof document === 'undefined' || availablePx <= 0) return maxPx;
-  const key = `${weight}|${maxPx}|${minPx}|${Math.round(availablePx)}|${text}`;
-  const known = cache.get(key);
-  if (known !== undefined) return known;
-  ctx ??= document.createElement('canvas').getContext('2d');
-  if (!ctx) return maxPx;
-  ctx.font = `${weight} ${maxPx}px 'Open Sans', sans-serif`;
-  const width = ctx.measureText(text).width;
-  const size = width <= availablePx ? maxPx : Math.max(minPx, Math.floor(((maxPx * availablePx) / width) * 2) / 2);
-  // A text that fits took one measure: only the shrunk ones are kept, or every address and
-  // name of a long list would stay in memory.
-  if (size === maxPx) return size;
-  if (cache.size > 5000) cache.clear();
-  cache.set(key, size);
-  return size;
+  const width = measure(text, maxPx, weight);
+  return width <= availablePx ? maxPx : Math.max(minPx, Math.floor(((maxPx * availablePx) / width) * 2) / 2);
 }
 
 /** Measured width (px) of `text` at `sizePx`. */
 export function textWidth(text: string, sizePx: number, weight = 400): number {
-  if (typeof document === 'undefined') return 0;
-  ctx ??= document.createElement('canvas').getContext('2d');
-  if (!ctx) return 0;
-  ctx.font = `${weight} ${sizePx}px 'Open Sans', sans-serif`;
-  return ctx.measureText(text).width;
+  return measure(text, sizePx, weight);
 }
 
 // Reading window.innerWidth forces a layout; while the list scrolls every card updating would pay for
