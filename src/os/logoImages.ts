@@ -62,10 +62,7 @@ export class LogoImages {
     img.addEventListener('load', () => {
       const [w, h] = this.shownSize(img);
       // Placed like the image was: a box of its shown size, centred in the logo box.
-      const box =
-        w > 0 && h > 0
-          ? { width: `${w}px`, height: `${h}px` }
-          : { width: '100%', height: `${BOX_HEIGHT}px` };
+      const box = w > 0 && h > 0 ? { width: `${w}px`, height: `${h}px` } : { width: '100%', height: `${BOX_HEIGHT}px` };
       const image = cssUrl(url);
       const made = addClassRule('oc-logo--', { 'background-image': image, ...box });
       entry.rule = made?.rule;
