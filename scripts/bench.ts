@@ -1,7 +1,10 @@
 // `npm run bench` runs every bench; `npm run bench -- start list` only those named.
 // Each figure is printed with its median, p90 and run count, its reference measured in the same run
 // and "ok" or "over" against its budget; the last line counts them. Nothing here asserts.
-import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { summary } from './bench/lib/figures';
@@ -12,6 +15,13 @@ export interface BenchContext {
   baseUrl: string;
   distDir: string;
   launchBrowser: () => ReturnType<typeof chromium.launch>;
+  /**
+   * A browser with a profile on disk, as a phone's browser has: its origin-private files are real
+   * files. (A context of `launchBrowser` keeps them in memory and answers every file operation by a
+   * message to the browser's process, about 1–10 ms each on this machine, where a profile on disk
+   * takes 0.1.) Closing it removes the profile.
+   */
+  launchProfile: (options?: BrowserContextOptions) => Promise<BrowserContext>;
   /** A fresh sandbox on the build, for benches that change its scenario. */
   sandbox: () => Promise<Sandbox>;
   /** The same server behind a slow 4G link (150 ms round trip, 1.6 Mbps down, 750 Kbps up). */
@@ -51,6 +61,17 @@ const ctx: BenchContext = {
   baseUrl: sandbox.url,
   distDir,
   launchBrowser: () => chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs }),
+  launchProfile: async (options) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-profile-'));
+    const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, args: chromiumArgs, ...options });
+    const close = context.close.bind(context);
+    // The profile goes once the browser has exited (a 'close' event comes while it still writes there).
+    context.close = async (...args) => {
+      await close(...args);
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    };
+    return context;
+  },
   sandbox: async () => {
     const s = await createSandbox({ distDir, log: false });
     opened.push(s);

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import type { BenchContext } from '../bench';
 import { NodeSqlDriver } from '../../src/platform/sql/NodeSqlDriver';
 import { OsLocalService } from '../../src/os_local/OsLocalService';
@@ -45,7 +45,7 @@ type Api = {
 };
 
 /** A page of the app's origin with the bench code loaded; `/assets/__raw.js` is the reference worker. */
-async function benchPage(browser: Browser | BrowserContext, ctx: BenchContext, app: string, raw: string, wasm: Buffer) {
+async function benchPage(browser: BrowserContext, ctx: BenchContext, app: string, raw: string, wasm: Buffer) {
   const page = await browser.newPage();
   await page.route(ctx.baseUrl + '/__bench', (r) =>
     r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
@@ -72,31 +72,36 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   );
   const raw = await bundle("import './scripts/bench/localStore/rawWorker.ts';");
   const wasm = readFileSync(join(ctx.distDir, 'assets', wasmFile));
-  const browser = await ctx.launchBrowser();
   let web: StoreFigures;
   const cold: ColdOpen[] = [];
   const reopened: ColdOpen[] = [];
   let rawMs: number[];
-  try {
-    // Each cold open in a page of its own; the previous one has closed and freed the files.
-    for (let i = 0; i < COLD_RUNS; i++) {
-      const page = await benchPage(browser, ctx, app, raw, wasm);
+  // Profiles on disk, as on a phone: a fresh one for each cold open, so it finds no store and no HTTP cache.
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const profile = await ctx.launchProfile();
+    try {
+      const page = await benchPage(profile, ctx, app, raw, wasm);
       cold.push(await page.evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl));
-      await page.close();
+    } finally {
+      await profile.close();
     }
-    // The store a phone opens at every start: made by a first page, opened again by later ones of the same browser profile.
-    const profile = await browser.newContext();
+  }
+  const profile = await ctx.launchProfile();
+  try {
+    // The store a phone opens at every start: made by a first page, opened again by later ones of the same profile.
     for (let i = 0; i <= COLD_RUNS; i++) {
       const page = await benchPage(profile, ctx, app, raw, wasm);
       const open = await page.evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl);
       if (i > 0) reopened.push(open);
       await page.close();
     }
-    await profile.close();
-    const page = await benchPage(browser, ctx, app, raw, wasm);
+    const page = await benchPage(profile, ctx, app, raw, wasm);
     web = await page.evaluate(({ url, runs }) => (globalThis as unknown as Api).measureWeb(url, 100, runs), { url: workerUrl, runs: RUNS });
+    await page.close();
+    // The reference in a page of its own: the app's worker holds the store's files until its page closes.
+    const rawPage = await benchPage(profile, ctx, app, raw, wasm);
     const text = photoText(Math.round((100 * KB * 3) / 4));
-    rawMs = await page.evaluate(
+    rawMs = await rawPage.evaluate(
       async ({ text, runs }) => {
         const w = new Worker('/assets/__raw.js', { type: 'module' });
         const write = (t: string) =>
@@ -117,7 +122,7 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
       { text, runs: RUNS },
     );
   } finally {
-    await browser.close();
+    await profile.close();
   }
   const rawRef = { label: 'sqlite-wasm puro, opfs-sahpool, mesmo texto', runs: rawMs };
   figure('web: gravar serviço com foto de 100 KB', 'ms', web.writeMs, { stat: 'p90', max: 15 }, rawRef);

@@ -51,15 +51,15 @@ function kinds(requests: string[]): string {
 export async function runStart(ctx: BenchContext): Promise<void> {
   const sandbox = await ctx.sandbox();
   const link = await ctx.slowLink(sandbox.url);
-  const browser = await ctx.launchBrowser();
+  // A profile on disk, as a phone's browser has (the store's files are real files).
+  const context = await ctx.launchProfile({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-    });
     await context.addInitScript((list) => {
       new MutationObserver((_, obs) => {
         if (document.querySelector(`${list} article.card`)) {
@@ -106,7 +106,7 @@ export async function runStart(ctx: BenchContext): Promise<void> {
     note(`quente: ${kinds(warmRequests)}: ${warmRequests.join(', ')}`);
     note(`quente, última rodada: ${warmPage}`);
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
