@@ -63,7 +63,12 @@ const ctx: BenchContext = {
   launchBrowser: () => chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs }),
   launchProfile: async (options) => {
     const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-profile-'));
-    const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, args: chromiumArgs, ...options });
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: chromiumArgs,
+      ...options,
+    });
     const close = context.close.bind(context);
     // The profile goes once the browser has exited (a 'close' event comes while it still writes there).
     context.close = async (...args) => {

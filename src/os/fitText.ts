@@ -1,16 +1,21 @@
 let ctx: CanvasRenderingContext2D | null | undefined;
 let font = '';
 /**
- * Widths measured lately. The names of clients, vehicles and places come back card after card;
- * a few hundred are kept, so that a long list of different addresses holds no more memory.
+ * Widths measured lately, by font then text. The names of clients, vehicles and places come back
+ * card after card; a few hundred are kept, so that a long list of different addresses holds no
+ * more memory. Looked up without building a key: a text joined to its font would be a new string
+ * on every measure, and the list measures several per card handed on.
  */
-const widths = new Map<string, number>();
+const widths = new Map<number, Map<string, number>>();
+let keptCount = 0;
 const KEPT_WIDTHS = 400;
 
 /** Width (px) of `text` at `sizePx` and `weight`; 0 where there is no canvas. */
 function measure(text: string, sizePx: number, weight: number): number {
-  const key = `${weight}|${sizePx}|${text}`;
-  const known = widths.get(key);
+  // Sizes come in quarter pixels at most (fitted sizes are halves).
+  const fontKey = weight * 1000 + Math.round(sizePx * 4);
+  let byText = widths.get(fontKey);
+  const known = byText?.get(text);
   if (known !== undefined) return known;
   if (typeof document === 'undefined') return 0;
   ctx ??= document.createElement('canvas').getContext('2d');
@@ -22,8 +27,14 @@ function measure(text: string, sizePx: number, weight: number): number {
     font = wanted;
   }
   const width = ctx.measureText(text).width;
-  if (widths.size >= KEPT_WIDTHS) widths.clear();
-  widths.set(key, width);
+  if (keptCount >= KEPT_WIDTHS) {
+    widths.clear();
+    keptCount = 0;
+    byText = undefined;
+  }
+  if (!byText) widths.set(fontKey, (byText = new Map()));
+  byText.set(text, width);
+  keptCount++;
   return width;
 }
 

@@ -9,7 +9,7 @@ import { argbToCss, orderTypeColor, orderTypeInk } from '../utils/widgets/orderT
 import type { OsModel } from './OsModel';
 import { cardInnerWidth, fittedFontSize, textWidth, viewportWidth } from './fitText';
 import { LogoImages } from './logoImages';
-import { _iconByPlaceType, dateBlock, vehicleColorValue, type DateBlock } from './osDisplay';
+import { _iconByPlaceType, dateBlock, isFantasia, vehicleColorValue, type DateBlock } from './osDisplay';
 // The bar's pictogram as text (430 bytes), so that it is tinted like the ionicons.
 import CAR_PICTOGRAM from '../../public/assets/images/icons/car_transp.svg?raw';
 import './orderCard.css';
@@ -66,12 +66,51 @@ function setAttr(el: Element, name: string, value: string | null): void {
   } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
+/**
+ * What a card derives from an order's texts (its upper case, a colour, an icon), kept for the texts
+ * that come back card after card, a few hundred of each: a card handed on then builds no new string
+ * or number for them.
+ */
+function kept<T>(memo: Map<string, T>, key: string, make: (key: string) => T): T {
+  const known = memo.get(key);
+  if (known !== undefined || memo.has(key)) return known as T;
+  if (memo.size >= 500) memo.clear();
+  const value = make(key);
+  memo.set(key, value);
+  return value;
+}
+const upperTexts = new Map<string, string>();
+const toUpper = (text: string) => text.toUpperCase();
+const upper = (text: string) => kept(upperTexts, text, toUpper);
+const colorCss = new Map<string, string | null>();
+const squareCss = (code: string) => {
+  const color = vehicleColorValue(code);
+  return color === null ? null : argbToCss(color);
+};
+const placeIcons = new Map<string, string>();
+const vehicleTexts = new Map<string, Map<string, string>>();
+/** "BRAND FAMILY", one string for each pair seen lately. */
+function vehicleText(brand: string, family: string): string {
+  let byFamily = vehicleTexts.get(brand);
+  if (!byFamily) {
+    if (vehicleTexts.size >= 200) vehicleTexts.clear();
+    vehicleTexts.set(brand, (byFamily = new Map()));
+  }
+  let text = byFamily.get(family);
+  if (text === undefined) {
+    if (byFamily.size >= 200) byFamily.clear();
+    byFamily.set(family, (text = `${brand} ${family}`.toUpperCase()));
+  }
+  return text;
+}
+
 /** An ionicons data URL or an SVG document's text, in `color`. */
 function glyphUrl(icon: string, color: string): string {
   return icon.startsWith('<svg') ? tintedSvgUrl(icon, color) : (tintedIconUrl(icon, color) ?? maskUrl(icon));
 }
 
-const glyphClasses = new Map<string, string | null>();
+/** Glyph classes by icon, colour and size; looked up without building a key (a card asks on every fill). */
+const glyphClasses = new Map<string, Map<string, Map<number, string | null>>>();
 
 /** The SVG data URL with its size written in: an icon drawn into a bitmap needs one. */
 function sizedSvgUrl(url: string, px: number): string | null {
@@ -108,12 +147,15 @@ async function glyphToBitmap(rule: CSSStyleRule, url: string, px: number): Promi
  * image's address, and no mask for the browser to composite on every frame.
  */
 function glyphClass(icon: string, color: string, px: number): string | null {
-  const key = `${px}|${color}|${icon}`;
-  const known = glyphClasses.get(key);
+  let byColor = glyphClasses.get(icon);
+  if (!byColor) glyphClasses.set(icon, (byColor = new Map()));
+  let bySize = byColor.get(color);
+  if (!bySize) byColor.set(color, (bySize = new Map()));
+  const known = bySize.get(px);
   if (known !== undefined) return known;
   const url = glyphUrl(icon, color);
   const made = addClassRule('oc-glyph--', { 'background-image': cssUrl(url) });
-  glyphClasses.set(key, made?.name ?? null);
+  bySize.set(px, made?.name ?? null);
   if (made) void glyphToBitmap(made.rule, url, px);
   return made?.name ?? null;
 }
@@ -121,7 +163,8 @@ function glyphClass(icon: string, color: string, px: number): string | null {
 /** An icon drawn in one colour from a class of its own (an inline image where such classes cannot be made). */
 class GlyphIcon {
   readonly el: HTMLSpanElement;
-  private key = '';
+  private icon = '';
+  private color = '';
 
   constructor(
     parent: Node,
@@ -133,9 +176,10 @@ class GlyphIcon {
   }
 
   set(icon: string, color: string): void {
-    const key = color + '|' + icon;
-    if (key === this.key) return;
-    this.key = key;
+    // Compared as they are: a key joining them would copy the icon's whole text on every fill.
+    if (icon === this.icon && color === this.color) return;
+    this.icon = icon;
+    this.color = color;
     const name = glyphClass(icon, color, this.size);
     if (name) this.el.className = `oc-glyph ${name}`;
     else this.el.style.backgroundImage = cssUrl(glyphUrl(icon, color));
@@ -152,6 +196,7 @@ class Line {
   private readonly second: HTMLDivElement;
   private readonly row: HTMLDivElement;
   private size = 0;
+  private squareColor: string | null = null;
 
   constructor(parent: Node) {
     this.el = h('div', 'oc-line', parent);
@@ -167,7 +212,7 @@ class Line {
 
   set(text: string, colorCode: string, subtitle: string, icon: string): void {
     this.icon.set(icon, '#6D7175');
-    const color = vehicleColorValue(colorCode);
+    const color = kept(colorCss, colorCode, squareCss);
     const after = color !== null ? 40 : subtitle !== '' ? textWidth(subtitle, 14, 300) + 14 : 0;
     const room = cardInnerWidth() - 26 - after;
     const size = fittedFontSize(text, 14, 12, room, 300);
@@ -180,14 +225,17 @@ class Line {
     cutIf(this.text, size < 14 && textWidth(text, size, 300) > room);
     this.el.classList.toggle('oc-line--tall', subtitle !== '');
     if (color !== null) {
-      this.square.style.background = argbToCss(color);
+      if (color !== this.squareColor) {
+        this.squareColor = color;
+        this.square.style.background = color;
+      }
       if (this.square.parentNode !== this.row) this.row.appendChild(this.square);
     } else this.square.remove();
     if (color === null && subtitle !== '') {
       setText(this.subtitle, subtitle);
       if (this.subtitle.parentNode !== this.row) this.row.appendChild(this.subtitle);
     } else this.subtitle.remove();
-    if (color === null && subtitle !== '' && subtitle.toLowerCase() !== 'fantasia') {
+    if (color === null && subtitle !== '' && !isFantasia(subtitle)) {
       setText(this.second, subtitle);
       if (this.second.parentNode !== this.el) this.el.appendChild(this.second);
     } else this.second.remove();
@@ -433,9 +481,9 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
       logo.set(os.clientLogo ?? '');
       date.set(dateBlock(os));
 
-      client.set((os.client ?? '').toUpperCase(), '', '', person);
-      const plateText = (os.plate ?? '').toUpperCase();
-      const chassisText = (os.serialNumber ?? '').toUpperCase();
+      client.set(upper(os.client ?? ''), '', '', person);
+      const plateText = upper(os.plate ?? '');
+      const chassisText = upper(os.serialNumber ?? '');
       setText(plate, plateText);
       setText(chassis, chassisText);
       // Boxes of 30 % and 50 % of the screen, less their padding and border; the plate's letters are spaced 1 px.
@@ -443,9 +491,9 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
       cutIf(plate, textWidth(plateText, 14, 700) + plateText.length > vw * 30 - 10);
       cutIf(chassis, textWidth(chassisText, 13, 600) > vw * 50 - 8);
       const cor = os.car?.cor ?? '';
-      const brandFamily = `${os.vehicleBrand ?? ''} ${os.vehicleFamily ?? ''}`.toUpperCase();
-      vehicle.set(brandFamily, os.colorCode ?? '', cor.toLowerCase() === 'fantasia' ? cor : '', car);
-      place.set(os.placeDestination ?? '', '', '', _iconByPlaceType(os.local?.tipo ?? 'Volante'));
+      const brandFamily = vehicleText(os.vehicleBrand ?? '', os.vehicleFamily ?? '');
+      vehicle.set(brandFamily, os.colorCode ?? '', isFantasia(cor) ? cor : '', car);
+      place.set(os.placeDestination ?? '', '', '', kept(placeIcons, os.local?.tipo ?? 'Volante', _iconByPlaceType));
 
       if (status !== '') {
         setText(statusLabel, status);

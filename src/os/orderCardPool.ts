@@ -21,6 +21,8 @@ interface Slot {
   card: OrderCard;
   index: number;
   os: OsModel | undefined;
+  /** The row's data-shape, kept here: reading it back from the page makes a new string each time. */
+  shape: string;
   generation: number;
   y: number;
 }
@@ -55,8 +57,9 @@ export class OrderCardPool {
       while (this.slots.length < n) this.slots.push(this.newSlot());
       for (const s of this.slots) s.os = undefined;
     }
-    const fresh: HTMLElement[] = [];
-    for (const row of rows) {
+    let fresh: HTMLElement[] | undefined;
+    for (let r = 0; r < n; r++) {
+      const row = rows[r];
       const slot = this.slots[row.index % n];
       const os = orders[row.index];
       if (slot.index !== row.index) {
@@ -67,7 +70,7 @@ export class OrderCardPool {
         slot.os = os;
         slot.generation = generation;
         const shape = this.options.shapeOf(os);
-        if (slot.el.dataset.shape !== shape) slot.el.dataset.shape = shape;
+        if (slot.shape !== shape) slot.el.dataset.shape = slot.shape = shape;
         if (os) slot.card.fill(os, this.options.status(os));
         slot.card.el.hidden = !os;
       }
@@ -78,10 +81,10 @@ export class OrderCardPool {
       }
       if (!slot.el.isConnected) {
         this.host.appendChild(slot.el);
-        fresh.push(slot.el);
+        (fresh ??= []).push(slot.el);
       }
     }
-    for (const el of fresh) this.options.measure(el);
+    if (fresh) for (const el of fresh) this.options.measure(el);
     if (atRest) this.reorder();
   }
 
@@ -121,6 +124,6 @@ export class OrderCardPool {
     el.className = 'os-search__item';
     const card = createOrderCard((os) => this.options.open(os));
     el.appendChild(card.el);
-    return { el, card, index: -1, os: undefined, generation: -1, y: NaN };
+    return { el, card, index: -1, os: undefined, shape: '', generation: -1, y: NaN };
   }
 }

@@ -13,7 +13,7 @@ import { PhotoFileModel } from './PhotoFileModel';
 import { OsSearchController } from './OsSearchController';
 import { OsLocalService } from '../os_local/OsLocalService';
 import { addressMapLink, executarOs, openAddressMap, openOrder, pedirAjuda, unproductiveVisit } from './osDetailActions';
-import { buildDate, dateBlock, moreItems, statusLabel, typeLegendText, vehicleColorValue } from './osDisplay';
+import { buildDate, dateBlock, isFantasia, moreItems, statusLabel, typeLegendText, vehicleColorValue } from './osDisplay';
 import { PHOTOS_DIALOG, showOsEquipPhotos } from './osEquipPhotos';
 
 const d = (t: string) => OsDateTime.parse(t);
@@ -51,6 +51,18 @@ describe('display rules', () => {
     [null, null],
   ])('colour code %j → %s', (code, value) => {
     expect(vehicleColorValue(code)).toBe(value);
+  });
+
+  it.each([
+    ['fantasia', true],
+    ['FANTASIA', true],
+    ['Fantasia', true],
+    ['fantasia azul', false],
+    [' fantasia', false],
+    ['', false],
+    [null, false],
+  ])('colour name %j is "fantasia": %s', (name, value) => {
+    expect(isFantasia(name)).toBe(value);
   });
 
   it.each([

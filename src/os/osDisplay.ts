@@ -14,10 +14,17 @@ export function vehicleColorValue(code: string | null | undefined): number | nul
   return Number((value & 0xffffffffn) | 0xff000000n);
 }
 
+/** Whether a vehicle colour name is "fantasia" (any case): the card then shows it under the vehicle. */
+export function isFantasia(color: string | null | undefined): boolean {
+  // A test, not a lower-cased copy: the list asks for every card it is handed and every row it places.
+  return !!color && /^fantasia$/i.test(color);
+}
+
 /** Card status label: "Improdutiva" takes precedence over "Em progresso". */
 export function statusLabel(os: OsModel, openLocal: readonly OsModel[]): string {
   if (os.isUnproductiveVisit === true) return 'Improdutiva';
-  if (openLocal.some((l) => l.os === os.os)) return 'Em progresso';
+  // A loop: the list asks for every card it is handed, and a callback would be a new closure each time.
+  for (let i = 0; i < openLocal.length; i++) if (openLocal[i].os === os.os) return 'Em progresso';
   return '';
 }
 
