@@ -4,6 +4,9 @@
  * designator keeps that zone, one without is local time. Screens format the
  * stored fields unchanged.
  */
+/** Dates of a list, one object for each value seen lately (see `OsDateTime.shared`). */
+const sharedDates = new Map<number, OsDateTime>();
+
 export class OsDateTime {
   // Three small integers instead of nine fields: a list keeps up to three of these per order, for
   // thousands of orders. Each stays within V8's small-integer range, so none is boxed.
@@ -138,6 +141,23 @@ export class OsDateTime {
       offset,
     );
     return v.isValid() ? v : null;
+  }
+
+  /**
+   * The object kept for `d`'s value when an order read lately had the same one, else `d` itself
+   * (then kept). A technician's list repeats its days and hours (periods, time slots) thousands of
+   * times; a date never changes once made, so orders can share one. Whole minutes only, up to the
+   * year 2999, which is what a list brings.
+   */
+  static shared(d: OsDateTime | null): OsDateTime | null {
+    if (d === null || d.hms % 100_000 !== 0 || d.rest >= 16384 || d.ymd >= 3000_00_00) return d;
+    // yyyyMMddHHmm and the offset: below 2^53, so every value has a key of its own.
+    const key = (d.ymd * 10_000 + d.hms / 100_000) * 16384 + d.rest;
+    const known = sharedDates.get(key);
+    if (known) return known;
+    if (sharedDates.size >= 2000) sharedDates.clear();
+    sharedDates.set(key, d);
+    return d;
   }
 
   get isUtc(): boolean {

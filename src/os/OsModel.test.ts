@@ -107,6 +107,37 @@ describe('OsModel.fromJson', () => {
     expect(() => OsModel.fromJson({ ...full, ...patch })).toThrow();
   });
 
+  it('orders with the same place or date share one object; any other value keeps its own', () => {
+    const at = (patch: Record<string, unknown>) => OsModel.fromJson({ ...full, ...patch });
+    const place = (patch: Record<string, unknown>) => at({ workOrderSchedule: { workOrderScheduleAddress: { ...address, ...patch } } });
+    const a = at({ id: 1 });
+    const b = at({ id: 2 });
+    expect(b.local).toBe(a.local);
+    expect(b.scheduleDate).toBe(a.scheduleDate);
+    expect(b.allocationPeriodEndDate).toBe(a.allocationPeriodEndDate);
+    for (const [other, read, value] of [
+      [place({ number: 1579 }), (l: LocalModel) => l.numero, '1579'],
+      [place({ latitude: -23.57 }), (l: LocalModel) => l.latitude, -23.57],
+      [place({ complement: '' }), (l: LocalModel) => l.complemento, ''],
+      [at({ placeDestinationType: 'Volante' }), (l: LocalModel) => l.tipo, 'Volante'],
+    ] as const) {
+      expect(other.local).not.toBe(a.local);
+      expect(read(other.local!)).toBe(value);
+    }
+    // Same wall clock, another zone, second or day: other dates.
+    for (const [text, utc] of [
+      ['2025-03-15T08:30:00Z', true],
+      ['2025-03-15T08:30:00-03:00', false],
+      ['2025-03-15T08:30:01', false],
+      ['2025-03-16T08:30:00', false],
+    ] as const) {
+      const d = at({ scheduleDate: text }).scheduleDate;
+      expect(d).not.toBe(a.scheduleDate);
+      expect([d?.toString(), d?.isUtc]).toEqual([OsDateTime.parse(text).toString(), utc]);
+    }
+    expect(at({ scheduleDate: '2025-03-15T08:30:00Z' }).scheduleDate).toBe(at({ scheduleDate: '2025-03-15T08:30Z' }).scheduleDate);
+  });
+
   it('writes the map with Portuguese keys in order, and needs the services', () => {
     const o = OsModel.fromJson(full);
     expect(() => o.toMap()).toThrow();

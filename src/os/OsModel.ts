@@ -4,7 +4,7 @@ import { OsDateTime } from './OsDateTime';
 import type { ServicoModel } from './ServicoModel';
 import { asObject, readBool, readText, writtenAsText, type JsonObject } from '../core/json';
 
-/** Texts that the orders of a list repeat, one copy of each (see `shareRepeatedTexts`). */
+/** Texts that the orders of a list repeat, one copy of each (see `shareRepeated`). */
 const sharedTexts = new Map<string, string>();
 
 function shared<T extends string | null>(text: T): T {
@@ -16,13 +16,50 @@ function shared<T extends string | null>(text: T): T {
   return text;
 }
 
+/** Places read lately, by street: the orders at one depot or garage share one object. */
+const sharedPlaces = new Map<string, LocalModel[]>();
+let sharedPlaceCount = 0;
+
+function samePlace(a: LocalModel, b: LocalModel): boolean {
+  return (
+    a.tipo === b.tipo &&
+    a.cep === b.cep &&
+    a.logradouro === b.logradouro &&
+    a.numero === b.numero &&
+    a.complemento === b.complemento &&
+    a.ptReferencia === b.ptReferencia &&
+    a.bairro === b.bairro &&
+    a.cidadeUf === b.cidadeUf &&
+    a.latitude === b.latitude &&
+    a.longitude === b.longitude
+  );
+}
+
+/** The place kept for `place`'s values when an order read lately had the same, else `place` (then kept). */
+function sharedPlace(place: LocalModel): LocalModel {
+  let sameStreet = sharedPlaces.get(place.logradouro);
+  if (sameStreet) for (const known of sameStreet) if (samePlace(known, place)) return known;
+  if (sharedPlaceCount >= 2000) {
+    sharedPlaces.clear();
+    sharedPlaceCount = 0;
+    sameStreet = undefined;
+  }
+  // A few places a street (numbers, garages along it): a list with no streets compares no more.
+  if (!sameStreet) sharedPlaces.set(place.logradouro, [place]);
+  else if (sameStreet.length < 16) sameStreet.push(place);
+  else return place;
+  sharedPlaceCount++;
+  return place;
+}
+
 /**
  * Customer, logo, type, status, make, model, colour, team, town and the place itself (a customer's
  * depot or garage, its street) come again and again in a technician's list, but every answer
  * brings its own copies: with thousands of orders kept in the list, one copy each is a good part
- * of its memory.
+ * of its memory. So do its places and its dates: an order's place and dates are never changed
+ * once read, so orders with the same ones share them.
  */
-function shareRepeatedTexts(o: OsModel): void {
+function shareRepeated(o: OsModel): void {
   o.client = shared(o.client);
   o.clientLogo = shared(o.clientLogo);
   o.workOrderTypeValue = shared(o.workOrderTypeValue);
@@ -47,7 +84,11 @@ function shareRepeatedTexts(o: OsModel): void {
     o.local.complemento = shared(o.local.complemento);
     o.local.cep = shared(o.local.cep);
     o.local.ptReferencia = shared(o.local.ptReferencia);
+    o.local = sharedPlace(o.local);
   }
+  o.scheduleDate = OsDateTime.shared(o.scheduleDate);
+  o.allocationPeriodStartDate = OsDateTime.shared(o.allocationPeriodStartDate);
+  o.allocationPeriodEndDate = OsDateTime.shared(o.allocationPeriodEndDate);
 }
 
 /**
@@ -122,7 +163,7 @@ export class OsModel {
     o.note = readText(json, 'note') ?? '';
     o.status = readText(json, 'status') ?? '';
     o.isUnproductiveVisit = readBool(json, 'isUnproductiveVisit') ?? false;
-    shareRepeatedTexts(o);
+    shareRepeated(o);
     return o;
   }
 
