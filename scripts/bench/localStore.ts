@@ -124,6 +124,27 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   } finally {
     await profile.close();
   }
+  // For comparison only: a context without a profile on disk (an incognito window), where every file
+  // operation of the store is a message to the browser's process.
+  const memory = await ctx.launchBrowser();
+  let inMemory: { writeMs: number[]; cold: number[] };
+  try {
+    const cold: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const context = await memory.newContext();
+      const page = await benchPage(context, ctx, app, raw, wasm);
+      cold.push((await page.evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl)).total);
+      await context.close();
+    }
+    const page = await benchPage(await memory.newContext(), ctx, app, raw, wasm);
+    const { writeMs } = await page.evaluate(({ url, runs }) => (globalThis as unknown as Api).measureWeb(url, 100, runs), {
+      url: workerUrl,
+      runs: RUNS,
+    });
+    inMemory = { writeMs, cold };
+  } finally {
+    await memory.close();
+  }
   const rawRef = { label: 'sqlite-wasm puro, opfs-sahpool, mesmo texto', runs: rawMs };
   figure('web: gravar serviço com foto de 100 KB', 'ms', web.writeMs, { stat: 'p90', max: 15 }, rawRef);
   figure(
@@ -145,6 +166,9 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
       reopened.map((c) => c.total),
       0.9,
     ).toFixed(0)} ms (${reopened.length} rodadas)`,
+  );
+  note(
+    `sem perfil em disco (janela anônima: arquivos do banco em memória, cada operação uma mensagem ao processo do navegador), só para comparar: gravar mediana ${median(inMemory.writeMs).toFixed(1)} ms, p90 ${quantile(inMemory.writeMs, 0.9).toFixed(1)} ms (${inMemory.writeMs.length} rodadas); abrir a frio mediana ${median(inMemory.cold).toFixed(0)} ms (${inMemory.cold.length} rodadas)`,
   );
   figure('web: abrir OS com 10 fotos', 'ms', web.openMs, { stat: 'median', max: 50 });
   const { before, with: withOrder, after } = web.bytes;
