@@ -194,6 +194,8 @@ describe('detail actions', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.currentRouteName()).toBe(Routes.osDetail);
     expect(nav.arguments).toEqual({ numOs: 'OS-1' });
+    // The loading overlay is closed, not left under the detail to come back above the list.
+    expect(nav.hasOverlay()).toBe(false);
     // Closing the detail rebuilds the list from scratch.
     nav.back();
     await opening;

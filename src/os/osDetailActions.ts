@@ -72,7 +72,7 @@ export async function searchOS(c: OsSearchController): Promise<void> {
 
 /** Opens a card's order: its services, then the detail; when the detail closes the list starts over. */
 export async function openOrder(c: OsSearchController, os: string): Promise<void> {
-  Helper.showLoading();
+  const overlay = Helper.showLoading();
   let found = true;
   try {
     await c.getOsDetail(os);
@@ -80,6 +80,9 @@ export async function openOrder(c: OsSearchController, os: string): Promise<void
     // The list changed under the tap: nothing to open.
     found = false;
   }
+  // Its own overlay, whatever opened above it meanwhile: left under the detail, it would come back
+  // above the list when the detail closes.
+  nav.close(overlay.id);
   // A session that ended meanwhile has already gone to the sign-in screen.
   if (nav.currentRouteName() !== Routes.osSearch) return;
   const servicos = found ? c.osDetail.value?.servicos : null;
@@ -88,6 +91,5 @@ export async function openOrder(c: OsSearchController, os: string): Promise<void
     await c.goToHomeOS();
     return;
   }
-  Helper.back();
   Helper.snackbarDefault('Falha', 'Serviços não encontrados.');
 }
