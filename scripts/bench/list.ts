@@ -5,6 +5,7 @@ import type { BenchContext } from '../bench';
 import { seedWorkOrders, type ScenarioOrder } from '../../sandbox/scenario/orders';
 import type { WorkOrdersState } from '../../sandbox/routes/workOrders';
 import { figure, note } from './lib/figures';
+import { PHONE } from './lib/phone';
 
 const LIST = '[data-route="/osSearchPage"]';
 /** Pixels per frame: a fast fling (about 12,000 px/s at 60 frames a second). */
@@ -107,13 +108,7 @@ export async function runList(ctx: BenchContext): Promise<void> {
   sandbox.api.read<WorkOrdersState>('workOrders').orders = orders(5000);
   const browser = await ctx.launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-    });
+    const context = await browser.newContext(PHONE);
     // tsx keeps function names with a helper that functions sent to the page would miss.
     await context.addInitScript('globalThis.__name = (f) => f');
     const page = await context.newPage();

@@ -4,6 +4,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BenchContext } from '../bench';
 import { figure, note } from './lib/figures';
+import { PHONE } from './lib/phone';
 
 const RUNS = 5;
 const LIST = '[data-route="/osSearchPage"]';
@@ -52,13 +53,7 @@ export async function runStart(ctx: BenchContext): Promise<void> {
   const sandbox = await ctx.sandbox();
   const link = await ctx.slowLink(sandbox.url);
   // A profile on disk, as a phone's browser has (the store's files are real files).
-  const context = await ctx.launchProfile({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
+  const context = await ctx.launchProfile(PHONE);
   try {
     await context.addInitScript((list) => {
       new MutationObserver((_, obs) => {
