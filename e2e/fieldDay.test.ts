@@ -157,6 +157,17 @@ describe('a day in the field', () => {
     await dim.waitFor({ state: 'detached' });
   });
 
+  it('a notice on its way out takes no tap: one landing on it as it slides down reaches what lies under it', async () => {
+    const page = await freshSignedInTab(app);
+    const leaving = page.locator('.notice-bar.notice--leaving', { hasText: 'Login realizado' });
+    await leaving.waitFor({ timeout: 10000 });
+    const hit = await leaving.evaluate((bar) => {
+      const r = bar.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.notice-bar') === bar;
+    });
+    expect(hit).toBe(false);
+  });
+
   it('"Sair" signs out from every screen: only the login screen is left, and a reload keeps it there', async () => {
     const sair = async (page: Page, from: string) => {
       const top = page.locator('.nav-screen:visible').last();
