@@ -72,6 +72,15 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   );
   const raw = await bundle("import './scripts/bench/localStore/rawWorker.ts';");
   const wasm = readFileSync(join(ctx.distDir, 'assets', wasmFile));
+  /** The store opened from nothing in a new page of `context`; the page is left open. */
+  const coldOpenIn = async (context: BrowserContext) =>
+    (await benchPage(context, ctx, app, raw, wasm)).evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl);
+  /** The write and read figures, in a new page of `context`. */
+  const figuresIn = async (context: BrowserContext) =>
+    (await benchPage(context, ctx, app, raw, wasm)).evaluate(({ url, runs }) => (globalThis as unknown as Api).measureWeb(url, 100, runs), {
+      url: workerUrl,
+      runs: RUNS,
+    });
   let web: StoreFigures;
   const cold: ColdOpen[] = [];
   const reopened: ColdOpen[] = [];
@@ -80,8 +89,7 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   for (let i = 0; i < COLD_RUNS; i++) {
     const profile = await ctx.launchProfile();
     try {
-      const page = await benchPage(profile, ctx, app, raw, wasm);
-      cold.push(await page.evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl));
+      cold.push(await coldOpenIn(profile));
     } finally {
       await profile.close();
     }
@@ -90,14 +98,13 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   try {
     // The store a phone opens at every start: made by a first page, opened again by later ones of the same profile.
     for (let i = 0; i <= COLD_RUNS; i++) {
-      const page = await benchPage(profile, ctx, app, raw, wasm);
-      const open = await page.evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl);
+      const open = await coldOpenIn(profile);
       if (i > 0) reopened.push(open);
-      await page.close();
+      // The next page opens the store this one made: this page's worker must let go of its files first.
+      for (const page of profile.pages()) await page.close();
     }
-    const page = await benchPage(profile, ctx, app, raw, wasm);
-    web = await page.evaluate(({ url, runs }) => (globalThis as unknown as Api).measureWeb(url, 100, runs), { url: workerUrl, runs: RUNS });
-    await page.close();
+    web = await figuresIn(profile);
+    for (const page of profile.pages()) await page.close();
     // The reference in a page of its own: the app's worker holds the store's files until its page closes.
     const rawPage = await benchPage(profile, ctx, app, raw, wasm);
     const text = photoText(Math.round((100 * KB * 3) / 4));
@@ -132,16 +139,10 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
     const cold: number[] = [];
     for (let i = 0; i < 3; i++) {
       const context = await memory.newContext();
-      const page = await benchPage(context, ctx, app, raw, wasm);
-      cold.push((await page.evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl)).total);
+      cold.push((await coldOpenIn(context)).total);
       await context.close();
     }
-    const page = await benchPage(await memory.newContext(), ctx, app, raw, wasm);
-    const { writeMs } = await page.evaluate(({ url, runs }) => (globalThis as unknown as Api).measureWeb(url, 100, runs), {
-      url: workerUrl,
-      runs: RUNS,
-    });
-    inMemory = { writeMs, cold };
+    inMemory = { writeMs: (await figuresIn(await memory.newContext())).writeMs, cold };
   } finally {
     await memory.close();
   }

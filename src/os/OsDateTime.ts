@@ -1,12 +1,14 @@
+import { keptLately } from '../utils/keptLately';
+
+/** Dates of a list, one object for each value seen lately (see `OsDateTime.shared`). */
+const sharedDates = new Map<number, OsDateTime>();
+
 /**
  * A date-time as the backend wrote it. The wall-clock fields are kept exactly
  * as in the text (no conversion to local time anywhere): a text with a zone
  * designator keeps that zone, one without is local time. Screens format the
  * stored fields unchanged.
  */
-/** Dates of a list, one object for each value seen lately (see `OsDateTime.shared`). */
-const sharedDates = new Map<number, OsDateTime>();
-
 export class OsDateTime {
   // Three small integers instead of nine fields: a list keeps up to three of these per order, for
   // thousands of orders. Each stays within V8's small-integer range, so none is boxed.
@@ -153,11 +155,7 @@ export class OsDateTime {
     if (d === null || d.hms % 100_000 !== 0 || d.rest >= 16384 || d.ymd >= 3000_00_00) return d;
     // yyyyMMddHHmm and the offset: below 2^53, so every value has a key of its own.
     const key = (d.ymd * 10_000 + d.hms / 100_000) * 16384 + d.rest;
-    const known = sharedDates.get(key);
-    if (known) return known;
-    if (sharedDates.size >= 2000) sharedDates.clear();
-    sharedDates.set(key, d);
-    return d;
+    return keptLately(sharedDates, key, () => d, 2000);
   }
 
   get isUtc(): boolean {

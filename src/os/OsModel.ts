@@ -3,17 +3,16 @@ import { LocalModel } from './LocalModel';
 import { OsDateTime } from './OsDateTime';
 import type { ServicoModel } from './ServicoModel';
 import { asObject, readBool, readText, writtenAsText, type JsonObject } from '../core/json';
+import { keptLately } from '../utils/keptLately';
 
 /** Texts that the orders of a list repeat, one copy of each (see `shareRepeated`). */
 const sharedTexts = new Map<string, string>();
 
+const sameText = (text: string) => text;
+
 function shared<T extends string | null>(text: T): T {
   if (text === null || text.length > 80) return text;
-  const known = sharedTexts.get(text);
-  if (known !== undefined) return known as T;
-  if (sharedTexts.size >= 5000) sharedTexts.clear();
-  sharedTexts.set(text, text);
-  return text;
+  return keptLately(sharedTexts, text, sameText, 5000) as T;
 }
 
 /** Places read lately, by street: the orders at one depot or garage share one object. */

@@ -9,6 +9,7 @@ import { argbToCss, orderTypeColor, orderTypeInk } from '../utils/widgets/orderT
 import type { OsModel } from './OsModel';
 import { cardInnerWidth, fittedFontSize, textWidth, viewportWidth } from './fitText';
 import { LogoImages } from './logoImages';
+import { keptLately } from '../utils/keptLately';
 import { _iconByPlaceType, dateBlock, isFantasia, vehicleColorValue, type DateBlock } from './osDisplay';
 // The bar's pictogram as text (430 bytes), so that it is tinted like the ionicons.
 import CAR_PICTOGRAM from '../../public/assets/images/icons/car_transp.svg?raw';
@@ -71,14 +72,7 @@ function setAttr(el: Element, name: string, value: string | null): void {
  * that come back card after card, a few hundred of each: a card handed on then builds no new string
  * or number for them.
  */
-function kept<T>(memo: Map<string, T>, key: string, make: (key: string) => T): T {
-  const known = memo.get(key);
-  if (known !== undefined || memo.has(key)) return known as T;
-  if (memo.size >= 500) memo.clear();
-  const value = make(key);
-  memo.set(key, value);
-  return value;
-}
+const kept = <T>(memo: Map<string, T>, key: string, make: (key: string) => T): T => keptLately(memo, key, make, 500);
 const upperTexts = new Map<string, string>();
 const toUpper = (text: string) => text.toUpperCase();
 const upper = (text: string) => kept(upperTexts, text, toUpper);
