@@ -135,10 +135,15 @@ async function sendEveryCommand(page: Page): Promise<number> {
   for (let g = 0; g < (await groups.count()); g++) {
     await showGroup(page, g);
     const send = t.getByRole('button', { name: 'Enviar', exact: true });
+    // While a command is on its way every send button shows a spinner instead of "Enviar", so the count
+    // of "Enviar" buttons drops at the tap; a command is answered only when its button is gone and the
+    // others are idle again.
+    const buttons = t.locator('.tests-table__send');
     for (let left = await send.count(); left > 0; ) {
       await send.first().click();
       sent++;
-      await expect.poll(() => send.count()).toBe(left - 1);
+      await expect.poll(() => buttons.count()).toBe(left - 1);
+      await expect.poll(() => t.locator('.tests-table__send[aria-busy="true"]').count()).toBe(0);
       left--;
     }
   }

@@ -190,7 +190,10 @@ describe('execution: tracked object and service list', () => {
     // A text file named .jpg is refused and the photo page does not open.
     const [bad] = await Promise.all([page.waitForEvent('filechooser'), retakeOf(page, 'chassi_photo').click()]);
     await bad.setFiles(files.notImage);
-    expect(await notice(page, 'Erro')).toBe('Erro A imagem selecionada não pôde ser lida. Tire a foto novamente.');
+    // The cancel's notice may still be up (it stays 5 s): wait for the one this file brings.
+    expect(await notice(page, 'Erro', { replacing: 'Nenhuma imagem selecionada' })).toBe(
+      'Erro A imagem selecionada não pôde ser lida. Tire a foto novamente.',
+    );
     await app.shot('execution-unreadable-photo');
     expect(await page.locator(PHOTO).count()).toBe(0);
     expect(await storedPhoto(page, 'chassi_photo')).toBe(before);

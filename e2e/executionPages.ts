@@ -39,8 +39,12 @@ export const storedPhoto = async (page: Page, field: string) => {
   if ((await img.count()) === 0) return '';
   return ((await img.getAttribute('src')) ?? '').replace('data:image/jpeg;base64,', '');
 };
-export const notice = async (page: Page, title: string) => {
-  const bar = page.locator('.notice-bar').filter({ hasText: title });
+/**
+ * The text of the notice with this title. `replacing` names the text of a notice still on screen from the
+ * step before, so that the next one is waited for instead of reading the old one again.
+ */
+export const notice = async (page: Page, title: string, { replacing }: { replacing?: string } = {}) => {
+  const bar = page.locator('.notice-bar').filter(replacing ? { hasText: title, hasNotText: replacing } : { hasText: title });
   await bar.waitFor();
   return (await bar.innerText()).replace(/\s+/g, ' ').trim();
 };

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { createSandbox, type JournalEntry, type Sandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/core/faults';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { pageClockScript } from '../src/testing/testClock';
 
 export interface Control {
   reset(): Promise<void>;
@@ -166,6 +167,8 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     if (lines.length > KEPT_LINES) lines.shift();
   };
   await context.addInitScript(TRACE_SCRIPT);
+  const clock = pageClockScript();
+  if (clock) await context.addInitScript(clock);
   context.on('page', (p) => {
     let url = '';
     p.on('console', (m) => keep(m.type() === 'debug' && m.text().startsWith('[app] ') ? m.text() : `console.${m.type()}: ${m.text()}`));

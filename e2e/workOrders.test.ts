@@ -73,6 +73,8 @@ describe('work-order list and detail', () => {
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await app.shot('workOrders-failed-' + ctx.task.name.slice(0, 24).replace(/\W+/g, '-'));
+    // A test that failed while off-line must not leave the next ones without a connection.
+    await app.context.setOffline(false);
   });
   afterAll(async () => {
     await app?.close();
@@ -235,7 +237,8 @@ describe('work-order list and detail', () => {
     await openCard('OS-2024-0004');
     await page.locator(DETAIL).waitFor({ state: 'visible' });
     await fan('Executar');
-    await page.locator('[data-route="/objRastreavelPage"]').waitFor({ state: 'visible' });
+    // The order is in progress once its local record is written (the page is busy until then).
+    await page.locator('[data-route="/objRastreavelPage"] .obj-page[aria-busy="false"]').waitFor({ state: 'visible' });
 
     await app.control.clearJournal();
     await page.reload();
