@@ -35,6 +35,9 @@ export class DeviceSqlDriver implements SqlDriver {
 }
 
 class DeviceSqlDatabase implements SqlDatabase {
+  // The plugin hands a BLOB over as a JSON array of numbers, some four times the bytes.
+  readonly blobsAsBytes = false;
+
   constructor(
     readonly name: string,
     private readonly conn: SQLiteDBConnection,
