@@ -62,7 +62,7 @@ export class DevicePushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string> {
-    const token = this.fetchToken().catch(() => FAILED as typeof FAILED);
+    const token: Promise<string | typeof FAILED> = this.fetchToken().catch(() => FAILED);
     const r = await within(token, this.waitMs);
     if (r === FAILED) {
       this.retryToken(0);
