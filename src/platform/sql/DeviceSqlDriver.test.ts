@@ -28,48 +28,46 @@ class NativeSqlite {
   }
 
   plugin(): CapacitorSQLitePlugin {
-    const self = this;
     const rows = (stmt: Database.Statement, values: unknown[]) => {
       const out = stmt
         .all(...values)
         .map((r) => Object.fromEntries(Object.entries(r as object).map(([k, v]) => [k, Buffer.isBuffer(v) ? [...v] : v])));
-      return self.platform === 'ios' ? [{ ios_columns: stmt.columns().map((c) => c.name) }, ...out] : out;
+      return this.platform === 'ios' ? [{ ios_columns: stmt.columns().map((c) => c.name) }, ...out] : out;
     };
     return {
-      async checkConnectionsConsistency({ dbNames }: { dbNames: string[] }) {
-        self.calls.push('checkConnectionsConsistency');
-        for (const name of [...self.connections.keys()])
+      checkConnectionsConsistency: async ({ dbNames }: { dbNames: string[] }) => {
+        this.calls.push('checkConnectionsConsistency');
+        for (const name of [...this.connections.keys()])
           if (!dbNames.includes(name)) {
-            self.connections.get(name)!.db.close();
-            self.connections.delete(name);
+            this.connections.get(name)!.db.close();
+            this.connections.delete(name);
           }
         return { result: dbNames.length > 0 };
       },
-      async createConnection(o: { database: string; encrypted: boolean; mode: string; version: number; readonly: boolean }) {
-        self.calls.push(`createConnection ${JSON.stringify(o)}`);
-        if (self.connections.has(o.database)) throw new Error(`Connection ${o.database} already exists`);
-        self.connections.set(o.database, { db: new Database(join(self.dir, o.database + 'SQLite.db')), open: false });
+      createConnection: async (o: { database: string; encrypted: boolean; mode: string; version: number; readonly: boolean }) => {
+        this.calls.push(`createConnection ${JSON.stringify(o)}`);
+        if (this.connections.has(o.database)) throw new Error(`Connection ${o.database} already exists`);
+        this.connections.set(o.database, { db: new Database(join(this.dir, o.database + 'SQLite.db')), open: false });
       },
-      async open({ database }: { database: string }) {
-        self.calls.push('open');
-        self.conn(database).open = true;
+      open: async ({ database }: { database: string }) => {
+        this.calls.push('open');
+        this.conn(database).open = true;
       },
-      async isDBOpen({ database }: { database: string }) {
-        return { result: self.conn(database).open };
+      isDBOpen: async ({ database }: { database: string }) => {
+        return { result: this.conn(database).open };
       },
-      async execute({ database, statements }: { database: string; statements: string }) {
-        self.conn(database).db.exec(statements);
+      execute: async ({ database, statements }: { database: string; statements: string }) => {
+        this.conn(database).db.exec(statements);
         return { changes: { changes: 0 } };
       },
-      async run({ database, statement, values }: { database: string; statement: string; values: unknown[] }) {
-        const r = self
-          .conn(database)
+      run: async ({ database, statement, values }: { database: string; statement: string; values: unknown[] }) => {
+        const r = this.conn(database)
           .db.prepare(statement)
           .run(...values);
         return { changes: { changes: r.changes, lastId: Number(r.lastInsertRowid) } };
       },
-      async query({ database, statement, values }: { database: string; statement: string; values: unknown[] }) {
-        return { values: rows(self.conn(database).db.prepare(statement), values) };
+      query: async ({ database, statement, values }: { database: string; statement: string; values: unknown[] }) => {
+        return { values: rows(this.conn(database).db.prepare(statement), values) };
       },
     } as unknown as CapacitorSQLitePlugin;
   }
