@@ -326,7 +326,11 @@ export async function checkNative(
   );
   const pbx = read(PBXPROJ);
   const privacy = read(PRIVACY);
-  need(PBXPROJ, /\/\* Resources \*\/ = \{[^}]*PrivacyInfo\.xcprivacy in Resources/.test(pbx), 'PrivacyInfo.xcprivacy is not copied into the app (Resources phase)');
+  need(
+    PBXPROJ,
+    /\/\* Resources \*\/ = \{[^}]*PrivacyInfo\.xcprivacy in Resources/.test(pbx),
+    'PrivacyInfo.xcprivacy is not copied into the app (Resources phase)',
+  );
   need(PRIVACY, /<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy), 'NSPrivacyTracking must be declared (false)');
   for (const [api, reasons] of Object.entries(PRIVACY_APIS)) {
     const entry = new RegExp(

@@ -3,7 +3,8 @@ import type { ImageOptions, Photo } from '@capacitor/camera';
 import type { RestoredListenerEvent } from '@capacitor/app';
 import { describe, expect, it } from 'vitest';
 import { PluginListeners } from '../testing/PluginListeners';
-import { CAMERA_TEXTS, CameraUnavailableError, DeviceCameraPicker, type AppEvents, type CameraTake } from './DeviceCameraPicker';
+import { RestoredResults, type AppEvents } from '../restoredResults';
+import { CAMERA_TEXTS, CameraUnavailableError, DeviceCameraPicker, type CameraTake } from './DeviceCameraPicker';
 
 const photo1: Photo = {
   webPath: 'https://localhost/_capacitor_file_/photo-1.jpg',
@@ -65,7 +66,7 @@ function pickerWith(camera: FakeCamera, storage = new MemoryStorage(), app = new
   const files = new Map([['https://localhost/_capacitor_file_/photo-1.jpg', new Blob(['jpeg-1'])]]);
   const picker = new DeviceCameraPicker({
     camera: async () => camera,
-    app: async () => app,
+    restored: new RestoredResults(async () => app),
     storage: () => storage,
     read: async (path) => {
       const blob = files.get(path);

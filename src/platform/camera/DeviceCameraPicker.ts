@@ -1,10 +1,10 @@
 import type { CameraDirection, CameraPlugin, CameraResultType, CameraSource, Photo } from '@capacitor/camera';
-import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
+import type { RestoredListenerEvent } from '@capacitor/app';
+import { restoredResults, type RestoredResults } from '../restoredResults';
 import type { CameraPicker, PickedImage, RestoredPhoto } from './CameraPicker';
 import { CAMERA_TEXTS, CameraUnavailableError } from './CameraErrors';
 
 export type CameraTake = Pick<CameraPlugin, 'getPhoto'>;
-export type AppEvents = Pick<AppPlugin, 'addListener'>;
 
 export { CAMERA_TEXTS, CameraUnavailableError };
 
@@ -32,7 +32,8 @@ type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export interface CameraDeps {
   camera: () => Promise<CameraTake>;
-  app: () => Promise<AppEvents>;
+  /** The results Android delivers to the restarted app. */
+  restored: RestoredResults;
   storage: () => Storage | undefined;
   /** Reads the file the camera wrote (a web view path). */
   read: (webPath: string) => Promise<Blob>;
@@ -50,7 +51,9 @@ export const DEVICE_PHOTO = { width: 1280, height: 1280, quality: 90 } as const;
 
 const defaults: CameraDeps = {
   camera: async () => (await import('@capacitor/camera')).Camera,
-  app: async () => (await import('@capacitor/app')).App,
+  get restored() {
+    return restoredResults();
+  },
   storage: () => globalThis.localStorage,
   read: async (webPath) => (await fetch(webPath)).blob(),
 };
@@ -69,8 +72,6 @@ const defaults: CameraDeps = {
  */
 export class DeviceCameraPicker implements CameraPicker {
   private readonly deps: CameraDeps;
-  private listening: Promise<void> | undefined;
-
   constructor(deps: Partial<CameraDeps> = {}) {
     this.deps = { ...defaults, ...deps };
   }
@@ -105,15 +106,12 @@ export class DeviceCameraPicker implements CameraPicker {
 
   /** Starts listening for photos delivered to a restarted app (once, at start-up). */
   listenForRestoredPhotos(): Promise<void> {
-    this.listening ??= (async () => {
-      const app = await this.deps.app();
-      await app.addListener('appRestoredResult', (event) => this.keepRestored(event));
-    })();
-    return this.listening;
+    this.deps.restored.on('Camera', (event) => this.keepRestored(event));
+    return this.deps.restored.listen();
   }
 
   private keepRestored(event: RestoredListenerEvent): void {
-    if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return;
+    if (event.methodName !== 'getPhoto') return;
     const storage = this.deps.storage();
     const purpose = storage?.getItem(PENDING_KEY) ?? '';
     storage?.removeItem(PENDING_KEY);
