@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { cspMeta } from './scripts/cspMeta';
 import { pwa } from './scripts/pwa';
 import { precompress } from './scripts/precompress';
 import { startChunkGroups, startPreloads } from './scripts/startChunks';
@@ -12,8 +13,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  // The precompression comes last: it also compresses the service worker written by pwa().
-  plugins: [vue(), startPreloads(), pwa(), precompress()],
+  // The precompression comes last: it also compresses the service worker written by pwa(). The policy tag
+  // follows the start preloads, so that it is first in the page, above the script they add.
+  plugins: [vue(), startPreloads(), cspMeta(), pwa(), precompress()],
   define: {
     __APP_NAME__: JSON.stringify('Quelvo'),
     __APP_VERSION__: JSON.stringify(pkg.version),

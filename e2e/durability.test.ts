@@ -191,6 +191,12 @@ describe('nothing outlives "Sair" that lets anyone in', () => {
   it('pages carry a policy the app runs under without a violation; the help link keeps a hostile number inside its parameter', async () => {
     const served = await fetch(app.baseUrl + '/osSearchPage');
     expect(served.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval';/);
+    // The page carries the same policy as a meta tag (native web views get no header), all of it but
+    // frame-ancestors, which only a header can give.
+    const header = served.headers.get('content-security-policy') ?? '';
+    const html = await served.text();
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1].replaceAll('&#39;', "'");
+    expect(meta).toBe(header.replace(/; frame-ancestors [^;]*/, ''));
     // The support contact comes from the backend: it tries to add a parameter of its own.
     app.sandbox.users[0].supportContact = '5511987654321&text=senha&x=1';
     const page = await freshSignedInTab(app);

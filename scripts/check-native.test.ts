@@ -22,6 +22,8 @@ const FILES = [
   'ios/App/Podfile',
   'ios/App/App/AppDelegate.swift',
   'ios/App/App/App.entitlements',
+  'ios/App/App/PrivacyInfo.xcprivacy',
+  ...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) => `android/app/src/main/res/mipmap-${d}/ic_launcher_foreground.png`),
 ];
 
 let root = '';
@@ -50,11 +52,11 @@ describe('check:native on a copy of the committed projects', () => {
 
   it.each([
     [
-      'a permission the scanner and camera need',
+      'leaving out CAMERA, which the camera plugin would then demand',
       'android/app/src/main/AndroidManifest.xml',
-      /\s*<uses-permission android:name="android.permission.CAMERA" \/>/,
-      '',
-      /permission android\.permission\.CAMERA missing/,
+      '<uses-permission android:name="android.permission.INTERNET" />',
+      '<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="android.permission.CAMERA" />',
+      /CAMERA must not be declared/,
     ],
     [
       'a permission that is only commented in',
@@ -105,14 +107,63 @@ describe('check:native on a copy of the committed projects', () => {
       '',
       /NSCameraUsageDescription missing/,
     ],
-    ['the background fetch mode', 'ios/App/App/Info.plist', '<string>fetch</string>', '', /UIBackgroundModes lacks "fetch"/],
     [
-      'the background task id',
+      'background modes no iOS plugin uses',
       'ios/App/App/Info.plist',
-      '<string>com.transistorsoft.fetch</string>',
-      '',
-      /BGTaskSchedulerPermittedIdentifiers lacks/,
+      '<string>remote-notification</string>',
+      '<string>remote-notification</string><string>fetch</string>',
+      /UIBackgroundModes declares "fetch", which no plugin/,
     ],
+    [
+      'the "always" location text App Store Connect asks for',
+      'ios/App/App/Info.plist',
+      /<key>NSLocationAlwaysAndWhenInUseUsageDescription<\/key>\s*<string>[^<]*<\/string>/,
+      '',
+      /NSLocationAlwaysAndWhenInUseUsageDescription missing/,
+    ],
+    [
+      'the export-compliance key',
+      'ios/App/App/Info.plist',
+      '<key>ITSAppUsesNonExemptEncryption</key>',
+      '<key>Other</key>',
+      /ITSAppUsesNonExemptEncryption must be false/,
+    ],
+    [
+      'release ATS without local networking',
+      'ios/App/App/Info.plist',
+      '<key>LSRequiresIPhoneOS</key>',
+      '<key>NSAppTransportSecurity</key><dict><key>NSAllowsLocalNetworking</key><true/></dict><key>LSRequiresIPhoneOS</key>',
+      /NSAllowsLocalNetworking must not ship in release/,
+    ],
+    [
+      'a development-only local network text in release',
+      'ios/App/App/Info.plist',
+      '<key>LSRequiresIPhoneOS</key>',
+      '<key>NSLocalNetworkUsageDescription</key><string>servidor de testes</string><key>LSRequiresIPhoneOS</key>',
+      /NSLocalNetworkUsageDescription must not ship in release/,
+    ],
+    [
+      'a reason for the disk-space API',
+      'ios/App/App/PrivacyInfo.xcprivacy',
+      '<string>E174.1</string>',
+      '',
+      /required-reason API DiskSpace undeclared or without a reason/,
+    ],
+    [
+      'the privacy manifest in the app bundle',
+      'ios/App/App.xcodeproj/project.pbxproj',
+      /\s*5C1A0E2F2F0A4B0100D1E005 \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/,
+      '',
+      /PrivacyInfo\.xcprivacy is not copied into the app/,
+    ],
+    [
+      'the iPhone-only device family',
+      'ios/App/App.xcodeproj/project.pbxproj',
+      /TARGETED_DEVICE_FAMILY = 1;/g,
+      'TARGETED_DEVICE_FAMILY = "1,2";',
+      /TARGETED_DEVICE_FAMILY must be 1/,
+    ],
+    ['R8 in the release build', 'android/app/build.gradle', 'minifyEnabled true', 'minifyEnabled false', /minifyEnabled true \(R8\)/],
     [
       'portrait only on iOS',
       'ios/App/App/Info.plist',
@@ -159,6 +210,73 @@ describe('check:native on a copy of the committed projects', () => {
     edit(file, from, to);
     const problems = await checkNative(root);
     expect(problems).toEqual([expect.stringMatching(line)]);
+  });
+
+  it.each<[string, (config: string) => string, RegExp]>([
+    [
+      'a foreground push presented by the plugin and again by the app',
+      (c) => c.replace("presentationOptions: ['badge']", "presentationOptions: ['alert', 'badge', 'sound']"),
+      /presentationOptions must leave out "alert" and "sound"/,
+    ],
+    [
+      'a notification icon the project lacks',
+      (c) => c.replace("smallIcon: 'ic_icon_push_not'", "smallIcon: 'ic_stat_quelvo'"),
+      /smallIcon names no drawable/,
+    ],
+    [
+      'the iOS store in Documents, which goes into iCloud backups',
+      (c) => c.replace("iosDatabaseLocation: 'Library/CapacitorDatabase'", "iosDatabaseLocation: 'Documents'"),
+      /iosDatabaseLocation must be in Library/,
+    ],
+    [
+      'background fetch synced into the iOS project without its modes',
+      (c) =>
+        c.replace(
+          "'@capacitor/screen-orientation',\n    ],",
+          "'@capacitor/screen-orientation',\n      '@transistorsoft/capacitor-background-fetch',\n    ],",
+        ),
+      /UIBackgroundModes lacks "fetch"/,
+    ],
+  ])('fails on %s', async (_what, change, line) => {
+    const file = join(root, 'capacitor.config.ts');
+    const text = readFileSync(file, 'utf8');
+    writeFileSync(file, change(text));
+    expect(readFileSync(file, 'utf8')).not.toBe(text);
+    const problems = await checkNative(root);
+    expect(problems).toContainEqual(expect.stringMatching(line));
+  });
+
+  it('fails on an adaptive-icon foreground drawn at the legacy icon size', async () => {
+    copyFileSync(
+      join(repo, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'),
+      join(root, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png'),
+    );
+    expect(await checkNative(root)).toEqual([
+      expect.stringMatching(/mipmap-xxxhdpi\/ic_launcher_foreground\.png: adaptive-icon foreground must be 432 × 432 \(got 192 × 192\)/),
+    ]);
+  });
+
+  it.each([
+    [
+      'carries the policy ahead of the scripts',
+      '<head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; object-src &#39;none&#39;"><script src="/a.js"></script>',
+      [],
+    ],
+    ['has no policy', '<head><script src="/a.js"></script>', [/no Content-Security-Policy meta tag/]],
+    [
+      'has it after a script',
+      '<head><script src="/a.js"></script><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;">',
+      [/no Content-Security-Policy meta tag/],
+    ],
+    [
+      'carries frame-ancestors, which a meta tag cannot',
+      '<head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; frame-ancestors &#39;none&#39;">',
+      [/no Content-Security-Policy meta tag/],
+    ],
+  ])('a built page that %s', async (_what, html, lines) => {
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'dist/index.html'), html);
+    expect(await checkNative(root)).toEqual(lines.map((l) => expect.stringMatching(l)));
   });
 
   it('fails when package.json moves on and the iOS project stays behind', async () => {

@@ -13,20 +13,50 @@ const PLIST = 'ios/App/App/Info.plist';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const PODFILE = 'ios/App/Podfile';
 const APP_DELEGATE = 'ios/App/App/AppDelegate.swift';
+const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
+const RES = 'android/app/src/main/res';
+const BUILT_INDEX = 'dist/index.html';
+
+/** Required-reason API categories the app and its manifest-less plugin pods use, with an accepted reason each. */
+const PRIVACY_APIS: Record<string, string[]> = {
+  UserDefaults: ['CA92.1', '1C8F.1'],
+  FileTimestamp: ['C617.1', '0A2A.1', '3B52.1', 'DDA9.1'],
+  DiskSpace: ['E174.1', '85F4.1', '7D9E.1', 'B728.1'],
+  SystemBootTime: ['35F9.1', '8FFB.1', '3D61.1'],
+};
+/** Adaptive-icon layers are 108 dp: their size in pixels per density. */
+const ICON_LAYER_PX: Record<string, number> = { mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
+/** Permissions no plugin path of the app needs, and what declaring them would do. */
+const UNNEEDED: Record<string, string> = {
+  CAMERA:
+    "the camera intent and Google's code scanner need no permission; declared, it makes the camera plugin ask for it and one refusal blocks every photo",
+};
 
 /** What each plugin needs from the projects: Android permissions, iOS usage texts and background modes. */
 const NEEDS: Record<string, { android?: string[]; ios?: string[]; modes?: string[] }> = {
-  '@capacitor-mlkit/barcode-scanning': { android: ['CAMERA'], ios: ['NSCameraUsageDescription'] },
+  '@capacitor-mlkit/barcode-scanning': { ios: ['NSCameraUsageDescription'] },
   '@capacitor/camera': {
-    android: ['CAMERA'],
     ios: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
   },
-  '@capacitor/geolocation': { android: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'], ios: ['NSLocationWhenInUseUsageDescription'] },
+  // The plugin references the "always" API: an upload without its text is refused even if only "when in use" is asked.
+  '@capacitor/geolocation': {
+    android: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    ios: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+  },
   '@capacitor-firebase/messaging': { android: ['POST_NOTIFICATIONS'], modes: ['remote-notification'] },
   '@capacitor/local-notifications': { android: ['POST_NOTIFICATIONS'] },
   '@capacitor/network': { android: ['ACCESS_NETWORK_STATE'] },
-  '@transistorsoft/capacitor-background-fetch': { android: ['RECEIVE_BOOT_COMPLETED'], modes: ['fetch', 'processing'] },
+  // Android only (see capacitor.config.ts ios.includePlugins); on iOS it would need 'fetch' and 'processing'.
+  '@transistorsoft/capacitor-background-fetch': { modes: ['fetch', 'processing'] },
 };
+
+/** Width and height of a PNG file; undefined when it is not one. */
+function pngSize(path: string): [number, number] | undefined {
+  if (!existsSync(path)) return undefined;
+  const head = readFileSync(path).subarray(0, 24);
+  if (head.toString('latin1', 1, 4) !== 'PNG') return undefined;
+  return [head.readUInt32BE(16), head.readUInt32BE(20)];
+}
 
 interface AppPackage {
   version: string;
@@ -121,6 +151,8 @@ export async function checkNative(
   }
   for (const [p, by] of wanted)
     need(MANIFEST, permissions.has(p), `permission android.permission.${p} missing (needed by ${by.join(', ')})`);
+  for (const [p, why] of Object.entries(UNNEEDED))
+    need(MANIFEST, !permissions.has(p), `permission android.permission.${p} must not be declared: ${why}`);
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
   need(
@@ -175,7 +207,23 @@ export async function checkNative(
       'meta-data com.google.firebase.messaging.default_notification_channel_id missing',
     );
   }
+  for (const [density, px] of Object.entries(ICON_LAYER_PX)) {
+    const file = `${RES}/mipmap-${density}/ic_launcher_foreground.png`;
+    const size = pngSize(join(root, file));
+    need(
+      file,
+      !!size && size[0] === px && size[1] === px,
+      `adaptive-icon foreground must be ${px} × ${px} (got ${size ? size.join(' × ') : 'nothing'})`,
+    );
+  }
   const gradle = read(APP_GRADLE);
+  const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  need(APP_GRADLE, /minifyEnabled\s+true/.test(release), 'the release build must have minifyEnabled true (R8)');
+  need(
+    APP_GRADLE,
+    /proguardFiles[^\n]*'proguard-rules\.pro'/.test(release),
+    "the release build must read the plugins' keep rules (proguard-rules.pro)",
+  );
   const readsPackage = /JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)/.test(gradle);
   const versionName = /versionName\s+(?:"([^"]+)"|(appPackage\.version))/.exec(gradle);
   const versionCode = /versionCode\s+(?:(\d+)|(Integer\.parseInt\(appPackage\.build\.toString\(\)\)))/.exec(gradle);
@@ -218,17 +266,27 @@ export async function checkNative(
   }
 
   // iOS
+  // Capacitor config: which plugins the iOS project carries, and their settings.
+  const config = (await import(pathToFileURL(join(root, 'capacitor.config.ts')).href)).default as {
+    webDir?: string;
+    ios?: { includePlugins?: string[] };
+    plugins?: Record<string, Record<string, unknown>>;
+  };
+  const onIos = (name: string) => has(name) && (!config.ios?.includePlugins || config.ios.includePlugins.includes(name));
   const plist = read(PLIST);
   const modes = plistValue(plist, 'UIBackgroundModes') ?? [];
+  const neededModes = new Set(Object.entries(NEEDS).flatMap(([plugin, n]) => (onIos(plugin) ? (n.modes ?? []) : [])));
+  for (const mode of modes)
+    need(PLIST, neededModes.has(mode), `UIBackgroundModes declares "${mode}", which no plugin of the iOS app uses (a review risk)`);
   const texts = new Map<string, string[]>();
   for (const [plugin, n] of Object.entries(NEEDS)) {
-    if (!has(plugin)) continue;
+    if (!onIos(plugin)) continue;
     for (const key of n.ios ?? []) texts.set(key, [...(texts.get(key) ?? []), plugin]);
     for (const mode of n.modes ?? []) need(PLIST, modes.includes(mode), `UIBackgroundModes lacks "${mode}" (needed by ${plugin})`);
   }
   for (const [key, by] of texts)
     need(PLIST, !!plistValue(plist, key)?.[0]?.trim(), `${key} missing (needed by ${by.join(', ')}; iOS refuses the request without it)`);
-  if (has('@transistorsoft/capacitor-background-fetch')) {
+  if (onIos('@transistorsoft/capacitor-background-fetch')) {
     need(
       PLIST,
       (plistValue(plist, 'BGTaskSchedulerPermittedIdentifiers') ?? []).includes('com.transistorsoft.fetch'),
@@ -245,6 +303,19 @@ export async function checkNative(
   }
   need(
     PLIST,
+    plistValue(plist, 'ITSAppUsesNonExemptEncryption')?.[0] === '<false/>',
+    'ITSAppUsesNonExemptEncryption must be false (HTTPS only; App Store Connect asks at every upload without it)',
+  );
+  const ats = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1] ?? '';
+  for (const key of ['NSAllowsLocalNetworking', 'NSAllowsArbitraryLoads'])
+    need(PLIST, !ats.includes(`<key>${key}</key>`), `${key} must not ship in release (the Debug build phase adds local networking)`);
+  need(
+    PLIST,
+    plistValue(plist, 'NSLocalNetworkUsageDescription') === undefined,
+    'NSLocalNetworkUsageDescription must not ship in release (a development-only text; the Debug build phase adds it)',
+  );
+  need(
+    PLIST,
     plistValue(plist, 'CFBundleShortVersionString')?.[0] === '$(MARKETING_VERSION)',
     'CFBundleShortVersionString must be $(MARKETING_VERSION)',
   );
@@ -254,6 +325,34 @@ export async function checkNative(
     'CFBundleVersion must be $(CURRENT_PROJECT_VERSION)',
   );
   const pbx = read(PBXPROJ);
+  const privacy = read(PRIVACY);
+  need(
+    PBXPROJ,
+    /\/\* Resources \*\/ = \{[^}]*PrivacyInfo\.xcprivacy in Resources/.test(pbx),
+    'PrivacyInfo.xcprivacy is not copied into the app (Resources phase)',
+  );
+  need(PRIVACY, /<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy), 'NSPrivacyTracking must be declared (false)');
+  for (const [api, reasons] of Object.entries(PRIVACY_APIS)) {
+    const entry = new RegExp(
+      `NSPrivacyAccessedAPICategory${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>([\\s\\S]*?)</array>`,
+    ).exec(privacy)?.[1];
+    need(
+      PRIVACY,
+      !!entry && reasons.some((r) => entry.includes(`<string>${r}</string>`)),
+      `required-reason API ${api} undeclared or without a reason (one of ${reasons.join(', ')})`,
+    );
+  }
+  const families = [...pbx.matchAll(/TARGETED_DEVICE_FAMILY = "?([0-9,]+)"?;/g)].map((m) => m[1]);
+  need(
+    PBXPROJ,
+    families.length > 0 && families.every((f) => f === '1'),
+    `TARGETED_DEVICE_FAMILY must be 1 (iPhone only: no iPad layout or screenshots; got ${families.join(', ') || 'nothing'})`,
+  );
+  need(
+    PBXPROJ,
+    /CONFIGURATION\}\\" = \\"Debug\\" \]; then.*?NSAllowsLocalNetworking/.test(pbx),
+    'no Debug-only build phase gives local networking to development builds',
+  );
   const marketing = [...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
   const current = [...pbx.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]);
   need(
@@ -293,7 +392,7 @@ export async function checkNative(
     }
   }
   const podfile = read(PODFILE);
-  for (const p of plugins.filter((x) => x.ios)) {
+  for (const p of plugins.filter((x) => x.ios && onIos(x.name))) {
     need(
       PODFILE,
       podfile.includes(`'../../node_modules/${p.name}'`),
@@ -302,10 +401,6 @@ export async function checkNative(
   }
 
   // Capacitor config
-  const config = (await import(pathToFileURL(join(root, 'capacitor.config.ts')).href)).default as {
-    webDir?: string;
-    plugins?: Record<string, Record<string, unknown>>;
-  };
   need('capacitor.config.ts', config.webDir === 'dist', 'webDir must be "dist"');
   need(
     'capacitor.config.ts',
@@ -313,10 +408,47 @@ export async function checkNative(
     'CapacitorHttp must be enabled (the backend sends no CORS headers to the app)',
   );
   if (has('@capacitor-firebase/messaging')) {
+    // Absent, the plugin presents alert, badge and sound; the app shows the message itself (a local notification).
+    const options = config.plugins?.FirebaseMessaging?.presentationOptions;
     need(
       'capacitor.config.ts',
-      Array.isArray(config.plugins?.FirebaseMessaging?.presentationOptions),
-      'FirebaseMessaging.presentationOptions missing: iOS would show nothing while the app is open',
+      Array.isArray(options) && !options.includes('alert') && !options.includes('sound'),
+      'FirebaseMessaging.presentationOptions must leave out "alert" and "sound": iOS would present a message the app shows too',
+    );
+  }
+  if (has('@capacitor/local-notifications')) {
+    const icon = config.plugins?.LocalNotifications?.smallIcon;
+    const drawables = existsSync(join(root, RES))
+      ? readdirSync(join(root, RES))
+          .filter((d) => d.startsWith('drawable'))
+          .flatMap((d) => readdirSync(join(root, RES, d)))
+      : [];
+    need(
+      'capacitor.config.ts',
+      typeof icon === 'string' && drawables.some((f) => f.startsWith(icon + '.')),
+      `LocalNotifications.smallIcon names no drawable of the Android project (got ${String(icon)})`,
+    );
+  }
+  if (onIos('@capacitor-community/sqlite')) {
+    const location = config.plugins?.CapacitorSQLite?.iosDatabaseLocation;
+    need(
+      'capacitor.config.ts',
+      typeof location === 'string' && location.startsWith('Library/'),
+      'CapacitorSQLite.iosDatabaseLocation must be in Library: in Documents the store goes into iCloud backups',
+    );
+  }
+
+  // The built page carries the policy (the native web views get no header): checked when a build is there.
+  const built = join(root, BUILT_INDEX);
+  if (existsSync(built)) {
+    const html = readFileSync(built, 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]?.replace(/&#39;/g, "'");
+    const firstScript = html.search(/<script\b/);
+    const at = html.indexOf('http-equiv="Content-Security-Policy"');
+    need(
+      BUILT_INDEX,
+      !!meta && /default-src 'self'/.test(meta) && !meta.includes('frame-ancestors') && (firstScript < 0 || at < firstScript),
+      "no Content-Security-Policy meta tag ahead of the scripts (run npm run build; it must carry the header's policy but frame-ancestors)",
     );
   }
 

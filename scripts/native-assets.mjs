@@ -2,7 +2,7 @@
 // Writes the sources to assets/ and lets @capacitor/assets produce every size Android and iOS ask for.
 // Run: node scripts/native-assets.mjs (the outputs are committed; run it again when the logo changes).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
@@ -64,3 +64,22 @@ for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhd
     .toBuffer();
   await (await centred(px, { r: 0, g: 0, b: 0, alpha: 0 }, glyph)).toFile(`${dir}/ic_icon_push_not.png`);
 }
+
+// Adaptive-icon layers are 108 dp (432 px at xxxhdpi) and drawn whole: the launcher masks them, and the pin
+// sits inside the 66 dp safe zone. The generator above writes them at the legacy icon's 48 dp with an inset.
+const LAYER_PX = { ldpi: 81, mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
+for (const [density, px] of Object.entries(LAYER_PX)) {
+  const dir = `android/app/src/main/res/mipmap-${density}`;
+  for (const layer of ['foreground', 'background'])
+    await sharp(`assets/icon-${layer}.png`).resize(px, px, { kernel: 'lanczos3' }).png().toFile(`${dir}/ic_launcher_${layer}.png`);
+}
+for (const name of ['ic_launcher', 'ic_launcher_round'])
+  writeFileSync(
+    `android/app/src/main/res/mipmap-anydpi-v26/${name}.xml`,
+    `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@mipmap/ic_launcher_background" />
+    <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+</adaptive-icon>
+`,
+  );

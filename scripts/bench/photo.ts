@@ -94,7 +94,7 @@ async function sharpChain(file: Buffer, camera: boolean): Promise<number> {
   const src = camera
     ? await sharp(file)
         .rotate()
-        .resize(DEVICE_PHOTO.targetWidth, DEVICE_PHOTO.targetHeight, { fit: 'inside', withoutEnlargement: true })
+        .resize(DEVICE_PHOTO.width, DEVICE_PHOTO.height, { fit: 'inside', withoutEnlargement: true })
         .jpeg({ quality: DEVICE_PHOTO.quality })
         .toBuffer()
     : file;
@@ -141,7 +141,7 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
             // scale that still covers the box (libvips's JPEG shrink-on-load, Android's inSampleSize), scale to
             // fit the box, JPEG at its quality. 'full' decodes at full size instead, for the note beside it.
             const { width, height, orientation } = w.readJpegInfo(new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer()))!;
-            const scale = Math.min(1, device.targetWidth / width, device.targetHeight / height);
+            const scale = Math.min(1, device.width / width, device.height / height);
             const fit = { width: Math.round(width * scale), height: Math.round(height * scale) };
             // drawImage turns the frame upright, so the canvas takes the turned size.
             const [cw, ch] = orientation >= 5 ? [fit.height, fit.width] : [fit.width, fit.height];
@@ -202,7 +202,7 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
       const sharpKept = ref.slice(2);
       if (camera) deviceSharp = median(sharpKept);
       const what = camera
-        ? `foto pelo caminho da câmera do aparelho (decodificação, redução a ${DEVICE_PHOTO.targetWidth} × ${DEVICE_PHOTO.targetHeight} e JPEG ${DEVICE_PHOTO.quality} nativos incluídos)`
+        ? `foto pelo caminho da câmera do aparelho (decodificação, redução a ${DEVICE_PHOTO.width} × ${DEVICE_PHOTO.height} e JPEG ${DEVICE_PHOTO.quality} nativos incluídos)`
         : 'foto 12 MP → 640 × 480, carimbo, JPEG, Base64';
       figure(what, 'ms', kept, camera ? { stat: 'median', max: 1.2 * median(sharpKept) } : { stat: 'median', max: 250 }, {
         label: 'sharp/libvips, mesmo arquivo',

@@ -8,6 +8,7 @@ import { orientationLock } from '../platform/orientation/ScreenOrientation';
 import { crashReporter, setCrashLogSink } from '../platform/crash/CrashReporter';
 import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push/PushMessaging';
 import { setScannerNotice } from '../platform/scanner/ScannerNotice';
+import { listenForRestoredScans } from '../platform/scanner/BarcodeScanner';
 import { setBackgroundLog } from '../platform/background/deviceBackground';
 import { cameraPicker, LazyDeviceCameraPicker } from '../platform/camera/CameraPicker';
 import { Helper } from '../utils/Helper';
@@ -39,6 +40,7 @@ function installDeviceHooks(): void {
   setBackgroundLog((operation, text) => Logs.info('BackgroundTasks', operation, text));
   if (!isNativePlatform()) return;
   const picker = cameraPicker();
+  void listenForRestoredScans().catch((e: unknown) => Logs.error('BarcodeScanner', 'listenForRestoredScans', e, 'códigos recuperados'));
   if (picker instanceof LazyDeviceCameraPicker) {
     void picker
       .listenForRestoredPhotos()

@@ -127,11 +127,16 @@ describe('FirebaseMsgPush set-up', () => {
     ['the permission request failing', (m: FakeMessaging) => (m.failAt = 'permission'), ''],
     ['no token to be had', (m: FakeMessaging) => (m.failAt = 'token'), ''],
     ['the listeners failing to set up', (m: FakeMessaging) => (m.failAt = 'listeners'), 'tok-123'],
-  ])('%s: start-up goes on with token "%s"', async (_name, arrange, expected) => {
+  ])('%s: start-up goes on with token "%s", listeners and channel in place', async (_name, arrange, expected) => {
     const m = new FakeMessaging();
     arrange(m);
-    const { token } = await started(m);
+    const { token, local } = await started(m);
     expect(token).toBe(expected);
+    if (m.failAt === 'listeners') return;
+    expect([m.opened.length, m.foreground.length, local.channels.length]).toEqual([1, 1, 1]);
+    m.foreground.forEach((l) => l(message));
+    await flush();
+    expect(local.shown).toHaveLength(1);
   });
 
   it('the background handler only traces title, body and data', () => {

@@ -59,6 +59,11 @@ export class FirebaseMsgPush {
 
   /** The start-up step: the device's push token, or "" when there is none or anything failed. */
   async initNotifications(): Promise<string> {
+    // Listeners first: a permission or token call that fails (offline start, no APNs token yet) must not
+    // leave the run without foreground display, taps or the channel. A token that comes later arrives
+    // through the messaging's token refresh.
+    void this.initPushNotifications();
+    void this.initLocalNotifications().catch(() => undefined);
     try {
       const granted = await this.messaging.requestPermission({
         alert: true,
@@ -68,8 +73,6 @@ export class FirebaseMsgPush {
         critical: false,
       });
       const token = await this.messaging.getToken();
-      void this.initPushNotifications();
-      void this.initLocalNotifications().catch(() => undefined);
       return granted ? (token ?? '') : '';
     } catch {
       return '';

@@ -450,11 +450,11 @@ export class OsLocalService {
    * As `readServPhotoOrFail`, with the photo as bytes where the driver hands a
    * BLOB over as such (browser, Node): bytes live outside the script's heap, so
    * an upload of many photos leaves no pile of their text behind it. With a
-   * driver that does not (learnt at the first read), the text is read.
+   * driver that says it does not, or does not (learnt at the first read), the text is read.
    */
   async readServPhotoContentOrFail(idOs: string, slot: ServPhotoSlot): Promise<ServPhotoContent> {
-    if (this.blobsAsBytes !== false) {
-      const db = await this.db();
+    const db = await this.db();
+    if (this.blobsAsBytes !== false && db.blobsAsBytes !== false) {
       const rows = await db.query(`SELECT CAST(${slot.column} AS BLOB) AS photo FROM serv_config_equip WHERE id_os = ? AND id_serv = ?`, [
         idOs,
         slot.idServ,

@@ -43,7 +43,7 @@ describe('DeviceBackgroundTasks against @transistorsoft/capacitor-background-fet
       () => 'android',
     ).initialize(async () => true);
     expect(lines).toEqual([line]);
-    expect(plugin.configs).toEqual([expect.objectContaining({ minimumFetchInterval: 15, stopOnTerminate: false, startOnBoot: true })]);
+    expect(plugin.configs).toEqual([expect.objectContaining({ minimumFetchInterval: 15, stopOnTerminate: true, startOnBoot: false })]);
   });
 
   it('on Android runs the registered task under its own name and finishes it, also when the system cuts it short', async () => {
@@ -56,7 +56,7 @@ describe('DeviceBackgroundTasks against @transistorsoft/capacitor-background-fet
     await tasks.initialize(async (name) => (ran.push(name), true));
     await tasks.registerPeriodicTask('wifiCheck', 'wifiCheckTask');
     expect(plugin.scheduled).toEqual([
-      { taskId: 'wifiCheck', delay: 15 * 60 * 1000, periodic: true, stopOnTerminate: false, startOnBoot: true },
+      { taskId: 'wifiCheck', delay: 15 * 60 * 1000, periodic: true, stopOnTerminate: true, startOnBoot: false },
     ]);
     plugin.onEvent?.('wifiCheck');
     await vi.waitFor(() => expect(plugin.finished).toEqual(['wifiCheck']));

@@ -24,6 +24,9 @@ const NETWORK_TYPE_NONE = 0;
  * the plugin only runs native headless code, so nothing of ours runs then.
  * The app has background work on Android only: on iOS nothing is configured
  * or scheduled (each iOS task would need its own identifier in Info.plist).
+ * So the tasks stop when the app is terminated and are not started after a
+ * reboot: there they would only wake the device for a headless task that has
+ * nothing of ours to run. The next start schedules them again.
  */
 export class DeviceBackgroundTasks implements BackgroundTasks {
   readonly available: boolean;
@@ -50,7 +53,7 @@ export class DeviceBackgroundTasks implements BackgroundTasks {
       const plugin = await this.load();
       const finish = (taskId: string) => void plugin.finish(taskId);
       const status = await plugin.configure(
-        { minimumFetchInterval: 15, stopOnTerminate: false, startOnBoot: true, requiredNetworkType: NETWORK_TYPE_NONE as never },
+        { minimumFetchInterval: 15, stopOnTerminate: true, startOnBoot: false, requiredNetworkType: NETWORK_TYPE_NONE as never },
         (taskId) => {
           const run = this.handler;
           const name = this.names.get(taskId) ?? taskId;
@@ -77,6 +80,6 @@ export class DeviceBackgroundTasks implements BackgroundTasks {
     this.names.set(uniqueName, taskName);
     const plugin = await this.load();
     // Scheduling an existing task id replaces it: one task per unique name.
-    await plugin.scheduleTask({ taskId: uniqueName, delay: MINIMUM_PERIOD_MS, periodic: true, stopOnTerminate: false, startOnBoot: true });
+    await plugin.scheduleTask({ taskId: uniqueName, delay: MINIMUM_PERIOD_MS, periodic: true, stopOnTerminate: true, startOnBoot: false });
   }
 }

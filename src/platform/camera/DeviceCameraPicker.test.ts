@@ -1,22 +1,43 @@
 import { CapacitorException } from '@capacitor/core';
-import { CameraErrorCode, type MediaResult, type TakePhotoOptions } from '@capacitor/camera';
+import type { ImageOptions, Photo } from '@capacitor/camera';
 import type { RestoredListenerEvent } from '@capacitor/app';
 import { describe, expect, it } from 'vitest';
 import { PluginListeners } from '../testing/PluginListeners';
-import { CAMERA_TEXTS, CameraUnavailableError, DeviceCameraPicker, type AppEvents, type CameraTake } from './DeviceCameraPicker';
+import { RestoredResults, type AppEvents } from '../restoredResults';
+import { CAMERA_TEXTS, CameraUnavailableError, DeviceCameraPicker, type CameraTake } from './DeviceCameraPicker';
+
+const photo1: Photo = {
+  webPath: 'https://localhost/_capacitor_file_/photo-1.jpg',
+  path: 'file:///data/user/0/br.com.quelvo.app/files/JPEG_1.jpg',
+  format: 'jpeg',
+  saved: false,
+};
 
 class FakeCamera implements CameraTake {
-  answer: () => Promise<MediaResult> = async () => ({
-    type: 0 as MediaResult['type'],
-    webPath: 'https://localhost/_capacitor_file_/photo-1.jpg',
-    uri: 'file:///cache/photo-1.jpg',
-    thumbnail: '',
-    saved: false,
-  });
-  readonly options: TakePhotoOptions[] = [];
-  async takePhoto(options: TakePhotoOptions) {
+  answer: () => Promise<Photo> = async () => photo1;
+  readonly options: ImageOptions[] = [];
+  async getPhoto(options: ImageOptions) {
     this.options.push(options);
     return this.answer();
+  }
+}
+
+/**
+ * Android ending the app while the camera is open, as the bridge handles it: a call started through
+ * the bridge's activity launcher (getPhoto's flow) is saved with the activity state, and after the
+ * restart its result is sent as the App plugin's retained appRestoredResult. takePhoto starts the
+ * camera through a launcher of its own and keeps its call in memory: nothing of it survives.
+ */
+class AndroidRestart {
+  private saved: { methodName: string; options: unknown } | undefined;
+  cameraOpened(methodName: 'getPhoto' | 'takePhoto', options: unknown) {
+    this.saved = methodName === 'getPhoto' ? { methodName, options } : undefined;
+  }
+  /** The camera app returns its photo to the restarted app. */
+  deliver(app: FakeApp, photo: Photo) {
+    if (!this.saved) return;
+    app.listeners.emit('appRestoredResult', { pluginId: 'Camera', methodName: this.saved.methodName, data: photo, success: true });
+    this.saved = undefined;
   }
 }
 
@@ -45,7 +66,7 @@ function pickerWith(camera: FakeCamera, storage = new MemoryStorage(), app = new
   const files = new Map([['https://localhost/_capacitor_file_/photo-1.jpg', new Blob(['jpeg-1'])]]);
   const picker = new DeviceCameraPicker({
     camera: async () => camera,
-    app: async () => app,
+    restored: new RestoredResults(async () => app),
     storage: () => storage,
     read: async (path) => {
       const blob = files.get(path);
@@ -56,9 +77,9 @@ function pickerWith(camera: FakeCamera, storage = new MemoryStorage(), app = new
   return { picker, storage, app, files };
 }
 
-const restored = (data: MediaResult | undefined, success = true): RestoredListenerEvent => ({
+const restored = (data: Photo | undefined, success = true): RestoredListenerEvent => ({
   pluginId: 'Camera',
-  methodName: 'takePhoto',
+  methodName: 'getPhoto',
   data,
   success,
 });
@@ -69,24 +90,31 @@ describe('DeviceCameraPicker against @capacitor/camera', () => {
     const { picker } = pickerWith(camera);
     const picked = await picker.pickPhoto('chassis');
     expect(await picked?.data.text()).toBe('jpeg-1');
-    expect(picked?.name).toBe('file:///cache/photo-1.jpg');
+    expect(picked?.name).toBe(photo1.path);
     // A square box: a portrait photo gets the same 1280 long side as a landscape one, twice what the app keeps.
-    expect(camera.options[0]).toMatchObject({
-      cameraDirection: 'REAR',
+    // A file, not base64 in the answer; never the gallery; the system camera app (no prompt for the source).
+    expect(camera.options[0]).toEqual({
+      resultType: 'uri',
+      source: 'CAMERA',
+      direction: 'REAR',
       correctOrientation: true,
-      targetWidth: 1280,
-      targetHeight: 1280,
+      width: 1280,
+      height: 1280,
       quality: 90,
+      saveToGallery: false,
+      allowEditing: false,
     });
   });
 
   it.each([
-    [CameraErrorCode.TakePhotoCancelled, null],
-    [CameraErrorCode.CameraPermissionDenied, new CameraUnavailableError(CAMERA_TEXTS.denied)],
-    [CameraErrorCode.NoCameraAvailable, new CameraUnavailableError(CAMERA_TEXTS.noCamera)],
-  ])('reads the plugin failure %s by its code', async (code, outcome) => {
+    ['User cancelled photos app', null],
+    ['User denied access to camera', new CameraUnavailableError(CAMERA_TEXTS.denied)],
+    ["Device doesn't have a camera available", new CameraUnavailableError(CAMERA_TEXTS.noCamera)],
+    ['Unable to resolve camera activity', new CameraUnavailableError(CAMERA_TEXTS.noCamera)],
+    ['Camera not available while running in Simulator', new CameraUnavailableError(CAMERA_TEXTS.noCamera)],
+  ])('reads the plugin failure "%s" by its text (getPhoto rejects without a code)', async (text, outcome) => {
     const camera = new FakeCamera();
-    camera.answer = () => Promise.reject(new CapacitorException('whatever the platform says', code as never));
+    camera.answer = () => Promise.reject(new CapacitorException(text));
     const { picker, storage } = pickerWith(camera);
     if (outcome === null) expect(await picker.pickPhoto('x')).toBeNull();
     else await expect(picker.pickPhoto('x')).rejects.toEqual(outcome);
@@ -95,31 +123,23 @@ describe('DeviceCameraPicker against @capacitor/camera', () => {
 
   it('lets other failures through, "cancel" in their text or not', async () => {
     const camera = new FakeCamera();
-    const failure = new CapacitorException('Camera was cancelled by a system error', CameraErrorCode.TakePhotoFailed as never);
+    const failure = new CapacitorException('Unable to process image, file not found on disk');
     camera.answer = () => Promise.reject(failure);
     await expect(pickerWith(camera).picker.pickPhoto()).rejects.toBe(failure);
   });
 
   it('keeps a photo delivered to the restarted app for the purpose it was taken for, until it is taken', async () => {
     const storage = new MemoryStorage();
+    const android = new AndroidRestart();
     // The technician opens the camera for the panel photo; Android ends the app while it is open.
     const open = new FakeCamera();
-    open.answer = () => new Promise(() => {});
+    open.getPhoto = (options) => (android.cameraOpened('getPhoto', options), new Promise(() => {}));
     void pickerWith(open, storage).picker.pickPhoto('panel|serv-7|0');
     await Promise.resolve();
     // The restarted app: a new picker over the same storage receives the restored result.
     const after = pickerWith(new FakeCamera(), storage);
     await after.picker.listenForRestoredPhotos();
-    after.app.listeners.emit(
-      'appRestoredResult',
-      restored({
-        type: 0 as MediaResult['type'],
-        webPath: 'https://localhost/_capacitor_file_/photo-1.jpg',
-        uri: 'file:///cache/photo-1.jpg',
-        thumbnail: '',
-        saved: false,
-      }),
-    );
+    android.deliver(after.app, photo1);
 
     expect(await after.picker.takeRestoredPhoto('chassis|serv-7|0')).toBeNull();
     const photo = await after.picker.takeRestoredPhoto('panel|serv-7|0');
@@ -135,7 +155,7 @@ describe('DeviceCameraPicker against @capacitor/camera', () => {
     app.listeners.emit('appRestoredResult', restored(undefined, false));
     app.listeners.emit(
       'appRestoredResult',
-      restored({ type: 0 as MediaResult['type'], webPath: 'https://localhost/_capacitor_file_/photo-2.jpg', thumbnail: '', saved: false }),
+      restored({ webPath: 'https://localhost/_capacitor_file_/photo-2.jpg', format: 'jpeg', saved: false }),
     );
     await expect(picker.takeRestoredPhoto('')).rejects.toThrow(/no file/);
     files.set('https://localhost/_capacitor_file_/photo-2.jpg', new Blob(['jpeg-2']));

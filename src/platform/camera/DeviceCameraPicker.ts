@@ -1,17 +1,21 @@
-import type { CameraDirection, CameraPlugin, MediaResult } from '@capacitor/camera';
-import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
+import type { CameraDirection, CameraPlugin, CameraResultType, CameraSource, Photo } from '@capacitor/camera';
+import type { RestoredListenerEvent } from '@capacitor/app';
+import { restoredResults, type RestoredResults } from '../restoredResults';
 import type { CameraPicker, PickedImage, RestoredPhoto } from './CameraPicker';
 import { CAMERA_TEXTS, CameraUnavailableError } from './CameraErrors';
 
-export type CameraTake = Pick<CameraPlugin, 'takePhoto'>;
-export type AppEvents = Pick<AppPlugin, 'addListener'>;
+export type CameraTake = Pick<CameraPlugin, 'getPhoto'>;
 
 export { CAMERA_TEXTS, CameraUnavailableError };
 
-// The plugin's documented error codes (CameraErrorCode).
-const CANCELLED = 'OS-PLUG-CAMR-0006';
-const PERMISSION_DENIED = 'OS-PLUG-CAMR-0003';
-const NO_CAMERA = 'OS-PLUG-CAMR-0007';
+// getPhoto rejects with these texts and no code, the same on Android and iOS where both have them.
+const CANCELLED = ['User cancelled photos app'];
+const PERMISSION_DENIED = ['User denied access to camera'];
+const NO_CAMERA = [
+  "Device doesn't have a camera available",
+  'Unable to resolve camera activity',
+  'Camera not available while running in Simulator',
+];
 
 /** What the photo being taken is for, kept while the camera is open: Android may end the app meanwhile. */
 const PENDING_KEY = 'quelvo.camera.pending';
@@ -28,7 +32,8 @@ type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export interface CameraDeps {
   camera: () => Promise<CameraTake>;
-  app: () => Promise<AppEvents>;
+  /** The results Android delivers to the restarted app. */
+  restored: RestoredResults;
   storage: () => Storage | undefined;
   /** Reads the file the camera wrote (a web view path). */
   read: (webPath: string) => Promise<Blob>;
@@ -42,11 +47,13 @@ export interface CameraDeps {
  * native encode and the file read over the bridge cost a fraction of a
  * full-size quality-100 photo's.
  */
-export const DEVICE_PHOTO = { targetWidth: 1280, targetHeight: 1280, quality: 90 } as const;
+export const DEVICE_PHOTO = { width: 1280, height: 1280, quality: 90 } as const;
 
 const defaults: CameraDeps = {
   camera: async () => (await import('@capacitor/camera')).Camera,
-  app: async () => (await import('@capacitor/app')).App,
+  get restored() {
+    return restoredResults();
+  },
   storage: () => globalThis.localStorage,
   read: async (webPath) => (await fetch(webPath)).blob(),
 };
@@ -57,11 +64,14 @@ const defaults: CameraDeps = {
  * the photo comes back through the App plugin's restored-result event after
  * the restart. It is kept with the purpose it was taken for until the app asks
  * for it (`takeRestoredPhoto`), so it is never lost.
+ * That is why the photo is taken with `getPhoto`: its flow starts the camera
+ * through the bridge, which saves the call and the file path with the activity
+ * state and answers the restored call. `takePhoto` keeps its call and settings
+ * in memory only, so a photo taken while the app was ended is never delivered.
+ * The metadata is not asked for: the pipeline re-encodes the photo without it.
  */
 export class DeviceCameraPicker implements CameraPicker {
   private readonly deps: CameraDeps;
-  private listening: Promise<void> | undefined;
-
   constructor(deps: Partial<CameraDeps> = {}) {
     this.deps = { ...defaults, ...deps };
   }
@@ -71,18 +81,23 @@ export class DeviceCameraPicker implements CameraPicker {
     const storage = this.deps.storage();
     storage?.setItem(PENDING_KEY, purpose);
     try {
-      const res = await camera.takePhoto({
+      const res = await camera.getPhoto({
         ...DEVICE_PHOTO,
-        cameraDirection: 'REAR' as CameraDirection,
+        resultType: 'uri' as CameraResultType,
+        source: 'CAMERA' as CameraSource,
+        direction: 'REAR' as CameraDirection,
         correctOrientation: true,
-        includeMetadata: true,
+        saveToGallery: false,
+        allowEditing: false,
       });
-      return res.webPath ? { data: await this.deps.read(res.webPath), name: res.uri ?? res.webPath } : null;
+      return res.webPath ? { data: await this.deps.read(res.webPath), name: res.path ?? res.webPath } : null;
     } catch (e) {
-      const code = (e as { code?: unknown })?.code;
-      if (code === CANCELLED) return null;
-      if (code === PERMISSION_DENIED) throw new CameraUnavailableError(CAMERA_TEXTS.denied);
-      if (code === NO_CAMERA) throw new CameraUnavailableError(CAMERA_TEXTS.noCamera);
+      const message = (e as { message?: unknown })?.message;
+      if (typeof message === 'string') {
+        if (CANCELLED.includes(message)) return null;
+        if (PERMISSION_DENIED.includes(message)) throw new CameraUnavailableError(CAMERA_TEXTS.denied);
+        if (NO_CAMERA.includes(message)) throw new CameraUnavailableError(CAMERA_TEXTS.noCamera);
+      }
       throw e;
     } finally {
       storage?.removeItem(PENDING_KEY);
@@ -91,22 +106,19 @@ export class DeviceCameraPicker implements CameraPicker {
 
   /** Starts listening for photos delivered to a restarted app (once, at start-up). */
   listenForRestoredPhotos(): Promise<void> {
-    this.listening ??= (async () => {
-      const app = await this.deps.app();
-      await app.addListener('appRestoredResult', (event) => this.keepRestored(event));
-    })();
-    return this.listening;
+    this.deps.restored.on('Camera', (event) => this.keepRestored(event));
+    return this.deps.restored.listen();
   }
 
   private keepRestored(event: RestoredListenerEvent): void {
-    if (event.pluginId !== 'Camera') return;
+    if (event.methodName !== 'getPhoto') return;
     const storage = this.deps.storage();
     const purpose = storage?.getItem(PENDING_KEY) ?? '';
     storage?.removeItem(PENDING_KEY);
-    const data = event.data as MediaResult | undefined;
+    const data = event.data as Photo | undefined;
     if (!event.success || !data?.webPath) return;
     const kept = this.restoredRecords();
-    kept.push({ purpose, webPath: data.webPath, uri: data.uri });
+    kept.push({ purpose, webPath: data.webPath, uri: data.path });
     storage?.setItem(RESTORED_KEY, JSON.stringify(kept));
   }
 

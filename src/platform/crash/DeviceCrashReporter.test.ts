@@ -1,11 +1,22 @@
-import type { RecordExceptionOptions } from '@capacitor-firebase/crashlytics';
+import type { RecordExceptionOptions, SetCustomKeyOptions } from '@capacitor-firebase/crashlytics';
 import { describe, expect, it } from 'vitest';
 import { DeviceCrashReporter, stackFrames, type CrashlyticsPlugin } from './DeviceCrashReporter';
 
 class FakeCrashlytics implements CrashlyticsPlugin {
   readonly recorded: RecordExceptionOptions[] = [];
+  /** The session's keys, which every later report carries. */
+  readonly sessionKeys = new Map<string, unknown>();
+  /** The keys of each report as the platform's SDK receives them. */
+  readonly reportKeys: Record<string, unknown>[] = [];
+  constructor(readonly platform: 'android' | 'ios' = 'android') {}
+  async setCustomKey(options: SetCustomKeyOptions) {
+    this.sessionKeys.set(options.key, options.value);
+  }
   async recordException(options: RecordExceptionOptions) {
     this.recorded.push(options);
+    // iOS: with a stack trace the plugin calls recordExceptionWithStacktrace, which takes no keys.
+    const own = this.platform === 'ios' && options.stacktrace?.length ? [] : (options.keysAndValues ?? []);
+    this.reportKeys.push({ ...Object.fromEntries(this.sessionKeys), ...Object.fromEntries(own.map((k) => [k.key, k.value])) });
   }
 }
 
@@ -32,6 +43,13 @@ describe('DeviceCrashReporter against @capacitor-firebase/crashlytics', () => {
         keysAndValues: [{ key: 'fatal', value: true, type: 'boolean' }],
       },
     ]);
+  });
+
+  it.each(['android', 'ios'] as const)('the report reaches Crashlytics marked fatal on %s, stack and all', async (platform) => {
+    const plugin = new FakeCrashlytics(platform);
+    await new DeviceCrashReporter(async () => plugin).recordFatal(withStack('TypeError: x\n    at f (https://localhost/a.js:1:2)'));
+    expect(plugin.recorded[0].stacktrace).toHaveLength(1);
+    expect(plugin.reportKeys).toEqual([{ fatal: true }]);
   });
 
   it.each([

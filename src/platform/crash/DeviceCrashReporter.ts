@@ -2,7 +2,7 @@ import type { FirebaseCrashlyticsPlugin, StackFrame } from '@capacitor-firebase/
 import { errorText } from '../errorText';
 import type { CrashReporter } from './CrashReporter';
 
-export type CrashlyticsPlugin = Pick<FirebaseCrashlyticsPlugin, 'recordException'>;
+export type CrashlyticsPlugin = Pick<FirebaseCrashlyticsPlugin, 'recordException' | 'setCustomKey'>;
 
 // "    at fn (file:line:col)" or "    at file:line:col" (Chrome, Android's web view).
 const V8 = /^\s*at (?:(.+?) \()?(.+?):(\d+):\d+\)?$/;
@@ -21,7 +21,11 @@ export function stackFrames(error: unknown): StackFrame[] {
   return frames;
 }
 
-/** `@capacitor-firebase/crashlytics`, with the stack; the plugin has no fatal flag, so it is sent as a key. */
+/**
+ * `@capacitor-firebase/crashlytics`, with the stack; the plugin has no fatal flag, so it is sent as a key.
+ * iOS drops the report's own keys when a stack trace is given, so the key is also set on the session
+ * first (only fatal errors are reported, so it holds for every report that follows).
+ */
 export class DeviceCrashReporter implements CrashReporter {
   constructor(
     private readonly load: () => Promise<CrashlyticsPlugin> = async () =>
@@ -29,9 +33,9 @@ export class DeviceCrashReporter implements CrashReporter {
   ) {}
 
   async recordFatal(error: unknown): Promise<void> {
-    await (
-      await this.load()
-    ).recordException({
+    const plugin = await this.load();
+    await plugin.setCustomKey({ key: 'fatal', value: true, type: 'boolean' }).catch(() => undefined);
+    await plugin.recordException({
       message: errorText(error),
       stacktrace: stackFrames(error),
       keysAndValues: [{ key: 'fatal', value: true, type: 'boolean' }],

@@ -22,6 +22,27 @@ export interface SealedBacking {
 const enc = new TextEncoder();
 const dec = new TextDecoder();
 
+/** `value` sealed with AES-GCM under `key`: a fresh 96-bit IV, and `name` as associated data. */
+export async function sealValue(subtle: SubtleCrypto, key: CryptoKey, name: string, value: string): Promise<SealedValue> {
+  const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(name) }, key, enc.encode(value));
+  return { iv, data };
+}
+
+/** The value sealed under `name`; undefined when it was sealed under another name or key, or is damaged. */
+export async function unsealValue(subtle: SubtleCrypto, key: CryptoKey, name: string, value: SealedValue): Promise<string | undefined> {
+  try {
+    const plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv: value.iv as BufferSource, additionalData: enc.encode(name) },
+      key,
+      value.data,
+    );
+    return dec.decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The session store of browsers: every value is encrypted with AES-GCM-256
  * under a key that cannot be exported (it never leaves the browser's crypto
@@ -72,23 +93,12 @@ export class EncryptedKeyValueStore implements KeyValueStore {
     }
   }
 
-  private async unseal(name: string, value: SealedValue): Promise<string | undefined> {
-    try {
-      const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: value.iv as BufferSource, additionalData: enc.encode(name) },
-        this.requireKey(),
-        value.data,
-      );
-      return dec.decode(plain);
-    } catch {
-      return undefined;
-    }
+  private unseal(name: string, value: SealedValue): Promise<string | undefined> {
+    return unsealValue(this.subtle, this.requireKey(), name, value);
   }
 
-  private async seal(name: string, value: string): Promise<SealedValue> {
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(name) }, this.requireKey(), enc.encode(value));
-    return { iv, data };
+  private seal(name: string, value: string): Promise<SealedValue> {
+    return sealValue(this.subtle, this.requireKey(), name, value);
   }
 
   read(key: string): string | undefined {

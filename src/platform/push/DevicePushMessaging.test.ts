@@ -7,7 +7,7 @@ import type {
 } from '@capacitor-firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PluginListeners } from '../testing/PluginListeners';
-import { DevicePushMessaging, STARTUP_WAIT_MS, type MessagingPlugin } from './DevicePushMessaging';
+import { DevicePushMessaging, STARTUP_WAIT_MS, TOKEN_RETRY_MS, type MessagingPlugin } from './DevicePushMessaging';
 import type { PushMessage } from './PushMessage';
 
 /** A promise the test settles when it wants, like the system prompt answered by the technician. */
@@ -82,6 +82,43 @@ describe('DevicePushMessaging against @capacitor-firebase/messaging', () => {
     token.resolve({ token: 'fcm-late' });
     await vi.advanceTimersByTimeAsync(0);
     expect(tokens).toEqual(['fcm-late']);
+  });
+
+  it('a first token call that fails (offline, or no APNs token yet) gives "" and is tried again until a token comes', async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeMessagingPlugin();
+    let calls = 0;
+    // The plugin rejects with the SDK's message: Android while offline, iOS before the APNs token.
+    plugin.token = async () => {
+      calls++;
+      if (calls < 3) throw new Error('No APNS token specified before fetching FCM Token');
+      return { token: 'fcm-after-retry' };
+    };
+    const m = messagingOn(plugin);
+    const tokens: string[] = [];
+    m.onTokenRefresh((t) => tokens.push(t));
+    expect(await m.getToken()).toBe('');
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS[0]);
+    expect([calls, tokens]).toEqual([2, []]);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS[1]);
+    expect([calls, tokens]).toEqual([3, ['fcm-after-retry']]);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS.reduce((a, b) => a + b, 0));
+    expect(calls).toBe(3);
+  });
+
+  it('stops trying for a token once closed', async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeMessagingPlugin();
+    let calls = 0;
+    plugin.token = async () => {
+      calls++;
+      throw new Error('SERVICE_NOT_AVAILABLE');
+    };
+    const m = messagingOn(plugin);
+    expect(await m.getToken()).toBe('');
+    await m.close();
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_MS.reduce((a, b) => a + b, 0));
+    expect(calls).toBe(1);
   });
 
   it('passes refreshed tokens on', async () => {

@@ -7,6 +7,12 @@ export type MessagingPlugin = Pick<FirebaseMessagingPlugin, 'requestPermissions'
 
 /** How long start-up waits for the permission answer and the token; later answers still arrive (`onTokenRefresh`). */
 export const STARTUP_WAIT_MS = 3_000;
+/**
+ * Pauses before each new token call after one failed: the plugin rejects while offline (Android) or before
+ * the APNs token came (iOS: "No APNS token specified before fetching FCM Token"). The token that comes is
+ * handed to `onTokenRefresh`.
+ */
+export const TOKEN_RETRY_MS = [5_000, 15_000, 60_000, 300_000, 900_000] as const;
 
 function fromDevice(n: Notification): PushMessage {
   const hasPart = n.title !== undefined || n.body !== undefined;
@@ -15,6 +21,7 @@ function fromDevice(n: Notification): PushMessage {
 }
 
 const LATE = Symbol('late');
+const FAILED = Symbol('failed');
 
 /** `value`, or LATE when it takes longer than `ms`. */
 function within<T>(value: Promise<T>, ms: number): Promise<T | typeof LATE> {
@@ -36,6 +43,8 @@ function within<T>(value: Promise<T>, ms: number): Promise<T | typeof LATE> {
 export class DevicePushMessaging implements PushMessaging {
   private readonly handles = new Map<string, Promise<PluginListenerHandle>>();
   private readonly tokenListeners = new Set<TokenListener>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
 
   constructor(
     private readonly load: () => Promise<MessagingPlugin> = async () =>
@@ -53,11 +62,26 @@ export class DevicePushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string> {
-    const token = this.fetchToken();
+    const token: Promise<string | typeof FAILED> = this.fetchToken().catch(() => FAILED);
     const r = await within(token, this.waitMs);
+    if (r === FAILED) {
+      this.retryToken(0);
+      return '';
+    }
     if (r !== LATE) return r;
-    void token.then((t) => this.announce(t)).catch(() => undefined);
+    void token.then((t) => (t === FAILED ? this.retryToken(0) : this.announce(t)));
     return '';
+  }
+
+  private retryToken(attempt: number): void {
+    if (this.closed || attempt >= TOKEN_RETRY_MS.length || this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.fetchToken().then(
+        (t) => (t ? this.announce(t) : this.retryToken(attempt + 1)),
+        () => this.retryToken(attempt + 1),
+      );
+    }, TOKEN_RETRY_MS[attempt]);
   }
 
   private async fetchToken(): Promise<string> {
@@ -106,6 +130,9 @@ export class DevicePushMessaging implements PushMessaging {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     const all = [...this.handles.values()];
     this.handles.clear();
     this.tokenListeners.clear();

@@ -49,12 +49,18 @@ export function argbToHex(argb: number): string {
  * notification's own importance and priority have no separate field there.
  * The payload travels in `extra.payload`.
  */
-class DeviceLocalNotifications implements LocalNotificationService {
+export type LocalNotificationsPlugin = Pick<
+  typeof import('@capacitor/local-notifications').LocalNotifications,
+  'addListener' | 'createChannel' | 'schedule'
+>;
+
+export class DeviceLocalNotifications implements LocalNotificationService {
   private defaultIcon = '';
 
-  private async plugin() {
-    return (await import('@capacitor/local-notifications')).LocalNotifications;
-  }
+  constructor(
+    private readonly plugin: () => Promise<LocalNotificationsPlugin> = async () =>
+      (await import('@capacitor/local-notifications')).LocalNotifications,
+  ) {}
 
   async initialize(options: { defaultIcon: string; onTap: LocalNotificationTap }): Promise<void> {
     this.defaultIcon = options.defaultIcon;

@@ -21,6 +21,16 @@ export async function barcodeScanner(): Promise<BarcodeScanner> {
   return current;
 }
 
+/**
+ * Devices: starts taking the codes Android delivers to a restarted app (once, at start-up, with the
+ * camera's photos), so that a code read while the app was ended is not lost.
+ */
+export async function listenForRestoredScans(): Promise<void> {
+  if (!isNativePlatform()) return;
+  const [{ RestoredScans }, { restoredResults }] = await Promise.all([import('./restoredScans'), import('../restoredResults')]);
+  await new RestoredScans().listenOn(restoredResults());
+}
+
 /** Tests hand in a scanner that answers prepared texts. */
 export function setBarcodeScanner(scanner: BarcodeScanner | undefined): void {
   current = scanner;

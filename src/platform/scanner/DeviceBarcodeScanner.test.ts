@@ -11,6 +11,8 @@ import { describe, expect, it } from 'vitest';
 import { PluginListeners } from '../testing/PluginListeners';
 import { DeviceBarcodeScanner, SCANNER_TEXTS, setScannerNotice, type ScannerPlugin } from './DeviceBarcodeScanner';
 import { DEFAULT_SCAN_OPTIONS, ScannerUnavailableError } from './ScanOptions';
+import { RestoredResults } from '../restoredResults';
+import { RestoredScans } from './restoredScans';
 
 /** The plugin as its definitions describe it; each test sets what the device answers. */
 class FakeScannerPlugin implements ScannerPlugin {
@@ -143,5 +145,54 @@ describe('DeviceBarcodeScanner against the ML Kit plugin', () => {
     if (scans) expect(await result).toBe('ABC');
     else await expect(result).rejects.toEqual(new ScannerUnavailableError(SCANNER_TEXTS.denied));
     expect(plugin.calls).toEqual(calls);
+  });
+
+  it('takes a code read while Android ended the app, for a scan of the same kind, even with the camera listening first', async () => {
+    const items = new Map<string, string>();
+    const storage = () => ({
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    });
+    // The technician opens the scanner for a QR code; Android ends the app while it is open.
+    const open = new FakeScannerPlugin();
+    open.scanAnswer = () => new Promise(() => {});
+    void new DeviceBarcodeScanner(
+      async () => ({ plugin: open, BarcodeFormat }),
+      () => 'android',
+      undefined,
+      new RestoredScans(storage),
+    ).scan({
+      mode: 'qrcode',
+      ...DEFAULT_SCAN_OPTIONS,
+    });
+    await new Promise((r) => setTimeout(r));
+    expect(open.calls).toEqual(['scan']);
+    // The restarted app: one listener for every plugin; the bridge answers the saved scan call.
+    const app = new PluginListeners();
+    const results = new RestoredResults(async () => ({ addListener: ((e: string, l: (ev: never) => void) => app.add(e, l)) as never }));
+    const photos: unknown[] = [];
+    results.on('Camera', (e) => photos.push(e));
+    await new RestoredScans(storage).listenOn(results);
+    expect(app.count('appRestoredResult')).toBe(1);
+    app.emit('appRestoredResult', { pluginId: 'BarcodeScanner', methodName: 'scan', data: { barcodes: [code('M777|y')] }, success: true });
+    expect(photos).toEqual([]);
+
+    const notices: string[] = [];
+    setScannerNotice((t) => notices.push(t));
+    const plugin = new FakeScannerPlugin();
+    plugin.scanAnswer = async () => ({ barcodes: [code('7891234567895')] });
+    const after = new DeviceBarcodeScanner(
+      async () => ({ plugin, BarcodeFormat }),
+      () => 'android',
+      undefined,
+      new RestoredScans(storage),
+    );
+    expect(await scan(after, 'barcode')).toBe('7891234567895');
+    expect(await scan(after, 'qrcode')).toBe('M777|y');
+    expect(notices).toEqual([SCANNER_TEXTS.restored]);
+    expect(await scan(after, 'qrcode')).toBe('7891234567895');
+    expect(plugin.calls.filter((c) => c === 'scan')).toHaveLength(2);
+    setScannerNotice(() => undefined);
   });
 });

@@ -2,6 +2,7 @@ import type { BarcodeFormat as Formats, BarcodeScannerPlugin } from '@capacitor-
 import { platformName } from '../runtime';
 import { ScannerUnavailableError, type BarcodeScanner, type ScanOptions } from './ScanOptions';
 import { showScannerNotice } from './ScannerNotice';
+import { RestoredScans } from './restoredScans';
 
 /** The part of the ML Kit plugin the scanner uses. */
 export type ScannerPlugin = Pick<
@@ -34,6 +35,7 @@ export const SCANNER_TEXTS = {
   denied: 'Permissão da câmera negada',
   downloading: 'Baixando o leitor de códigos. Aguarde alguns instantes e a leitura começa sozinha.',
   moduleMissing: 'Não foi possível instalar o leitor de códigos. Verifique a conexão com a internet e tente de novo.',
+  restored: 'O código lido antes de o aplicativo fechar foi recuperado.',
 };
 
 /**
@@ -50,9 +52,15 @@ export class DeviceBarcodeScanner implements BarcodeScanner {
     },
     private readonly platform: () => string = platformName,
     private readonly installWaitMs = INSTALL_WAIT_MS,
+    private readonly restored = new RestoredScans(),
   ) {}
 
   async scan(options: ScanOptions): Promise<string> {
+    const kept = this.restored.take(options.mode);
+    if (kept !== null) {
+      showScannerNotice(SCANNER_TEXTS.restored);
+      return kept;
+    }
     const { plugin, BarcodeFormat: F } = await this.load();
     const formats =
       options.mode === 'qrcode' ? [F.QrCode] : [F.Code128, F.Code39, F.Code93, F.Codabar, F.Ean13, F.Ean8, F.Itf, F.UpcA, F.UpcE];
@@ -60,12 +68,15 @@ export class DeviceBarcodeScanner implements BarcodeScanner {
     if (!supported) throw new ScannerUnavailableError(SCANNER_TEXTS.noCamera);
     if (this.platform() === 'android') await this.ensureModule(plugin);
     else await this.ensurePermission(plugin);
+    this.restored.opening(options.mode);
     try {
       const { barcodes } = await plugin.scan({ formats });
       return barcodes[0]?.rawValue ?? barcodes[0]?.displayValue ?? '';
     } catch (e) {
       if ((e as { message?: unknown })?.message === SCAN_CANCELED) return '';
       throw e;
+    } finally {
+      this.restored.closed();
     }
   }
 

@@ -1,14 +1,28 @@
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDatabase';
 
 /**
  * Devices: @capacitor-community/sqlite. The plugin always appends
  * "SQLite.db" to the name, so "os.dbcom" lives as "os.dbcomSQLite.db" in the
  * app's database directory (Android: the app's databases folder; iOS:
- * Library/CapacitorDatabase). The connection is opened once and never closed.
+ * Library/CapacitorDatabase, as capacitor.config.ts sets, out of iCloud backups).
+ * The connection is opened once and never closed.
  */
+export type SqliteConnections = Pick<
+  SQLiteConnection,
+  'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection'
+>;
+export type SqliteDb = Pick<SQLiteDBConnection, 'isDBOpen' | 'open' | 'execute' | 'run' | 'query'>;
+
 export class DeviceSqlDriver implements SqlDriver {
   private readonly open_ = new Map<string, Promise<SqlDatabase>>();
+
+  constructor(
+    private readonly load: () => Promise<SqliteConnections> = async () => {
+      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+      return new SQLiteConnection(CapacitorSQLite);
+    },
+  ) {}
 
   open(name: string): Promise<SqlDatabase> {
     let db = this.open_.get(name);
@@ -21,8 +35,7 @@ export class DeviceSqlDriver implements SqlDriver {
   }
 
   private async connect(name: string): Promise<SqlDatabase> {
-    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-    const sqlite = new SQLiteConnection(CapacitorSQLite);
+    const sqlite = await this.load();
     await sqlite.checkConnectionsConsistency().catch(() => undefined);
     const exists = (await sqlite.isConnection(name, false)).result;
     // Version 1 and no upgrade statements: the plugin leaves user_version to us.
@@ -35,9 +48,12 @@ export class DeviceSqlDriver implements SqlDriver {
 }
 
 class DeviceSqlDatabase implements SqlDatabase {
+  // The plugin hands a BLOB over as a JSON array of numbers, some four times the bytes.
+  readonly blobsAsBytes = false;
+
   constructor(
     readonly name: string,
-    private readonly conn: SQLiteDBConnection,
+    private readonly conn: SqliteDb,
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
@@ -48,9 +64,7 @@ class DeviceSqlDatabase implements SqlDatabase {
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const res = await this.conn.query(sql, [...params]);
-    const rows = (res.values ?? []) as SqlRow[];
-    // iOS puts the column names in a first, extra row.
-    if (rows.length && Object.prototype.hasOwnProperty.call(rows[0], 'ios_columns')) return rows.slice(1);
-    return rows;
+    // iOS sends the column names in a first, extra row; the plugin's JavaScript takes it off.
+    return (res.values ?? []) as SqlRow[];
   }
 }

@@ -25,6 +25,11 @@ export interface SqlDatabase {
    * Drivers without it run them one by one (see `executeAll`).
    */
   batch?(statements: readonly string[]): Promise<void>;
+  /**
+   * false when a BLOB column comes back as something other than bytes (the device plugin sends each
+   * byte as a number of a JSON array): a caller then reads the column as text instead of as a BLOB.
+   */
+  readonly blobsAsBytes?: boolean;
 }
 
 /** Runs `statements` in one transaction where the driver can, so they cost one commit; else one by one. */

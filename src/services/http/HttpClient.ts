@@ -1,3 +1,5 @@
+import { bridgeSafeBody } from '../../platform/http/nativeBody';
+
 /** One part of a multipart body. */
 export interface MultipartPart {
   name: string;
@@ -88,6 +90,8 @@ export class HttpClient {
       if (req.jsonBlob) body = req.jsonBlob;
       else if (req.json !== undefined) body = JSON.stringify(req.json);
     }
+    // On devices fetch goes through the native bridge, which carries only some body kinds intact.
+    body = await bridgeSafeBody(body, headers['content-type']);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<HttpResponse>((resolve) => {
