@@ -494,8 +494,15 @@ describe('execution: identifying, configuring and saving each service', () => {
     await toServices('OS-2024-0004');
     await openService(page, TRACKER, 'Configurar');
     await page.locator(`${INSTALL} .install-form`).waitFor();
+    await app.control.clearJournal();
     await scan(INSTALL, 'Leitor QR Code');
     expect(await serialEntry(INSTALL).inputValue()).toBe(STOCK_SERIALS.trackerQr);
+    // The payload's model field holds a "-": the stock is asked for the serial of its first field.
+    const searched = (await app.control.journal())
+      .filter((e) => e.path.endsWith('/devices/'))
+      .map((e) => (e.json as { filters: { serial: string } }).filters.serial);
+    expect(searched).toEqual([STOCK_SERIALS.trackerQr]);
+    expect(await page.locator('.notice-bar').filter({ hasText: 'Serial não localizado' }).count()).toBe(0);
 
     await toServices('OS-2024-0017');
     await openService(page, TRACKER, 'Configurar');
