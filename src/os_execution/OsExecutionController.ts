@@ -859,24 +859,30 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     return keys.every((k) => sent[k] === null || line[k] === sent[k]);
   }
 
-  /** Detaches the order's accessories from their devices before a device is configured again or exchanged. */
+  /**
+   * Detaches the order's accessories from their devices before a device is
+   * configured again or exchanged. A maintenance accessory stays fitted where
+   * it is when the tracker is exchanged: it loses its device and port only, so
+   * the backend still knows which accessory it is and the relink sends its id.
+   */
   async resetAccessoriesOsConfig(deviceExchanged: boolean): Promise<void> {
     for (const a of this.servicoExec.value?.closingLines ?? []) {
       if (a.isDevice) continue;
       const type = String(a.workOrderType);
-      let place: number | null;
-      if (type === '2' && deviceExchanged) place = a.locationInstallationId;
-      else if (type === '1') place = null;
+      let kept: { place: number | null; accessory: number | null; accessoryType: number | null };
+      if (type === '2' && deviceExchanged)
+        kept = { place: a.locationInstallationId, accessory: a.accessoryId, accessoryType: a.accessoryTypeId };
+      else if (type === '1') kept = { place: null, accessory: null, accessoryType: null };
       else continue;
       await this.execService.sendEquipConfig(
         equipConfigBody({
-          accessoryId: null,
-          accessoryTypeId: null,
+          accessoryId: kept.accessory,
+          accessoryTypeId: kept.accessoryType,
           deviceId: null,
           devicePortId: null,
           id: a.id,
           isClosed: true,
-          locationInstallationId: place,
+          locationInstallationId: kept.place,
           workOrderClosingId: a.workOrderClosingId,
           workOrderServiceId: a.workOrderServiceId,
         }),
