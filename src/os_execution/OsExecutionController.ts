@@ -535,7 +535,8 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   buildDataConfigPage(): void {
     this.servicePageRows.value = [];
     const lines = this.servicoExec.value?.closingLines ?? null;
-    let done = true;
+    // An order with no closing line has nothing done to close.
+    let done = !!lines && lines.length > 0;
     if (!lines) {
       // No services to show: the service list closes itself.
       nav.back();
