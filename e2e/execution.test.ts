@@ -615,6 +615,39 @@ describe('execution: identifying, configuring and saving each service', () => {
     }
   });
 
+  it('after a tracker exchange the blocker stays known: detached with its id, relinked to the new tracker with it', async () => {
+    await toServices('OS-2024-0018');
+    await openService(page, TRACKER, 'Configurar');
+    const form = page.locator(MAINTENANCE);
+    await form.locator('.maint-form').waitFor();
+    await form.getByText('Houve troca do dispositivo').click();
+    await form.getByRole('combobox', { name: 'Foi localizado o equipamento que estava instalado?' }).selectOption('Sim');
+    await scan(MAINTENANCE, 'Leitor cód. de barras');
+    await expect.poll(() => apply(MAINTENANCE).isDisabled()).toBe(false);
+    await app.control.clearJournal();
+    await apply(MAINTENANCE).click();
+    await form.waitFor({ state: 'detached' });
+    expect((await bodies()).map((b) => [b.line, b.body.accessoryId, b.body.deviceId, b.body.devicePortId])).toEqual([
+      [950182, 920182, null, null],
+      [950181, null, 900104, null],
+    ]);
+
+    await openService(page, BLOCKER, 'Configurar');
+    await form.locator('.maint-form').waitFor();
+    expect(await form.getByText('Atualizar vínculo').count()).toBe(1);
+    await form.getByRole('combobox', { name: 'Vincular dispositivo' }).selectOption('900104');
+    await form.getByRole('combobox', { name: 'Configurar porta' }).selectOption('6021');
+    await form.getByRole('textbox', { name: 'Observação' }).fill('Religado ao novo rastreador.');
+    await expect.poll(() => apply(MAINTENANCE).isDisabled()).toBe(false);
+    await app.control.clearJournal();
+    await apply(MAINTENANCE).click();
+    await form.waitFor({ state: 'detached' });
+    expect((await bodies()).map((b) => b.body)).toEqual([
+      expect.objectContaining({ id: 950182, accessoryId: 920182, accessoryTypeId: 3, deviceId: 900104, devicePortId: 6021 }),
+    ]);
+    expect(await rowOf(BLOCKER).locator('.info-pairs').innerText()).toContain('Saída 1 (bloqueio)');
+  });
+
   it('removal done and not done, with the reason and the place photo', async () => {
     await toServices('OS-2024-0003');
     await openService(page, TRACKER, 'Retirar');
