@@ -648,6 +648,23 @@ describe('execution: identifying, configuring and saving each service', () => {
     expect(await rowOf(BLOCKER).locator('.info-pairs').innerText()).toContain('Saída 1 (bloqueio)');
   });
 
+  it('the last position dated without a zone is shown on the local clock', async () => {
+    await toServices('OS-2024-0019');
+    // A date alone is local midnight, not UTC midnight (21:00 the day before in São Paulo).
+    await app.control.fault({
+      method: 'POST',
+      path: '/mobile/work-order-tests/last-position',
+      status: 200,
+      json: { date: '2027-01-02', address: 'Av. Paulista, 1578 - Bela Vista, São Paulo - SP', canClose: true },
+      times: 1,
+    });
+    await openService(page, TRACKER, 'Retirar');
+    const last = await closeDialog(page);
+    expect(last.title).toBe('Última posição do equipamento');
+    expect(last.message).toMatch(/^02\/01\/2027 00:00\n\nAv\. Paulista/);
+    await page.locator(REMOVE).locator('.remove-form').waitFor();
+  });
+
   it('removal done and not done, with the reason and the place photo', async () => {
     await toServices('OS-2024-0003');
     await openService(page, TRACKER, 'Retirar');
