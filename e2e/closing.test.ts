@@ -163,8 +163,11 @@ async function installationPhotos(page: Page): Promise<void> {
   }
 }
 
-/** From the service list: "Prosseguir", commands sent on every device tab, installation photos of each device. */
-async function testsApproved(page: Page): Promise<number> {
+/**
+ * From the service list: "Prosseguir", commands sent on every device tab, installation photos of each device
+ * (before the commands with `photosFirst`).
+ */
+async function testsApproved(page: Page, { photosFirst = false }: { photosFirst?: boolean } = {}): Promise<number> {
   await page.locator('[data-route="configEquipPage"]').getByRole('button', { name: 'Prosseguir' }).click();
   const t = testsPage(page);
   await t.waitFor({ state: 'visible' });
@@ -173,8 +176,9 @@ async function testsApproved(page: Page): Promise<number> {
   let sent = 0;
   for (let d = 0; d < (await devices.count()); d++) {
     await devices.nth(d).click();
+    if (photosFirst) await installationPhotos(page);
     sent += await sendEveryCommand(page);
-    await installationPhotos(page);
+    if (!photosFirst) await installationPhotos(page);
   }
   await expect.poll(() => t.getByRole('button', { name: 'FECHAR ORDEM' }).isEnabled()).toBe(true);
   return sent;
@@ -313,6 +317,24 @@ describe('closing an order', () => {
     expect((await closingsAt(app)).map((c) => [c.orderId, c.odometer])).toEqual([[ORDER_IDS.maintenanceToday, 48210300]]);
   });
 
+  it('photos taken before the tests: the command that approves the last item enables "FECHAR ORDEM"', async () => {
+    const page = await fresh();
+    await execute(app, ORDER_IDS.maintenanceToday);
+    await trackedObject(page, '48210,3');
+    await openService(page, 50051);
+    const form = page.locator('[data-route="configEquipMaintenancePage"]');
+    await form.waitFor({ state: 'visible' });
+    await form.getByText('Houve troca do chicote').click();
+    await form.getByRole('button', { name: 'Aplicar' }).click();
+    await form.waitFor({ state: 'detached' });
+    await app.control.clearJournal();
+    expect(await testsApproved(page, { photosFirst: true })).toBe(4);
+    // No "Atualizar testes" was needed.
+    expect((await app.control.journal()).filter((e) => e.path.includes('/tests-execution-device/'))).toEqual([]);
+    expect((await closeOrder(page)).title).toBe('Sucesso');
+    expect((await closingsAt(app)).map((c) => c.orderId)).toEqual([ORDER_IDS.maintenanceToday]);
+  });
+
   it('a removal-only order is closed from the service list, without tests', async () => {
     const page = await fresh();
     await execute(app, ORDER_IDS.removalSoon);
@@ -339,6 +361,29 @@ describe('closing an order', () => {
     ]);
     expectCameraJpegs(arrived);
     expect((await closingsAt(app)).map((c) => [c.orderId, c.odometer])).toEqual([[ORDER_IDS.removalSoon, 2009]]);
+  });
+
+  it('an order whose closing-line list comes back empty cannot be closed', async () => {
+    const page = await fresh();
+    await app.control.fault({
+      method: 'GET',
+      path: '/mobile/work-order-tests/' + ORDER_IDS.removalSoon,
+      exact: true,
+      status: 200,
+      json: {
+        id: 15003,
+        os: numOf(app, ORDER_IDS.removalSoon),
+        warehouseId: 31,
+        workOrderClosing: { id: 15003, workOrderClosingServiceList: [] },
+      },
+    });
+    await execute(app, ORDER_IDS.removalSoon);
+    await trackedObject(page, '2,01');
+    const list = page.locator('[data-route="configEquipPage"]');
+    await shot('closing-empty-service-list');
+    expect(await list.getByRole('button', { name: 'FECHAR ORDEM' }).count()).toBe(0);
+    expect(await list.getByRole('button', { name: 'Prosseguir' }).isDisabled()).toBe(true);
+    expect(await closingsAt(app)).toEqual([]);
   });
 
   it('a partial closing: a reason of 2 characters does nothing, one of 3 closes and travels as the note', async () => {

@@ -494,8 +494,15 @@ describe('execution: identifying, configuring and saving each service', () => {
     await toServices('OS-2024-0004');
     await openService(page, TRACKER, 'Configurar');
     await page.locator(`${INSTALL} .install-form`).waitFor();
+    await app.control.clearJournal();
     await scan(INSTALL, 'Leitor QR Code');
     expect(await serialEntry(INSTALL).inputValue()).toBe(STOCK_SERIALS.trackerQr);
+    // The payload's model field holds a "-": the stock is asked for the serial of its first field.
+    const searched = (await app.control.journal())
+      .filter((e) => e.path.endsWith('/devices/'))
+      .map((e) => (e.json as { filters: { serial: string } }).filters.serial);
+    expect(searched).toEqual([STOCK_SERIALS.trackerQr]);
+    expect(await page.locator('.notice-bar').filter({ hasText: 'Serial não localizado' }).count()).toBe(0);
 
     await toServices('OS-2024-0017');
     await openService(page, TRACKER, 'Configurar');
@@ -606,6 +613,56 @@ describe('execution: identifying, configuring and saving each service', () => {
         await expect.poll(() => rowOf(TRACKER).locator('.svc-row__status').innerText()).toBe('Configurado');
       }
     }
+  });
+
+  it('after a tracker exchange the blocker stays known: detached with its id, relinked to the new tracker with it', async () => {
+    await toServices('OS-2024-0018');
+    await openService(page, TRACKER, 'Configurar');
+    const form = page.locator(MAINTENANCE);
+    await form.locator('.maint-form').waitFor();
+    await form.getByText('Houve troca do dispositivo').click();
+    await form.getByRole('combobox', { name: 'Foi localizado o equipamento que estava instalado?' }).selectOption('Sim');
+    await scan(MAINTENANCE, 'Leitor cód. de barras');
+    await expect.poll(() => apply(MAINTENANCE).isDisabled()).toBe(false);
+    await app.control.clearJournal();
+    await apply(MAINTENANCE).click();
+    await form.waitFor({ state: 'detached' });
+    expect((await bodies()).map((b) => [b.line, b.body.accessoryId, b.body.deviceId, b.body.devicePortId])).toEqual([
+      [950182, 920182, null, null],
+      [950181, null, 900104, null],
+    ]);
+
+    await openService(page, BLOCKER, 'Configurar');
+    await form.locator('.maint-form').waitFor();
+    expect(await form.getByText('Atualizar vínculo').count()).toBe(1);
+    await form.getByRole('combobox', { name: 'Vincular dispositivo' }).selectOption('900104');
+    await form.getByRole('combobox', { name: 'Configurar porta' }).selectOption('6021');
+    await form.getByRole('textbox', { name: 'Observação' }).fill('Religado ao novo rastreador.');
+    await expect.poll(() => apply(MAINTENANCE).isDisabled()).toBe(false);
+    await app.control.clearJournal();
+    await apply(MAINTENANCE).click();
+    await form.waitFor({ state: 'detached' });
+    expect((await bodies()).map((b) => b.body)).toEqual([
+      expect.objectContaining({ id: 950182, accessoryId: 920182, accessoryTypeId: 3, deviceId: 900104, devicePortId: 6021 }),
+    ]);
+    expect(await rowOf(BLOCKER).locator('.info-pairs').innerText()).toContain('Saída 1 (bloqueio)');
+  });
+
+  it('the last position dated without a zone is shown on the local clock', async () => {
+    await toServices('OS-2024-0019');
+    // A date alone is local midnight, not UTC midnight (21:00 the day before in São Paulo).
+    await app.control.fault({
+      method: 'POST',
+      path: '/mobile/work-order-tests/last-position',
+      status: 200,
+      json: { date: '2027-01-02', address: 'Av. Paulista, 1578 - Bela Vista, São Paulo - SP', canClose: true },
+      times: 1,
+    });
+    await openService(page, TRACKER, 'Retirar');
+    const last = await closeDialog(page);
+    expect(last.title).toBe('Última posição do equipamento');
+    expect(last.message).toMatch(/^02\/01\/2027 00:00\n\nAv\. Paulista/);
+    await page.locator(REMOVE).locator('.remove-form').waitFor();
   });
 
   it('removal done and not done, with the reason and the place photo', async () => {

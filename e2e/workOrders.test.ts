@@ -114,7 +114,8 @@ describe('work-order list and detail', () => {
 
   it("sends each tab's period; an empty first page says so", async () => {
     const today = spDay();
-    const sundayEnd = spDay(6 - today.weekday).text;
+    // The week runs to Saturday; on a Sunday a new one starts, six days long.
+    const weekEnd = spDay(today.weekday === 7 ? 6 : 6 - today.weekday).text;
     const expected: [string, Record<string, unknown>][] = [
       [
         'Hoje',
@@ -131,7 +132,7 @@ describe('work-order list and detail', () => {
       ],
       [
         'Semana',
-        { FilterMobile: '', status: 2, SchedulingPeriodStart: `${today.text}T00:00:00`, SchedulingPeriodEnd: `${sundayEnd}T23:59:59` },
+        { FilterMobile: '', status: 2, SchedulingPeriodStart: `${today.text}T00:00:00`, SchedulingPeriodEnd: `${weekEnd}T23:59:59` },
       ],
       ['Alocadas', { FilterMobile: '', allocationStatusId: 2 }],
       ['Todos', { FilterMobile: '', status: 2 }],

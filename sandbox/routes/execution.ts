@@ -53,7 +53,7 @@ export interface StockItem {
 export const STOCK_SERIALS = {
   /** A Quelvo Q10 in João's stock. */
   tracker: '865432019876543',
-  /** Another Q10, read from a QR payload "M<serial>|…". */
+  /** Another Q10, read from a QR payload "M<serial>|…" whose model field holds a "-". */
   trackerQr: '865432019870011',
   /** A Q10 Plus whose label is a 14-digit barcode ("01" + serial + "99"). */
   tracker14: '4815162342',
@@ -65,7 +65,7 @@ export const STOCK_SERIALS = {
 
 /** The scanned texts that carry those serials. */
 export const SCAN_TEXTS = {
-  qrPayload: 'M' + STOCK_SERIALS.trackerQr + '|IMEI:' + STOCK_SERIALS.trackerQr + '|FW:Q10_2.4.1|LOTE:2403',
+  qrPayload: 'M' + STOCK_SERIALS.trackerQr + '|IMEI:' + STOCK_SERIALS.trackerQr + '|FW:Q10_2.4.1|MODELO:QV-Q10 GPRS|LOTE:2403',
   barcode14: '01' + STOCK_SERIALS.tracker14 + '99',
 } as const;
 

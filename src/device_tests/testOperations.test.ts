@@ -138,6 +138,26 @@ describe('the test step', () => {
     expect(c.isSending.value).toBe(false);
   });
 
+  it('with the photos taken first, the command that approves the last item enables the closing, with no reload', async () => {
+    const c = controller(true);
+    await c.getOsTests();
+    expect([c.allTestsOk.value, c.allTestPhotosOk.value]).toEqual([false, true]);
+    expect(await sendEveryCommand(c, 4401)).toBe(4);
+    // One device still fails: not yet.
+    expect(c.allTestsOk.value).toBe(false);
+    expect(await sendEveryCommand(c, 4402)).toBe(2);
+    expect([c.allTestsOk.value, c.allTestPhotosOk.value]).toEqual([true, true]);
+    expect(nav.stack.value.filter((e) => e.kind === 'dialog')).toEqual([]);
+
+    // A command that fails afterwards leaves the device without known results: closed again.
+    await fetch(sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/work-order-tests/send-command/', status: 500, times: 1 }),
+    });
+    await c.sendTestCommand(1, 4402);
+    expect(c.allTestsOk.value).toBe(false);
+  });
+
   it('a failed reload or command leaves the device without groups, with its notice and log line', async () => {
     const c = controller();
     await c.getOsTests();

@@ -89,8 +89,12 @@ export async function updateOsTests(c: TestCommands, deviceId: number): Promise<
   allTestOk(c, { deviceId, showPhotoMsg: true });
 }
 
-/** Sends the command of one test item and takes the device's refreshed groups. */
-export async function sendTestCommand(c: Pick<TestCommands, 'osTests' | 'isSending'>, itemId: number, deviceId: number): Promise<void> {
+/**
+ * Sends the command of one test item and takes the device's refreshed groups;
+ * the verdict follows them, so the command that approves the last item
+ * enables the closing without a reload.
+ */
+export async function sendTestCommand(c: TestCommands, itemId: number, deviceId: number): Promise<void> {
   c.isSending.value = true;
   let groups: WorkOrderTestList[] = [];
   try {
@@ -101,7 +105,13 @@ export async function sendTestCommand(c: Pick<TestCommands, 'osTests' | 'isSendi
   } finally {
     c.isSending.value = false;
   }
-  if (groups.length === 0) Helper.snackbarDefault('Falha', 'Não foi possível enviar o comando de teste.');
+  if (groups.length === 0) {
+    // The device's results are no longer known: nothing counts as approved until a reload.
+    c.allTestsOk.value = false;
+    Helper.snackbarDefault('Falha', 'Não foi possível enviar o comando de teste.');
+    return;
+  }
+  allTestOk(c, { deviceId });
 }
 
 /** Recomputes `allTestsOk` and `allTestPhotosOk`; may invite the technician to take the installation photos. */

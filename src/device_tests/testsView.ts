@@ -1,6 +1,7 @@
 import { checkmarkCircle, closeCircle, removeCircle } from 'ionicons/icons';
 import type { OsExecutionController } from '../os_execution/OsExecutionController';
 import type { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
+import { Helper } from '../utils/Helper';
 import type { WorkOrderTestList } from './WorkOrderTestList';
 
 /** The status icon of a test item and its colour. */
@@ -20,11 +21,7 @@ export function statusIcon(status: number | null): { icon: string; color: string
 
 /** "dd/MM/yyyy HH:mm" in local time; "" for an empty or unreadable date. */
 export function localDateTime(iso: string): string {
-  if (iso.trim() === '') return '';
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return Helper.readDateText(iso) ? Helper.formatDateUtcFromString(iso) : '';
 }
 
 /** The first closing line of the device. */

@@ -140,17 +140,45 @@ describe('tabs', () => {
     ['Amanhã', 2, WED, { SchedulingPeriodStart: '2025-03-13T00:00:00', SchedulingPeriodEnd: '2025-03-13T23:59:59' }],
     ['Semana on a Wednesday', 3, WED, { SchedulingPeriodStart: '2025-03-12T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' }],
     ['Semana on a Saturday', 3, SAT, { SchedulingPeriodStart: '2025-03-15T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' }],
-    [
-      'Semana on a Sunday ends before it starts',
-      3,
-      SUN,
-      { SchedulingPeriodStart: '2025-03-16T00:00:00', SchedulingPeriodEnd: '2025-03-15T23:59:59' },
-    ],
+    // A Sunday starts a week: it runs to the next Saturday (it used to end the day before it started).
+    ['Semana on a Sunday', 3, SUN, { SchedulingPeriodStart: '2025-03-16T00:00:00', SchedulingPeriodEnd: '2025-03-22T23:59:59' }],
   ])('%s sends its period', async (_name, index, today, period) => {
     const c = await openList();
     c.clock = () => today;
     await c.filterPeriodOsList(index);
     expect(filterCalls().at(-1)).toEqual({ page: 1, pageSize: 10, filters: { FilterMobile: '', status: 2, ...period } });
+  });
+
+  describe("on the technician's local calendar, in São Paulo", () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/Sao_Paulo';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    // instant → "Hoje", "Amanhã", the last day of "Semana"
+    it.each([
+      ['a Sunday morning', '2027-01-03T10:00:00-03:00', '2027-01-03', '2027-01-04', '2027-01-09'],
+      ['a Sunday at 00:30', '2027-01-03T00:30:00-03:00', '2027-01-03', '2027-01-04', '2027-01-09'],
+      ['a Saturday at 23:30', '2027-01-09T23:30:00-03:00', '2027-01-09', '2027-01-10', '2027-01-09'],
+      ["a month's last day (a Sunday) at 23:30", '2027-01-31T23:30:00-03:00', '2027-01-31', '2027-02-01', '2027-02-06'],
+      ["a month's last day (a Friday) at 00:30", '2027-04-30T00:30:00-03:00', '2027-04-30', '2027-05-01', '2027-05-01'],
+      ["New Year's Eve at 23:30", '2026-12-31T23:30:00-03:00', '2026-12-31', '2027-01-01', '2027-01-02'],
+      ["New Year's Day at 00:30", '2027-01-01T00:30:00-03:00', '2027-01-01', '2027-01-02', '2027-01-02'],
+    ])('%s', async (_name, instant, today, tomorrow, weekEnd) => {
+      const c = await openList();
+      c.clock = () => new Date(instant);
+      const period = async (index: number) => {
+        await c.filterPeriodOsList(index);
+        const f = filterCalls().at(-1)!.filters as Record<string, unknown>;
+        return [f.SchedulingPeriodStart, f.SchedulingPeriodEnd];
+      };
+      expect(await period(1)).toEqual([`${today}T00:00:00`, `${today}T23:59:59`]);
+      expect(await period(2)).toEqual([`${tomorrow}T00:00:00`, `${tomorrow}T23:59:59`]);
+      expect(await period(3)).toEqual([`${today}T00:00:00`, `${weekEnd}T23:59:59`]);
+    });
   });
 
   it('"Alocadas" asks for allocated orders and "Todos" starts over from page 1', async () => {

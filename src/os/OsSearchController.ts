@@ -49,8 +49,13 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * bottom bar): the new list takes it over instead of losing it.
  */
 let carriedSearch: { text: string; submitted: boolean } | null = null;
-const DAY_MS = 86_400_000;
 
+/** The local calendar day `days` after `d`'s (not 24-hour steps, which a clock change would shift). */
+function laterDay(d: Date, days: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 12);
+}
+
+/** The local calendar day of `d` with the given time, as the list request sends it. */
 function dayText(d: Date, time: string): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${time}`;
@@ -359,17 +364,16 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         await this.fechOsList();
         return;
       case 2: {
-        const tomorrow = new Date(today.getTime() + DAY_MS);
+        const tomorrow = laterDay(today, 1);
         this.dtIni = dayText(tomorrow, '00:00:00');
         this.dtEnd = dayText(tomorrow, '23:59:59');
         await this.fechOsList();
         return;
       }
       case 3: {
-        // Monday 1 … Sunday 7: the week ends on Saturday, so on a Sunday the end comes before the start.
-        const weekday = today.getDay() === 0 ? 7 : today.getDay();
+        // The week runs to Saturday; a Sunday starts a new one, which ends six days later.
         this.dtIni = dayText(today, '00:00:00');
-        this.dtEnd = dayText(new Date(today.getTime() + (6 - weekday) * DAY_MS), '23:59:59');
+        this.dtEnd = dayText(laterDay(today, 6 - today.getDay()), '23:59:59');
         await this.fechOsList();
         return;
       }

@@ -1,4 +1,5 @@
 import { readBool, readText, type JsonObject } from '../core/json';
+import { Helper } from '../utils/Helper';
 
 /** The backend's answer to the last-position check of a device. */
 export class LastDevicePosition {
@@ -14,11 +15,7 @@ export class LastDevicePosition {
 
   static fromJson(m: JsonObject): LastDevicePosition {
     const text = readText(m, 'date');
-    let date: Date | null = null;
-    if (text !== null && /^\d{4}-\d{2}-\d{2}/.test(text.trim())) {
-      const d = new Date(text.trim().replace(' ', 'T'));
-      date = Number.isNaN(d.getTime()) ? null : d;
-    }
+    const date = text === null ? null : Helper.readDateText(text);
     return new LastDevicePosition(date, readText(m, 'address'), readBool(m, 'canClose'), text);
   }
 }

@@ -82,6 +82,28 @@ function lastPiece(text: string): string {
   return pieces[pieces.length - 1].trim();
 }
 
+/** The serial inside a text: a QR payload "M<serial>|…", a 14-digit barcode, or the text itself. */
+function extractSerialText(text: string): string {
+  if (text.includes('M')) {
+    const pieces = text.split('|');
+    if (pieces.length > 1) return pieces[0].includes('M') ? pieces[0].replace('M', '') : pieces[0];
+  }
+  if (/^\d{14}$/.test(text)) return text.substring(2, 12);
+  return text;
+}
+
+/**
+ * The serial to search for a scanned text. A label may put a prefix before a
+ * "-", so the part after the last "-" is kept; but the later fields of a QR
+ * payload "M<serial>|…" may hold "-" themselves ("MODELO:RT-310 4G"), so for
+ * a QR payload that rule cuts only its first field.
+ */
+export function serialOfScan(text: string): string {
+  const fields = text.split('|');
+  if (text.includes('M') && fields.length > 1) return lastPiece(fields[0]).replace('M', '');
+  return extractSerialText(lastPiece(text));
+}
+
 /**
  * The state of the order being executed on site and every operation of the
  * execution screens. Progress reaches the local store only through `updateOs`,
@@ -513,7 +535,8 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   buildDataConfigPage(): void {
     this.servicePageRows.value = [];
     const lines = this.servicoExec.value?.closingLines ?? null;
-    let done = true;
+    // An order with no closing line has nothing done to close.
+    let done = !!lines && lines.length > 0;
     if (!lines) {
       // No services to show: the service list closes itself.
       nav.back();
@@ -597,7 +620,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   /** Checks the serial entry against the device stock; on a match the entry takes the stock's serial. */
   async validaSerial(models: number[]): Promise<boolean> {
-    const serial = this.extractSerial(lastPiece(this.serialController.value));
+    const serial = serialOfScan(this.serialController.value);
     let list: SerialEquipModel[] = [];
     // An empty serial (a text ending in "-") would match the whole stock.
     const overlay = serial === '' ? null : Helper.showLoading();
@@ -629,12 +652,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   /** The serial inside a scanned text: a QR payload "M<serial>|…", a 14-digit barcode, or the text itself. */
   extractSerial(text: string): string {
-    if (text.includes('M')) {
-      const pieces = text.split('|');
-      if (pieces.length > 1) return pieces[0].includes('M') ? pieces[0].replace('M', '') : pieces[0];
-    }
-    if (/^\d{14}$/.test(text)) return text.substring(2, 12);
-    return text;
+    return extractSerialText(text);
   }
 
   /** Opens the full-screen suggestion search and resolves with the chosen text ("" when closed without one). */
@@ -842,24 +860,30 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     return keys.every((k) => sent[k] === null || line[k] === sent[k]);
   }
 
-  /** Detaches the order's accessories from their devices before a device is configured again or exchanged. */
+  /**
+   * Detaches the order's accessories from their devices before a device is
+   * configured again or exchanged. A maintenance accessory stays fitted where
+   * it is when the tracker is exchanged: it loses its device and port only, so
+   * the backend still knows which accessory it is and the relink sends its id.
+   */
   async resetAccessoriesOsConfig(deviceExchanged: boolean): Promise<void> {
     for (const a of this.servicoExec.value?.closingLines ?? []) {
       if (a.isDevice) continue;
       const type = String(a.workOrderType);
-      let place: number | null;
-      if (type === '2' && deviceExchanged) place = a.locationInstallationId;
-      else if (type === '1') place = null;
+      let kept: { place: number | null; accessory: number | null; accessoryType: number | null };
+      if (type === '2' && deviceExchanged)
+        kept = { place: a.locationInstallationId, accessory: a.accessoryId, accessoryType: a.accessoryTypeId };
+      else if (type === '1') kept = { place: null, accessory: null, accessoryType: null };
       else continue;
       await this.execService.sendEquipConfig(
         equipConfigBody({
-          accessoryId: null,
-          accessoryTypeId: null,
+          accessoryId: kept.accessory,
+          accessoryTypeId: kept.accessoryType,
           deviceId: null,
           devicePortId: null,
           id: a.id,
           isClosed: true,
-          locationInstallationId: place,
+          locationInstallationId: kept.place,
           workOrderClosingId: a.workOrderClosingId,
           workOrderServiceId: a.workOrderServiceId,
         }),

@@ -58,6 +58,7 @@ describe('which rows may be opened and show an info block', () => {
       ServicoExecModel.fromJson({ workOrderClosing: { workOrderClosingServiceList: types.map((t, id) => ({ id, workOrderType: t })) } });
     expect(onlyRetirada(rec([4, 4]))).toBe(true);
     expect(onlyRetirada(rec([4, 1]))).toBe(false);
+    expect(onlyRetirada(rec([]))).toBe(false);
     expect(onlyRetirada(ServicoExecModel.fromJson({}))).toBe(false);
     expect(onlyRetirada(null)).toBe(false);
   });

@@ -29,11 +29,11 @@ export function isDeviceConfigurado(rows: ServiceEquiPConfigPageModel[]): boolea
   return rows.some((r) => r.isDevice && r.deviceSerialNumber !== '');
 }
 
-/** Every closing line is a removal (false without lines). */
+/** Every closing line is a removal (false without lines, and for an empty list). */
 export function onlyRetirada(exec: ServicoExecModel | null): boolean {
   try {
     const lines = exec?.closingLines;
-    if (!lines) return false;
+    if (!lines || lines.length === 0) return false;
     return !lines.some((l) => String(l.workOrderType) !== '4');
   } catch {
     return false;

@@ -6,6 +6,7 @@ import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import { setBarcodeScanner, type ScanOptions } from '../platform/scanner/BarcodeScanner';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
+import { serialOfScan } from './OsExecutionController';
 import type { SuggestionSearch } from './SuggestionSearch';
 
 const box = useLoopbackSandbox();
@@ -52,6 +53,32 @@ describe('extractSerial', () => {
   it.each(cases)('%s → %s', async (text, serial) => {
     kit = await startExecution(ORDER_IDS.installTomorrow);
     expect(kit.ctrl.extractSerial(text)).toBe(serial);
+  });
+});
+
+describe('serialOfScan: the serial searched for a scanned text', () => {
+  it.each([
+    // A QR payload: its first field, whatever "-" its later fields hold.
+    ['M5200418873|IMEI:358000000000001|MODELO:RT-310 4G', '5200418873'],
+    [SCAN_TEXTS.qrPayload, STOCK_SERIALS.trackerQr],
+    ['M5200418873|IMEI:358000000000001|FW:1.2', '5200418873'],
+    ['ETQ-M5200418873|MODELO:RT-310 4G ', '5200418873'],
+    ['MTQ-M5200418873|MODELO:RT-310', '5200418873'],
+    [' M5200418873 |MODELO:RT-310', '5200418873'],
+    ['X9|MODELO:RT-310', 'X9'],
+    // Anything else: the part after the last "-", trimmed, then the barcode rules.
+    [SCAN_TEXTS.barcode14, STOCK_SERIALS.tracker14],
+    ['ETQ-' + SCAN_TEXTS.barcode14 + ' ', STOCK_SERIALS.tracker14],
+    ['0148151623429', '0148151623429'],
+    ['01481516234X99', '01481516234X99'],
+    ['ETQ-865432019876543 ', '865432019876543'],
+    ['M865432019876543', 'M865432019876543'],
+    ['MOD-RT-310', '310'],
+    ['123|ab-5', '5'],
+    ['123|IMEI-5', '123'],
+    ['ETQ-', ''],
+  ])('%j → %j', (text, serial) => {
+    expect(serialOfScan(text)).toBe(serial);
   });
 });
 

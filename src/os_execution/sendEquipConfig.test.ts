@@ -202,6 +202,38 @@ describe('the request body of a closing-line save', () => {
       IsExchangeWhip: false,
       note: '',
     });
+    // The maintenance blocker stays fitted: it loses its device and port, not which accessory it is.
+    expect(saves()[0].body).toMatchObject({ accessoryId: 920022, accessoryTypeId: 3 });
+    expect(saves()[1].body).toMatchObject({ accessoryId: null, accessoryTypeId: null });
+
+    // Relinked to the new tracker, the blocker keeps its id.
+    await form(50022);
+    kit.ctrl.observationController.value = 'Religado ao novo rastreador.';
+    kit.ctrl.chooseLinkDevice('900101');
+    kit.ctrl.choosePort('6011');
+    expect(kit.ctrl.fieldsValid.value).toBe(true);
+    await save();
+    expect(saves().map((s) => s.body)).toEqual([
+      {
+        accessoryId: 920022,
+        accessoryTypeId: 3,
+        deviceId: 900101,
+        devicePortId: 6011,
+        id: 950022,
+        isClosed: true,
+        locationInstallationId: 31,
+        workOrderClosingId: 15002,
+        workOrderServiceId: 50022,
+        IsChangeLocationInstallation: false,
+        IsExchangeEquipment: false,
+        IsLocatedEquipment: false,
+        IsExchangeWhip: false,
+        note: 'Religado ao novo rastreador.',
+      },
+    ]);
+    // The record fetched after the save still knows the accessory.
+    const line = kit.ctrl.servicoExec.value!.closingLines!.find((l) => l.id === 950022)!;
+    expect(line).toMatchObject({ accessoryId: 920022, deviceId: 900101, devicePortId: 6011 });
   });
 
   it("a removal sends the line's own device, accessory, type and port with the removal keys", async () => {

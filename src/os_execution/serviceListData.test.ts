@@ -124,7 +124,8 @@ describe('getServicesExec', () => {
     kit.ctrl.buildDataConfigPage();
     await list;
     expect(kit.ctrl.servicePageRows.value).toEqual([]);
-    expect(kit.ctrl.canProceed.value).toBe(true);
+    // Nothing known is nothing done: the main button stays off.
+    expect(kit.ctrl.canProceed.value).toBe(false);
   });
 });
 
@@ -140,6 +141,7 @@ describe('buildDataConfigPage and canProceed', () => {
     ['removals all decided', [line(4, { isRemovedEquipment: true }), line(4, { isRemovedEquipment: false })], true],
     ['one removal undecided', [line(4, { isRemovedEquipment: true }), line(4)], false],
     ['a pending line stops the judging of the next ones', [line(1), line(1, { deviceId: 1 })], false],
+    ['an empty list of closing lines', [], false],
   ];
 
   it.each(cases)('%s', async (_name, lines, done) => {

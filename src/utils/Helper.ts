@@ -141,11 +141,37 @@ export class Helper {
   static readonly checkSendPendingFotos = handler<[reg?: Registry], Promise<void>>('Helper.checkSendPendingFotos');
   // endregion
 
-  /** ISO 8601 date-time → local "dd/MM/yyyy HH:mm"; unparsable text comes back unchanged. */
+  /**
+   * The instant of an ISO 8601 date text from the backend: "yyyy-MM-dd", optionally with "T" or a
+   * blank and "HH:mm[:ss[.fff…]]", optionally "Z" or "±HH[:]MM". A text without a zone is a local
+   * time — a date alone too (the platform's own reader takes a date alone as UTC, three hours early
+   * in São Paulo). Null when it is not such a text or names no real day.
+   */
+  static readDateText(text: string): Date | null {
+    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(text.trim());
+    if (!m) return null;
+    const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+    const f = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.padEnd(3, '0').slice(0, 3))] as const;
+    if (
+      f[1] < 0 ||
+      f[1] > 11 ||
+      f[2] < 1 ||
+      f[2] > new Date(Date.UTC(f[0], f[1] + 1, 0)).getUTCDate() ||
+      f[3] > 23 ||
+      f[4] > 59 ||
+      f[5] > 59
+    ) {
+      return null;
+    }
+    if (zone === undefined) return new Date(...f);
+    const offset = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+    return new Date(Date.UTC(...f) - offset * 60_000);
+  }
+
+  /** ISO 8601 date-time → local "dd/MM/yyyy HH:mm" (see `readDateText`); unparsable text comes back unchanged. */
   static formatDateUtcFromString(text: string): string {
-    if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(text.trim())) return text;
-    const d = new Date(text.trim().replace(' ', 'T'));
-    if (Number.isNaN(d.getTime())) return text;
+    const d = Helper.readDateText(text);
+    if (!d) return text;
     const p = (n: number) => String(n).padStart(2, '0');
     return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
   }
