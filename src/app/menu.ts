@@ -34,6 +34,11 @@ export async function countOutbox(): Promise<void> {
   outbox.value = { orders: orders.length, photos: orders.reduce((n, o) => n + o.photos, 0) };
 }
 
+/** A session that ended by itself: what "Sair" removes goes too. */
+export async function forgetEndedSession(): Promise<void> {
+  await (registry.maybeFind(LoginController) ?? new LoginController()).forgetSession();
+}
+
 /** "Sair": ends the session, then leaves only the login screen. */
 export async function signOut(): Promise<void> {
   // One change of the stack, not a replaced top and then a cleared stack: the browser's history,

@@ -75,8 +75,9 @@ describe('in-session API client', () => {
     await box.control.fault({ method: 'POST', path: '/users/refresh', status: 200, json: { message: 'no' } });
     const res = await new OsApiClient().send({ method: 'GET', path: LIST });
     expect(res.status).toBeNull();
+    // What "Sair" removes goes: no token is left to open the session again.
     expect(session.getUserToken()).toBeUndefined();
-    expect(session.getRefreshToken()).toBeDefined();
+    expect(session.getRefreshToken()).toBeUndefined();
     expect(nav.currentRouteName()).toBe('/');
     expect(nav.stack.value).toHaveLength(1);
   });

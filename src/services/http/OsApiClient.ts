@@ -1,3 +1,4 @@
+import { sessionEnded } from '../../core/sessionEnded';
 import { settings } from '../../core/settings';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { nav } from '../../core/navigation';
@@ -175,7 +176,10 @@ export class OsApiClient extends CacheManagerMixim {
     const body = res.body as { accessToken?: unknown } | null;
     const token = body && typeof body === 'object' && typeof body.accessToken === 'string' ? body.accessToken : undefined;
     if (!token) {
+      // Only the session that asked: one signed in meanwhile is not ended by an old request.
+      if ((this.getRefreshToken() ?? null) !== refreshToken) return false;
       await this.removeToken();
+      await sessionEnded().catch(() => undefined);
       if (nav.topScreen()) void nav.offNamed('/');
       return false;
     }
