@@ -4,7 +4,7 @@ import { registry } from '../core/registry';
 import { MemoryKeyValueStore, setKvStore } from '../platform/kv/KeyValueStore';
 import { setAppInfo } from '../platform/appInfo/AppInfo';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
-import { LoginController } from '../login/LoginController';
+import { LoginController, STORED_PASSWORD_MASK } from '../login/LoginController';
 import type { DefaultDialogProps } from './Helper';
 import { MENU_SHEET, _showAboutBox, _tappedIten, sair } from './menuActions';
 
@@ -58,6 +58,7 @@ describe('main frame menu', () => {
     await sair();
     expect(names()).toEqual(['/']);
     expect(kv.read(cacheKey(CacheManagerKey.accessToken))).toBeUndefined();
-    expect([login.usernameField.value, login.passwordField.value]).toEqual(['52998224725', 'quelvo123']);
+    // The kept password stays behind its mask: the form is pre-filled, the page never holds it.
+    expect([login.usernameField.value, login.passwordField.value]).toEqual(['52998224725', STORED_PASSWORD_MASK]);
   });
 });
