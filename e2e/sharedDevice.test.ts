@@ -2,27 +2,58 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type App } from './harness';
 import { signIn } from './pages';
-import { dialog, screen, startRemoval, WRITES, numOf } from './writeFlows';
-import { GEO, LIST } from './executionPages';
+import {
+  closeRemoval,
+  dialog,
+  numOf,
+  pendingOrders,
+  leavePending,
+  photosAt,
+  removeService,
+  snap,
+  startRemoval,
+  WRITES,
+} from './writeFlows';
+import { GEO, LIST, OBJ, startExecutionOf } from './executionPages';
 import { ORDER_IDS } from '../sandbox/scenario/orders';
 
-/** The second technician of the same phone: the company login (see sandbox/README.md). */
+/** The second technician of the same phone: the company login, with orders of its own (see sandbox/README.md). */
 const second = { username: '11222333000181', password: 'empresa123' };
 
-async function openMenu(page: Page): Promise<void> {
-  await page.locator(`${LIST} .scaffold__bottom`).getByRole('button', { name: 'Mais' }).click();
+const list = (page: Page) => page.locator(LIST).last();
+const badges = (page: Page) => page.locator('[data-outbox-badge]');
+
+async function menuSair(page: Page): Promise<void> {
+  await list(page).locator('.scaffold__bottom').getByRole('button', { name: 'Mais' }).click();
+  await page.getByRole('menuitem', { name: 'Sair' }).click();
 }
+
+/** "Sair" with work left: the question's text, answered with `choice`. */
+async function sairAnswering(page: Page, choice: string): Promise<string> {
+  await menuSair(page);
+  const ask = dialog(page);
+  await ask.waitFor({ state: 'visible' });
+  const text = (await ask.innerText()).replace(/\s+/g, ' ');
+  await ask.getByRole('button', { name: choice, exact: true }).click();
+  return text;
+}
+
+const signedOut = (page: Page) => page.locator('[data-route="/"]').waitFor({ state: 'visible' });
 
 describe('one phone, two technicians', () => {
   let app: App;
+  let closedNum: string;
+  let openNum: string;
   beforeAll(async () => {
     app = await startApp({ geolocation: GEO, serviceWorkers: 'allow' });
+    closedNum = numOf(app, ORDER_IDS.removalSoon);
+    openNum = numOf(app, ORDER_IDS.installTomorrow);
   });
   afterAll(async () => {
     await app?.close();
   });
 
-  it("B never sees nor sends A's order in progress; A finds it where it was left", async () => {
+  it('A works: a closed order whose photos wait, an order in progress; "Sair" says so and keeps them', async () => {
     const page = app.page;
     await signIn(page);
     // The worker takes this very page on its first install: every screen's code is kept before the first time offline.
@@ -31,44 +62,76 @@ describe('one phone, two technicians', () => {
         timeout: 60000,
       })
       .toBe(true);
-    // A starts an order: two photos taken, the odometer typed, the service list reached.
     await startRemoval(app, page);
-    const num = numOf(app, ORDER_IDS.removalSoon);
+    expect(await removeService(page, 50031)).toBe(true);
+    expect(await removeService(page, 50032)).toBe(true);
+    await app.control.fault({ method: 'POST', path: WRITES.osPhoto, status: 500 });
+    expect(await closeRemoval(page)).toContain('Sucesso');
+    await app.control.clearFaults();
+    await list(page).waitFor({ state: 'visible' });
+    expect(await pendingOrders(page)).toEqual([closedNum]);
+    await leavePending(page);
     await page.reload();
-    await page.locator(LIST).getByRole('tab', { name: 'Em Andamento' }).waitFor();
+    await startExecutionOf(page, openNum);
+    await snap(page, () => page.locator(`${OBJ} [data-photo="chassi_photo"] button`).first().click());
+    await page.reload();
+    await list(page).getByRole('tab', { name: 'Em Andamento' }).waitFor();
 
-    // "Sair" first says what is left; A keeps it for the next sign-in, offline.
-    await app.context.setOffline(true);
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Sair' }).click();
-    const ask = dialog(page);
-    await ask.waitFor({ state: 'visible' });
-    expect((await ask.innerText()).replace(/\s+/g, ' ')).toContain('Você tem 1 ordem em andamento neste aparelho.');
-    await ask.getByRole('button', { name: 'Guardar para o próximo acesso' }).click();
-    await page.locator('[data-route="/"]').waitFor({ state: 'visible' });
-    // Nothing typed by hand is left in the form.
+    expect(await sairAnswering(page, 'Guardar para o próximo acesso')).toContain(
+      'Você tem 1 ordem em andamento e 2 fotos de 1 ordem a enviar neste aparelho.',
+    );
+    await signedOut(page);
+    // Nothing typed by hand is left in the form; the login stays.
     expect(await page.getByPlaceholder('Informe a senha').inputValue()).toBe('');
-    await app.context.setOffline(false);
+    expect(await page.getByPlaceholder('Informe o CPF / CNPJ').inputValue()).toBe('52998224725');
+  });
 
+  it('B sees, reads and sends nothing of A, and signs out offline', async () => {
+    const page = app.page;
     await app.control.clearJournal();
     await signIn(page, second);
-    const list = page.locator(LIST);
-    await list.getByRole('tab', { name: 'Todos', exact: true }).waitFor();
-    expect(await list.getByRole('tab', { name: 'Em Andamento' }).count()).toBe(0);
-    expect(await list.locator(`[data-os="${num}"]`).count()).toBe(0);
-    expect(await page.locator('.scaffold__bottom .badge, [data-badge]').count()).toBe(0);
-    // B's menu: "Sair" goes at once (nothing of B is left), and B uploaded nothing of A.
-    await openMenu(page);
-    await page.getByRole('menuitem', { name: 'Sair' }).click();
-    await page.locator('[data-route="/"]').waitFor({ state: 'visible' });
+    await list(page).getByRole('tab', { name: 'Todos', exact: true }).waitFor();
+    await list(page).locator('article.card').first().waitFor();
+    expect(await list(page).getByRole('tab', { name: 'Em Andamento' }).count()).toBe(0);
+    expect(await list(page).locator(`[data-os="${openNum}"], [data-os="${closedNum}"]`).count()).toBe(0);
+    expect(await badges(page).count()).toBe(0);
+    expect(await pendingOrders(page)).toEqual([]);
+    await leavePending(page);
+    // Offline, the menu still opens (its code is on the device) and "Sair" goes at once: nothing of B is left.
+    await app.context.setOffline(true);
+    try {
+      await menuSair(page);
+      await signedOut(page);
+    } finally {
+      await app.context.setOffline(false);
+    }
     const journal = await app.control.journal();
     expect(journal.filter((e) => e.path === WRITES.osPhoto || e.path === WRITES.servPhoto)).toEqual([]);
-    expect(journal.filter((e) => JSON.stringify(e.json ?? '').includes(num))).toEqual([]);
+    const aboutA = journal.filter((e) => [openNum, closedNum].some((n) => JSON.stringify(e.json ?? '').includes(n) || e.path.includes(n)));
+    expect(aboutA).toEqual([]);
+  });
 
-    // A again: the order is "Em Andamento", as it was left.
+  it('A signs in again and finds everything where it was left; "Enviar agora" sends A\'s photos', async () => {
+    const page = app.page;
     await signIn(page);
-    await list.getByRole('tab', { name: 'Em Andamento' }).waitFor();
-    await list.locator(`[data-os="${num}"]`).first().waitFor();
-    await screen(page, '/osSearchPage').waitFor();
+    await list(page).getByRole('tab', { name: 'Em Andamento' }).waitFor();
+    await list(page).locator(`[data-os="${openNum}"]`).first().waitFor();
+    await expect.poll(() => badges(page).count()).toBeGreaterThan(0);
+    expect(await pendingOrders(page)).toEqual([closedNum]);
+    await leavePending(page);
+
+    const before = (await photosAt(app)).length;
+    await sairAnswering(page, 'Enviar agora');
+    // Off Wi-Fi the upload asks for mobile data first.
+    const mobile = dialog(page);
+    await mobile.getByRole('button', { name: 'Sim', exact: true }).click();
+    // The order in progress is left: asked again, it is kept.
+    const ask = dialog(page);
+    await expect.poll(async () => (await ask.innerText()).replace(/\s+/g, ' ')).toContain('Você tem 1 ordem em andamento neste aparelho.');
+    await ask.getByRole('button', { name: 'Guardar para o próximo acesso', exact: true }).click();
+    await signedOut(page);
+    expect((await photosAt(app)).slice(before).map((p) => p.filename)).toEqual(
+      expect.arrayContaining(['chassi_photo.jpg', 'painel_photo.jpg']),
+    );
   });
 });

@@ -197,6 +197,11 @@ export class OsLocalService {
   async unownedOrders(): Promise<PendingPhotoModel[]> {
     if (kvStore().read(UNOWNED_EMPTY_KEY) === 'true' || this.owner === undefined) return [];
     try {
+      // A device that never ran an earlier version has no such file: it is not made just to be read.
+      if (this.driver.exists && !(await this.driver.exists(OS_DATABASE_NAME))) {
+        await kvStore().write(UNOWNED_EMPTY_KEY, 'true');
+        return [];
+      }
       const rows = await (await openDatabase(this.driver, OS_DATABASE_NAME)).query('SELECT id_os, num_os FROM os_local');
       if (!rows.length) await kvStore().write(UNOWNED_EMPTY_KEY, 'true');
       return rows.map((r) => new PendingPhotoModel(requiredText(r, 'id_os'), requiredText(r, 'num_os')));
