@@ -29,11 +29,15 @@ async function menuSair(page: Page): Promise<void> {
 }
 
 /** "Sair" with work left: the question's text, answered with `choice`. */
-async function sairAnswering(page: Page, choice: string): Promise<string> {
+async function sairAnswering(page: Page, choice: string, shot?: () => Promise<unknown>): Promise<string> {
   await menuSair(page);
   const ask = dialog(page);
   await ask.waitFor({ state: 'visible' });
   const text = (await ask.innerText()).replace(/\s+/g, ' ');
+  if (shot) {
+    await page.waitForTimeout(400);
+    await shot();
+  }
   await ask.getByRole('button', { name: choice, exact: true }).click();
   return text;
 }
@@ -77,7 +81,7 @@ describe('one phone, two technicians', () => {
     await page.reload();
     await list(page).getByRole('tab', { name: 'Em Andamento' }).waitFor();
 
-    expect(await sairAnswering(page, 'Guardar para o próximo acesso')).toContain(
+    expect(await sairAnswering(page, 'Guardar para o próximo acesso', () => app.shot('sair-asks-what-is-left'))).toContain(
       'Você tem 1 ordem em andamento e 2 fotos de 1 ordem a enviar neste aparelho.',
     );
     await signedOut(page);
