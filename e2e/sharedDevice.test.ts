@@ -42,7 +42,16 @@ async function sairAnswering(page: Page, choice: string, shot?: () => Promise<un
   return text;
 }
 
-const signedOut = (page: Page) => page.locator('[data-route="/"]').waitFor({ state: 'visible' });
+const signedOut = (page: Page) => page.locator('[data-route="/"]').last().waitFor({ state: 'visible' });
+
+/** Signs in on the login screen on top (a session that ended by itself leaves one under it). */
+async function signInOnTop(page: Page, user: { username: string; password: string }): Promise<void> {
+  const form = page.locator('[data-route="/"]').last();
+  await form.getByPlaceholder('Informe o CPF / CNPJ').fill(user.username);
+  await form.getByPlaceholder('Informe a senha').fill(user.password);
+  await form.getByRole('button', { name: 'Entrar' }).click();
+  await list(page).waitFor({ state: 'visible' });
+}
 
 describe('one phone, two technicians', () => {
   let app: App;
@@ -137,5 +146,30 @@ describe('one phone, two technicians', () => {
     expect((await photosAt(app)).slice(before).map((p) => p.filename)).toEqual(
       expect.arrayContaining(['chassi_photo.jpg', 'painel_photo.jpg']),
     );
+  });
+
+  it('a session of A that ends by itself leaves no kept list: B, offline, reads nothing of A\'s "Hoje"', async () => {
+    const page = app.page;
+    await signIn(page);
+    const tab = (name: string) => list(page).getByRole('tab', { name, exact: true });
+    await tab('Hoje').click();
+    await expect.poll(() => tab('Hoje').getAttribute('aria-selected')).toBe('true');
+    await list(page).locator('article[data-os]').first().waitFor();
+    // The renewal is refused: the session ends without "Sair".
+    await app.control.expireTokens();
+    await app.control.fault({ method: 'POST', path: '/users/refresh', status: 401 });
+    await tab('Todos').click();
+    await signedOut(page);
+    await app.control.clearFaults();
+
+    await signInOnTop(page, second);
+    await app.context.setOffline(true);
+    try {
+      await tab('Hoje').click();
+      await list(page).locator('[data-empty-list]', { hasText: 'Sem internet e nenhuma lista guardada para esta aba' }).waitFor();
+      expect(await list(page).locator('article[data-os]').count()).toBe(0);
+    } finally {
+      await app.context.setOffline(false);
+    }
   });
 });
