@@ -20,7 +20,7 @@ export function installHandlers(): void {
   fotosPendentes.install(async () => (await menu()).openPendingPhotos());
   sair.install(async () => (await menu()).signOut());
   refreshOutbox.install(async () => (await menu()).countOutbox());
-  sessionEnded.install(async () => (await menu()).forgetEndedSession());
+  sessionEnded.install(async (refreshToken) => (await menu()).forgetEndedSession(refreshToken));
   Logs.exportLogs.install(async () => (await import('./LogExport')).exportLogs());
   Helper.showOsEquipPhotos.install(async (width) => (await photoViewer()).showOsEquipPhotos(width));
   Helper.photosDefaultDialog.install(async (content) => (await photoViewer()).photosDefaultDialog(content));

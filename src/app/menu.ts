@@ -37,9 +37,11 @@ export async function countOutbox(): Promise<void> {
   outbox.value = { orders: orders.length, photos: orders.reduce((n, o) => n + o.photos, 0) };
 }
 
-/** A session that ended by itself: what "Sair" removes goes too. */
-export async function forgetEndedSession(): Promise<void> {
-  await (registry.maybeFind(LoginController) ?? new LoginController()).forgetSession();
+/** A session that ended by itself: what "Sair" removes goes too, unless another one was opened since. */
+export async function forgetEndedSession(refreshToken: string | null): Promise<void> {
+  const login = registry.maybeFind(LoginController) ?? new LoginController();
+  if (refreshToken === null || (login.getRefreshToken() ?? null) !== refreshToken) return;
+  await login.forgetSession();
 }
 
 /** What the technician signed in leaves on the device: orders in progress and closed orders whose photos wait. */

@@ -395,8 +395,15 @@ describe('orders kept by an earlier version in the one file shared by everyone',
     const store = new OsLocalService(driver);
     expect((await store.getOsServsPhotos('5004')).map((p) => p.imageFile)).toEqual(['bmVhcg==']);
     // Not listed for this technician: not theirs to reconcile, drop or send; it waits where it was.
-    expect((await store.unownedOrders()).map((o) => o.idOs)).toEqual(['9999']);
+    expect(await store.unownedOrders()).toEqual([]);
     expect(control.journal('/mobile/work-orders/services-attachments')).toEqual([]);
+    // This technician's backend is asked about it once; it stays in the shared file for another one.
+    const asked = () => filterCalls().filter((b) => b.filters.FilterMobile === 'OS-2099-0001').length;
+    expect(asked()).toBe(1);
+    await c.checkHasOsOpen();
+    expect(asked()).toBe(1);
+    await signInAs(sb, '11222333000181');
+    expect((await new OsLocalService(driver).unownedOrders()).map((o) => o.idOs)).toEqual(['9999']);
   });
 });
 
@@ -551,5 +558,6 @@ describe('page 1 and the opening of the store', () => {
 
 /** Waits until no list fetch is running. */
 async function waitIdle(c: OsSearchController): Promise<void> {
-  for (let i = 0; i < 200 && (c.isLoading.value || nav.hasOverlay()); i++) await new Promise((r) => setTimeout(r, 5));
+  // Until the fetch is over, however long a loaded machine takes (a cap of 200 ticks gave up early under load).
+  while (c.isLoading.value || nav.hasOverlay()) await new Promise((r) => setTimeout(r, 5));
 }

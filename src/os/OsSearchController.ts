@@ -426,6 +426,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         const answer = await this.searchService.fechOsCallsAnswer(order.numOs, 1, PAGE_LIMIT, { dtIni: '', dtEnd: '', alocada: false });
         if (answer.sessionEnded) return;
         if (answer.orders.some((o) => String(o.id) === order.idOs)) await this.osLocalService.adoptUnowned(order.idOs);
+        // Asked once per technician: not theirs, it is left for the one it belongs to.
+        else if ((answer.skipped ?? 0) === 0 && answer.orders.length < PAGE_LIMIT) await this.osLocalService.notMineUnowned(order.idOs);
       } catch {
         return;
       }

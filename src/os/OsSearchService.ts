@@ -71,7 +71,7 @@ export class OsSearchService {
         throw new Error('500');
       case 401:
       case 403:
-        void sessionEnded().catch(() => undefined);
+        void sessionEnded(this.api.getRefreshToken() ?? null).catch(() => undefined);
         if (nav.topScreen()) void nav.offNamed('/');
         return { orders: [], sessionEnded: true };
       case 500:

@@ -45,6 +45,8 @@ export function osDatabaseName(owner: string): string {
 
 /** Marks that the shared file of earlier versions has nothing left to hand out (it is not opened again). */
 const UNOWNED_EMPTY_KEY = 'OsLocal.unownedEmpty';
+/** The orders of that file a technician's backend was already asked about (and did not list): asked once. */
+const uncheckedKey = (owner: string) => `OsLocal.unownedChecked.${owner}`;
 /** Version 4 adds the table of acknowledged photos beside the two tables of version 3, which stay as they are. */
 export const OS_DATABASE_VERSION = 4;
 
@@ -204,11 +206,31 @@ export class OsLocalService {
       }
       const rows = await (await openDatabase(this.driver, OS_DATABASE_NAME)).query('SELECT id_os, num_os FROM os_local');
       if (!rows.length) await kvStore().write(UNOWNED_EMPTY_KEY, 'true');
-      return rows.map((r) => new PendingPhotoModel(requiredText(r, 'id_os'), requiredText(r, 'num_os')));
+      const checked = this.unownedChecked();
+      return rows
+        .map((r) => new PendingPhotoModel(requiredText(r, 'id_os'), requiredText(r, 'num_os')))
+        .filter((o) => !checked.includes(o.idOs));
     } catch (e) {
       trace('unownedOrders', e);
       return [];
     }
+  }
+
+  private unownedChecked(): string[] {
+    try {
+      const ids: unknown = JSON.parse(kvStore().read(uncheckedKey(this.owner ?? '')) ?? '[]');
+      return Array.isArray(ids) ? ids.filter((i): i is string => typeof i === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The backend answered that the order of the shared file is not this owner's: it is not asked about again. */
+  async notMineUnowned(idOs: string): Promise<void> {
+    const owner = this.owner;
+    if (owner === undefined) return;
+    const checked = this.unownedChecked();
+    if (!checked.includes(idOs)) await kvStore().write(uncheckedKey(owner), JSON.stringify([...checked, idOs]));
   }
 
   /**

@@ -101,6 +101,14 @@ describe('in-session API client', () => {
     expect(session.getRefreshToken()).toBeUndefined();
   });
 
+  it('a refused renewal of a request sent while signed out ends nothing: the screen stays, a session opened since stays', async () => {
+    await session.removeSessionTokens();
+    await box.control.fault({ method: 'GET', path: LIST, status: 401, times: 1 });
+    const res = await new OsApiClient().send({ method: 'GET', path: LIST });
+    expect(res.status).toBeNull();
+    expect(nav.currentRouteName()).toBe('/osSearchPage');
+  });
+
   it('keeps the tokens when the renewal itself gets no response', async () => {
     const token = session.getUserToken();
     await box.control.fault({ method: 'GET', path: LIST, status: 401, times: 1 });
