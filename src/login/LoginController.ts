@@ -206,6 +206,7 @@ export class LoginController extends CacheManagerMixim {
    */
   async logout({ replaceTop = true }: { replaceTop?: boolean } = {}): Promise<void> {
     await this.forgetSession();
+    // "Sair" clears the whole stack itself, in one change (see app/menu.ts).
     if (replaceTop) void nav.offNamed(Routes.login);
   }
 
@@ -219,6 +220,7 @@ export class LoginController extends CacheManagerMixim {
     outbox.value = { orders: 0, photos: 0 };
     this.showPassword.value = false;
     this.prefillForm();
+    // The orders kept for offline display belong to this technician.
     await forgetKeptLists().catch((e: unknown) => Helper.snackbarDefault('Falha', errorText(e)));
   }
 
