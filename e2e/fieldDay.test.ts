@@ -173,7 +173,13 @@ describe('a day in the field', () => {
       const top = page.locator('.nav-screen:visible').last();
       await top.locator('.scaffold__bottom').getByRole('button', { name: 'Mais' }).click();
       await page.getByRole('menuitem', { name: 'Sair' }).click();
-      await screen(page, '/').getByPlaceholder('Informe o CPF / CNPJ').waitFor({ state: 'visible' });
+      // An order left in progress by an earlier walk: "Sair" asks first, and it is kept.
+      const login = screen(page, '/').getByPlaceholder('Informe o CPF / CNPJ');
+      const ask = page.getByRole('dialog', { name: 'Antes de sair' });
+      // The login screen lies, hidden, under the list: either of the two shown is the answer.
+      await expect.poll(async () => (await ask.isVisible()) || (await login.isVisible())).toBe(true);
+      if (await ask.isVisible()) await ask.getByRole('button', { name: 'Guardar para o próximo acesso' }).click();
+      await login.waitFor({ state: 'visible' });
       expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))), from).toEqual(['/']);
       await page.reload();
       await screen(page, '/').getByPlaceholder('Informe o CPF / CNPJ').waitFor({ state: 'visible' });

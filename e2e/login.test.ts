@@ -169,14 +169,24 @@ describe('sign-in and account', () => {
     await sair(page);
     expect(await page.locator('[data-route]').count()).toBe(1);
     expect(await page.getByPlaceholder('Informe o CPF / CNPJ').inputValue()).toBe('52998224725');
-    expect(await page.getByPlaceholder('Informe a senha').inputValue()).toBe('quelvo123');
+    // The kept password pre-fills behind a mask: neither the page nor the eye button can show it.
+    const mask = '\u2022'.repeat(8);
+    expect(await page.getByPlaceholder('Informe a senha').inputValue()).toBe(mask);
     // Signed out: a reload stays on the login screen, still pre-filled.
     await page.reload();
     await page.locator(`${LOGIN} input`).first().waitFor();
     await page.waitForTimeout(300);
     expect(await page.locator(LIST).count()).toBe(0);
-    expect(await page.getByPlaceholder('Informe a senha').inputValue()).toBe('quelvo123');
+    expect(await page.getByPlaceholder('Informe a senha').inputValue()).toBe(mask);
     await app.shot('login-prefilled-after-sair');
+    // "Entrar" sends the kept password itself.
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.locator(LIST).waitFor({ state: 'visible' });
+    expect((await app.control.journal()).filter((e) => e.path === '/mobile/users/login').at(-1)?.json).toEqual({
+      username: '52998224725',
+      password: 'quelvo123',
+    });
+    await sair(page);
   });
 
   it('keeps neither the password nor a token readable in the browser storage', async () => {
@@ -232,9 +242,15 @@ describe('sign-in and account', () => {
     });
     await fillLogin(page, '52998224725', 'quelvo123');
     await waitNotice(page, 'CPF / CNPJ ou senha inválido');
+    // A line written in the session: the list's first page refused.
+    await app.control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status: 500, text: 'indisponível', times: 1 });
+    await fillLogin(page, '52998224725', 'quelvo123');
+    await page.locator(LIST).waitFor({ state: 'visible' });
+    await expect
+      .poll(async () => (await app.control.journal()).filter((e) => e.path === '/mobile/work-orders/filter').length)
+      .toBeGreaterThan(0);
     // The entry written before a restart is still there to export.
     await page.reload();
-    await fillLogin(page, '52998224725', 'quelvo123');
     await page.locator(LIST).waitFor({ state: 'visible' });
     await openMenu(page);
     await page.waitForTimeout(300);
@@ -253,8 +269,10 @@ describe('sign-in and account', () => {
     const json = JSON.parse(upload.parts!.find((p) => p.name === 'json')!.text!);
     expect(file.filename).toBe('flog.txt');
     expect(file.text).toMatch(
-      /^LoginService, {2}fetchLogin, {2}Status Code: 500, .*, {2}LogLevel\.INFO, {2}\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} \n/,
+      /^OsService, {2}fechOsCalls, {2}Status Code: 500, .*, {2}LogLevel\.INFO, {2}\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} \n/,
     );
+    // The failed sign-in before the session belongs to no one's session: it is not part of this export.
+    expect(file.text).not.toContain('LoginService');
     expect(file.text).not.toContain('quelvo123');
     expect(json).toMatchObject({
       id: 0,

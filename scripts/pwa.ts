@@ -40,8 +40,12 @@ export function pwa() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/__sandbox\//],
       cleanupOutdatedCaches: true,
+      // An update still waits for every tab to close (no skipWaiting); but the first install takes
+      // the open page at once, so the code of every screen, the menu's included, is served from
+      // the device the first time the network goes, not only after a reload. Claiming changes no
+      // file of the page: the worker serves the same build the page was loaded from.
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
     },
   });
 }

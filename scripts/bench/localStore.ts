@@ -9,7 +9,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { BenchContext } from '../bench';
 import { NodeSqlDriver } from '../../src/platform/sql/NodeSqlDriver';
 import { OsLocalService } from '../../src/os_local/OsLocalService';
-import { measureStore, photoText, type ColdOpen, type StoreFigures } from './localStore/page';
+import { BENCH_OWNER, measureStore, photoText, type ColdOpen, type StoreFigures } from './localStore/page';
 import { figure, median, note, quantile } from './lib/figures';
 
 const RUNS = 41;
@@ -182,7 +182,7 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-db-'));
   const driver = new NodeSqlDriver(dir);
   try {
-    const node = await measureStore(new OsLocalService(driver), 100, RUNS);
+    const node = await measureStore(new OsLocalService(driver, BENCH_OWNER), 100, RUNS);
     note(
       `Node (better-sqlite3, testes): gravar ${median(node.writeMs).toFixed(2)} ms (p90 ${quantile(node.writeMs, 0.9).toFixed(2)}), abrir OS com 10 fotos ${median(node.openMs).toFixed(2)} ms`,
     );

@@ -5,6 +5,7 @@ import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { fotosPendentes, sair } from '../utils/menuActions';
 import { refreshOutbox } from '../utils/outbox';
+import { sessionEnded } from '../core/sessionEnded';
 
 // One loader per module: each call site of `import()` costs start-up bytes.
 const menu = () => import('./menu');
@@ -19,6 +20,7 @@ export function installHandlers(): void {
   fotosPendentes.install(async () => (await menu()).openPendingPhotos());
   sair.install(async () => (await menu()).signOut());
   refreshOutbox.install(async () => (await menu()).countOutbox());
+  sessionEnded.install(async (refreshToken) => (await menu()).forgetEndedSession(refreshToken));
   Logs.exportLogs.install(async () => (await import('./LogExport')).exportLogs());
   Helper.showOsEquipPhotos.install(async (width) => (await photoViewer()).showOsEquipPhotos(width));
   Helper.photosDefaultDialog.install(async (content) => (await photoViewer()).photosDefaultDialog(content));

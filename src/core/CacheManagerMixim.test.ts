@@ -64,13 +64,13 @@ describe('session store', () => {
     expect(s.getWhatsAppSupportNumber()).toBe('null');
   });
 
-  it('without "Permanecer conectado" leaves the stored password as it was', async () => {
+  it('without "Permanecer conectado" removes a password stored before', async () => {
     setKvStore(new MemoryKeyValueStore());
     await s.saveUserTokenData(answer(), true);
     const other = answer({ username: '11222333000181' });
     other.pass = 'outra';
     await s.saveUserTokenData(other, false);
-    expect(s.getUser()).toEqual(['11222333000181', 'quelvo123', 'João Carlos da Silva', '101']);
+    expect(s.getUser()).toEqual(['11222333000181', '', 'João Carlos da Silva', '101']);
   });
 
   it('refuses an answer without a token and writes nothing', async () => {

@@ -64,7 +64,9 @@ export class CacheManagerMixim {
     await kv.write(cacheKey(CacheManagerKey.username), text(answer.username));
     await kv.write(cacheKey(CacheManagerKey.fullname), text(answer.fullName));
     await kv.write(cacheKey(CacheManagerKey.userId), text(answer.id));
+    // A password is kept only when asked for: signing in without it removes one kept before.
     if (stayConnected) await kv.write(cacheKey(CacheManagerKey.pass), text(answer.pass));
+    else await kv.remove(cacheKey(CacheManagerKey.pass));
     await kv.write(cacheKey(CacheManagerKey.supportContact), text(answer.supportContact));
   }
 

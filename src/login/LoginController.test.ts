@@ -11,7 +11,7 @@ import { setFirebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
 import { keepList, keptList } from '../os/keptLists';
-import { LoginController } from './LoginController';
+import { LoginController, STORED_PASSWORD_MASK } from './LoginController';
 import { LoginService } from './LoginService';
 import { LoginScreens } from './LoginScreens';
 
@@ -116,14 +116,14 @@ describe('LoginController', () => {
     }
   });
 
-  it('stores the typed password only with "Permanecer conectado"; signing in without it keeps the earlier one', async () => {
+  it('stores the typed password only with "Permanecer conectado"; signing in without it removes the earlier one', async () => {
     c.stayConnected.value = true;
     await signIn('52998224725', 'quelvo123');
     expect(read(CacheManagerKey.pass)).toBe('quelvo123');
     c.stayConnected.value = false;
     await signIn('11222333000181', 'empresa123');
     expect(read(CacheManagerKey.username)).toBe('11222333000181');
-    expect(read(CacheManagerKey.pass)).toBe('quelvo123');
+    expect(read(CacheManagerKey.pass)).toBeUndefined();
   });
 
   it('first access: push token sent with the temporary token, change screen pushed; a later failure opens it again', async () => {
@@ -215,10 +215,45 @@ describe('LoginController', () => {
     // A restart: a new controller pre-fills the form from the store and stays on the login screen.
     registry.reset();
     const next = registry.put(LoginController, new LoginController());
-    expect([next.usernameField.value, next.passwordField.value, next.stayConnected.value]).toEqual(['52998224725', 'quelvo123', false]);
+    // The kept password pre-fills behind its mask: the page never holds it.
+    expect([next.usernameField.value, next.passwordField.value, next.stayConnected.value]).toEqual([
+      '52998224725',
+      STORED_PASSWORD_MASK,
+      false,
+    ]);
     void nav.offAllNamed('/');
     await flush(5);
     expect(stack()).toEqual(['/']);
+  });
+
+  it('a password typed by hand never stays after "Sair", nor is it shown again', async () => {
+    await signIn('52998224725', 'quelvo123');
+    c.showPassword.value = true;
+    await c.logout();
+    expect([c.usernameField.value, c.passwordField.value, c.showPassword.value]).toEqual(['52998224725', '', false]);
+  });
+
+  it('a kept password pre-fills only behind its mask, goes out at "Entrar", and is cleared by an edit or another login', async () => {
+    c.stayConnected.value = true;
+    await signIn('52998224725', 'quelvo123');
+    await c.logout();
+    // The field, and so the page and its eye button, hold the mask only.
+    expect(c.passwordField.value).toBe(STORED_PASSWORD_MASK);
+    c.showPassword.value = true;
+    expect(c.passwordField.value).not.toContain('quelvo');
+    await c.login();
+    expect(control.journal('/mobile/users/login').at(-1)?.json).toEqual({ username: '52998224725', password: 'quelvo123' });
+    await c.logout();
+    // A key typed at the end of the mask: the mask goes, the key stays.
+    c.passwordField.value = STORED_PASSWORD_MASK + 'x';
+    expect([c.passwordField.value, c.passwordFromStore.value]).toEqual(['x', false]);
+    await c.logout();
+    // A backspace clears the whole field.
+    c.passwordField.value = STORED_PASSWORD_MASK.slice(1);
+    expect(c.passwordField.value).toBe('');
+    await c.logout();
+    c.usernameField.value = '11222333000181';
+    expect(c.passwordField.value).toBe('');
   });
 
   it('signing out drops the lists kept for offline display, every tab of them', async () => {

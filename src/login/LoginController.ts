@@ -7,6 +7,7 @@ import { firebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { errorText } from '../utils/log/Logger';
 import { forgetKeptLists } from '../os/keptLists';
+import { outbox } from '../utils/outbox';
 import type { Token } from '../user/Token';
 import { LoginRequestModel } from './LoginRequestModel';
 import { LoginService } from './LoginService';
@@ -18,6 +19,18 @@ import { isCnpj, isCpf, isEmail } from './validators';
 export type ValidatorKind = 'email' | 'cpf' | 'cnpj' | 'password' | 'newPassword' | string;
 
 const NO_PERMISSION = 'Usuário não possui permissão para acessar o aplicativo';
+
+/**
+ * What a password kept with "Permanecer conectado" pre-fills the field with: the password itself
+ * never reaches the page, so neither the eye button nor the page can show it; it is read from the
+ * session store only when the form is sent.
+ */
+export const STORED_PASSWORD_MASK = '\u2022'.repeat(8);
+
+/** What was typed into a field that showed the mask: the mask's characters are not part of it. */
+function typedOverMask(text: string): string {
+  return STORED_PASSWORD_MASK.startsWith(text) ? '' : text.split('\u2022').join('');
+}
 
 /**
  * The one controller behind the login screens, for the whole run: the sign-in
@@ -43,6 +56,8 @@ export class LoginController extends CacheManagerMixim {
   /** Set by a first-access answer; kept for the rest of the run. */
   firstAccess = false;
   temporaryToken: Token | undefined = undefined;
+  /** The password field shows the mask of the stored password, not a password typed by hand. */
+  readonly passwordFromStore = ref(false);
 
   constructor(private readonly serviceFactory: () => LoginService = () => new LoginService()) {
     super();
@@ -54,16 +69,47 @@ export class LoginController extends CacheManagerMixim {
       },
       { flush: 'sync' },
     );
+    // Editing a pre-filled field clears it: only what is typed by hand is kept (and can be shown).
+    watch(
+      this.passwordField,
+      (text) => {
+        if (!this.passwordFromStore.value || text === STORED_PASSWORD_MASK) return;
+        this.passwordFromStore.value = false;
+        this.passwordField.value = typedOverMask(text);
+      },
+      { flush: 'sync' },
+    );
+    // The stored password is the stored login's: another login does not take it.
+    watch(
+      this.usernameField,
+      (text) => {
+        if (this.passwordFromStore.value && loginName(text) !== (this.getUser()[0] ?? '')) this.showStoredPassword(false);
+      },
+      { flush: 'sync' },
+    );
+  }
+
+  /** Pre-fills the form from the session store: the login, and the mask when a password is kept. */
+  private prefillForm(): void {
+    const user = this.getUser();
+    if (user.length > 0) this.usernameField.value = user[0];
+    this.showStoredPassword(user.length > 0 && user[1] !== '');
+  }
+
+  private showStoredPassword(stored: boolean): void {
+    this.passwordFromStore.value = stored;
+    this.passwordField.value = stored ? STORED_PASSWORD_MASK : '';
+  }
+
+  /** The password the form sends: the stored one behind the mask, else what was typed. */
+  private passwordToSend(): string {
+    return this.passwordFromStore.value ? (this.getUser()[1] ?? '') : this.passwordField.value;
   }
 
   /** Registers the login client and pre-fills the form from the stored session. */
   onInit(): void {
     this._loginService = registry.put(LoginService, this.serviceFactory());
-    const user = this.getUser();
-    if (user.length > 0) {
-      this.usernameField.value = user[0];
-      this.passwordField.value = user[1];
-    }
+    this.prefillForm();
   }
 
   /** With a stored access token the login screen gives way to the work-order list. */
@@ -76,7 +122,7 @@ export class LoginController extends CacheManagerMixim {
     const loading = Helper.showLoading();
     let signedIn: boolean;
     try {
-      signedIn = await this.checkUser(loginName(this.usernameField.value), this.passwordField.value);
+      signedIn = await this.checkUser(loginName(this.usernameField.value), this.passwordToSend());
     } catch {
       // Refused: checkUser has shown its notice.
       closeEntry(loading);
@@ -153,17 +199,29 @@ export class LoginController extends CacheManagerMixim {
     }
   }
 
-  /** Ends the session: both tokens go; the login and the kept password stay, so the form stays pre-filled. */
+  /**
+   * Ends the session: both tokens go, and with them the kept lists, the counts of what waits to be
+   * sent and a password typed by hand; the login (and a password kept with "Permanecer conectado",
+   * behind its mask) stays, so the form stays pre-filled.
+   */
   async logout({ replaceTop = true }: { replaceTop?: boolean } = {}): Promise<void> {
+    await this.forgetSession();
+    // "Sair" clears the whole stack itself, in one change (see app/menu.ts).
+    if (replaceTop) void nav.offNamed(Routes.login);
+  }
+
+  /** What "Sair" removes, also when the session ends by itself. */
+  async forgetSession(): Promise<void> {
     try {
       void this.removeSessionTokens().catch((e: unknown) => Helper.snackbarDefault('Falha', errorText(e)));
     } catch (e) {
       Helper.snackbarDefault('Falha', errorText(e));
     }
+    outbox.value = { orders: 0, photos: 0 };
+    this.showPassword.value = false;
+    this.prefillForm();
     // The orders kept for offline display belong to this technician.
     await forgetKeptLists().catch((e: unknown) => Helper.snackbarDefault('Falha', errorText(e)));
-    // "Sair" clears the whole stack itself, in one change (see app/menu.ts).
-    if (replaceTop) void nav.offNamed(Routes.login);
   }
 
   /** The recovery request of the recovery screen. */

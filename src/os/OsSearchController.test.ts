@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Sandbox } from '../../sandbox/server';
@@ -14,7 +14,7 @@ import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/Netwo
 import { logStore, type MemoryLogStore } from '../utils/log/Logger';
 import { Helper } from '../utils/Helper';
 import { isOnline } from '../utils/connectivity';
-import { OsLocalService } from '../os_local/OsLocalService';
+import { OS_DATABASE_NAME, osDatabaseName, OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { OsExecutionService } from '../os_execution/OsExecutionService';
 import { SendPhotosController } from '../photo/SendPhotosController';
@@ -409,6 +409,32 @@ describe('orders open on this device', () => {
   });
 });
 
+describe('orders kept by an earlier version in the one file shared by everyone', () => {
+  it('only an order the backend lists for the technician signed in moves into their store; the other stays aside, unsent', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    await storeOpen('9999', 'OS-2099-0001');
+    // The file as an earlier version left it: nobody's.
+    driver.closeAll();
+    renameSync(join(dir, osDatabaseName('101')), join(dir, OS_DATABASE_NAME));
+    driver = new NodeSqlDriver(dir);
+    setSqlDriver(driver);
+    const c = await openList();
+    expect(c.osLocalList.value.map((o) => o.id)).toEqual(['5004']);
+    const store = new OsLocalService(driver);
+    expect((await store.getOsServsPhotos('5004')).map((p) => p.imageFile)).toEqual(['bmVhcg==']);
+    // Not listed for this technician: not theirs to reconcile, drop or send; it waits where it was.
+    expect(await store.unownedOrders()).toEqual([]);
+    expect(control.journal('/mobile/work-orders/services-attachments')).toEqual([]);
+    // This technician's backend is asked about it once; it stays in the shared file for another one.
+    const asked = () => filterCalls().filter((b) => b.filters.FilterMobile === 'OS-2099-0001').length;
+    expect(asked()).toBe(1);
+    await c.checkHasOsOpen();
+    expect(asked()).toBe(1);
+    await signInAs(sb, '11222333000181');
+    expect((await new OsLocalService(driver).unownedOrders()).map((o) => o.idOs)).toEqual(['9999']);
+  });
+});
+
 describe('the connectivity listener', () => {
   it.each([
     ['closes before the listener is set up', true],
@@ -560,5 +586,6 @@ describe('page 1 and the opening of the store', () => {
 
 /** Waits until no list fetch is running. */
 async function waitIdle(c: OsSearchController): Promise<void> {
-  for (let i = 0; i < 200 && (c.isLoading.value || nav.hasOverlay()); i++) await new Promise((r) => setTimeout(r, 5));
+  // Until the fetch is over, however long a loaded machine takes (a cap of 200 ticks gave up early under load).
+  while (c.isLoading.value || nav.hasOverlay()) await new Promise((r) => setTimeout(r, 5));
 }

@@ -419,8 +419,28 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     return open;
   }
 
+  /**
+   * Orders kept by an earlier version in the one file shared by everyone signed in here: each
+   * moves into this technician's store only when the backend lists it for them; the others stay
+   * aside, untouched, for the technician they belong to.
+   */
+  private async adoptUnownedOrders(): Promise<void> {
+    for (const order of await this.osLocalService.unownedOrders()) {
+      try {
+        const answer = await this.searchService.fechOsCallsAnswer(order.numOs, 1, PAGE_LIMIT, { dtIni: '', dtEnd: '', alocada: false });
+        if (answer.sessionEnded) return;
+        if (answer.orders.some((o) => String(o.id) === order.idOs)) await this.osLocalService.adoptUnowned(order.idOs);
+        // Asked once per technician: not theirs, it is left for the one it belongs to.
+        else if ((answer.skipped ?? 0) === 0 && answer.orders.length < PAGE_LIMIT) await this.osLocalService.notMineUnowned(order.idOs);
+      } catch {
+        return;
+      }
+    }
+  }
+
   private async reconcileOsOpen(): Promise<boolean> {
     const generation = this.listGeneration;
+    await this.adoptUnownedOrders();
     this.osLocalList.value = await this.osLocalService.getOsLocal();
     const locals = this.osLocalList.value;
     if (locals.length) {

@@ -1,3 +1,4 @@
+import { sessionEnded } from '../core/sessionEnded';
 import { nav } from '../core/navigation';
 import { asList, asObject, type JsonObject } from '../core/json';
 import { statusLine, type OsApiClient } from '../services/http/OsApiClient';
@@ -70,6 +71,7 @@ export class OsSearchService {
         throw new Error('500');
       case 401:
       case 403:
+        void sessionEnded(this.api.getRefreshToken() ?? null).catch(() => undefined);
         if (nav.topScreen()) void nav.offNamed('/');
         return { orders: [], sessionEnded: true };
       case 500:

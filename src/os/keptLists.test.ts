@@ -108,3 +108,30 @@ describe('kept lists', () => {
     expect(await keptList('Todos')).toBeUndefined();
   });
 });
+
+describe('kept lists of two technicians on one device', () => {
+  const previous = kvStore();
+  afterEach(() => setKvStore(previous));
+  const as = (kv: MemoryKeyValueStore, id: string) => kv.values.set('CacheManagerKey.userId', id);
+
+  it("each reads only their own lists; signing out drops one's own and the lists kept before they had an owner", async () => {
+    const kv = new MemoryKeyValueStore();
+    setKvStore(kv);
+    // Kept by an earlier version, under keys of no one.
+    kv.values.set('quelvo.keptLists', JSON.stringify(['Hoje']));
+    kv.values.set('quelvo.keptList.Hoje', JSON.stringify({ fetchedAt: new Date().toISOString(), pages: 1 }));
+    kv.aside.set('quelvo.keptList.Hoje.1', JSON.stringify([order(9)]));
+    as(kv, '101');
+    await keepList('Hoje', [order(1)]);
+    as(kv, '202');
+    expect(await keptList('Hoje')).toBeUndefined();
+    await keepList('Hoje', [order(2)]);
+    expect(await numbers('Hoje')).toEqual(['OS-2024-0002']);
+    await forgetKeptLists();
+    expect(await keptList('Hoje')).toBeUndefined();
+    expect([...kv.aside.keys()]).toEqual(['quelvo.keptList.101.Hoje.1']);
+    expect(kv.values.has('quelvo.keptList.Hoje')).toBe(false);
+    as(kv, '101');
+    expect(await numbers('Hoje')).toEqual(['OS-2024-0001']);
+  });
+});

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../core/json';
 import { kvStore, type KeyValueStore } from '../platform/kv/KeyValueStore';
+import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 import { OsModel } from './OsModel';
 
 /**
@@ -10,7 +11,10 @@ import { OsModel } from './OsModel';
  * aside (`quelvo.keptList.<tab>.<n>`), and only a small header — the fetch time and the number
  * of pages — lives in the store's view (`quelvo.keptList.<tab>`).
  */
-const KEY = 'quelvo.keptList.';
+const BASE = 'quelvo.keptList.';
+/** Each technician's lists under keys of their own (`quelvo.keptList.<user id>.<tab>`): another sign-in never reads them. */
+const owner = () => kvStore().read(cacheKey(CacheManagerKey.userId)) ?? '';
+const KEY_OF = () => (owner() ? `${BASE}${owner()}.` : BASE);
 
 export interface KeptList {
   fetchedAt: Date;
@@ -18,7 +22,8 @@ export interface KeptList {
 }
 
 /** The tabs that have a kept list, so that signing out finds every one of them. */
-const TABS_KEY = 'quelvo.keptLists';
+const TABS_BASE = 'quelvo.keptLists';
+const TABS_KEY_OF = () => (owner() ? `${TABS_BASE}.${owner()}` : TABS_BASE);
 
 interface Header {
   fetchedAt: string;
@@ -31,20 +36,38 @@ interface Header {
   starting?: true;
 }
 
-const pageKey = (tab: string, n: number) => `${KEY}${tab}.${n}`;
+const pageKey = (tab: string, n: number) => `${KEY_OF()}${tab}.${n}`;
 
 function keptTabs(): string[] {
   try {
-    const tabs: unknown = JSON.parse(kvStore().read(TABS_KEY) ?? '[]');
+    const tabs: unknown = JSON.parse(kvStore().read(TABS_KEY_OF()) ?? '[]');
     return Array.isArray(tabs) ? tabs.filter((t): t is string => typeof t === 'string') : [];
   } catch {
     return [];
   }
 }
 
+function legacyTabs(): string[] {
+  try {
+    const tabs: unknown = JSON.parse(kvStore().read(TABS_BASE) ?? '[]');
+    return Array.isArray(tabs) ? tabs.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function legacyPages(tab: string): number | undefined {
+  try {
+    const h = JSON.parse(kvStore().read(BASE + tab) ?? 'null') as Header | null;
+    return h && Number.isInteger(h.pages) && h.pages >= 0 ? h.pages : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function header(tab: string): Header | undefined {
   try {
-    const h = JSON.parse(kvStore().read(KEY + tab) ?? 'null') as Header | null;
+    const h = JSON.parse(kvStore().read(KEY_OF() + tab) ?? 'null') as Header | null;
     return h && typeof h.fetchedAt === 'string' && Number.isInteger(h.pages) && h.pages >= 0 ? h : undefined;
   } catch {
     return undefined;
@@ -52,7 +75,7 @@ function header(tab: string): Header | undefined {
 }
 
 const writeHeader = (tab: string, fetchedAt: Date, pages: number, starting?: true) =>
-  kvStore().write(KEY + tab, JSON.stringify({ fetchedAt: fetchedAt.toISOString(), pages, starting } satisfies Header));
+  kvStore().write(KEY_OF() + tab, JSON.stringify({ fetchedAt: fetchedAt.toISOString(), pages, starting } satisfies Header));
 
 /**
  * Every write, read and removal of the kept lists runs after the one asked for before it: a read
@@ -74,7 +97,7 @@ function inTurn<T>(job: () => Promise<T>): Promise<T> {
 /** The tab is listed at once, before anything of its list is written: a list is never kept unlisted. */
 function listTab(tab: string): Promise<void> {
   const tabs = keptTabs();
-  return tabs.includes(tab) ? Promise.resolve() : kvStore().write(TABS_KEY, JSON.stringify([...tabs, tab]));
+  return tabs.includes(tab) ? Promise.resolve() : kvStore().write(TABS_KEY_OF(), JSON.stringify([...tabs, tab]));
 }
 
 async function removePages(tab: string, h: Header | undefined): Promise<void> {
@@ -121,9 +144,16 @@ export function forgetKeptLists(): Promise<void> {
   return inTurn(async () => {
     for (const tab of keptTabs()) {
       await removePages(tab, header(tab));
-      await kvStore().remove(KEY + tab);
+      await kvStore().remove(KEY_OF() + tab);
     }
-    await kvStore().remove(TABS_KEY);
+    await kvStore().remove(TABS_KEY_OF());
+    // Lists kept before they had an owner: nobody's, so they go too.
+    const kv = kvStore();
+    for (const tab of legacyTabs()) {
+      for (let n = 1; n <= (legacyPages(tab) ?? 0) + 1; n++) await kv.removeAside(`${BASE}${tab}.${n}`);
+      await kv.remove(BASE + tab);
+    }
+    await kv.remove(TABS_BASE);
   });
 }
 

@@ -28,7 +28,7 @@ function controller(os: Partial<OsModel> = {}): OsSearchController {
   c.osDetail.value = o;
   registry.put(OsSearchController, c);
   // Closing the execution reconciles the open orders: none here.
-  registry.put(OsLocalService, { getOsLocal: async () => [] } as unknown as OsLocalService);
+  registry.put(OsLocalService, { getOsLocal: async () => [], unownedOrders: async () => [] } as unknown as OsLocalService);
   return c;
 }
 

@@ -13,6 +13,7 @@ import { CheckListController } from '../check_list/CheckListController';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { logStore } from '../utils/log/Logger';
+import { osDatabaseName } from '../os_local/OsLocalService';
 
 const box = useLoopbackSandbox();
 let kit: ExecutionKit;
@@ -91,7 +92,7 @@ describe('updateOs', () => {
   it.each(rows)('%s refused by the store: the change is undone, logged and told with "Atenção"', async (field, idServ, read) => {
     const before = read(kit.ctrl);
     // The store's file refuses every write from now on, as a full device does.
-    const db = new Database(join(kit.dir, 'os.dbcom'));
+    const db = new Database(join(kit.dir, osDatabaseName(kit.local.owner!)));
     for (const [table, op] of [
       ['os_local', 'UPDATE'],
       ['os_local', 'INSERT'],
@@ -110,7 +111,7 @@ describe('updateOs', () => {
   it('an odometer the store refuses puts the entry back to what the store holds', async () => {
     kit.ctrl.odometerController.value = '120';
     expect(await kit.ctrl.updateOs('OS-2024-0001', '', 'odometer')).toBe(true);
-    const db = new Database(join(kit.dir, 'os.dbcom'));
+    const db = new Database(join(kit.dir, osDatabaseName(kit.local.owner!)));
     db.exec("CREATE TRIGGER full BEFORE UPDATE ON os_local BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
     db.close();
     kit.ctrl.odometerController.value = '1205';

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
-import { OS_DATABASE_NAME, OsLocalService } from './OsLocalService';
+import { OS_DATABASE_NAME, osDatabaseName, OsLocalService } from './OsLocalService';
+import { kvStore } from '../platform/kv/KeyValueStore';
+import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 import { OsLocalModel } from './OsLocalModel';
 import { OsServConfigLocalModel } from './OsServConfigLocalModel';
 import { OsDateTime } from '../os/OsDateTime';
@@ -12,8 +14,12 @@ import { OsDateTime } from '../os/OsDateTime';
 let dir: string;
 let driver: NodeSqlDriver;
 let store: OsLocalService;
+/** The technician signed in: the store is theirs. */
+const OWNER = '7';
+const signedInAs = (id: string) => void kvStore().write(cacheKey(CacheManagerKey.userId), id);
 
 beforeEach(() => {
+  signedInAs(OWNER);
   dir = mkdtempSync(join(tmpdir(), 'quelvo-db-'));
   driver = new NodeSqlDriver(dir);
   store = new OsLocalService(driver);
@@ -49,13 +55,13 @@ function order(id: string, num = 'OS-' + id, patch: Partial<OsLocalModel> = {}):
 
 /** A second connection to the file, as plain SQLite opens it (foreign keys off). */
 function raw(): Database.Database {
-  const db = new Database(join(dir, 'os.dbcom'));
+  const db = new Database(join(dir, osDatabaseName(OWNER)));
   db.pragma('foreign_keys = OFF');
   return db;
 }
 
 describe('the file', () => {
-  it('is "os.dbcom", version 4: the two tables of version 3, their columns in order, and keys, then the acknowledged photos', async () => {
+  it('is the technician\'s own "os.<user id>.dbcom", version 4: the two tables of version 3, their columns in order, and keys, then the acknowledged photos', async () => {
     await store.getOsLocal();
     const db = raw();
     expect(db.pragma('user_version', { simple: true })).toBe(4);
@@ -423,7 +429,7 @@ describe('queries', () => {
     await store.create(order('5', 'OS-5'));
     driver.closeAll();
     // The same file as an older version left it: no incremental vacuum.
-    const file = join(dir, OS_DATABASE_NAME);
+    const file = join(dir, osDatabaseName(OWNER));
     const old = new Database(file);
     old.pragma('auto_vacuum = NONE');
     old.exec('VACUUM');
@@ -495,5 +501,65 @@ describe('failures', () => {
     await expect(broken.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '1', idOs: '1' }))).rejects.toThrow('disk full');
     await expect(broken.getOsPhotosOrFail('1')).rejects.toThrow('disk full');
     expect(await broken.getOsPhotos('1')).toEqual([]);
+  });
+});
+
+describe('one store per technician', () => {
+  it("another technician's sign-in never reads, lists or changes the orders of the first, which find them intact again", async () => {
+    await store.create(order('101', '5001', { chassiPhoto: 'AAAA' }));
+    await store.create(order('102', '5002', { osLocalStatus: 'CLOSED', painelPhoto: 'BBBB' }));
+    signedInAs('8');
+    // A store kept from the first session is refused from now on.
+    expect(await store.getOsLocal()).toEqual([]);
+    await store.delete('101');
+    const other = new OsLocalService(driver);
+    expect(other.owner).toBe('8');
+    expect(await other.getOsLocal()).toEqual([]);
+    expect(await other.getOsPhotosPending()).toEqual([]);
+    expect(await other.getOsPhotos('101')).toEqual([]);
+    await other.create(order('201', '6001'));
+    signedInAs(OWNER);
+    const back = new OsLocalService(driver);
+    expect((await back.getOsLocal()).map((o) => [o.id, o.chassiPhoto])).toEqual([['101', 'AAAA']]);
+    expect((await back.getOsPhotosPending()).map((p) => p.idOs)).toEqual(['102']);
+  });
+
+  it('opens nothing while no technician is signed in, nor for a user id that is not a number', async () => {
+    void kvStore().remove(cacheKey(CacheManagerKey.userId));
+    const nobody = new OsLocalService(driver);
+    await nobody.create(order('1'));
+    expect(await nobody.getOsLocal()).toEqual([]);
+    signedInAs('../x');
+    expect(await new OsLocalService(driver).getOsLocal()).toEqual([]);
+    expect(() => osDatabaseName('../x')).toThrow();
+  });
+
+  it('hands an order of the shared file of earlier versions to the technician it is adopted for; the others stay aside', async () => {
+    // The file an earlier version left: everybody's orders together.
+    signedInAs('1');
+    const earlier = new OsLocalService(driver);
+    await earlier.create(order('101', '5001', { chassiPhoto: 'AAAA' }));
+    await earlier.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '9', idOs: '101', isDevice: 'yes', nearPhoto: 'QUJD' }));
+    await earlier.markPhoto({ idOs: '101', idServ: '', photoName: 'chassi_photo', image: 'AAAA' }, 'acknowledged');
+    await earlier.create(order('102', '5002', { osLocalStatus: 'CLOSED', painelPhoto: 'BBBB' }));
+    driver.closeAll();
+    const { renameSync } = await import('node:fs');
+    renameSync(join(dir, osDatabaseName('1')), join(dir, OS_DATABASE_NAME));
+    driver = new NodeSqlDriver(dir);
+
+    signedInAs(OWNER);
+    store = new OsLocalService(driver);
+    expect((await store.unownedOrders()).map((o) => [o.idOs, o.numOs])).toEqual([
+      ['101', '5001'],
+      ['102', '5002'],
+    ]);
+    expect(await store.getOsLocal()).toEqual([]);
+    expect(await store.adoptUnowned('101')).toBe(true);
+    expect((await store.getOsLocal()).map((o) => [o.id, o.chassiPhoto])).toEqual([['101', 'AAAA']]);
+    expect((await store.getOsServsPhotos('101')).map((p) => p.imageFile)).toEqual(['QUJD']);
+    expect(await store.sentPhotoState({ idOs: '101', idServ: '', photoName: 'chassi_photo', image: 'AAAA' })).toBe('acknowledged');
+    // The other order waits in the shared file for the technician the backend lists it for.
+    expect((await store.unownedOrders()).map((o) => o.idOs)).toEqual(['102']);
+    expect(await store.getOsPhotosPending()).toEqual([]);
   });
 });

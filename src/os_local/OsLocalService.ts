@@ -15,6 +15,8 @@ import { SendPhotoServModel } from './SendPhotoServModel';
 import { PendingPhotoModel } from './PendingPhotoModel';
 import { Helper } from '../utils/Helper';
 import { orderRowWritten } from './openOrdersHint';
+import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
+import { kvStore } from '../platform/kv/KeyValueStore';
 import {
   CREATE_SENT_PHOTO,
   forgetOrderPhotos,
@@ -26,7 +28,25 @@ import {
   type SentPhotoState,
 } from './sentPhotos';
 
+/** The one file of the versions that kept every technician's orders together: nobody's until the backend says whose. */
 export const OS_DATABASE_NAME = 'os.dbcom';
+
+/** The user id of the session, when it is one the backend gave (digits only: it becomes part of a file name). */
+export function sessionOwner(): string | undefined {
+  const id = kvStore().read(cacheKey(CacheManagerKey.userId));
+  return id !== undefined && /^\d{1,18}$/.test(id) ? id : undefined;
+}
+
+/** Each technician's orders live in a file of their own: another sign-in on the device never opens it. */
+export function osDatabaseName(owner: string): string {
+  if (!/^\d{1,18}$/.test(owner)) throw new Error(`dono do armazenamento inválido: ${owner}`);
+  return `os.${owner}.dbcom`;
+}
+
+/** Marks that the shared file of earlier versions has nothing left to hand out (it is not opened again). */
+const UNOWNED_EMPTY_KEY = 'OsLocal.unownedEmpty';
+/** The orders of that file a technician's backend was already asked about (and did not list): asked once. */
+const uncheckedKey = (owner: string) => `OsLocal.unownedChecked.${owner}`;
 /** Version 4 adds the table of acknowledged photos beside the two tables of version 3, which stay as they are. */
 export const OS_DATABASE_VERSION = 4;
 
@@ -94,24 +114,25 @@ export interface ServPhotoContent {
   image: string | Uint8Array;
 }
 
-/** One connection per driver for the life of the program: opened on first use, never closed. */
-let opened: { driver: SqlDriver; db: Promise<SqlDatabase> } | undefined;
+/** One connection per driver and file for the life of the program: opened on first use, never closed. */
+const opened = new Map<string, { driver: SqlDriver; db: Promise<SqlDatabase> }>();
 let busyNoticeShown = false;
 
-function openDatabase(driver: SqlDriver): Promise<SqlDatabase> {
-  if (opened?.driver === driver) return opened.db;
-  const db = openWithSchema(driver, OS_DATABASE_NAME, {
+function openDatabase(driver: SqlDriver, name: string): Promise<SqlDatabase> {
+  const known = opened.get(name);
+  if (known?.driver === driver) return known.db;
+  const db = openWithSchema(driver, name, {
     version: OS_DATABASE_VERSION,
     create: [CREATE_OS_LOCAL, CREATE_SERV_CONFIG_EQUIP, CREATE_SENT_PHOTO],
     upgrades: { 4: [CREATE_SENT_PHOTO] },
   });
   const entry = { driver, db };
-  opened = entry;
+  opened.set(name, entry);
   db.then(
     () => (busyNoticeShown = false),
     (e: unknown) => {
       // A failed open is tried again by the next operation.
-      if (opened === entry) opened = undefined;
+      if (opened.get(name) === entry) opened.delete(name);
       if (e instanceof SqlStoreBusyError && !busyNoticeShown) {
         busyNoticeShown = true;
         Helper.snackbarDefault('Atenção', e.message, 10);
@@ -136,22 +157,103 @@ function trace(operation: string, e: unknown): void {
 }
 
 /**
- * The on-device store of the orders started here ("os.dbcom"). Every
- * operation swallows its own errors and returns its empty result; the one
- * exception is opening the file in `updateCreateServConfig`.
+ * The on-device store of the orders one technician started here (`osDatabaseName`
+ * of their user id). Every operation swallows its own errors and returns its
+ * empty result; the one exception is opening the file in `updateCreateServConfig`.
  */
 export class OsLocalService {
   private readonly driver: SqlDriver;
   /** Whether the driver hands a BLOB over as bytes; unknown until a photo is read that way. */
   private blobsAsBytes: boolean | undefined;
+  /** Whose orders these are: given, or the session's user at first use, then fixed. */
+  private ownerId: string | undefined;
 
-  constructor(driver?: SqlDriver) {
+  constructor(driver?: SqlDriver, owner?: string) {
     this.driver = driver ?? sqlDriver();
+    this.ownerId = owner;
   }
 
-  /** The open connection (opened on first use). */
+  /** The user whose orders this store holds; undefined while no technician is known. */
+  get owner(): string | undefined {
+    this.ownerId ??= sessionOwner();
+    return this.ownerId;
+  }
+
+  /**
+   * The owner's open connection (opened on first use). Refused with no owner, and
+   * once another technician's session has replaced the owner's: a store kept from
+   * before never reads or writes across a change of user.
+   */
   db(): Promise<SqlDatabase> {
-    return openDatabase(this.driver);
+    const owner = this.owner;
+    if (owner === undefined) return Promise.reject(new Error('nenhum técnico na sessão'));
+    const session = sessionOwner();
+    if (session !== undefined && session !== owner) return Promise.reject(new Error('armazenamento de outro técnico'));
+    return openDatabase(this.driver, osDatabaseName(owner));
+  }
+
+  /**
+   * The orders of the shared file of earlier versions, which belong to nobody yet. Empty once
+   * that file has nothing left; a failure reads as empty (they stay where they are).
+   */
+  async unownedOrders(): Promise<PendingPhotoModel[]> {
+    if (kvStore().read(UNOWNED_EMPTY_KEY) === 'true' || this.owner === undefined) return [];
+    try {
+      // A device that never ran an earlier version has no such file: it is not made just to be read.
+      if (this.driver.exists && !(await this.driver.exists(OS_DATABASE_NAME))) {
+        await kvStore().write(UNOWNED_EMPTY_KEY, 'true');
+        return [];
+      }
+      const rows = await (await openDatabase(this.driver, OS_DATABASE_NAME)).query('SELECT id_os, num_os FROM os_local');
+      if (!rows.length) await kvStore().write(UNOWNED_EMPTY_KEY, 'true');
+      const checked = this.unownedChecked();
+      return rows
+        .map((r) => new PendingPhotoModel(requiredText(r, 'id_os'), requiredText(r, 'num_os')))
+        .filter((o) => !checked.includes(o.idOs));
+    } catch (e) {
+      trace('unownedOrders', e);
+      return [];
+    }
+  }
+
+  private unownedChecked(): string[] {
+    try {
+      const ids: unknown = JSON.parse(kvStore().read(uncheckedKey(this.owner ?? '')) ?? '[]');
+      return Array.isArray(ids) ? ids.filter((i): i is string => typeof i === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The backend answered that the order of the shared file is not this owner's: it is not asked about again. */
+  async notMineUnowned(idOs: string): Promise<void> {
+    const owner = this.owner;
+    if (owner === undefined) return;
+    const checked = this.unownedChecked();
+    if (!checked.includes(idOs)) await kvStore().write(uncheckedKey(owner), JSON.stringify([...checked, idOs]));
+  }
+
+  /**
+   * Moves one order of the shared file (its row, its service rows and its acknowledged photos)
+   * into this owner's file, then out of the shared one. Called only for an order the backend
+   * lists for this owner. An order the owner already has here is left where it is.
+   */
+  async adoptUnowned(idOs: string): Promise<boolean> {
+    try {
+      const own = await this.db();
+      if ((await own.query('SELECT id_os FROM os_local WHERE id_os = ?', [idOs])).length) return false;
+      const shared = await openDatabase(this.driver, OS_DATABASE_NAME);
+      for (const table of ['serv_config_equip', 'sent_photo', 'os_local']) {
+        for (const row of await shared.query(`SELECT * FROM ${table} WHERE id_os = ?`, [idOs])) await own.execute(...insertSql(table, row));
+      }
+      for (const table of ['os_local', 'serv_config_equip', 'sent_photo'])
+        await shared.execute(`DELETE FROM ${table} WHERE id_os = ?`, [idOs]);
+      await releaseFreePages(shared);
+      return true;
+    } catch (e) {
+      trace('adoptUnowned', e);
+      return false;
+    }
   }
 
   /** Inserts the order row; a row with the same id_os is replaced. */

@@ -1,3 +1,4 @@
+import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 import { kvStore } from '../platform/kv/KeyValueStore';
 
 /**
@@ -7,11 +8,12 @@ import { kvStore } from '../platform/kv/KeyValueStore';
  * The hint only ever errs towards waiting: any write of an order row clears it
  * first, and a read that saw none records it only when no write came meanwhile.
  */
-const KEY = 'OsLocal.noOpenOrders';
 let writes = 0;
+/** One hint per technician, as each has a store of their own. */
+const key = () => `OsLocal.noOpenOrders.${kvStore().read(cacheKey(CacheManagerKey.userId)) ?? ''}`;
 
 export function storeHadNoOpenOrders(): boolean {
-  return kvStore().read(KEY) === 'true';
+  return kvStore().read(key()) === 'true';
 }
 
 /** Taken before reading the open orders; hand it to `recordOpenOrders`. */
@@ -22,7 +24,7 @@ export function openOrdersMark(): number {
 export async function recordOpenOrders(count: number, mark: number): Promise<void> {
   if (mark !== writes) return;
   if (count === 0) {
-    if (!storeHadNoOpenOrders()) await kvStore().write(KEY, 'true');
+    if (!storeHadNoOpenOrders()) await kvStore().write(key(), 'true');
   } else await forget();
 }
 
@@ -33,5 +35,6 @@ export async function orderRowWritten(): Promise<void> {
 }
 
 async function forget(): Promise<void> {
-  if (kvStore().read(KEY) !== undefined) await kvStore().remove(KEY);
+  const k = key();
+  if (kvStore().read(k) !== undefined) await kvStore().remove(k);
 }

@@ -168,15 +168,17 @@ describe('sendOsPhotos', () => {
     );
   });
 
-  it('a refused service photo logs the status line with the whole request, its image inline', async () => {
+  it('a refused service photo logs the status line with the whole request, the image cut to its size', async () => {
     await closedOrder();
     await box.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', status: 500, times: 1 });
     expect(await controller().sendOsPhotos('5101')).toBe(false);
     const refused = uploadRequests().find((r) => r.status === 500)!;
     const line = (await logStore().all()).find((e) => e.operation === 'sendOsServPhotos')!;
     const m = /^Status Code: 500, http:\/\/127\.0\.0\.1:\d+\/mobile\/work-orders\/services-attachments, (\{.*\}), $/.exec(line.text);
-    expect(m![1]).toBe(refused.text);
-    expect((refused.json as { imageFile: string }).imageFile).toMatch(/^\/9j\//);
+    const image = (refused.json as { imageFile: string }).imageFile;
+    expect(image).toMatch(/^\/9j\//);
+    expect(m![1]).toBe(refused.text!.replace(image, `[foto: ${image.length} caracteres]`));
+    expect(line.text).not.toContain(image.slice(0, 40));
   });
 
   it('a failed service photo returns false silently; a dropped connection counts as failed; nothing starts after it', async () => {

@@ -25,6 +25,8 @@ export interface DefaultDialogProps {
   message: string;
   title: string;
   confirmBtn?: ConfirmBtn;
+  /** Further choices, shown before the extra button. */
+  moreBtns?: ConfirmBtn[];
 }
 
 /** The photo viewer's content: the photos in a two-column grid of the given width. */
@@ -72,8 +74,14 @@ export class Helper {
   }
 
   /** The standard dialog; completes when it closes, however that happened. */
-  static async defaultDialog(button: string, message: string, title: string, confirmBtn?: ConfirmBtn): Promise<void> {
-    const props: DefaultDialogProps = { button, message, title, confirmBtn };
+  static async defaultDialog(
+    button: string,
+    message: string,
+    title: string,
+    confirmBtn?: ConfirmBtn,
+    moreBtns?: ConfirmBtn[],
+  ): Promise<void> {
+    const props: DefaultDialogProps = { button, message, title, confirmBtn, moreBtns };
     await nav.openDialog(DialogNames.defaultDialog, props);
   }
 

@@ -1,10 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
+import { setSqlDriver } from '../platform/sql/SqlDatabase';
+import { OsLocalService } from '../os_local/OsLocalService';
+import { OsLocalModel } from '../os_local/OsLocalModel';
+import { OsDateTime } from '../os/OsDateTime';
+import { flush } from '../testing/resetApp';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { MemoryKeyValueStore, setKvStore } from '../platform/kv/KeyValueStore';
+import { kvStore, MemoryKeyValueStore, setKvStore } from '../platform/kv/KeyValueStore';
 import { setAppInfo } from '../platform/appInfo/AppInfo';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
-import { LoginController } from '../login/LoginController';
+import { LoginController, STORED_PASSWORD_MASK } from '../login/LoginController';
 import type { DefaultDialogProps } from './Helper';
 import { MENU_SHEET, _showAboutBox, _tappedIten, sair } from './menuActions';
 
@@ -58,6 +67,88 @@ describe('main frame menu', () => {
     await sair();
     expect(names()).toEqual(['/']);
     expect(kv.read(cacheKey(CacheManagerKey.accessToken))).toBeUndefined();
-    expect([login.usernameField.value, login.passwordField.value]).toEqual(['52998224725', 'quelvo123']);
+    // The kept password stays behind its mask: the form is pre-filled, the page never holds it.
+    expect([login.usernameField.value, login.passwordField.value]).toEqual(['52998224725', STORED_PASSWORD_MASK]);
+  });
+});
+
+describe('"Sair" with work left on the device', () => {
+  let dir: string;
+  let driver: NodeSqlDriver;
+  let store: OsLocalService;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quelvo-sair-'));
+    driver = new NodeSqlDriver(dir);
+    setSqlDriver(driver);
+    nav.setRoutes(['/', '/osSearchPage'].map((name) => ({ name })));
+    const kv = new MemoryKeyValueStore();
+    setKvStore(kv);
+    await kv.write(cacheKey(CacheManagerKey.username), '52998224725');
+    await kv.write(cacheKey(CacheManagerKey.userId), '101');
+    // Registered before the session: its start-up step (a stored session opens the list) stays out of the way.
+    registry.put(LoginController, new LoginController());
+    await flush();
+    await kv.write(cacheKey(CacheManagerKey.accessToken), 'at_1');
+    store = new OsLocalService(driver);
+    const order = (id: string, status: string) =>
+      Object.assign(new OsLocalModel(), {
+        id,
+        os: 'OS-' + id,
+        client: 'Cliente',
+        clientLogo: '',
+        plate: 'AAA1A11',
+        allocation: '',
+        workOrderTypeValue: '1',
+        workOrderType: 'Instalação',
+        step: 'OBJRAST',
+        osLocalStatus: status,
+        chassiPhoto: 'Y2hhc3Np',
+        timeInit: OsDateTime.local(2025, 3, 14, 9, 0),
+      });
+    await store.create(order('1', 'OPEN'));
+    await store.create(order('2', 'CLOSED'));
+    void nav.offAllNamed('/osSearchPage');
+    void nav.openSheet(MENU_SHEET);
+  });
+  afterEach(() => {
+    setSqlDriver(undefined);
+    driver.closeAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Waits for the question and answers it with the button labelled `label`. */
+  async function answer(label: string): Promise<DefaultDialogProps> {
+    await vi.waitFor(() => expect(nav.top()?.kind).toBe('dialog'));
+    const props = nav.top()!.props as unknown as DefaultDialogProps;
+    const buttons = [...(props.moreBtns ?? []), ...(props.confirmBtn ? [props.confirmBtn] : [])];
+    const chosen = buttons.find((b) => b.label === label);
+    if (chosen) await chosen.action();
+    else nav.back();
+    return props;
+  }
+
+  it('says how many, and "Cancelar" keeps the session with everything in it', async () => {
+    const done = sair();
+    const asked = await answer('Cancelar');
+    await done;
+    expect([asked.title, asked.message, asked.button, asked.confirmBtn?.label, asked.moreBtns?.map((b) => b.label)]).toEqual([
+      'Antes de sair',
+      'Você tem 1 ordem em andamento e 1 foto de 1 ordem a enviar neste aparelho.\nEnviar as fotos agora, guardar tudo para o seu próximo acesso (só você verá) ou cancelar?',
+      'Cancelar',
+      'Guardar para o próximo acesso',
+      ['Enviar agora'],
+    ]);
+    expect(names()).toEqual(['/osSearchPage', MENU_SHEET]);
+    expect(kvStore().read(cacheKey(CacheManagerKey.accessToken))).toBe('at_1');
+  });
+
+  it('"Guardar para o próximo acesso" signs out and leaves every order and photo in place', async () => {
+    const done = sair();
+    await answer('Guardar para o próximo acesso');
+    await done;
+    expect(names()).toEqual(['/']);
+    expect(kvStore().read(cacheKey(CacheManagerKey.accessToken))).toBeUndefined();
+    expect((await store.getOsLocal()).map((o) => o.id)).toEqual(['1']);
+    expect((await store.getOsPhotosPending()).map((o) => o.idOs)).toEqual(['2']);
   });
 });

@@ -7,6 +7,9 @@ import { OsLocalModel } from '../../../src/os_local/OsLocalModel';
 import { OsServConfigLocalModel } from '../../../src/os_local/OsServConfigLocalModel';
 import { OsDateTime } from '../../../src/os/OsDateTime';
 
+/** The benches' technician: every store belongs to someone. */
+export const BENCH_OWNER = '1';
+
 export interface StoreFigures {
   writeMs: number[];
   openMs: number[];
@@ -99,7 +102,7 @@ export async function measureStore(store: OsLocalService, photoKB: number, runs:
 export async function measureWeb(workerUrl: string, photoKB: number, runs: number): Promise<StoreFigures> {
   const driver = new WebSqlDriver(workerUrl);
   setSqlDriver(driver);
-  return measureStore(new OsLocalService(driver), photoKB, runs);
+  return measureStore(new OsLocalService(driver, BENCH_OWNER), photoKB, runs);
 }
 
 /** A cold open: its total and when each step was reached, in ms from the start (steps may overlap). */
@@ -125,7 +128,7 @@ export async function coldOpen(workerUrl: string): Promise<ColdOpen> {
     },
   };
   setSqlDriver(timed);
-  const store = new OsLocalService(timed);
+  const store = new OsLocalService(timed, BENCH_OWNER);
   await store.db();
   const schema = clock();
   await store.getOsLocal();

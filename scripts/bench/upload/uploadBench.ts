@@ -92,10 +92,12 @@ declare global {
   }
 }
 
+/** The benches' technician: every store belongs to someone. */
+const BENCH_OWNER = '1';
 let store: OsLocalService | undefined;
 
 window.benchSeed = async (orderId, count) => {
-  store ??= new OsLocalService();
+  store ??= new OsLocalService(undefined, BENCH_OWNER);
   return seed(store, orderId, count);
 };
 
@@ -107,7 +109,7 @@ window.benchUpload = async (session, orderId) => {
   setKvStore(kv);
   setNetworkMonitor(new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' }));
   registry.reset();
-  store ??= new OsLocalService();
+  store ??= new OsLocalService(undefined, BENCH_OWNER);
   registry.put(OsLocalService, store);
   registry.put(OsService, new OsService());
   const controller = registry.put(SendPhotosController, new SendPhotosController());

@@ -1,3 +1,5 @@
+import { kvStore } from '../../platform/kv/KeyValueStore';
+import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +66,8 @@ export async function startExecution(
   opts: { sandbox?: Sandbox; dir?: string; couldExec?: boolean } = {},
 ): Promise<ExecutionKit> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'quelvo-exec-'));
+  // The store is the signed-in technician's: without a sign-in, the kit's technician is signed in.
+  if (!kvStore().read(cacheKey(CacheManagerKey.userId))) await kvStore().write(cacheKey(CacheManagerKey.userId), '4242');
   const driver = new NodeSqlDriver(dir);
   setSqlDriver(driver);
   setGeoService(fixedGeo());

@@ -10,6 +10,8 @@ export interface LogEntry {
   timestamp: string;
   timeInMillis: number;
   stackTrace: string;
+  /** The user id of the session the entry was written in; "" outside a session. Not part of the CSV line. */
+  userId?: string;
 }
 
 /** Durable storage of entries; returns them in the order they were stored. */

@@ -34,6 +34,12 @@ export class DeviceSqlDriver implements SqlDriver {
     return db;
   }
 
+  async exists(name: string): Promise<boolean> {
+    if (this.open_.has(name)) return true;
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+    return (await new SQLiteConnection(CapacitorSQLite).isDatabase(name)).result === true;
+  }
+
   private async connect(name: string): Promise<SqlDatabase> {
     const sqlite = await this.load();
     await sqlite.checkConnectionsConsistency().catch(() => undefined);

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDatabase';
 
@@ -9,6 +10,10 @@ import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './S
 export class NodeSqlDriver implements SqlDriver {
   private readonly open_ = new Map<string, NodeSqlDatabase>();
   constructor(readonly directory: string) {}
+
+  async exists(name: string): Promise<boolean> {
+    return this.open_.has(name) || existsSync(join(this.directory, name));
+  }
 
   async open(name: string): Promise<SqlDatabase> {
     let db = this.open_.get(name);

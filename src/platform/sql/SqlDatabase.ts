@@ -42,6 +42,8 @@ export async function executeAll(db: SqlDatabase, statements: readonly string[])
 /** Opens (or creates) a database file of the platform's directory for application databases. */
 export interface SqlDriver {
   open(name: string): Promise<SqlDatabase>;
+  /** Whether the file is there, without creating it; drivers without it can only open. */
+  exists?(name: string): Promise<boolean>;
 }
 
 // The failures live in their own module so the lazily loaded drivers can raise them without a circle.
@@ -122,5 +124,10 @@ class LazyDriver implements SqlDriver {
   async open(name: string): Promise<SqlDatabase> {
     this.loaded ??= this.load();
     return (await this.loaded).open(name);
+  }
+  async exists(name: string): Promise<boolean> {
+    this.loaded ??= this.load();
+    const driver = await this.loaded;
+    return driver.exists ? driver.exists(name) : true;
   }
 }

@@ -85,6 +85,10 @@ export class WebSqlDriver implements SqlDriver {
     });
   }
 
+  async exists(name: string): Promise<boolean> {
+    return (await this.request({ type: 'exists', name })).exists === true;
+  }
+
   async open(name: string): Promise<SqlDatabase> {
     const res = await this.request({ type: 'open', name });
     this.startup ??= res.startup;

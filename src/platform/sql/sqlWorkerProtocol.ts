@@ -3,6 +3,7 @@ import type { SqlRow, SqlValue } from './SqlDatabase';
 /** Messages between the page and the SQLite worker. */
 export type SqlWorkerRequest =
   | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'exists'; name: string }
   | { id: number; type: 'execute' | 'query'; name: string; sql: string; params: SqlValue[] }
   | { id: number; type: 'batch'; name: string; statements: string[] };
 
@@ -21,5 +22,5 @@ export interface SqlWorkerStartup {
 }
 
 export type SqlWorkerResponse =
-  | { id: number; ok: true; rows?: SqlRow[]; changes?: number; startup?: SqlWorkerStartup }
+  | { id: number; ok: true; rows?: SqlRow[]; changes?: number; startup?: SqlWorkerStartup; exists?: boolean }
   | { id: number; ok: false; busy: boolean; message: string; full?: boolean };

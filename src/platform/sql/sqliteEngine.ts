@@ -128,7 +128,10 @@ function declarePowersafeOverwrite(db: Database): void {
 function database(name: string): Promise<Database> {
   let db = dbs.get(name);
   if (!db) {
-    db = installPool().then((util) => {
+    db = installPool().then(async (util) => {
+      // Each technician's store is a file of its own: a new one gets its three files added to the pool.
+      const free = util.getCapacity() - util.getFileCount();
+      if (!util.getFileNames().includes('/' + name) && free < 3) await util.addCapacity(3 - free);
       const opened = new util.OpfsSAHPoolDb('/' + name);
       declarePowersafeOverwrite(opened);
       // Every write to the pool's files costs about the same whatever its size, so a photo
@@ -192,6 +195,8 @@ function run<T>(statement: () => T): T {
 }
 
 async function handle(req: SqlWorkerRequest): Promise<SqlWorkerResponse> {
+  // Asked without opening (and so without creating) the file.
+  if (req.type === 'exists') return { id: req.id, ok: true, exists: (await installPool()).getFileNames().includes('/' + req.name) };
   const db = await database(req.name);
   if (req.type === 'open') {
     if (startupSent) return { id: req.id, ok: true };

@@ -11,6 +11,9 @@ import type { Fault } from '../../../sandbox/core/faults';
 import { logStore } from '../../utils/log/Logger';
 import { Helper } from '../../utils/Helper';
 import { isOnline } from '../../utils/connectivity';
+import { registry } from '../../core/registry';
+import { LoginController } from '../../login/LoginController';
+import { keepList, keptList } from '../../os/keptLists';
 
 const LIST = '/mobile/notifications/list';
 const session = new CacheManagerMixim();
@@ -75,10 +78,35 @@ describe('in-session API client', () => {
     await box.control.fault({ method: 'POST', path: '/users/refresh', status: 200, json: { message: 'no' } });
     const res = await new OsApiClient().send({ method: 'GET', path: LIST });
     expect(res.status).toBeNull();
+    // What "Sair" removes goes: no token is left to open the session again.
     expect(session.getUserToken()).toBeUndefined();
-    expect(session.getRefreshToken()).toBeDefined();
+    expect(session.getRefreshToken()).toBeUndefined();
     expect(nav.currentRouteName()).toBe('/');
     expect(nav.stack.value).toHaveLength(1);
+  });
+
+  it('a session ended by a refused renewal drops what "Sair" drops: the kept lists and a password typed by hand', async () => {
+    // As at start-up: the one controller of the login screen, under the list.
+    void nav.offAllNamed('/');
+    const login = registry.put(LoginController, new LoginController());
+    void nav.toNamed('/osSearchPage');
+    login.passwordField.value = 'digitada';
+    await keepList('Hoje', [{ id: 5001, os: 'OS-2024-0001', client: 'Transportes Aurora' }]);
+    expect((await keptList('Hoje'))?.orders).toHaveLength(1);
+    await box.control.fault({ method: 'GET', path: LIST, status: 401, times: 1 });
+    await box.control.fault({ method: 'POST', path: '/users/refresh', status: 401 });
+    await new OsApiClient().send({ method: 'GET', path: LIST });
+    await vi.waitFor(async () => expect(await keptList('Hoje')).toBeUndefined());
+    expect(login.passwordField.value).toBe('');
+    expect(session.getRefreshToken()).toBeUndefined();
+  });
+
+  it('a refused renewal of a request sent while signed out ends nothing: the screen stays, a session opened since stays', async () => {
+    await session.removeSessionTokens();
+    await box.control.fault({ method: 'GET', path: LIST, status: 401, times: 1 });
+    const res = await new OsApiClient().send({ method: 'GET', path: LIST });
+    expect(res.status).toBeNull();
+    expect(nav.currentRouteName()).toBe('/osSearchPage');
   });
 
   it('keeps the tokens when the renewal itself gets no response', async () => {

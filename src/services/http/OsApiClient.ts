@@ -1,3 +1,4 @@
+import { sessionEnded } from '../../core/sessionEnded';
 import { settings } from '../../core/settings';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { nav } from '../../core/navigation';
@@ -175,8 +176,12 @@ export class OsApiClient extends CacheManagerMixim {
     const body = res.body as { accessToken?: unknown } | null;
     const token = body && typeof body === 'object' && typeof body.accessToken === 'string' ? body.accessToken : undefined;
     if (!token) {
+      // Only the session that asked ends: none was open when it was sent (signed out), or one signed in since.
+      if (refreshToken === null || (this.getRefreshToken() ?? null) !== refreshToken) return false;
       await this.removeToken();
-      if (nav.topScreen()) void nav.offNamed('/');
+      await sessionEnded(refreshToken).catch(() => undefined);
+      // A sign-in while the session was being closed keeps its screen.
+      if (nav.topScreen() && this.getRefreshToken() === undefined) void nav.offNamed('/');
       return false;
     }
     // Signed out (or in again) while the renewal was on its way: its token belongs to no session.

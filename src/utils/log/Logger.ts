@@ -1,4 +1,6 @@
 import { handler } from '../../core/handler';
+import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
+import { kvStore } from '../../platform/kv/KeyValueStore';
 import { errorText } from '../../platform/errorText';
 import type { LogEntry, LogStore } from '../../platform/logstore/LogStore';
 
@@ -72,15 +74,48 @@ export function redactSecrets(text: string): string {
   return out;
 }
 
+/** JSON keys whose text names or reaches a person. */
+const PERSONAL_KEYS = ['fullName', 'name', 'username', 'login', 'email', 'nome', 'personName', 'supportContact', 'phone', 'cpf', 'cnpj'];
+const PERSONAL_FIELD = new RegExp(`("(?:${PERSONAL_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+/** A photo's body in a request: only its size stays (its field, file name and order stay beside it). */
+const PHOTO_FIELD = /("imageFile"\s*:\s*)"((?:[^"\\]|\\.)*)"/gi;
+/** Any other long run of Base64 (a photo echoed in an answer or an error). */
+const BASE64_RUN = /[A-Za-z0-9+/]{200,}={0,2}/g;
+const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
+/** CPF (11 digits) and CNPJ (14 digits), with or without their punctuation. */
+const CPF = /(?<![\d.\/-])\d{3}\.?\d{3}\.?\d{3}-?\d{2}(?![\d.\/-])/g;
+const CNPJ = /(?<![\d.\/-])\d{2}\.?\d{3}\.?\d{3}\/?\d{4}-?\d{2}(?![\d.\/-])/g;
+
+/**
+ * The one filter at the log's entry: tokens and passwords (`redactSecrets`), photo bodies (their
+ * size instead), CPFs, CNPJs, names, e-mails and phone numbers never reach a stored line.
+ */
+export function redactLogText(text: string): string {
+  return redactSecrets(text)
+    .replace(PHOTO_FIELD, (_m, key: string, body: string) => `${key}"[foto: ${body.length} caracteres]"`)
+    .replace(BASE64_RUN, (run) => `[base64: ${run.length} caracteres]`)
+    .replace(PERSONAL_FIELD, '$1"***"')
+    .replace(EMAIL, '***@***')
+    .replace(CNPJ, '***')
+    .replace(CPF, '***');
+}
+
+/** The technician whose session is open: their entries are theirs (the export sends only those). */
+function sessionUser(): string {
+  const kv = kvStore();
+  return kv.read(cacheKey(CacheManagerKey.accessToken)) ? (kv.read(cacheKey(CacheManagerKey.userId)) ?? '') : '';
+}
+
 function write(entry: Omit<LogEntry, 'timestamp' | 'timeInMillis' | 'stackTrace'>): void {
   const d = now();
   const full: LogEntry = {
     ...entry,
-    text: redactSecrets(entry.text),
-    exception: entry.exception === 'null' ? 'null' : redactSecrets(entry.exception),
+    text: redactLogText(entry.text),
+    exception: entry.exception === 'null' ? 'null' : redactLogText(entry.exception),
     timestamp: formatLogTimestamp(d),
     timeInMillis: d.getTime(),
     stackTrace: 'null',
+    userId: sessionUser(),
   };
   // Writing an entry never interrupts the operation that writes it.
   store.add(full).catch((e) => console.error('log write failed', e));
@@ -109,7 +144,11 @@ export async function _initLogs(): Promise<void> {
   await Logs.deleteOldLogs();
 }
 
-/** Every stored entry's CSV line, in storage order: the content of "flog.txt". */
+/** The CSV lines of the signed-in technician's entries, in storage order: the content of "flog.txt". */
 export async function logsAsCsv(): Promise<string> {
-  return (await store.all()).map(toCsvLine).join('');
+  const user = sessionUser();
+  return (await store.all())
+    .filter((e) => user !== '' && e.userId === user)
+    .map(toCsvLine)
+    .join('');
 }
