@@ -2,6 +2,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
 import { Helper, type PhotosGrid } from '../utils/Helper';
+import { tellCallFailure } from '../services/http/callFailure';
 import { OsSearchController } from './OsSearchController';
 import type { PhotoFileModel } from './PhotoFileModel';
 
@@ -24,6 +25,10 @@ export async function photosDefaultDialog(content: PhotosGrid): Promise<void> {
 export async function showOsEquipPhotos(width: number): Promise<void> {
   const c = registry.find(OsSearchController);
   await c.getOsPhotos();
+  if (c.osPhotosFailure) {
+    tellCallFailure(c.osPhotosFailure, 'Não foi possível buscar as fotos desta OS');
+    return;
+  }
   if (!c.osPhotos.length) {
     Helper.snackbarDefault('OS sem fotos', 'Nenhuma foto encontrada para esta OS');
     return;
