@@ -231,7 +231,8 @@ describe('sign-in and account', () => {
       times: 1,
     });
     await fillLogin(page, '52998224725', 'quelvo123');
-    await waitNotice(page, 'CPF / CNPJ ou senha inválido');
+    // A server failure, said as such (it once read as a wrong password).
+    await waitNotice(page, 'Não foi possível entrar: o servidor falhou');
     // The entry written before a restart is still there to export.
     await page.reload();
     await fillLogin(page, '52998224725', 'quelvo123');

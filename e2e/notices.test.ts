@@ -181,6 +181,12 @@ describe('every notice is true', () => {
         'Falha',
         'Não foi possível buscar as fotos desta OS: o servidor recusou o pedido. Tente de novo; se continuar, peça ajuda ao suporte.',
       ],
+      [
+        'an unreadable answer',
+        { status: 200, text: '[{"id":', contentType: 'application/json' },
+        'Falha no servidor',
+        'Não foi possível buscar as fotos desta OS: a resposta do servidor não pôde ser lida. Tente de novo em alguns minutos.',
+      ],
       ['an answer cut short', { dropAfter: true }, 'Atenção', UNSTABLE],
     ])('an attachment list meeting %s: not "OS sem fotos"; the next tap asks again', async (_n, fault, title, message) => {
       await signedIn();

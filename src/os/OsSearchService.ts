@@ -121,8 +121,19 @@ export class OsSearchService {
       { method: 'GET', path: '/mobile/work-orders/service-attachments-list-sequenceid/' + encodeURIComponent(osId) },
       {
         operation: 'getOsPhotosList',
-        read: (body) =>
-          asList(body, 'service-attachments-list').map((p) => PhotoFileModel.fromJson(asObject(p, 'service-attachments-list'))),
+        read: (body) => {
+          try {
+            return asList(body, 'service-attachments-list').map((p) => PhotoFileModel.fromJson(asObject(p, 'service-attachments-list')));
+          } catch (e) {
+            Logs.error(
+              this.api.logClass,
+              'getOsPhotosList',
+              e,
+              this.api.url('/mobile/work-orders/service-attachments-list-sequenceid/' + encodeURIComponent(osId)),
+            );
+            return new CallFailedError('unreadable', 'anexos ilegíveis');
+          }
+        },
         empty: new CallFailedError('no answer', 'sem resposta'),
         refusedWith: (status) => new CallFailedError(failureOfStatus(status), 'Status Code: ' + status),
       },
