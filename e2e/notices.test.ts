@@ -232,6 +232,23 @@ describe('every notice is true', () => {
     });
   });
 
+  describe('without connection', () => {
+    const offline = async () => {
+      await signedIn();
+      await app.context.setOffline(true);
+      await page.locator(`${LIST} [data-offline-bar]`).waitFor();
+    };
+
+    it('a tapped order says offline, not "Serviços não encontrados."', async () => {
+      await offline();
+      await page.locator(`${LIST} article.card .card__body`).first().click();
+      expect(await notice(page, 'Sem internet')).toBe(
+        'Sem internet\nNão foi possível buscar os serviços desta OS sem internet. Conecte-se e tente de novo.',
+      );
+      expect(await page.locator(LIST).isVisible()).toBe(true);
+    });
+  });
+
   describe('sign-in and account', () => {
     it.each([
       ['an answer cut short', { dropAfter: true }, 'Atenção', UNSTABLE],
