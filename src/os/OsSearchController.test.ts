@@ -528,9 +528,11 @@ describe('opening an order', () => {
     await control.fault({ method: 'GET', path: '/mobile/work-orders/service-attachments-list-sequenceid/', drop: true, times: 1 });
     await c.getOsPhotos();
     expect(c.osPhotos).toEqual([]);
+    expect(c.osPhotosFailure).toBe('no answer');
     await control.fault({ method: 'GET', path: '/mobile/work-orders/services-attachments/50021/file', status: 500, times: 1 });
     await c.getOsPhotos();
     expect(c.osPhotos.map((p) => p.urlFile === '')).toEqual([true, false, false]);
+    expect(c.osPhotosFailure).toBeNull();
   });
 
   it.each([

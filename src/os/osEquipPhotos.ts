@@ -33,7 +33,18 @@ export async function showOsEquipPhotos(width: number): Promise<void> {
     Helper.snackbarDefault('OS sem fotos', 'Nenhuma foto encontrada para esta OS');
     return;
   }
+  // A photo whose file did not come shows empty: say so, and ask again at the next tap.
+  const missing = c.osPhotos.filter((p) => p.urlFile === '').length;
+  if (missing > 0) {
+    Helper.snackbarDefault(
+      'Atenção',
+      missing === 1
+        ? 'Uma foto desta OS não pôde ser baixada. Toque em "Ver fotos" de novo para tentar.'
+        : `${missing} fotos desta OS não puderam ser baixadas. Toque em "Ver fotos" de novo para tentar.`,
+    );
+  }
   await photosDefaultDialog(photosGrid(c.osPhotos, width));
+  if (missing > 0) c.osPhotos = [];
 }
 
 /** A photo of the viewer opened on the photo page, to look at it. */
