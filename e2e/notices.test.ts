@@ -13,9 +13,9 @@ const NOTIFICATIONS = '[data-route="/notificationsPage"]';
 const FILTER = '/mobile/work-orders/filter';
 const UNSTABLE = 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.';
 
-/** Every notice shown since the page opened, as "title\nmessage" (the app's trail keeps them). */
-const shownNotices = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.notice-bar')].map((n) => (n as HTMLElement).innerText.trim()));
+/** Every notice the page showed since the test began, from the app's trail ("title message"). */
+const seen = new Map<Page, string[]>();
+const shownNotices = async (page: Page) => (seen.get(page) ?? []).map((t) => t.replace('[app] notice: ', ''));
 
 async function notice(page: Page, title: string): Promise<string> {
   const bar = page.locator('.notice-bar').filter({ hasText: title }).last();
@@ -46,6 +46,9 @@ describe('every notice is true', () => {
     await app.page.close();
     app.page = await app.context.newPage();
     page = app.page;
+    const trail: string[] = [];
+    seen.set(page, trail);
+    page.on('console', (m) => void (m.text().startsWith('[app] notice: ') && trail.push(m.text())));
     await page.goto(app.baseUrl + '/__sandbox/blank');
     await app.control.reset();
     await wipeDevice(page);
@@ -309,11 +312,12 @@ describe('every notice is true', () => {
       await startExecutionOf(page, 'OS-2024-0005');
       await app.control.clearJournal();
       await bottom('[data-route="/objRastreavelPage"]', 'Mais').click();
+      const before = (await shownNotices(page)).length;
       await page.getByRole('menuitem', { name: 'Sair' }).click();
       await page.locator(LOGIN).waitFor({ state: 'visible' });
       // What came after "Sair" once: the execution's way back reconciled a list that had gone.
       await page.waitForTimeout(1500);
-      expect(await shownNotices(page)).toEqual([]);
+      expect((await shownNotices(page)).slice(before)).toEqual([]);
       expect((await app.control.journal()).filter((e) => e.path === FILTER)).toHaveLength(0);
     });
   });
