@@ -163,6 +163,20 @@ describe('opening a notification', () => {
     await until(() => !list.isLoading.value && list.osList.value.length === shown);
   });
 
+  // A failed search once read as "OS não encontrada".
+  it('of an order whose search fails says what failed, not "OS não encontrada"', async () => {
+    const list = await onOrderList(box.sb);
+    const c = await onNotificationList();
+    Helper.noticeHistory.length = 0;
+    await fault({ method: 'POST', path: '/mobile/work-orders/filter', status: 500, times: 1 });
+    await c.showDetailOsPage('OS-2024-0001');
+    expect(dialogOnTop()).toBeUndefined();
+    expect(notices()).toEqual(['Falha no servidor / Não foi possível buscar a OS: o servidor falhou. Tente de novo em alguns minutos.']);
+    expect(screens()).toEqual([Routes.osSearch, Routes.notifications]);
+    await until(() => !list.isLoading.value);
+    expect(list.showSearchResult.value).toBe(false);
+  });
+
   it.each([
     ['Cancelar', [Routes.osSearch, Routes.notifications], true],
     ['Sim', [Routes.osSearch, Routes.notifications, Routes.osDetail], false],

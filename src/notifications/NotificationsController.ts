@@ -127,6 +127,11 @@ export class NotificationsController implements Lifecycle {
       if (!search) return false;
       search.searchTextController.value = os;
       await search.filterOsList({ showSnackBarMsg: false });
+      if (search.listFailure.value) {
+        // The search failed (its notice says how): "OS não encontrada" would not be true.
+        search.isSearchResultScreen(false);
+        return false;
+      }
       // The search matches on parts of the number: only the order itself counts.
       if (search.osList.value.some((o) => o.os === os)) {
         await search.getOsDetail(os);
