@@ -402,7 +402,8 @@ describe('broken answers are contained', () => {
     await page.getByPlaceholder('Informe o CPF / CNPJ').fill('52998224725');
     await page.getByPlaceholder('Informe a senha').fill('quelvo123');
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.locator('.notice-bar').filter({ hasText: 'CPF / CNPJ ou senha inválido' }).waitFor();
+    // An answer that cannot be used is the server's fault, not a wrong password (as it once read).
+    await page.locator('.notice-bar').filter({ hasText: 'a resposta do servidor não pôde ser lida' }).waitFor();
     expect(await page.locator('.notice-bar').innerText()).not.toContain('Login realizado');
     expect(await page.locator(LIST).count()).toBe(0);
   });
@@ -426,7 +427,8 @@ describe('broken answers are contained', () => {
     ]);
   });
 
-  it('a services answer of the wrong shape says "Serviços não encontrados." and stays on the list', async () => {
+  // It once said "Serviços não encontrados.", as if the order had none.
+  it('a services answer of the wrong shape says the answer could not be read and stays on the list', async () => {
     const page = app.page;
     await app.control.fault({
       method: 'GET',
@@ -436,7 +438,10 @@ describe('broken answers are contained', () => {
       times: 1,
     });
     await page.locator(`${LIST} article.card .card__body`).first().click();
-    await page.locator('.notice-bar').filter({ hasText: 'Serviços não encontrados.' }).waitFor();
+    await page
+      .locator('.notice-bar')
+      .filter({ hasText: 'Não foi possível buscar os serviços desta OS: a resposta do servidor não pôde ser lida.' })
+      .waitFor();
     expect(await page.locator(LIST).isVisible()).toBe(true);
     expect(await page.locator('[data-route="/"]').isVisible()).toBe(false);
   });

@@ -241,7 +241,8 @@ describe('sign-in and account', () => {
       times: 1,
     });
     await fillLogin(page, '52998224725', 'quelvo123');
-    await waitNotice(page, 'CPF / CNPJ ou senha inválido');
+    // A server failure, said as such (it once read as a wrong password).
+    await waitNotice(page, 'Não foi possível entrar: o servidor falhou');
     // A line written in the session: the list's first page refused.
     await app.control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status: 500, text: 'indisponível', times: 1 });
     await fillLogin(page, '52998224725', 'quelvo123');

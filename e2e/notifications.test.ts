@@ -204,7 +204,7 @@ describe('push messages and the notification list', () => {
     expect(await page.locator('[data-testid="notification"]').count()).toBe(3);
     await app.shot('notifications-refused-delete');
 
-    // A new push while the list is shown fetches it again; an unreadable answer changes nothing.
+    // A new push while the list is shown fetches it again; an unreadable answer keeps the list.
     await app.control.fault({
       method: 'GET',
       path: '/mobile/notifications/list',
@@ -213,6 +213,8 @@ describe('push messages and the notification list', () => {
       times: 1,
     });
     await page.locator('.notice-bar').waitFor({ state: 'detached', timeout: 10000 });
+    const seen: string[] = [];
+    page.on('console', (m) => seen.push(m.text()));
     await app.control.post('/push', { notification: { title: 'Novo agendamento', body: 'Toque para ver' } });
     await pushCard(page).click();
     await page.waitForFunction(() => document.querySelectorAll('[data-route="/notificationsPage"]').length === 2);
@@ -220,7 +222,10 @@ describe('push messages and the notification list', () => {
     // Fetched when the list opened, when the push arrived (the unreadable answer) and when its tap opened the list again.
     expect((await app.control.journal()).filter((e) => e.path === '/mobile/notifications/list').length).toBe(3);
     expect(await page.locator('[data-route="/notificationsPage"]:visible [data-testid="notification"]').count()).toBe(3);
-    expect(await page.locator('.notice-bar').count()).toBe(0);
+    // The list stays, and the technician is told the answer could not be read (it once passed in silence).
+    expect(seen.filter((t) => t.startsWith('[app] notice: '))).toEqual([
+      '[app] notice: Falha no servidor Não foi possível buscar as notificações: a resposta do servidor não pôde ser lida. Tente de novo em alguns minutos.',
+    ]);
   });
 
   it('with an order in execution whose odometer was entered, opening a notification asks first: "Cancelar" stays, "Sim" opens the order', async () => {

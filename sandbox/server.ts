@@ -276,7 +276,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
         if (fault.status !== undefined) {
           const st = send(
             res,
-            fault.json !== undefined ? { status: fault.status, json: fault.json } : { status: fault.status, text: fault.text ?? '' },
+            fault.json !== undefined
+              ? { status: fault.status, json: fault.json }
+              : { status: fault.status, text: fault.text ?? '', contentType: fault.contentType },
             cors,
           );
           if (entry) entry.status = st;

@@ -9,6 +9,8 @@ export interface Fault {
   /** Body sent with an injected status (text; JSON when `json` is given). */
   text?: string;
   json?: unknown;
+  /** Content type of an injected `text` answer: "application/json" with a broken `text` is an unreadable answer. */
+  contentType?: string;
   /** Drops the connection without an answer. */
   drop?: boolean;
   /** Waits this long before handling (or before the injected answer). */

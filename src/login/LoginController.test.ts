@@ -11,6 +11,8 @@ import { setFirebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
 import { keepList, keptList } from '../os/keptLists';
+import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
+import { resetConnectivity } from '../utils/connectivity';
 import { LoginController, STORED_PASSWORD_MASK } from './LoginController';
 import { LoginService } from './LoginService';
 import { LoginScreens } from './LoginScreens';
@@ -23,6 +25,7 @@ describe('LoginController', () => {
   let sb: Sandbox;
   let control: ReturnType<typeof sandboxControl>;
   let c: LoginController;
+  let network: FakeNetworkMonitor;
 
   beforeAll(async () => {
     sb = await startLoopbackSandbox();
@@ -30,6 +33,9 @@ describe('LoginController', () => {
   });
   afterAll(() => sb.close());
   beforeEach(() => {
+    network = new FakeNetworkMonitor({ connected: true, connectionType: 'wifi' });
+    setNetworkMonitor(network);
+    resetConnectivity();
     sb.reset();
     setFirebaseToken('push-abc');
     nav.setRoutes(['/', '/osSearchPage'].map((name) => ({ name })));
@@ -63,17 +69,7 @@ describe('LoginController', () => {
 
   it.each([
     ['a wrong password', undefined],
-    ['a 500', { status: 500, text: 'erro' }],
-    ['no connection', { drop: true }],
     // A session that could never be used must not look like a success.
-    [
-      'an access token that is a number',
-      { status: 200, json: { token: { accessToken: 12345, refreshToken: 'rt' }, id: 101, personType: 4 } },
-    ],
-    [
-      'a refresh token that is an object',
-      { status: 200, json: { token: { accessToken: 'at', refreshToken: { v: 1 } }, id: 101, personType: 4 } },
-    ],
     ['a token pair without an access token', { status: 200, json: { token: { refreshToken: 'rt' }, id: 101, personType: 4 } }],
   ])('shows "CPF / CNPJ ou senha inválido" on %s and stores nothing', async (_n, fault) => {
     if (fault) await control.fault({ path: '/mobile/users/login', ...fault });
@@ -81,6 +77,47 @@ describe('LoginController', () => {
     expect(stack()).toEqual(['/']);
     expect(notices()).toEqual([['Login', 'CPF / CNPJ ou senha inválido', 5]]);
     expect(read(CacheManagerKey.accessToken)).toBeUndefined();
+  });
+
+  // What failed is said: a server fault or a lost answer is no wrong password.
+  const SERVER_FAILED = ['Falha no servidor', 'Não foi possível entrar: o servidor falhou. Tente de novo em alguns minutos.', 5];
+  const UNREADABLE = [
+    'Falha no servidor',
+    'Não foi possível entrar: a resposta do servidor não pôde ser lida. Tente de novo em alguns minutos.',
+    5,
+  ];
+  const NO_ANSWER = ['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.', 5];
+  it.each([
+    ['a 500', { status: 500, text: 'erro' }, SERVER_FAILED],
+    ['a 502', { status: 502, text: 'bad gateway' }, SERVER_FAILED],
+    ['a dropped connection', { drop: true }, NO_ANSWER],
+    ['an answer cut short after the sign-in', { dropAfter: true }, NO_ANSWER],
+    ['an unreadable 200', { status: 200, text: '{"token":', contentType: 'application/json' }, UNREADABLE],
+    // A session that could never be used must not look like a success, nor like a wrong password.
+    [
+      'an access token that is a number',
+      { status: 200, json: { token: { accessToken: 12345, refreshToken: 'rt' }, id: 101, personType: 4 } },
+      UNREADABLE,
+    ],
+    [
+      'a refresh token that is an object',
+      { status: 200, json: { token: { accessToken: 'at', refreshToken: { v: 1 } }, id: 101, personType: 4 } },
+      UNREADABLE,
+    ],
+  ])('on %s says what failed, never "senha inválido", and stores nothing', async (_n, fault, notice) => {
+    await control.fault({ path: '/mobile/users/login', ...fault });
+    await signIn('52998224725', 'quelvo123');
+    expect(stack()).toEqual(['/']);
+    expect(notices()).toEqual([notice]);
+    expect(read(CacheManagerKey.accessToken)).toBeUndefined();
+  });
+
+  it('without connection says offline and sends nothing', async () => {
+    network.set('none');
+    await signIn('52998224725', 'quelvo123');
+    expect(stack()).toEqual(['/']);
+    expect(notices()).toEqual([['Sem internet', 'Não foi possível entrar sem internet. Conecte-se e tente de novo.', 5]]);
+    expect(control.journal('/mobile/users/login')).toHaveLength(0);
   });
 
   it.each([
@@ -126,7 +163,8 @@ describe('LoginController', () => {
     expect(read(CacheManagerKey.pass)).toBeUndefined();
   });
 
-  it('first access: push token sent with the temporary token, change screen pushed; a later failure opens it again', async () => {
+  // A later wrong password (of anyone) once opened the change with the first user's temporary token.
+  it('first access: push token sent with the temporary token, change screen pushed; a later wrong password does not open it', async () => {
     await signIn('39053344705', 'temp1234');
     expect(c.firstAccess).toBe(true);
     expect(c.temporaryToken?.accessToken).toMatch(/^at_/);
@@ -135,8 +173,11 @@ describe('LoginController', () => {
     expect(notices()).toEqual([['Trocar senha temporária', 'Você precisa trocar sua senha temporária por uma definitiva', 5]]);
     expect(read(CacheManagerKey.accessToken)).toBeUndefined();
     nav.back();
+    Helper.noticeHistory.length = 0;
     await signIn('52998224725', 'errada');
-    expect(stack()).toEqual(['/', LoginScreens.changePassPage]);
+    expect(stack()).toEqual(['/']);
+    expect(notices()).toEqual([['Login', 'CPF / CNPJ ou senha inválido', 5]]);
+    expect([c.firstAccess, c.temporaryToken]).toEqual([false, undefined]);
   });
 
   it('changes the temporary password, then the technician signs in with the new one', async () => {
@@ -161,7 +202,7 @@ describe('LoginController', () => {
 
   it.each([
     ['refused', { status: 400 }, 'Não foi possível trocar a senha.'],
-    ['no connection', { drop: true }, 'Exception: Desculpe. Estamos com problemas no servidor.'],
+    ['no connection', { drop: true }, 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.'],
   ])('keeps the change screen when the change is %s', async (_n, fault, message) => {
     await signIn('39053344705', 'temp1234');
     await control.fault({ path: '/mobile/users/password/change', ...fault });
@@ -169,8 +210,31 @@ describe('LoginController', () => {
     c.newPasswordField.value = 'Definitiva#1';
     await c.changePassword();
     expect(stack()).toEqual(['/', LoginScreens.changePassPage]);
-    expect(Helper.notice.value).toMatchObject({ title: 'Falha ao trocar a senha', message });
+    expect(Helper.notice.value).toMatchObject({ message });
     expect(c.newPasswordField.value).toBe('Definitiva#1');
+  });
+
+  it.each([
+    [
+      'a 500',
+      { status: 500, text: 'erro' },
+      'Falha no servidor',
+      'Não foi possível pedir a recuperação da senha: o servidor falhou. Tente de novo em alguns minutos.',
+    ],
+    [
+      'no answer',
+      { drop: true },
+      'Atenção',
+      'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.',
+    ],
+  ])('a recovery that gets %s says so, not "Verifique se o email informado está correto"', async (_n, fault, title, message) => {
+    c.openRecovery();
+    c.recoveryEmailField.value = 'joao.silva@quelvo.com.br';
+    await control.fault({ path: '/mobile/users/password/forgot', ...fault });
+    await c.recovery();
+    expect(stack()).toEqual(['/', LoginScreens.passwordRecovery]);
+    expect(Helper.notice.value).toMatchObject({ title, message });
+    expect(c.recoveryEmailField.value).toBe('joao.silva@quelvo.com.br');
   });
 
   it('recovers the password: back to the login screen with the e-mail cleared; a refusal keeps the screen', async () => {

@@ -6,6 +6,8 @@ import { Routes } from '../core/routeNames';
 import { firebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { errorText } from '../utils/log/Logger';
+import { isOnline, tellOffline, watchConnectivity } from '../utils/connectivity';
+import { CallFailedError, tellCallFailure } from '../services/http/callFailure';
 import { forgetKeptLists } from '../os/keptLists';
 import { outbox } from '../utils/outbox';
 import type { Token } from '../user/Token';
@@ -53,7 +55,7 @@ export class LoginController extends CacheManagerMixim {
   _loginService!: LoginService;
   /** "Permanecer conectado"; unchecked at every start. */
   readonly stayConnected = ref(false);
-  /** Set by a first-access answer; kept for the rest of the run. */
+  /** Set by a first-access answer; cleared by every new attempt, so only that answer opens the change. */
   firstAccess = false;
   temporaryToken: Token | undefined = undefined;
   /** The password field shows the mask of the stored password, not a password typed by hand. */
@@ -119,6 +121,12 @@ export class LoginController extends CacheManagerMixim {
 
   /** The sign-in of the form, with the loading overlay and the outcome on screen. */
   async login(): Promise<void> {
+    // Without connection no request goes out, and the technician is told so, not "senha inválido".
+    await watchConnectivity();
+    if (!isOnline.value) {
+      tellOffline('Não foi possível entrar sem internet. Conecte-se e tente de novo.');
+      return;
+    }
     const loading = Helper.showLoading();
     let signedIn: boolean;
     try {
@@ -145,14 +153,23 @@ export class LoginController extends CacheManagerMixim {
 
   /**
    * The sign-in itself: true when signed in and the session is stored.
-   * Raises when the technician has no permission to use the program.
+   * Raises when the technician has no permission to use the program, and when the sign-in got no
+   * usable answer (no connection, no answer in time, the server failed): its notice says which, never
+   * "senha inválido".
    */
   async checkUser(username: string, password: string): Promise<boolean> {
+    // A first-access answer counts for the attempt that got it, never for a later one (another
+    // user's wrong password must not open the change with that temporary token).
+    this.firstAccess = false;
+    this.temporaryToken = undefined;
     let answer;
     try {
       answer = await this._loginService.fetchLogin(new LoginRequestModel(username, password));
-    } catch {
-      return false;
+    } catch (e) {
+      if (!(e instanceof CallFailedError)) return false;
+      await watchConnectivity();
+      tellCallFailure(e.failure, 'Não foi possível entrar');
+      throw e;
     }
     if (!answer) return false;
     if (['0', '1', '3'].includes(answer.personSubStatus)) {
@@ -230,8 +247,12 @@ export class LoginController extends CacheManagerMixim {
     let ok: boolean;
     try {
       ok = await this._loginService.passwordRecovery(this.recoveryEmailField.value.trim());
-    } catch {
-      ok = false;
+    } catch (e) {
+      // The server failed or never answered: the e-mail may well be right.
+      closeEntry(loading);
+      await watchConnectivity();
+      tellCallFailure(e instanceof CallFailedError ? e.failure : 'server', 'Não foi possível pedir a recuperação da senha');
+      return;
     }
     closeEntry(loading);
     if (ok) {
@@ -255,7 +276,10 @@ export class LoginController extends CacheManagerMixim {
       );
     } catch (e) {
       closeEntry(loading);
-      Helper.snackbarDefault('Falha ao trocar a senha', errorText(e));
+      if (e instanceof CallFailedError) {
+        await watchConnectivity();
+        tellCallFailure(e.failure, 'Não foi possível trocar a senha');
+      } else Helper.snackbarDefault('Falha ao trocar a senha', errorText(e));
       return;
     }
     closeEntry(loading);

@@ -1,6 +1,7 @@
 import { settings } from '../core/settings';
 import { HttpClient, type HttpResponse } from '../services/http/HttpClient';
 import { statusLine } from '../services/http/OsApiClient';
+import { CallFailedError, failureOfStatus } from '../services/http/callFailure';
 import { UserTokenModel } from '../user/UserTokenModel';
 import { Logs } from '../utils/log/Logger';
 import type { LoginRequestModel } from './LoginRequestModel';
@@ -31,7 +32,10 @@ export class LoginService {
     return this.http.send({ method: 'POST', url, headers, json, timeoutMs: this.timeoutMs });
   }
 
-  /** The sign-in: the answer on 200, nothing on 400/401/403; raises otherwise. */
+  /**
+   * The sign-in: the answer on 200, nothing on 400/401/403; otherwise raises a `CallFailedError`
+   * with "Desculpe. Estamos com problemas no servidor." saying how it failed (no answer, the server).
+   */
   async fetchLogin(request: LoginRequestModel): Promise<UserTokenModel | undefined> {
     this.timeoutMs = LOGIN_TIMEOUT_MS;
     const res = await this.post(this.loginUrl, request.toJson(), { ...this.headers });
@@ -42,7 +46,7 @@ export class LoginService {
         } catch {
           // A 200 that is not the answer's shape is a server fault, not a refusal.
           Logs.info('LoginService', 'fetchLogin', withoutSecret(statusLine(this.loginUrl, res), request.password));
-          throw new Error(SERVER_PROBLEM);
+          throw new CallFailedError('unreadable', SERVER_PROBLEM);
         }
       case 400:
       case 401:
@@ -51,9 +55,9 @@ export class LoginService {
       case 500:
         // The answer may echo the request: the typed password never reaches the log.
         Logs.info('LoginService', 'fetchLogin', `Status Code: 500, ${withoutSecret(res.text ?? 'null', request.password)}`);
-        throw new Error(SERVER_PROBLEM);
+        throw new CallFailedError('server', SERVER_PROBLEM);
       default:
-        throw new Error(SERVER_PROBLEM);
+        throw new CallFailedError(failureOfStatus(res.status), SERVER_PROBLEM);
     }
   }
 
@@ -84,7 +88,7 @@ export class LoginService {
       return typeof body === 'object' && body !== null && body.result === true;
     }
     if (res.status === 400 || res.status === 401 || res.status === 403) return false;
-    throw new Error(SERVER_PROBLEM);
+    throw new CallFailedError(failureOfStatus(res.status), SERVER_PROBLEM);
   }
 
   /** Replaces the temporary password: true on 200; false on 400/401/403/500; raises otherwise. */
@@ -93,7 +97,7 @@ export class LoginService {
     const res = await this.post(url, { oldPassword: currentPassword, newPassword }, { ...this.headers, Authorization: 'Bearer ' + token });
     if (res.status === 200) return true;
     if (res.status === 400 || res.status === 401 || res.status === 403 || res.status === 500) return false;
-    throw new Error(SERVER_PROBLEM);
+    throw new CallFailedError(failureOfStatus(res.status), SERVER_PROBLEM);
   }
 }
 

@@ -52,19 +52,49 @@ describe('the list', () => {
     expect(box.sb.journal.filter((e) => e.path === '/mobile/notifications/list')).toHaveLength(1);
   });
 
-  it.each([
-    ['an error status', { status: 500, text: 'erro' }, ['Informação / Nenhuma notificação encontrada'], 0],
-    ['no answer', { drop: true }, ['Informação / Nenhuma notificação encontrada'], 0],
-    ['an unreadable answer', { status: 200, json: [{ id: 1, os: 'OS-X', workOrderStatus: 2 }] }, [], 5],
-    ['an answer that is not a list', { status: 200, text: '<html>' }, [], 5],
-  ])('a refetch meeting %s', async (_name, f, expectedNotices, kept) => {
+  // A failed fetch once read as "Nenhuma notificação encontrada", or as an empty list without a word.
+  const SERVER = 'Falha no servidor / Não foi possível buscar as notificações: o servidor falhou. Tente de novo em alguns minutos.';
+  const UNREADABLE =
+    'Falha no servidor / Não foi possível buscar as notificações: a resposta do servidor não pôde ser lida. Tente de novo em alguns minutos.';
+  const FAILURES = [
+    ['an error status', { status: 500, text: 'erro' }, SERVER, 'server'],
+    [
+      'a refusal',
+      { status: 400, text: 'não' },
+      'Falha / Não foi possível buscar as notificações: o servidor recusou o pedido. Tente de novo; se continuar, peça ajuda ao suporte.',
+      'refused',
+    ],
+    [
+      'no answer',
+      { drop: true },
+      'Atenção / Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.',
+      'no answer',
+    ],
+    ['an unreadable answer', { status: 200, json: [{ id: 1, os: 'OS-X', workOrderStatus: 2 }] }, UNREADABLE, 'unreadable'],
+    ['an answer that is not a list', { status: 200, text: '<html>' }, UNREADABLE, 'unreadable'],
+  ] as const;
+  it.each(FAILURES)('a refetch meeting %s keeps the list shown and says what failed', async (_name, f, notice, failure) => {
     await onOrderList(box.sb);
     const c = await onNotificationList();
     Helper.noticeHistory.length = 0;
     await fault({ method: 'GET', path: '/mobile/notifications/list', times: 1, ...f });
     await c.fechNotificationsList();
-    expect(c.notifications.value).toHaveLength(kept);
-    expect(notices()).toEqual(expectedNotices);
+    expect(c.notifications.value).toHaveLength(5);
+    expect(notices()).toEqual([notice]);
+    expect(c.failure.value).toBe(failure);
+    await c.fechNotificationsList();
+    expect(c.failure.value).toBeNull();
+  });
+
+  it.each(FAILURES)('a first fetch meeting %s shows no list and says what failed', async (_name, f, notice, failure) => {
+    await onOrderList(box.sb);
+    await fault({ method: 'GET', path: '/mobile/notifications/list', times: 1, ...f });
+    Helper.noticeHistory.length = 0;
+    const c = await onNotificationList();
+    await until(() => !c.loading.value);
+    expect(c.notifications.value).toHaveLength(0);
+    expect(c.failure.value).toBe(failure);
+    expect(notices()).toEqual([notice]);
   });
 
   it('a swipe deletes on the backend; a refused one redraws the list and tells why', async () => {
@@ -131,6 +161,20 @@ describe('opening a notification', () => {
     expect(list.searchTextController.value).toBe('');
     expect(list.showSearchResult.value).toBe(false);
     await until(() => !list.isLoading.value && list.osList.value.length === shown);
+  });
+
+  // A failed search once read as "OS não encontrada".
+  it('of an order whose search fails says what failed, not "OS não encontrada"', async () => {
+    const list = await onOrderList(box.sb);
+    const c = await onNotificationList();
+    Helper.noticeHistory.length = 0;
+    await fault({ method: 'POST', path: '/mobile/work-orders/filter', status: 500, times: 1 });
+    await c.showDetailOsPage('OS-2024-0001');
+    expect(dialogOnTop()).toBeUndefined();
+    expect(notices()).toEqual(['Falha no servidor / Não foi possível buscar a OS: o servidor falhou. Tente de novo em alguns minutos.']);
+    expect(screens()).toEqual([Routes.osSearch, Routes.notifications]);
+    await until(() => !list.isLoading.value);
+    expect(list.showSearchResult.value).toBe(false);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { OsService } from '../services/OsService';
 import { OsSearchController } from '../os/OsSearchController';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { Helper } from '../utils/Helper';
+import { failureOf, tellCallFailure, type CallFailure } from '../services/http/callFailure';
 import { NotificationsModel } from './NotificationsModel';
 import { NotificationsService } from './NotificationsService';
 import { onPushArrived } from './pushArrivals';
@@ -21,6 +22,8 @@ export class NotificationsController implements Lifecycle {
   private fetching: Promise<void> | undefined;
   /** A fetch of the list is running (the list says so to assistive technology). */
   readonly loading = obs(false);
+  /** The last fetch failed: the list shown (maybe none) is not the backend's answer. */
+  readonly failure = obs<CallFailure | null>(null);
   private stopListening: (() => void) | undefined;
 
   onInit(): void {
@@ -53,13 +56,16 @@ export class NotificationsController implements Lifecycle {
   }
 
   private async fetchList(): Promise<void> {
+    const api = registry.maybeFind(OsService);
+    if (!api) return;
     try {
-      const api = registry.maybeFind(OsService);
-      if (!api) return;
       this.notifications.value = await new NotificationsService(api).fechNotificationList();
+      this.failure.value = null;
       if (this.notifications.value.length === 0) Helper.snackbarDefault('Informação', 'Nenhuma notificação encontrada');
-    } catch {
-      // The service has logged the unreadable answer; the list keeps what it showed.
+    } catch (e) {
+      // The list keeps what it showed, and the technician is told why nothing new came.
+      this.failure.value = failureOf(e);
+      tellCallFailure(this.failure.value, 'Não foi possível buscar as notificações');
     }
   }
 
@@ -83,7 +89,11 @@ export class NotificationsController implements Lifecycle {
   async canGoToSelectedOS(os: string): Promise<boolean> {
     if (!registry.isRegistered(OsService)) return false;
     let blocked = false;
-    if (this.notifications.value.length === 0) await this.fechNotificationsList();
+    if (this.notifications.value.length === 0) {
+      await this.fechNotificationsList();
+      // Not fetched: its notice says why; "Atendimento cancelado" would not be true.
+      if (this.failure.value && this.notifications.value.length === 0) return false;
+    }
 
     if (os !== '') {
       const n = this.notifications.value.find((x) => x.os === os);
@@ -117,6 +127,11 @@ export class NotificationsController implements Lifecycle {
       if (!search) return false;
       search.searchTextController.value = os;
       await search.filterOsList({ showSnackBarMsg: false });
+      if (search.listFailure.value) {
+        // The search failed (its notice says how): "OS não encontrada" would not be true.
+        search.isSearchResultScreen(false);
+        return false;
+      }
       // The search matches on parts of the number: only the order itself counts.
       if (search.osList.value.some((o) => o.os === os)) {
         await search.getOsDetail(os);

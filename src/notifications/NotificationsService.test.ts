@@ -83,17 +83,18 @@ describe('NotificationsService on the sandbox', () => {
   });
 
   it.each([
-    ['an error status', { status: 500, text: 'falhou' }, 'Status Code: 500, URL/mobile/notifications/list, falhou'],
-    ['no answer', { drop: true }, 'Status Code: null, URL/mobile/notifications/list, null'],
-  ])('%s gives an empty list and the status line', async (_name, f, line) => {
+    ['an error status', { status: 500, text: 'falhou' }, 'server', 'Status Code: 500, URL/mobile/notifications/list, falhou'],
+    ['a refusal', { status: 400, text: 'não' }, 'refused', 'Status Code: 400, URL/mobile/notifications/list, não'],
+    ['no answer', { drop: true }, 'no answer', 'Status Code: null, URL/mobile/notifications/list, null'],
+  ])('%s raises saying so (never an empty list) and writes the status line', async (_name, f, failure, line) => {
     await fault({ method: 'GET', path: '/mobile/notifications/list', ...f });
-    expect(await new NotificationsService(new OsService()).fechNotificationList()).toEqual([]);
+    await expect(new NotificationsService(new OsService()).fechNotificationList()).rejects.toMatchObject({ failure });
     const entries = await logStore().all();
     expect(entries.map((e) => [e.level, e.text])).toEqual([['INFO', line.replace('URL', box.sb.url)]]);
   });
 
   it('an unreadable answer raises', async () => {
     await fault({ method: 'GET', path: '/mobile/notifications/list', status: 200, json: [{ ...base, scheduleDate: undefined }] });
-    await expect(new NotificationsService(new OsService()).fechNotificationList()).rejects.toThrow();
+    await expect(new NotificationsService(new OsService()).fechNotificationList()).rejects.toMatchObject({ failure: 'unreadable' });
   });
 });

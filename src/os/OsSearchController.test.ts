@@ -109,25 +109,70 @@ describe('start-up and paging', () => {
     expect(notices()).toEqual([['Informação', 'Nenhum registro encontrado.']]);
   });
 
-  it('a 403 on the list ends at the sign-in screen with no order added', async () => {
-    await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status: 403, times: 1 });
+  // The access token once stayed: the next start opened the list again with it.
+  it.each([403, 401])('a %i on the list ends the session: tokens removed, sign-in screen, no order added', async (status) => {
+    await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status, times: 3 });
     const c = await openList();
+    await waitIdle(c);
     expect(nav.currentRouteName()).toBe(Routes.login);
     expect(c.osList.value).toEqual([]);
+    expect(c.getUserToken()).toBeUndefined();
+    expect(c.getRefreshToken()).toBeUndefined();
+    expect(notices()).toEqual([['Sessão encerrada', 'Sua sessão terminou. Entre de novo com seu CPF / CNPJ e senha.']]);
   });
 
+  // These once ended silently: the tab read "Nenhuma OS nesta aba" as if the backend had none.
   it.each([
     [400, 'Status Code: 400, URL, {"page":1,"pageSize":10,"filters":{"FilterMobile":"","status":2}}, {"message":"ruim"}'],
     [500, 'Status Code: 500, URL, {"message":"ruim"}'],
-  ])('a %i writes its status line and ends silently', async (status, line) => {
+  ])('a %i writes its status line', async (status, line) => {
     await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status, json: { message: 'ruim' }, times: 1 });
+    await openList();
+    const texts = (logStore() as MemoryLogStore).entries.map((e) => e.text);
+    expect(texts).toContain(line.replace('URL', sb.url + '/mobile/work-orders/filter'));
+  });
+
+  const REFUSED = [
+    'Falha',
+    'Não foi possível buscar as OS: o servidor recusou o pedido. Tente de novo; se continuar, peça ajuda ao suporte.',
+  ];
+  const SERVER = ['Falha no servidor', 'Não foi possível buscar as OS: o servidor falhou. Tente de novo em alguns minutos.'];
+  it.each([
+    ['a 400', { status: 400, json: { message: 'ruim' } }, 'refused', REFUSED],
+    ['a 404', { status: 404 }, 'refused', REFUSED],
+    ['a 500', { status: 500, json: { message: 'ruim' } }, 'server', SERVER],
+    ['a 503', { status: 503, text: 'manutenção' }, 'server', SERVER],
+    [
+      'no answer',
+      { drop: true },
+      'no answer',
+      ['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.'],
+    ],
+    [
+      'an unreadable answer',
+      { status: 200, text: '{"data": [', contentType: 'application/json' },
+      'unreadable',
+      ['Falha no servidor', 'Não foi possível buscar as OS: a resposta do servidor não pôde ser lida. Tente de novo em alguns minutos.'],
+    ],
+    [
+      'a "data" that is no list',
+      { status: 200, json: { data: 'nada' } },
+      'unreadable',
+      ['Falha no servidor', 'Não foi possível buscar as OS: a resposta do servidor não pôde ser lida. Tente de novo em alguns minutos.'],
+    ],
+  ] as const)('the first page failing with %s says what failed, never an empty tab', async (_n, fault, failure, notice) => {
+    await control.fault({ method: 'POST', path: '/mobile/work-orders/filter', ...fault, times: 1 });
     const c = await openList();
     expect(c.osList.value).toEqual([]);
     expect(c.isLoading.value).toBe(false);
     expect(nav.hasOverlay()).toBe(false);
-    expect(notices()).toEqual([]);
-    const texts = (logStore() as MemoryLogStore).entries.map((e) => e.text);
-    expect(texts).toContain(line.replace('URL', sb.url + '/mobile/work-orders/filter'));
+    expect(c.listFailure.value).toBe(failure);
+    expect(notices()).toEqual([notice]);
+    // Tried again and answered: the failure is gone.
+    await c.filterPeriodOsList(0);
+    await waitIdle(c);
+    expect(c.listFailure.value).toBeNull();
+    expect(c.osList.value.length).toBeGreaterThan(0);
   });
 });
 
@@ -387,13 +432,36 @@ describe('orders open on this device', () => {
       'cellular',
       [['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']],
     ],
-    ['an ended session (403)', { status: 403 }, 'wifi', []],
-    // The refused renewal ends the session in the client: the call looks like one without answer.
+    // A server failure is no bad signal.
+    [
+      'a 500',
+      { status: 500 },
+      'wifi',
+      [['Falha no servidor', 'Não foi possível conferir as OS em andamento: o servidor falhou. Tente de novo em alguns minutos.']],
+    ],
+    [
+      'a 400',
+      { status: 400 },
+      'wifi',
+      [
+        [
+          'Falha',
+          'Não foi possível conferir as OS em andamento: o servidor recusou o pedido. Tente de novo; se continuar, peça ajuda ao suporte.',
+        ],
+      ],
+    ],
+    [
+      'an ended session (403)',
+      { status: 403 },
+      'wifi',
+      [['Sessão encerrada', 'Sua sessão terminou. Entre de novo com seu CPF / CNPJ e senha.']],
+    ],
+    // The refused renewal ends the session in the client; no network trouble is reported for it.
     [
       'an ended session (401, renewal refused)',
       { status: 401 },
       'wifi',
-      [['Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.']],
+      [['Sessão encerrada', 'Sua sessão terminou. Entre de novo com seu CPF / CNPJ e senha.']],
     ],
   ] as const)('keep every local order on %s', async (_name, fault, connection, expected) => {
     await storeOpen('9999', 'OS-2099-0001');
@@ -403,12 +471,13 @@ describe('orders open on this device', () => {
     if ('status' in fault && fault.status === 401) await control.fault({ method: 'POST', path: '/users/refresh', status: 401 });
     const c = await openList();
     expect(notices()).toEqual(expected);
-    if ('status' in fault) expect(nav.currentRouteName()).toBe(Routes.login);
+    if ('status' in fault) expect(nav.currentRouteName()).toBe(fault.status < 500 && fault.status !== 400 ? Routes.login : Routes.osSearch);
     expect(c.hasOsOpen.value).toBe(1);
     expect((await new OsLocalService(driver).getOsLocal()).map((o) => o.id)).toEqual(['9999', '5013']);
   });
 });
 
+<<<<<<< HEAD
 describe('orders kept by an earlier version in the one file shared by everyone', () => {
   it('only an order the backend lists for the technician signed in moves into their store; the other stays aside, unsent', async () => {
     await storeOpen('5004', 'OS-2024-0004');
@@ -432,6 +501,21 @@ describe('orders kept by an earlier version in the one file shared by everyone',
     expect(asked()).toBe(1);
     await signInAs(sb, '11222333000181');
     expect((await new OsLocalService(driver).unownedOrders()).map((o) => o.idOs)).toEqual(['9999']);
+=======
+describe('after the list route closed', () => {
+  // "Sair" from an execution screen once left "Sinal de rede instável…" on the login screen: the
+  // detail's "Executar" reconciled again when the execution closed, with no session left.
+  it('a reconciliation asked for says nothing and calls nothing', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    const c = await openList();
+    const calls = filterCalls().length;
+    Helper.noticeHistory.length = 0;
+    void nav.offAllNamed(Routes.login);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await c.checkHasOsOpen()).toBe(true);
+    expect(notices()).toEqual([]);
+    expect(filterCalls()).toHaveLength(calls);
+>>>>>>> i23-notices
   });
 });
 
@@ -498,9 +582,11 @@ describe('opening an order', () => {
     await control.fault({ method: 'GET', path: '/mobile/work-orders/service-attachments-list-sequenceid/', drop: true, times: 1 });
     await c.getOsPhotos();
     expect(c.osPhotos).toEqual([]);
+    expect(c.osPhotosFailure).toBe('no answer');
     await control.fault({ method: 'GET', path: '/mobile/work-orders/services-attachments/50021/file', status: 500, times: 1 });
     await c.getOsPhotos();
     expect(c.osPhotos.map((p) => p.urlFile === '')).toEqual([true, false, false]);
+    expect(c.osPhotosFailure).toBeNull();
   });
 
   it.each([

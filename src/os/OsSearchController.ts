@@ -13,6 +13,7 @@ import { openOrdersMark, recordOpenOrders, storeHadNoOpenOrders } from '../os_lo
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { isOnline, tellOffline } from '../utils/connectivity';
+import { CallFailedError, failureOf, tellCallFailure, type CallFailure } from '../services/http/callFailure';
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
 import { OsSearchService } from './OsSearchService';
@@ -92,6 +93,12 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   readonly isWifi = obs(false);
   /** Set while the list shown is the one kept on the device: when it was fetched. */
   readonly listFetchedAt = obs<Date | null>(null);
+  /** The last fetch of the list shown failed: the screen says so instead of an empty tab. */
+  readonly listFailure = obs<CallFailure | null>(null);
+  /** How the last services fetch of `osDetail` failed; null when the backend answered. */
+  servicesFailure: CallFailure | null = null;
+  /** How the last attachment-list fetch failed; null when the backend answered. */
+  osPhotosFailure: CallFailure | null = null;
 
   /** Today, for the period tabs; tests fix it. */
   clock: () => Date = () => new Date();
@@ -275,20 +282,29 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       }
       this.isLoading.value = false;
       this.listFetchedAt.value = null;
+      this.listFailure.value = null;
       if (!searching && !answer.sessionEnded) this.keepShown(page, answer.raw ?? []);
       if (result.length === 0) {
         this.lastPage.value = true;
         if (showSnackBarMsg && page === 1)
           Helper.snackbarDefault('Informação', searching ? 'Nenhuma OS encontrada' : 'Nenhum registro encontrado.');
       }
-    } catch {
+    } catch (e) {
       this.closeOverlay(overlay);
       if (generation !== this.listGeneration || this.closed) return;
       this.isLoading.value = false;
+      // What failed is said, never an empty tab nor "Sem internet" while online.
+      const failure = failureOf(e);
+      this.listFailure.value = failure;
       if (page === 1 && !searching) {
         const kept = await keptList(this.tabKey());
-        if (kept && generation === this.listGeneration && !this.closed) this.showKept(kept);
+        if (generation !== this.listGeneration || this.closed) return;
+        if (kept) {
+          this.showKept(kept, failure);
+          return;
+        }
       }
+      tellCallFailure(failure, searching ? 'Não foi possível buscar a OS' : 'Não foi possível buscar as OS');
     }
   }
 
@@ -323,14 +339,16 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.showKept(kept);
   }
 
-  private showKept(kept: KeptList): void {
+  /** The kept list with its time; `failure` when the backend was reached and failed (not offline). */
+  private showKept(kept: KeptList, failure?: CallFailure): void {
     this.lastPage.value = true;
     const open = new Set(this.osLocalList.value.map((o) => o.id));
     // Orders in progress come from the device itself and stay first.
     this.osList.value = [...this.osLocalList.value, ...kept.orders.filter((o) => !open.has(o.id))];
     this.listFetchedAt.value = kept.fetchedAt;
     const at = kept.fetchedAt.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
-    tellOffline(`Mostrando a lista guardada em ${at}. Conecte-se para atualizar.`);
+    if (failure === undefined) tellOffline(`Mostrando a lista guardada em ${at}. Conecte-se para atualizar.`);
+    else tellCallFailure(failure, `Não foi possível atualizar as OS (mostrando a lista guardada em ${at})`);
   }
 
   /** A new list (a tab, a search) starts: pages still arriving for the one before are dropped. */
@@ -338,6 +356,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.listGeneration++;
     this.osList.value = [];
     this.listFetchedAt.value = null;
+    this.listFailure.value = null;
   }
 
   /** Applies a tab: period dates, allocation, or the open local orders. */
@@ -413,6 +432,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
    * holds photos leaves the list as a closed order with photos pending.
    */
   async checkHasOsOpen(): Promise<boolean> {
+    // Left (signed out, say) while a screen above it was open: nothing to reconcile, nothing to say.
+    if (this.closed) return this.hasOsOpen.value === 1;
     const mark = openOrdersMark();
     const open = await this.reconcileOsOpen();
     await recordOpenOrders(this.osLocalList.value.length, mark).catch(() => undefined);
@@ -461,8 +482,12 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
           orders = answer.orders;
           // An unreadable record might be this very order: it is kept rather than taken for gone.
           if ((answer.skipped ?? 0) > 0 && !orders.some((o) => o.id === local.id)) continue;
-        } catch {
-          await this._showMsgExeption();
+        } catch (e) {
+          // The session may have ended meanwhile (its services are gone): that is no network trouble.
+          if (this.closed) return this.setHasOsOpen();
+          const failure = failureOf(e);
+          if (failure === 'no answer' || !(e instanceof CallFailedError)) await this._showMsgExeption();
+          else tellCallFailure(failure, 'Não foi possível conferir as OS em andamento');
           return this.setHasOsOpen();
         }
         const listed = orders.find((o) => o.id === local.id);
@@ -553,16 +578,18 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     await this.fechOsServices();
   }
 
-  /** The services of `osDetail`; a failed read ends at the sign-in route. */
+  /** The services of `osDetail`; a failed call leaves them empty and says how in `servicesFailure`. */
   async fechOsServices(): Promise<void> {
     const os = this.osDetail.value;
+    this.servicesFailure = null;
     try {
       if (!os) throw new Error('nenhuma OS aberta');
       os.servicos = await this.searchService.fechOsServices(os.id);
       refresh(this.osDetail);
     } catch (e) {
-      // An answer of the wrong shape is not the end of the session: the order just cannot be opened
-      // ("Serviços não encontrados."). A session that really ended has already gone to sign-in.
+      // A failed call is not the end of the session: the order just cannot be opened, and the
+      // technician is told why. A session that really ended has already gone to sign-in.
+      if (e instanceof CallFailedError) this.servicesFailure = e.failure;
       Logs.error('OsSearchController', 'fechOsServices', e, 'serviços da OS ' + (os?.os ?? ''));
       if (os) os.servicos = [];
     } finally {
@@ -575,11 +602,16 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     const os = this.osDetail.value;
     if (this.osPhotos.length || !os) return;
     const overlay = Helper.showLoading();
+    this.osPhotosFailure = null;
     try {
       this.osPhotos = await this.searchService.getOsPhotosList(os.id);
       for (const photo of this.osPhotos) {
         photo.urlFile = await this.searchService.getOsPhotosFile(String(photo.id));
       }
+    } catch (e) {
+      // Not "OS sem fotos": the list did not come. Nothing is kept, so the next tap asks again.
+      this.osPhotosFailure = failureOf(e);
+      this.osPhotos = [];
     } finally {
       this.closeOverlay(overlay);
     }

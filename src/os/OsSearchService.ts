@@ -1,7 +1,9 @@
 import { sessionEnded } from '../core/sessionEnded';
 import { nav } from '../core/navigation';
 import { asList, asObject, type JsonObject } from '../core/json';
+import { Routes } from '../core/routeNames';
 import { statusLine, type OsApiClient } from '../services/http/OsApiClient';
+import { CallFailedError, failureOfStatus, tellSessionEnded } from '../services/http/callFailure';
 import { Logs } from '../utils/log/Logger';
 import { OsModel } from './OsModel';
 import { PhotoFileModel } from './PhotoFileModel';
@@ -19,8 +21,8 @@ export class OsSearchService {
 
   /**
    * One page of the technician's orders (or the first 10 matches of a search
-   * text). 401/403 end at the sign-in route with an empty list; 400, 500,
-   * any other status and no response raise with the messages the list shows.
+   * text). 401/403 end the session (tokens removed, sign-in screen) with an empty list; 400, 500,
+   * any other status, no response and an unreadable answer raise a `CallFailedError` saying which.
    */
   async fechOsCalls(filterText: string, page: number, limit: number, filter: OsListFilter = {}): Promise<OsModel[]> {
     return (await this.fechOsCallsAnswer(filterText, page, limit, filter)).orders;
@@ -44,7 +46,14 @@ export class OsSearchService {
     const res = await this.api.send(request);
     switch (res.status) {
       case 200: {
-        const data = asObject(res.body, 'filter')['data'];
+        let data: unknown;
+        try {
+          data = asObject(res.body, 'filter')['data'];
+          if (data !== undefined && data !== null) asList(data, 'data');
+        } catch (e) {
+          Logs.error(this.api.logClass, 'fechOsCalls', e, url);
+          throw new CallFailedError('unreadable', 'Desculpe. Sistema instável.');
+        }
         if (data === undefined || data === null) return { orders: [], sessionEnded: false, raw: [] };
         // The objects as received, so the list can be kept on the device and read again offline.
         // A record of the wrong shape is skipped (and logged): the rest of its page is still shown.
@@ -68,44 +77,69 @@ export class OsSearchService {
       }
       case 400:
         Logs.info(this.api.logClass, 'fechOsCalls', statusLine(url, res, JSON.stringify(json)));
-        throw new Error('500');
+        throw new CallFailedError('refused', '500');
       case 401:
       case 403:
-        void sessionEnded(this.api.getRefreshToken() ?? null).catch(() => undefined);
-        if (nav.topScreen()) void nav.offNamed('/');
+        await endSession(this.api);
         return { orders: [], sessionEnded: true };
       case 500:
         Logs.info(this.api.logClass, 'fechOsCalls', statusLine(url, res));
-        throw new Error('Desculpe. Falha ao processar requsição.');
+        throw new CallFailedError('server', 'Desculpe. Falha ao processar requsição.');
       default:
-        throw new Error('Desculpe. Sistema instável.');
+        throw new CallFailedError(failureOfStatus(res.status), 'Desculpe. Sistema instável.');
     }
   }
 
-  /** The services of an order; [] with the status line on a failed call. A body of another shape raises. */
-  fechOsServices(osId: string): Promise<ServicoModel[]> {
-    return this.api.call(
+  /**
+   * The services of an order, with the status line on a failed call. A failed call (no answer,
+   * another status) or a body of another shape raises a `CallFailedError` saying which: an empty
+   * list is only ever the backend's own answer.
+   */
+  async fechOsServices(osId: string): Promise<ServicoModel[]> {
+    const answer = await this.api.call<ServicoModel[] | CallFailedError>(
       { method: 'GET', path: '/mobile/work-order-management/list-services/' + encodeURIComponent(osId) },
       {
         operation: 'fechOsServices',
-        read: (body) => asList(body, 'list-services').map((s) => ServicoModel.fromMap(asObject(s, 'list-services'))),
-        empty: [],
-        unreadable: 'raised',
+        read: (body) => {
+          try {
+            return asList(body, 'list-services').map((s) => ServicoModel.fromMap(asObject(s, 'list-services')));
+          } catch {
+            return new CallFailedError('unreadable', 'serviços ilegíveis');
+          }
+        },
+        empty: new CallFailedError('no answer', 'sem resposta'),
+        refusedWith: (status) => new CallFailedError(failureOfStatus(status), 'Status Code: ' + status),
       },
     );
+    if (answer instanceof CallFailedError) throw answer;
+    return answer;
   }
 
-  /** The attachments of an order (contents not fetched yet); [] on any failure. */
-  getOsPhotosList(osId: string): Promise<PhotoFileModel[]> {
-    return this.api.call(
+  /** The attachments of an order (contents not fetched yet); a failed call raises a `CallFailedError` saying which. */
+  async getOsPhotosList(osId: string): Promise<PhotoFileModel[]> {
+    const answer = await this.api.call<PhotoFileModel[] | CallFailedError>(
       { method: 'GET', path: '/mobile/work-orders/service-attachments-list-sequenceid/' + encodeURIComponent(osId) },
       {
         operation: 'getOsPhotosList',
-        read: (body) =>
-          asList(body, 'service-attachments-list').map((p) => PhotoFileModel.fromJson(asObject(p, 'service-attachments-list'))),
-        empty: [],
+        read: (body) => {
+          try {
+            return asList(body, 'service-attachments-list').map((p) => PhotoFileModel.fromJson(asObject(p, 'service-attachments-list')));
+          } catch (e) {
+            Logs.error(
+              this.api.logClass,
+              'getOsPhotosList',
+              e,
+              this.api.url('/mobile/work-orders/service-attachments-list-sequenceid/' + encodeURIComponent(osId)),
+            );
+            return new CallFailedError('unreadable', 'anexos ilegíveis');
+          }
+        },
+        empty: new CallFailedError('no answer', 'sem resposta'),
+        refusedWith: (status) => new CallFailedError(failureOfStatus(status), 'Status Code: ' + status),
       },
     );
+    if (answer instanceof CallFailedError) throw answer;
+    return answer;
   }
 
   /** One attachment's content, the image in Base64; "" on any failure (another status unlogged). */
@@ -120,4 +154,16 @@ export class OsSearchService {
       },
     );
   }
+}
+
+/**
+ * The backend no longer accepts this session (401/403): both tokens and the lists kept for this
+ * technician go, so the next start opens the sign-in screen, and the sign-in screen is all that is left.
+ */
+async function endSession(api: OsApiClient): Promise<void> {
+  // What "Sair" removes goes too (tokens, kept lists, a typed password); only this session's.
+  await sessionEnded(api.getRefreshToken() ?? null).catch(() => undefined);
+  if (!nav.topScreen() || nav.currentRouteName() === Routes.login) return;
+  void nav.offAllNamed(Routes.login);
+  tellSessionEnded();
 }

@@ -230,4 +230,33 @@ describe('the photo viewer', () => {
     nav.back();
     await closed;
   });
+
+  // A photo whose file did not come once showed empty without a word.
+  it.each([
+    [1, 'Uma foto desta OS não pôde ser baixada. Toque em "Ver fotos" de novo para tentar.'],
+    [2, '2 fotos desta OS não puderam ser baixadas. Toque em "Ver fotos" de novo para tentar.'],
+  ])('%i photo file(s) missing: says so, and the next tap asks again', async (missing, message) => {
+    const c = controller();
+    c.getOsPhotos = async () => undefined;
+    c.osPhotos = [new PhotoFileModel(1, 'near_photo.jpg'), new PhotoFileModel(1, 'open_photo.jpg'), new PhotoFileModel(1, 'x.jpg')];
+    c.osPhotos.forEach((p, i) => (p.urlFile = i < missing ? '' : 'QUJD'));
+    const closed = showOsEquipPhotos(400);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.top()?.name).toBe(PHOTOS_DIALOG);
+    expect(notices()).toEqual([['Atenção', message]]);
+    nav.back();
+    await closed;
+    expect(c.osPhotos).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', 'Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.'],
+    ['server', 'Falha no servidor', 'Não foi possível buscar as fotos desta OS: o servidor falhou. Tente de novo em alguns minutos.'],
+  ] as const)('an attachment list that failed (%s) says so, not "OS sem fotos"', async (failure, title, message) => {
+    const c = controller();
+    c.getOsPhotos = async () => void (c.osPhotosFailure = failure);
+    await showOsEquipPhotos(390);
+    expect(notices()).toEqual([[title, message]]);
+    expect(nav.top()?.name).not.toBe(PHOTOS_DIALOG);
+  });
 });

@@ -3,6 +3,7 @@ import { Routes } from '../core/routeNames';
 import { linkOpener } from '../platform/links/LinkOpener';
 import { platformName } from '../platform/runtime';
 import { Helper } from '../utils/Helper';
+import { tellCallFailure } from '../services/http/callFailure';
 import type { OsModel } from './OsModel';
 import type { OsSearchController } from './OsSearchController';
 
@@ -91,5 +92,7 @@ export async function openOrder(c: OsSearchController, os: string): Promise<void
     await c.goToHomeOS();
     return;
   }
-  Helper.snackbarDefault('Falha', 'Serviços não encontrados.');
+  const failure = found ? c.servicesFailure : null;
+  if (failure) tellCallFailure(failure, 'Não foi possível buscar os serviços desta OS');
+  else Helper.snackbarDefault('Falha', 'Serviços não encontrados.');
 }

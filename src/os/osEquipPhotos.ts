@@ -2,6 +2,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
 import { Helper, type PhotosGrid } from '../utils/Helper';
+import { tellCallFailure } from '../services/http/callFailure';
 import { OsSearchController } from './OsSearchController';
 import type { PhotoFileModel } from './PhotoFileModel';
 
@@ -24,11 +25,26 @@ export async function photosDefaultDialog(content: PhotosGrid): Promise<void> {
 export async function showOsEquipPhotos(width: number): Promise<void> {
   const c = registry.find(OsSearchController);
   await c.getOsPhotos();
+  if (c.osPhotosFailure) {
+    tellCallFailure(c.osPhotosFailure, 'Não foi possível buscar as fotos desta OS');
+    return;
+  }
   if (!c.osPhotos.length) {
     Helper.snackbarDefault('OS sem fotos', 'Nenhuma foto encontrada para esta OS');
     return;
   }
+  // A photo whose file did not come shows empty: say so, and ask again at the next tap.
+  const missing = c.osPhotos.filter((p) => p.urlFile === '').length;
+  if (missing > 0) {
+    Helper.snackbarDefault(
+      'Atenção',
+      missing === 1
+        ? 'Uma foto desta OS não pôde ser baixada. Toque em "Ver fotos" de novo para tentar.'
+        : `${missing} fotos desta OS não puderam ser baixadas. Toque em "Ver fotos" de novo para tentar.`,
+    );
+  }
   await photosDefaultDialog(photosGrid(c.osPhotos, width));
+  if (missing > 0) c.osPhotos = [];
 }
 
 /** A photo of the viewer opened on the photo page, to look at it. */

@@ -4,6 +4,7 @@ import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 import { nav } from '../../core/navigation';
 import { Logs } from '../../utils/log/Logger';
 import { isOnline, tellOffline } from '../../utils/connectivity';
+import { tellSessionEnded } from './callFailure';
 import { HttpClient, NO_RESPONSE, type HttpRequest, type HttpResponse } from './HttpClient';
 
 export type ApiRequest = Omit<HttpRequest, 'timeoutMs' | 'url'> & { path: string };
@@ -18,6 +19,8 @@ export interface CallPlan<T> {
   empty: T;
   /** The result after a status other than 200 (a response, not its absence), where it is not `empty`. */
   refused?: T;
+  /** As `refused`, from the status (a 4xx is not a 5xx for the technician); takes precedence. */
+  refusedWith?: (status: number) => T;
   /** The request's JSON text, written between the URL and the answer in the status line. */
   requestText?: string;
   /** Another status writes no status line. */
@@ -148,6 +151,7 @@ export class OsApiClient extends CacheManagerMixim {
     if (res.status !== 200) {
       if (plan.quietStatus !== true) Logs.info(this.logClass, plan.operation, statusLine(url, res, plan.requestText));
       // `refused` answers a status; no response at all stays the failed call's result.
+      if (plan.refusedWith && res.status !== null) return plan.refusedWith(res.status);
       return 'refused' in plan && res.status !== null ? (plan.refused as T) : plan.empty;
     }
     try {
@@ -181,7 +185,11 @@ export class OsApiClient extends CacheManagerMixim {
       await this.removeToken();
       await sessionEnded(refreshToken).catch(() => undefined);
       // A sign-in while the session was being closed keeps its screen.
-      if (nav.topScreen() && this.getRefreshToken() === undefined) void nav.offNamed('/');
+      if (nav.topScreen() && this.getRefreshToken() === undefined) {
+        // Signed out already (a request still on its way after "Sair"): nothing to tell.
+        if (nav.currentRouteName() !== '/') tellSessionEnded();
+        void nav.offNamed('/');
+      }
       return false;
     }
     // Signed out (or in again) while the renewal was on its way: its token belongs to no session.
