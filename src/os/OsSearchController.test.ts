@@ -477,7 +477,6 @@ describe('orders open on this device', () => {
   });
 });
 
-<<<<<<< HEAD
 describe('orders kept by an earlier version in the one file shared by everyone', () => {
   it('only an order the backend lists for the technician signed in moves into their store; the other stays aside, unsent', async () => {
     await storeOpen('5004', 'OS-2024-0004');
@@ -501,7 +500,9 @@ describe('orders kept by an earlier version in the one file shared by everyone',
     expect(asked()).toBe(1);
     await signInAs(sb, '11222333000181');
     expect((await new OsLocalService(driver).unownedOrders()).map((o) => o.idOs)).toEqual(['9999']);
-=======
+  });
+});
+
 describe('after the list route closed', () => {
   // "Sair" from an execution screen once left "Sinal de rede instável…" on the login screen: the
   // detail's "Executar" reconciled again when the execution closed, with no session left.
@@ -515,7 +516,6 @@ describe('after the list route closed', () => {
     expect(await c.checkHasOsOpen()).toBe(true);
     expect(notices()).toEqual([]);
     expect(filterCalls()).toHaveLength(calls);
->>>>>>> i23-notices
   });
 });
 
