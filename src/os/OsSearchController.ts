@@ -192,6 +192,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
 
   onClose(): void {
     this.closed = true;
+    // A fetch still on its way belongs to nobody now: nothing is loading for this screen.
+    this.isLoading.value = false;
     this.stopWatch?.();
     this.stopConnectivity?.();
   }
