@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
 import { samplePhoto } from '../../sandbox/scenario/jpeg';
 import { findOrder } from '../../sandbox/routes/workOrders';
@@ -292,6 +293,33 @@ describe('the form lives in the local record', () => {
     expect(again.selectedReason.value).toBe('13');
     expect(again.unproductiveObsController.value).toBe('Portão fechado, ninguém atendeu.');
     expect(again.selectedOsIds.value).toEqual(['5018', '5024']);
+  });
+
+  it('a reason, description or batch the store refused is not shown as kept: the fields show what the record holds', async () => {
+    const ctrl = await openVisit(ORDER_IDS.installTomorrow);
+    await ctrl.selectReason('13');
+    ctrl.unproductiveObsController.value = 'Portão fechado';
+    await ctrl.saveObsText();
+    // The store's file refuses every write from now on, as a full device does.
+    const db = new Database(join(dir, 'os.dbcom'));
+    db.exec("CREATE TRIGGER full BEFORE UPDATE ON os_local BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    db.close();
+    Helper.noticeHistory.splice(0);
+    await ctrl.selectReason('11');
+    ctrl.unproductiveObsController.value = 'Cliente viajou';
+    await ctrl.saveObsText();
+    expect(ctrl.selectedReason.value).toBe('13');
+    expect(ctrl.unproductiveObsController.value).toBe('Portão fechado');
+    expect(notices().map(([t]) => t)).toEqual(['Atenção', 'Atenção']);
+    void nav.push(BATCH_SCREEN);
+    ctrl.selectedOsIds.value = ['5018'];
+    await ctrl._saveOsIdsAndGoBack();
+    expect(nav.topScreen()?.name).toBe(BATCH_SCREEN);
+    expect(await stored(ORDER_IDS.installTomorrow)).toMatchObject({
+      unproductiveRazon: '13',
+      unproductiveObs: 'Portão fechado',
+      unproductiveOsIds: '',
+    });
   });
 
   it('"FECHAR ORDEM" needs a reason and a façade photo', async () => {

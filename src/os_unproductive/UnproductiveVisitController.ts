@@ -176,14 +176,23 @@ export class UnproductiveVisitController implements Lifecycle {
 
   /** A choice of the reason field: kept in the local record at once. */
   async selectReason(value: string): Promise<void> {
+    const before = this.selectedReason.value;
     this.selectedReason.value = value;
     this.validateFields();
-    await this.osExecutionController.updateOs(value, null, 'unproductive_razon');
+    // Refused by the store: the field shows again the reason the record keeps.
+    if (!(await this.osExecutionController.updateOs(value, null, 'unproductive_razon'))) {
+      this.selectedReason.value = before;
+      this.validateFields();
+    }
   }
 
   /** The description's check button. */
   async saveObsText(): Promise<void> {
-    await this.osExecutionController.updateOs(this.unproductiveObsController.value, null, 'unproductive_obs');
+    if (!(await this.osExecutionController.updateOs(this.unproductiveObsController.value, null, 'unproductive_obs'))) {
+      // Refused by the store: the entry shows what the record keeps ("Atenção" has been shown).
+      this.unproductiveObsController.value = this.osLocal.unproductiveObs ?? '';
+      return;
+    }
     Helper.snackbarDefault('Observação', 'Texto salvo', 3);
   }
 
@@ -254,12 +263,14 @@ export class UnproductiveVisitController implements Lifecycle {
 
   async _saveOsIdsAndGoBack(): Promise<void> {
     const overlay = Helper.showLoading();
+    let kept = false;
     try {
-      await this.osExecutionController.updateOs(this.selectedOsIds.value.join(','), null, 'unproductive_os_ids');
+      kept = await this.osExecutionController.updateOs(this.selectedOsIds.value.join(','), null, 'unproductive_os_ids');
     } finally {
       closeEntry(overlay);
     }
-    if (nav.topScreen()?.name === BATCH_SCREEN) Helper.back();
+    // Refused by the store: the batch screen stays, so "Aplicar" can be tapped again.
+    if (kept && nav.topScreen()?.name === BATCH_SCREEN) Helper.back();
   }
 
   /** The number of a batch order, from the batch list or the work-order list; null when neither has it. */
