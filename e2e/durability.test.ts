@@ -311,7 +311,7 @@ describe('writes are safe to retry', () => {
       { method: 'POST', path: WRITES.osPhoto, times: 1, dropAfter: true },
       { method: 'PUT', path: WRITES.closing, times: 1, dropAfter: true },
     ]);
-    expect(await closeRemoval(page)).toContain('Sucesso');
+    expect(await closeRemoval(page)).toContain('finalizada com sucesso');
     expect((await closingsAt(app)).map((c) => c.orderId)).toEqual([ORDER_IDS.removalSoon]);
     // The order kept its unsent state: listed as pending, and sending it adds nothing twice.
     await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
@@ -335,7 +335,7 @@ describe('writes are safe to retry', () => {
       { method: 'POST', path: WRITES.osPhoto, times: 1 },
       { method: 'POST', path: WRITES.osPhoto, status: 500 },
     ]);
-    expect(await closeRemoval(page)).toContain('Sucesso');
+    expect(await closeRemoval(page)).toContain('OS finalizada');
     await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
     expect(await pendingOrders(page)).toEqual([num]);
     // Still failing: the order stays on the screen.

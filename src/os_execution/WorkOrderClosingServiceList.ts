@@ -32,6 +32,7 @@ export class WorkOrderClosingServiceList {
   isExchangeEquipment: boolean | null = null;
   isExchangeWhip: boolean | null = null;
   isRemovedEquipment: boolean | null = null;
+  isLocatedEquipment: boolean | null = null;
   note = '';
   reason = '';
   reasonNotClosed: number | null = null;
@@ -69,6 +70,7 @@ export class WorkOrderClosingServiceList {
     l.isExchangeEquipment = readBool(m, 'isExchangeEquipment');
     l.isExchangeWhip = readBool(m, 'isExchangeWhip');
     l.isRemovedEquipment = readBool(m, 'isRemovedEquipment');
+    l.isLocatedEquipment = readBool(m, 'isLocatedEquipment');
     l.note = readText(m, 'note') ?? '';
     l.reason = readText(m, 'reason') ?? '';
     l.reasonNotClosed = readInt(m, 'reasonNotClosed');

@@ -535,6 +535,31 @@ describe('FECHAR ORDEM', () => {
     await closing;
   });
 
+  it('applied after the app stopped waiting: "Não confirmado"; the retry finds it registered and sends nothing twice', async () => {
+    const ctrl = await openVisit(ORDER_IDS.installTomorrow);
+    await ctrl.selectReason('12');
+    await storePhoto(ctrl);
+    await fetch(box.sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/unproductive-visit/save', times: 1, applyAfterMs: 300 }),
+    });
+    const first = ctrl.finalizeOs();
+    await vi.waitFor(() => expect(topDialog()?.title).toBe('Não confirmado'));
+    expect(topDialog()?.message).toContain('pode já ter sido registrada');
+    nav.back();
+    await first;
+    expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
+    await vi.waitFor(() => expect(findOrder(box.sb.api, ORDER_IDS.installTomorrow)?.json.isUnproductiveVisit).toBe(true), {
+      timeout: 5000,
+    });
+    const retry = ctrl.finalizeOs();
+    await vi.waitFor(() => expect(topDialog()?.title).toBe('Sucesso'));
+    nav.back();
+    await retry;
+    expect(requests('save')).toHaveLength(1);
+    expect(await stored(ORDER_IDS.installTomorrow)).toBeNull();
+  });
+
   it('a refused registration shows "Falha" and keeps everything', async () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     await ctrl.selectReason('12');
