@@ -30,6 +30,28 @@ interface PhotoUpload {
   send: () => Promise<PhotoSendOutcome>;
 }
 
+/** The length of the bytes a Base64 text (or its characters as bytes) stands for. */
+export function decodedLength(image: string | Uint8Array): number {
+  const n = image.length;
+  const at = (i: number) => (typeof image === 'string' ? image.charCodeAt(i) : image[i]);
+  const pad = n > 0 && at(n - 1) === 61 ? (n > 1 && at(n - 2) === 61 ? 2 : 1) : 0;
+  return Math.floor((n * 3) / 4) - pad;
+}
+
+/**
+ * Whether an attachment the backend lists is this photo: its file name, its
+ * service, and the length the backend reports, which the contract leaves to
+ * it: the Base64 length, the decoded bytes, or none (then name and order alone).
+ */
+export function isThisPhoto(a: ListedAttachment, key: PhotoKey): boolean {
+  if (a.filename !== key.photoName + '.jpg') return false;
+  if (key.idServ !== '' && String(a.workOrderClosingServiceId) !== key.idServ) return false;
+  const told = a.fileLentgh.trim();
+  if (told === '' || told === 'null' || !/^\d+$/.test(told)) return true;
+  const n = Number(told);
+  return n === key.image.length || n === decodedLength(key.image);
+}
+
 /** How one order's upload ended; only a failed order photo is told to the technician. */
 type UploadOutcome = 'sent' | 'declined' | 'orderPhotoFailed' | 'servicePhotoFailed';
 
@@ -69,8 +91,22 @@ export class SendPhotosController implements Lifecycle {
 
   /** Reads the pending orders; with `showPage`, then opens the pending-photos screen on top. */
   async getOsPhotosPending({ showPage = false }: { showPage?: boolean } = {}): Promise<void> {
-    const orders = await this.local.getOsPhotosPending();
-    for (const o of orders) o.photos = await this.photoCount(o.idOs);
+    const orders: PendingPhotoModel[] = [];
+    for (const o of await this.local.getOsPhotosPending()) {
+      let count: number | null = null;
+      try {
+        count = await this.local.countPhotosToSendOrFail(o.idOs);
+      } catch {
+        // The store cannot tell: the order stays listed.
+      }
+      // Every photo acknowledged (sent before the order was closed, e.g. at a closing the backend refused): nothing waits.
+      if (count === 0) {
+        await this.deleteOrder(o.idOs);
+        continue;
+      }
+      o.photos = count ?? 0;
+      orders.push(o);
+    }
     this.pendingOrders.value = orders;
     if (showPage) {
       void nav.push(SEND_PENDING_PHOTOS_SCREEN);
@@ -240,22 +276,14 @@ export class SendPhotosController implements Lifecycle {
       Logs.error('SendPhotosController', 'sentPhotoState', e, 'Falha ao ler as fotos enviadas da OS ' + key.idOs);
     }
     if (state === 'acknowledged') return true;
-    if (state === 'unanswered') {
-      const there = await listed();
-      // Without the list it cannot be told whether the backend has it: later, rather than twice.
-      if (there === null) return false;
-      const file = key.photoName + '.jpg';
-      if (
-        there.some(
-          (a) =>
-            a.filename === file &&
-            a.fileLentgh === String(key.image.length) &&
-            (key.idServ === '' || String(a.workOrderClosingServiceId) === key.idServ),
-        )
-      ) {
-        await this.remember(key, 'acknowledged');
-        return true;
-      }
+    // Not acknowledged here, but the backend may have it all the same: sent without an answer, or accepted just
+    // before the program ended, before that could be kept. Its attachment list says, before a second copy goes.
+    const there = await listed();
+    // Sent without an answer and the list cannot be had: later, rather than twice.
+    if (there === null && state === 'unanswered') return false;
+    if (there !== null && there.some((a) => isThisPhoto(a, key))) {
+      await this.remember(key, 'acknowledged');
+      return true;
     }
     await this.remember(key, 'onItsWay');
     const outcome = await send();

@@ -139,6 +139,8 @@ describe('finalizeOs', () => {
     d.stop();
     expect(calls()).toEqual([
       'POST /mobile/work-order-tests/can-close/',
+      // What the backend already has of the order's photos, before any goes.
+      'GET /mobile/work-orders/service-attachments-list-sequenceid/5101',
       'POST /mobile/work-orders/work-order-closing-attachments',
       'POST /mobile/work-orders/work-order-closing-attachments',
       'POST /mobile/work-orders/services-attachments',
@@ -146,8 +148,8 @@ describe('finalizeOs', () => {
       'PUT /mobile/work-order-tests/closing/5101',
     ]);
     expect(sb.journal[0].json).toEqual({ Id: 5101, TecnicalId: 101, Odometer: 12500 });
-    expect(sb.journal[5].json).toEqual({ WorkOrderClosing: { WorkOrderSequenceId: 5101, Note: '', ClosingReason: '', Odometer: 12500 } });
-    expect(Object.keys((sb.journal[5].json as { WorkOrderClosing: object }).WorkOrderClosing)).toEqual([
+    expect(sb.journal[6].json).toEqual({ WorkOrderClosing: { WorkOrderSequenceId: 5101, Note: '', ClosingReason: '', Odometer: 12500 } });
+    expect(Object.keys((sb.journal[6].json as { WorkOrderClosing: object }).WorkOrderClosing)).toEqual([
       'WorkOrderSequenceId',
       'Note',
       'ClosingReason',
