@@ -22,7 +22,7 @@ import { DispoVincularModel } from './DispoVincularModel';
 import { unproductiveVisitForm } from './linkedFeatures';
 import { equipConfigBody, type EquipConfigBody, type EquipConfigCommon } from './EquipConfigBody';
 import { lineCarriesSave } from './saveAtBackend';
-import { isOnline } from '../utils/connectivity';
+import { isOnline, tellOffline } from '../utils/connectivity';
 import { OsExecutionService } from './OsExecutionService';
 import type { LastDevicePosition } from './LastDevicePosition';
 import type { PortsConfig } from './PortsConfig';
@@ -781,6 +781,11 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     const showLockMessage = type === '4' && !this.equipmentRemoved.value ? true : !(this.equipmentLocated.value ?? true);
     await this.checkDeviceLastPosition({ showLockMessage });
     if (!this.validateFields(line, { showMessage: true })) return;
+    // Known to be offline: nothing is sent, and "Sem internet" says so (not a save that may have landed).
+    if (!isOnline.value) {
+      tellOffline();
+      return;
+    }
 
     if (line.isDevice && !line.className.toLowerCase().includes('localizador') && (dispoConfigurado || type === '2')) {
       await this.resetAccessoriesOsConfig(type === '2' ? this.deviceExchanged.value : false);

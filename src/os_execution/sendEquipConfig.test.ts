@@ -316,6 +316,23 @@ describe('a save without an answer', () => {
     expect(held()).toBe(n);
   }
 
+  it('known to be offline: nothing is sent and "Sem internet" says so, never "Não confirmado" nor "Falha"', async () => {
+    await open(ORDER_IDS.installTomorrow);
+    await installDevice();
+    isOnline.value = false;
+    try {
+      await save();
+    } finally {
+      isOnline.value = true;
+    }
+    expect(saves()).toEqual([]);
+    expect(notices().filter((n) => /Não confirmado|Falha/.test(n))).toEqual([]);
+    expect(notices().at(-1)).toBe(
+      'Sem internet / Esta ação precisa de internet. Conecte-se e tente de novo; o que você registrou fica guardado no aparelho.',
+    );
+    expect(nav.topScreen()?.name).toBe('form');
+  });
+
   it('a re-saved removal answer the backend did not get is not taken as saved: the line still holds the old answer', async () => {
     await removedThenNotRemoved();
     await box.control.fault({ method: 'PUT', path: SAVE, times: 1, drop: true });

@@ -21,7 +21,7 @@ import { UnproductiveVisitService } from './UnproductiveVisitService';
 import { BATCH_SCREEN, FENCE_MAP_SCREEN, type FenceMapProps } from './unproductiveScreens';
 import { stampDateTime } from './stampDateTime';
 import { watch } from 'vue';
-import { isOnline } from '../utils/connectivity';
+import { isOnline, tellOffline } from '../utils/connectivity';
 
 /** One entry of a drop-down: the value stored and the label shown. */
 export interface ReasonChoice {
@@ -387,6 +387,11 @@ export class UnproductiveVisitController implements Lifecycle {
     const notes = local.unproductiveObs ? local.unproductiveObs : this.unproductiveObsController.value;
     const [photoLat, photoLong] = (local.latLongPhoto ?? '').split('/');
 
+    // Known to be offline: nothing is sent, and "Sem internet" says so (not a visit that may be registered).
+    if (!isOnline.value) {
+      tellOffline();
+      return;
+    }
     this.isLoading.value = true;
     const overlay = Helper.showLoading(true);
     let answer: 'saved' | 'refused' | 'unanswered' = 'unanswered';

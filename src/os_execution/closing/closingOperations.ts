@@ -5,7 +5,7 @@ import { SendPhotosController } from '../../photo/SendPhotosController';
 import { OsLocalService } from '../../os_local/OsLocalService';
 import { OsService } from '../../services/OsService';
 import { Helper } from '../../utils/Helper';
-import { isOnline } from '../../utils/connectivity';
+import { isOnline, tellOffline } from '../../utils/connectivity';
 import { Logs } from '../../utils/log/Logger';
 import type { OsLocalModel } from '../../os_local/OsLocalModel';
 import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList';
@@ -125,6 +125,11 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
     if (c.partialClosingNote.value.length < 3) return;
   }
 
+  // Known to be offline: nothing is sent, and "Sem internet" says so.
+  if (!isOnline.value) {
+    tellOffline();
+    return;
+  }
   if (closingsUnderWay.has(osId)) return;
   closingsUnderWay.add(osId);
   try {
