@@ -357,6 +357,78 @@ describe('writes are safe to retry', () => {
   });
 });
 
+describe('writes the backend applies after the app stopped waiting', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    app = await startApp({ geolocation: PAULISTA });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function fresh(): Promise<Page> {
+    await app.control.reset();
+    return freshSignedInTab(app);
+  }
+
+  /** The answer never comes and the backend applies the write a moment later. */
+  const LATE = { times: 1, applyAfterMs: 1500 };
+
+  it('a service save: "Não confirmado", the form stays; "Aplicar" again finds it saved and writes nothing twice', async () => {
+    const page = await fresh();
+    await startRemoval(app, page);
+    await app.control.fault({ method: 'PUT', path: WRITES.save, ...LATE });
+    expect(await removeService(page, 50031)).toBe(false);
+    expect(await page.locator('.notice-bar').last().innerText()).toContain('Não confirmado');
+    await expect.poll(async () => (await savesAt(app)).length).toBe(1);
+    expect(await removeService(page, 50031, { firstOpen: false })).toBe(true);
+    expect((await savesAt(app)).map((s) => s.lineId)).toEqual([closingLineId(50031)]);
+  });
+
+  it('a closing: "Não confirmado", the technician stays on the order; "FECHAR ORDEM" again is "Sucesso", closed once', async () => {
+    const page = await fresh();
+    await startRemoval(app, page);
+    expect(await removeService(page, 50031)).toBe(true);
+    expect(await removeService(page, 50032)).toBe(true);
+    await app.control.fault({ method: 'PUT', path: WRITES.closing, ...LATE });
+    expect(await closeRemoval(page)).toContain('Não confirmado');
+    expect(await screen(page, 'configEquipPage').isVisible()).toBe(true);
+    await expect.poll(async () => (await closingsAt(app)).length).toBe(1);
+    expect(await closeRemoval(page)).toContain('Sucesso');
+    expect((await closingsAt(app)).map((c) => c.orderId)).toEqual([ORDER_IDS.removalSoon]);
+    expect((await photosAt(app)).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
+  });
+
+  it('an unproductive visit: "Não confirmado"; "FECHAR ORDEM" again is "Sucesso", registered once', async () => {
+    const page = await fresh();
+    await fillUnproductive(app, page);
+    await app.control.fault({ method: 'POST', path: WRITES.unproductive, ...LATE });
+    expect(await closeUnproductive(page)).toContain('Não confirmado');
+    await expect.poll(async () => (await unproductiveSavesAt(app)).length).toBe(1);
+    expect(await closeUnproductive(page)).toContain('Sucesso');
+    expect(await unproductiveSavesAt(app)).toHaveLength(1);
+  });
+
+  it.each(['bytes', 'none'])('a backend that lists photo lengths as %s: a photo whose answer was lost is sent once', async (mode) => {
+    const page = await fresh();
+    const num = numOf(app, ORDER_IDS.removalSoon);
+    await app.control.post('/attachment-length', { mode });
+    await startRemoval(app, page);
+    expect(await removeService(page, 50031)).toBe(true);
+    expect(await removeService(page, 50032)).toBe(true);
+    // The chassis photo is stored by the backend, its answer lost: the closing keeps the order for later.
+    await app.control.fault({ method: 'POST', path: WRITES.osPhoto, times: 1, dropAfter: true });
+    expect(await closeRemoval(page)).toContain('OS finalizada');
+    await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
+    expect(await pendingOrders(page)).toEqual([num]);
+    await sendPending(page, num);
+    await leavePending(page);
+    expect(await pendingOrders(page)).toEqual([]);
+    expect((await photosAt(app)).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
+  });
+});
+
 describe('broken answers are contained', () => {
   let app: App;
   const FILTER = '/mobile/work-orders/filter';

@@ -17,6 +17,7 @@ import { Helper, type DefaultDialogProps } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
 import { decodedLength, isThisPhoto, SendPhotosController } from './SendPhotosController';
 import Database from 'better-sqlite3';
+import { isOnline } from '../utils/connectivity';
 import { FlakyDriver, photo, storeOrder, TINY_JPEG } from './testing/uploadFixtures';
 
 const box = useLoopbackSandbox();
@@ -182,7 +183,7 @@ describe('sendOsPhotos', () => {
     expect((refused.json as { imageFile: string }).imageFile).toMatch(/^\/9j\//);
   });
 
-  it('a failed service photo returns false silently; a dropped connection counts as failed; nothing starts after it', async () => {
+  it('a failed service photo returns false and is told; a dropped connection counts as failed; nothing starts after it', async () => {
     await closedOrder();
     await box.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true, times: 1 });
     expect(await controller().sendOsPhotos('5101', { showErrorMsg: true })).toBe(false);
@@ -194,7 +195,8 @@ describe('sendOsPhotos', () => {
       'painel_photo.jpg',
       expect.stringMatching(/^(near|open)_photo\.jpg$/),
     ]);
-    expect(Helper.noticeHistory).toEqual([]);
+    // Sent from the screen, the order stays on it: why is said (it once said nothing).
+    expect(Helper.noticeHistory.map((n) => n.title)).toEqual(['Falha ao enviar as fotos']);
   });
 
   it('two sends of the same order at once upload its photos once', async () => {
@@ -291,7 +293,7 @@ describe('the upload window', () => {
       expect(arrived().map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', accepted + '_photo.jpg']);
       const key = { idOs: '5101', idServ: '9001', photoName: accepted + '_photo', image: photo(accepted + '1') };
       expect(await store.sentPhotoState(key)).toBe('acknowledged');
-      expect(Helper.noticeHistory).toEqual([]);
+      expect(Helper.noticeHistory.map((n) => n.title)).toEqual(['Falha ao enviar as fotos']);
 
       watched.restore();
       watched = watchUploads();
@@ -326,6 +328,20 @@ describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
     expect(arrived()).toHaveLength(5);
     expect(await store.getOsPhotosPending()).toEqual([expect.objectContaining({ idOs: '5103' })]);
     expect(await store.getOsServEquipComfigLocal('5101', '9001')).toBeNull();
+  });
+
+  it('offline: "Sem internet", not the question about mobile data; nothing is sent and the order stays', async () => {
+    await closedOrder();
+    isOnline.value = false;
+    try {
+      expect(await controller().sendCloseOsPendingPhotos('5101')).toBe(false);
+    } finally {
+      isOnline.value = true;
+    }
+    expect(nav.top()?.kind).not.toBe('dialog');
+    expect(Helper.noticeHistory.map((n) => n.title)).toEqual(['Sem internet']);
+    expect(uploadRequests()).toEqual([]);
+    expect((await store.getOsPhotosPending()).map((p) => p.idOs)).toEqual(['5101']);
   });
 
   it('a failed upload keeps the order in the store and on the screen', async () => {

@@ -5,6 +5,7 @@ import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
+import { isOnline, tellOffline } from '../utils/connectivity';
 import type { PendingPhotoModel } from '../os_local/PendingPhotoModel';
 import type { SendPhotoModel } from '../os_local/SendPhotoModel';
 import { PhotoUploadService, type ListedAttachment, type UploadOutcome as PhotoSendOutcome } from './PhotoUploadService';
@@ -52,8 +53,8 @@ export function isThisPhoto(a: ListedAttachment, key: PhotoKey): boolean {
   return n === key.image.length || n === decodedLength(key.image);
 }
 
-/** How one order's upload ended; only a failed order photo is told to the technician. */
-type UploadOutcome = 'sent' | 'declined' | 'orderPhotoFailed' | 'servicePhotoFailed';
+/** How one order's upload ended. */
+type UploadOutcome = 'sent' | 'declined' | 'offline' | 'orderPhotoFailed' | 'servicePhotoFailed';
 
 /**
  * Drives the upload of the photos kept in the local store: at closing, from
@@ -140,7 +141,9 @@ export class SendPhotosController implements Lifecycle {
     }
     return upload.then((outcome) => {
       this.results.value = { ...this.results.value, [idOs]: outcome === 'sent' ? 'sent' : outcome === 'declined' ? 'declined' : 'failed' };
-      if (outcome === 'orderPhotoFailed' && showErrorMsg) {
+      // From the screen every failure is told: an order left on it with nothing said reads as not tried.
+      if (showErrorMsg && outcome === 'offline') tellOffline();
+      if (showErrorMsg && (outcome === 'orderPhotoFailed' || outcome === 'servicePhotoFailed')) {
         Helper.snackbarDefault('Falha ao enviar as fotos', 'Não foi possível enviar as fotos. Tente novamente mais tarde.');
       }
       return outcome === 'sent';
@@ -150,6 +153,8 @@ export class SendPhotosController implements Lifecycle {
   private async uploadOrder(idOs: string): Promise<UploadOutcome> {
     const osPhotos = await this.readPhotos(idOs, 'getOsPhotos', () => this.local.getOsPhotosOrFail(idOs));
     if (osPhotos === null) return 'orderPhotoFailed';
+    // Offline nothing can go: not a question about mobile data.
+    if (!isOnline.value) return 'offline';
     if (!(await this._couldSendPhotos())) return 'declined';
     this.sending.value = { idOs, done: 0, total: await this.photoCount(idOs) };
     try {
