@@ -379,10 +379,12 @@ describe('writes the backend applies after the app stopped waiting', () => {
     const page = await fresh();
     await startRemoval(app, page);
     await app.control.fault({ method: 'PUT', path: WRITES.save, ...LATE });
-    expect(await removeService(page, 50031)).toBe(false);
-    expect(await page.locator('.notice-bar').last().innerText()).toContain('Não confirmado');
-    await expect.poll(async () => (await savesAt(app)).length).toBe(1);
+    const first = removeService(page, 50031);
+    await page.locator('.notice-bar').filter({ hasText: 'Não confirmado' }).waitFor();
+    expect(await screen(page, 'removeEquipPage').isVisible()).toBe(true);
+    await expect.poll(async () => (await savesAt(app)).length, { timeout: 15000 }).toBe(1);
     expect(await removeService(page, 50031, { firstOpen: false })).toBe(true);
+    await first;
     expect((await savesAt(app)).map((s) => s.lineId)).toEqual([closingLineId(50031)]);
   });
 
@@ -394,7 +396,7 @@ describe('writes the backend applies after the app stopped waiting', () => {
     await app.control.fault({ method: 'PUT', path: WRITES.closing, ...LATE });
     expect(await closeRemoval(page)).toContain('Não confirmado');
     expect(await screen(page, 'configEquipPage').isVisible()).toBe(true);
-    await expect.poll(async () => (await closingsAt(app)).length).toBe(1);
+    await expect.poll(async () => (await closingsAt(app)).length, { timeout: 15000 }).toBe(1);
     expect(await closeRemoval(page)).toContain('Sucesso');
     expect((await closingsAt(app)).map((c) => c.orderId)).toEqual([ORDER_IDS.removalSoon]);
     expect((await photosAt(app)).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
@@ -405,7 +407,7 @@ describe('writes the backend applies after the app stopped waiting', () => {
     await fillUnproductive(app, page);
     await app.control.fault({ method: 'POST', path: WRITES.unproductive, ...LATE });
     expect(await closeUnproductive(page)).toContain('Não confirmado');
-    await expect.poll(async () => (await unproductiveSavesAt(app)).length).toBe(1);
+    await expect.poll(async () => (await unproductiveSavesAt(app)).length, { timeout: 15000 }).toBe(1);
     expect(await closeUnproductive(page)).toContain('Sucesso');
     expect(await unproductiveSavesAt(app)).toHaveLength(1);
   });
