@@ -1,4 +1,4 @@
-import { readBool, readInt, readIntList, readText, type JsonObject } from '../core/json';
+import { looseBool, readBool, readInt, readIntList, readText, type JsonObject } from '../core/json';
 
 /** One closing line of the order: the progress of one service at the backend. */
 export class WorkOrderClosingServiceList {
@@ -70,7 +70,8 @@ export class WorkOrderClosingServiceList {
     l.isExchangeEquipment = readBool(m, 'isExchangeEquipment');
     l.isExchangeWhip = readBool(m, 'isExchangeWhip');
     l.isRemovedEquipment = readBool(m, 'isRemovedEquipment');
-    l.isLocatedEquipment = readBool(m, 'isLocatedEquipment');
+    // Not in every record: read leniently, so an odd value never makes the record unreadable.
+    l.isLocatedEquipment = looseBool(m['isLocatedEquipment']);
     l.note = readText(m, 'note') ?? '';
     l.reason = readText(m, 'reason') ?? '';
     l.reasonNotClosed = readInt(m, 'reasonNotClosed');
