@@ -175,10 +175,27 @@ async function killsDuringClosingUpload(app: App): Promise<SoakRow> {
     lost: 0,
     duplicated: 0,
   };
+  const failures: string[] = [];
   for (let r = 0; r < row.rounds; r++) {
-    await app.control.reset();
     const profile = mkdtempSync(join(tmpdir(), 'quelvo-soak-closing-'));
-    let ctx = await persistentContext(app, profile);
+    try {
+      await closingKillRound(app, profile, row);
+    } catch (e) {
+      // A round the script could not drive to its end is told, not counted.
+      failures.push(e instanceof Error ? e.message.split('\n')[0] : String(e));
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  if (failures.length) row.note = `${failures.length} rodada(s) sem fim: ${failures[0]}`;
+  return row;
+}
+
+async function closingKillRound(app: App, profile: string, row: SoakRow): Promise<void> {
+  let ctx: BrowserContext | undefined;
+  try {
+    await app.control.reset();
+    ctx = await persistentContext(app, profile);
     let page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(app.baseUrl + '/');
     await signIn(page);
@@ -224,10 +241,9 @@ async function killsDuringClosingUpload(app: App): Promise<SoakRow> {
     row.atBackend! += Math.min(1, closingsThere) + distinct;
     row.lost += (closingsThere > 0 ? 0 : 1) + (2 - distinct);
     row.duplicated += Math.max(0, closingsThere - 1) + (photos.length - distinct);
-    await ctx.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
+  } finally {
+    await ctx?.close().catch(() => undefined);
   }
-  return row;
 }
 
 /** The store limited to what it already uses: a photo the app could not keep must not be shown as kept. */

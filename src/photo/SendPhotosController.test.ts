@@ -464,6 +464,21 @@ describe('photos the backend already has', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
+  it('applied by the backend after the app stopped waiting: not sent again while it may still be landing; one copy arrives', async () => {
+    await closedOrder('5003', 'OS-2024-0003');
+    const c = controller();
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', times: 1, applyAfterMs: 300 });
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(false);
+    // At once again: the list does not show it yet; the rest goes, this one waits.
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(false);
+    expect(Helper.noticeHistory.at(-1)?.title).toBe('Fotos em confirmação');
+    for (let i = 0; i < 500 && !arrived().some((p) => p.filename === 'chassi_photo.jpg'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(true);
+    const names = arrived().map((p) => p.filename);
+    expect(names.filter((n) => n === 'chassi_photo.jpg')).toHaveLength(1);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
   it('accepted, but the program ended before the store kept it: the next pass finds each at the backend and sends none again', async () => {
     // The device service is a closing line of the order at the backend, so its photos are listed with it.
     await storeOrder(store, {

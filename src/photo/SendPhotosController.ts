@@ -22,6 +22,17 @@ export const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';
  */
 const uploadsInFlight = new Map<string, Promise<UploadOutcome>>();
 
+/**
+ * How long a photo sent without an answer may still be landing at the backend: a backend may apply an
+ * upload some seconds after the client stopped waiting. Within it, a photo the attachment list does not
+ * show yet is not sent again (that could make two copies); the upload goes on with the other photos and
+ * the order stays pending until the list shows the photo or the time has passed.
+ */
+const LANDING_MS = 30_000;
+/** When each photo (by `landingKey`) was last sent without an answer, in this context. */
+const unansweredAt = new Map<string, number>();
+const landingKey = (k: PhotoKey) => [k.idOs, k.idServ, k.photoName].join('|');
+
 /** Service photos on their way at once: enough to keep the link busy while an answer travels back, and the most held in memory. */
 const UPLOAD_WINDOW = 2;
 
@@ -54,7 +65,7 @@ export function isThisPhoto(a: ListedAttachment, key: PhotoKey): boolean {
 }
 
 /** How one order's upload ended. */
-type UploadOutcome = 'sent' | 'declined' | 'offline' | 'orderPhotoFailed' | 'servicePhotoFailed';
+type UploadOutcome = 'sent' | 'declined' | 'offline' | 'landing' | 'orderPhotoFailed' | 'servicePhotoFailed';
 
 /**
  * Drives the upload of the photos kept in the local store: at closing, from
@@ -72,6 +83,9 @@ export class SendPhotosController implements Lifecycle {
   readonly sending = obs<{ idOs: string; done: number; total: number } | null>(null);
   /** How the last send of each order ended, for the pending-photos screen. */
   readonly results = obs<Record<string, 'sent' | 'declined' | 'failed'>>({});
+
+  /** Orders of the running upload with a photo that may still be landing (see `LANDING_MS`). */
+  private readonly landing = new Set<string>();
 
   /** The background task hands in its own registry; screens use the program's. */
   constructor(private readonly reg: Registry = registry) {}
@@ -143,6 +157,12 @@ export class SendPhotosController implements Lifecycle {
       this.results.value = { ...this.results.value, [idOs]: outcome === 'sent' ? 'sent' : outcome === 'declined' ? 'declined' : 'failed' };
       // From the screen every failure is told: an order left on it with nothing said reads as not tried.
       if (showErrorMsg && outcome === 'offline') tellOffline();
+      if (showErrorMsg && outcome === 'landing') {
+        Helper.snackbarDefault(
+          'Fotos em confirmação',
+          'Uma foto enviada sem resposta do servidor ainda não aparece nele. Tente de novo em instantes: nada é enviado duas vezes.',
+        );
+      }
       if (showErrorMsg && (outcome === 'orderPhotoFailed' || outcome === 'servicePhotoFailed')) {
         Helper.snackbarDefault('Falha ao enviar as fotos', 'Não foi possível enviar as fotos. Tente novamente mais tarde.');
       }
@@ -157,9 +177,12 @@ export class SendPhotosController implements Lifecycle {
     if (!isOnline.value) return 'offline';
     if (!(await this._couldSendPhotos())) return 'declined';
     this.sending.value = { idOs, done: 0, total: await this.photoCount(idOs) };
+    this.landing.delete(idOs);
     try {
-      return await this.uploadEach(idOs, osPhotos);
+      const outcome = await this.uploadEach(idOs, osPhotos);
+      return outcome === 'sent' && this.landing.has(idOs) ? 'landing' : outcome;
     } finally {
+      this.landing.delete(idOs);
       this.sending.value = null;
     }
   }
@@ -287,12 +310,23 @@ export class SendPhotosController implements Lifecycle {
     // Sent without an answer and the list cannot be had: later, rather than twice.
     if (there === null && state === 'unanswered') return false;
     if (there !== null && there.some((a) => isThisPhoto(a, key))) {
+      unansweredAt.delete(landingKey(key));
       await this.remember(key, 'acknowledged');
+      return true;
+    }
+    const lastUnanswered = unansweredAt.get(landingKey(key));
+    if (state === 'unanswered' && lastUnanswered !== undefined && Date.now() - lastUnanswered < LANDING_MS) {
+      // It may still be landing: the other photos go on, this one is asked for again later.
+      this.landing.add(key.idOs);
       return true;
     }
     await this.remember(key, 'onItsWay');
     const outcome = await send();
-    if (outcome !== 'unanswered') await this.remember(key, outcome === 'sent' ? 'acknowledged' : 'refused');
+    if (outcome === 'unanswered') unansweredAt.set(landingKey(key), Date.now());
+    else {
+      unansweredAt.delete(landingKey(key));
+      await this.remember(key, outcome === 'sent' ? 'acknowledged' : 'refused');
+    }
     return outcome === 'sent';
   }
 
