@@ -413,7 +413,7 @@ describe('closing an order', () => {
     expect((await closingsAt(app)).map((c) => c.note)).toEqual(['abc']);
   });
 
-  it('a closing whose uploads fail: "CLOSED", "Fotos pendentes", listed, then sent from the pending screen and removed', async () => {
+  it('a closing whose uploads fail: "OS finalizada" with the photos waiting, listed, then sent from the pending screen and removed', async () => {
     const page = await fresh();
     await execute(app, ORDER_IDS.installToday);
     await trackedObject(page, '12,5');
@@ -427,8 +427,13 @@ describe('closing an order', () => {
     await reason.getByRole('textbox').fill('Cliente recusou o bloqueador');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
-    expect((await answer(page, 'OK')).title).toBe('Sucesso');
-    await expect.poll(() => noticeText(page)).toContain('Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las.');
+    // Closed, and the photos the server refused wait in "Fotos Pendentes": never "Sucesso" then "Conecte-se ao WiFi".
+    const told = await answer(page, 'OK');
+    expect(told.title).toBe('OS finalizada');
+    expect(told.message).toContain(
+      '2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
+    );
+    expect(await noticeText(page)).not.toContain('Conecte-se ao WiFi');
     await shot('closing-pending-notice');
     const num = numOf(app, ORDER_IDS.installToday);
     expect(await closingsAt(app)).toHaveLength(1);
@@ -477,8 +482,7 @@ describe('closing an order', () => {
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
-    expect((await answer(page, 'OK')).title).toBe('Sucesso');
-    await expect.poll(() => noticeText(page)).toContain('Fotos pendentes');
+    expect((await answer(page, 'OK')).title).toBe('OS finalizada');
     expect(await closingsAt(app)).toHaveLength(1);
 
     // Killed and started again between the closing and the upload: still listed.

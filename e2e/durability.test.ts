@@ -317,7 +317,7 @@ describe('writes are safe to retry', () => {
       { method: 'POST', path: WRITES.osPhoto, times: 1, dropAfter: true },
       { method: 'PUT', path: WRITES.closing, times: 1, dropAfter: true },
     ]);
-    expect(await closeRemoval(page)).toContain('Sucesso');
+    expect(await closeRemoval(page)).toContain('finalizada com sucesso');
     expect((await closingsAt(app)).map((c) => c.orderId)).toEqual([ORDER_IDS.removalSoon]);
     // The order kept its unsent state: listed as pending, and sending it adds nothing twice.
     await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
@@ -341,7 +341,7 @@ describe('writes are safe to retry', () => {
       { method: 'POST', path: WRITES.osPhoto, times: 1 },
       { method: 'POST', path: WRITES.osPhoto, status: 500 },
     ]);
-    expect(await closeRemoval(page)).toContain('Sucesso');
+    expect(await closeRemoval(page)).toContain('OS finalizada');
     await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
     expect(await pendingOrders(page)).toEqual([num]);
     // Still failing: the order stays on the screen.
@@ -360,6 +360,80 @@ describe('writes are safe to retry', () => {
     await app.control.fault({ method: 'POST', path: WRITES.unproductive, times: 1, dropAfter: true });
     expect(await closeUnproductive(page)).toContain('Sucesso');
     expect(await unproductiveSavesAt(app)).toHaveLength(1);
+  });
+});
+
+describe('writes the backend applies after the app stopped waiting', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    app = await startApp({ geolocation: PAULISTA });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function fresh(): Promise<Page> {
+    await app.control.reset();
+    return freshSignedInTab(app);
+  }
+
+  /** The answer never comes and the backend applies the write a moment later. */
+  const LATE = { times: 1, applyAfterMs: 1500 };
+
+  it('a service save: "Não confirmado", the form stays; "Aplicar" again finds it saved and writes nothing twice', async () => {
+    const page = await fresh();
+    await startRemoval(app, page);
+    await app.control.fault({ method: 'PUT', path: WRITES.save, ...LATE });
+    const first = removeService(page, 50031);
+    await page.locator('.notice-bar').filter({ hasText: 'Não confirmado' }).waitFor();
+    expect(await screen(page, 'removeEquipPage').isVisible()).toBe(true);
+    await expect.poll(async () => (await savesAt(app)).length, { timeout: 15000 }).toBe(1);
+    expect(await removeService(page, 50031, { firstOpen: false })).toBe(true);
+    await first;
+    expect((await savesAt(app)).map((s) => s.lineId)).toEqual([closingLineId(50031)]);
+  });
+
+  it('a closing: "Não confirmado", the technician stays on the order; "FECHAR ORDEM" again is "Sucesso", closed once', async () => {
+    const page = await fresh();
+    await startRemoval(app, page);
+    expect(await removeService(page, 50031)).toBe(true);
+    expect(await removeService(page, 50032)).toBe(true);
+    await app.control.fault({ method: 'PUT', path: WRITES.closing, ...LATE });
+    expect(await closeRemoval(page)).toContain('Não confirmado');
+    expect(await screen(page, 'configEquipPage').isVisible()).toBe(true);
+    await expect.poll(async () => (await closingsAt(app)).length, { timeout: 15000 }).toBe(1);
+    expect(await closeRemoval(page)).toContain('Sucesso');
+    expect((await closingsAt(app)).map((c) => c.orderId)).toEqual([ORDER_IDS.removalSoon]);
+    expect((await photosAt(app)).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
+  });
+
+  it('an unproductive visit: "Não confirmado"; "FECHAR ORDEM" again is "Sucesso", registered once', async () => {
+    const page = await fresh();
+    await fillUnproductive(app, page);
+    await app.control.fault({ method: 'POST', path: WRITES.unproductive, ...LATE });
+    expect(await closeUnproductive(page)).toContain('Não confirmado');
+    await expect.poll(async () => (await unproductiveSavesAt(app)).length, { timeout: 15000 }).toBe(1);
+    expect(await closeUnproductive(page)).toContain('Sucesso');
+    expect(await unproductiveSavesAt(app)).toHaveLength(1);
+  });
+
+  it.each(['bytes', 'none'])('a backend that lists photo lengths as %s: a photo whose answer was lost is sent once', async (mode) => {
+    const page = await fresh();
+    const num = numOf(app, ORDER_IDS.removalSoon);
+    await app.control.post('/attachment-length', { mode });
+    await startRemoval(app, page);
+    expect(await removeService(page, 50031)).toBe(true);
+    expect(await removeService(page, 50032)).toBe(true);
+    // The chassis photo is stored by the backend, its answer lost: the closing keeps the order for later.
+    await app.control.fault({ method: 'POST', path: WRITES.osPhoto, times: 1, dropAfter: true });
+    expect(await closeRemoval(page)).toContain('OS finalizada');
+    await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
+    expect(await pendingOrders(page)).toEqual([num]);
+    await sendPending(page, num);
+    await leavePending(page);
+    expect(await pendingOrders(page)).toEqual([]);
+    expect((await photosAt(app)).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
   });
 });
 

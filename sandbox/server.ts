@@ -318,6 +318,21 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       user,
       state: <T>(key: string) => api.read<T>(key),
     };
+    if (fault?.applyAfterMs !== undefined) {
+      const late = setTimeout(() => {
+        Promise.resolve()
+          .then(() => route.handler(ctx))
+          .catch((e: unknown) => {
+            if (opts.log !== false) console.error('sandbox handler failed', method, path, e);
+          });
+      }, fault.applyAfterMs);
+      (late as unknown as { unref?: () => void }).unref?.();
+      if (fault.answerAfterMs) await sleep(fault.answerAfterMs);
+      // Part of an answer, then the cut (see dropAfter): the browser does not send it again.
+      res.socket?.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{');
+      res.socket?.destroy();
+      return;
+    }
     try {
       const result = await route.handler(ctx);
       // The backend applied the request; its answer is lost or late.

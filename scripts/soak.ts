@@ -12,7 +12,20 @@ import { freshSignedInTab, signIn } from '../e2e/pages';
 import { persistentContext } from '../e2e/executionFixtures';
 import { LIST, OBJ, PHOTO, cameraOf, retakeOf, resumeExecutionOf, startExecutionOf, storedPhoto } from '../e2e/executionPages';
 import { samplePhoto } from '../sandbox/scenario/jpeg';
-import { soakWriteRows } from './soak/backendWrites';
+import { backToServices, soakWriteRows } from './soak/backendWrites';
+import {
+  closeRemoval,
+  closingsAt,
+  leavePending,
+  numOf,
+  pendingOrders,
+  photosAt,
+  removeService,
+  screen,
+  sendPending,
+  startRemoval,
+} from '../e2e/writeFlows';
+import { ORDER_IDS } from '../sandbox/scenario/orders';
 
 export interface SoakRow {
   scenario: string;
@@ -147,6 +160,92 @@ async function killsDuringPhotoWrites(app: App): Promise<SoakRow> {
   return row;
 }
 
+/**
+ * The browser killed at a random moment (0.3–3.5 s) after "FECHAR ORDEM", while the photos go out; started
+ * again, the technician finishes as the app invites (the closing again, or "Fotos Pendentes"). Each photo and
+ * the closing must be at the backend once.
+ */
+async function killsDuringClosingUpload(app: App): Promise<SoakRow> {
+  const row: SoakRow = {
+    scenario: 'navegador morto durante o envio das fotos do fechamento',
+    rounds: Math.max(1, Math.ceil(rounds / 2)),
+    entered: 0,
+    inStore: null,
+    atBackend: 0,
+    lost: 0,
+    duplicated: 0,
+  };
+  const failures: string[] = [];
+  for (let r = 0; r < row.rounds; r++) {
+    const profile = mkdtempSync(join(tmpdir(), 'quelvo-soak-closing-'));
+    try {
+      await closingKillRound(app, profile, row);
+    } catch (e) {
+      // A round the script could not drive to its end is told, not counted.
+      failures.push(e instanceof Error ? e.message.split('\n')[0] : String(e));
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  if (failures.length) row.note = `${failures.length} rodada(s) sem fim: ${failures[0]}`;
+  return row;
+}
+
+async function closingKillRound(app: App, profile: string, row: SoakRow): Promise<void> {
+  let ctx: BrowserContext | undefined;
+  try {
+    await app.control.reset();
+    ctx = await persistentContext(app, profile);
+    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(app.baseUrl + '/');
+    await signIn(page);
+    const num = numOf(app, ORDER_IDS.removalSoon);
+    await startRemoval(app, page);
+    await removeService(page, 50031);
+    await removeService(page, 50032);
+    const pid = browserPid(profile);
+    const killer = new Promise<void>((resolve) =>
+      setTimeout(
+        () => {
+          if (pid) process.kill(pid, 'SIGKILL');
+          resolve();
+        },
+        300 + rand(3200),
+      ),
+    );
+    await closeRemoval(page).catch(() => '');
+    await killer;
+    await ctx.close().catch(() => undefined);
+
+    ctx = await persistentContext(app, profile);
+    page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(app.baseUrl + '/');
+    const list = page.locator(LIST);
+    await list.waitFor({ state: 'visible', timeout: 10000 }).catch(() => signIn(page));
+    await page.locator('[data-route="/osSearchPage"] section[aria-busy="false"]').waitFor();
+    if ((await closingsAt(app)).length === 0) {
+      // Killed before the closing went: the order is still in progress; it is closed again.
+      await backToServices(page, num);
+      await closeRemoval(page);
+      await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
+    }
+    for (let t = 0; t < 3 && (await pendingOrders(page)).includes(num); t++) {
+      await sendPending(page, num);
+      await leavePending(page);
+    }
+    await leavePending(page).catch(() => undefined);
+    const closingsThere = (await closingsAt(app)).filter((c) => c.orderId === ORDER_IDS.removalSoon).length;
+    const photos = (await photosAt(app)).filter((p) => p.orderId === ORDER_IDS.removalSoon).map((p) => p.filename);
+    const distinct = new Set(photos).size;
+    row.entered += 3;
+    row.atBackend! += Math.min(1, closingsThere) + distinct;
+    row.lost += (closingsThere > 0 ? 0 : 1) + (2 - distinct);
+    row.duplicated += Math.max(0, closingsThere - 1) + (photos.length - distinct);
+  } finally {
+    await ctx?.close().catch(() => undefined);
+  }
+}
+
 /** The store limited to what it already uses: a photo the app could not keep must not be shown as kept. */
 async function fullStore(app: App): Promise<SoakRow> {
   const row: SoakRow = { scenario: 'armazenamento cheio', rounds, entered: 0, inStore: 0, atBackend: null, lost: 0, duplicated: 0 };
@@ -262,6 +361,7 @@ const app = await startApp({ geolocation: { latitude: -23.5614, longitude: -46.6
 const rows: SoakRow[] = [];
 const scenarios: [string, (a: App) => Promise<SoakRow | SoakRow[]>][] = [
   ['kills', killsDuringPhotoWrites],
+  ['closingKills', killsDuringClosingUpload],
   ['full', fullStore],
   ['tabs', twoTabs],
   ['writes', (a) => soakWriteRows(a, Math.max(1, Math.floor(rounds / 12)))],

@@ -19,6 +19,12 @@ export interface Fault {
   dropAfter?: boolean;
   /** Handles the request, then waits this long before answering (an answer after the client's time-out). */
   answerAfterMs?: number;
+  /**
+   * The answer never comes (cut after `answerAfterMs`, or at once) and the
+   * request is applied this long after it arrived: a backend that applies a
+   * write after the client stopped waiting for it.
+   */
+  applyAfterMs?: number;
   /** Extra headers of the answer, injected or real (e.g. a cache-control the client must ignore). */
   headers?: Record<string, string>;
   /** How many requests it applies to; unlimited when absent. */

@@ -4,6 +4,16 @@ import { samplePhoto } from '../scenario/jpeg';
 
 export interface WorkOrdersState {
   orders: ScenarioOrder[];
+  /** What the attachment list reports as `fileLentgh` (the contract only says "text or none"). */
+  attachmentLength?: AttachmentLength;
+}
+
+/** The Base64 text's length (the default), the decoded byte count, or no length at all. */
+export type AttachmentLength = 'base64' | 'bytes' | 'none';
+
+function reportedLength(image: string, mode: AttachmentLength | undefined): string | null {
+  if (mode === 'none') return null;
+  return String(mode === 'bytes' ? Buffer.from(image, 'base64').length : image.length);
 }
 
 const STATE = 'workOrders';
@@ -93,6 +103,13 @@ const photoCache = new Map<number, string>();
 
 export function register(api: SandboxApi): void {
   api.state<WorkOrdersState>(STATE, () => ({ orders: seedWorkOrders(new Date()) }));
+  // Control: how the attachment list reports a photo's length, {"mode": "base64" | "bytes" | "none"}.
+  api.control('POST', '/attachment-length', (c) => {
+    const mode = (c.json as { mode?: unknown } | null)?.mode;
+    if (mode !== 'base64' && mode !== 'bytes' && mode !== 'none') return { status: 400, json: { message: 'mode: base64, bytes ou none' } };
+    api.read<WorkOrdersState>(STATE).attachmentLength = mode;
+    return { json: { mode } };
+  });
   const mine = (c: HandlerContext) => workOrders(api).filter((o) => o.technicianId === c.user!.id && !o.closed);
   const ofUser = (c: HandlerContext, id: string) => mine(c).find((o) => String(o.json.id) === id);
 
@@ -139,7 +156,7 @@ export function register(api: SandboxApi): void {
         workOrderClosingServiceId: a.workOrderClosingServiceId,
         filename: a.filename,
         description: a.description,
-        fileLentgh: String((a.image ?? photo(a.id, a.tint)).length),
+        fileLentgh: reportedLength(a.image ?? photo(a.id, a.tint), api.read<WorkOrdersState>(STATE).attachmentLength),
         contentType: 'image/jpeg',
         createdDate: a.createdDate,
         updatedDate: a.createdDate,

@@ -29,7 +29,12 @@ const KINDS: [string, Omit<Fault, 'path'>][] = [
   ['conexão caída antes', { drop: true }],
   ['resposta perdida', { dropAfter: true }],
   ['resposta após 20 s', { answerAfterMs: 21000 }],
+  // The backend applies the write a few seconds after the app stopped waiting (the answer never comes).
+  ['aplicada após o limite', { answerAfterMs: 21000, applyAfterMs: 24000 }],
 ];
+
+/** How long the technician takes to read "Não confirmado" before tapping again. */
+const READ_MS = 5000;
 
 const TRIES = 3;
 
@@ -51,7 +56,10 @@ async function serviceSaves(app: App, rounds: number): Promise<SoakRow> {
       await startRemoval(app, page);
       await app.control.fault({ method: 'PUT', path: WRITES.save, times: 1, ...kind });
       let saved = false;
-      for (let t = 0; t < TRIES && !saved; t++) saved = await removeService(page, 50031, { firstOpen: t === 0 });
+      for (let t = 0; t < TRIES && !saved; t++) {
+        if (t > 0) await page.waitForTimeout(READ_MS);
+        saved = await removeService(page, 50031, { firstOpen: t === 0 });
+      }
       const at = (await savesAt(app)).filter((s) => s.lineId === closingLineId(50031)).length;
       if (saved) r.entered++;
       if (at > 0) r.atBackend!++;
@@ -63,7 +71,7 @@ async function serviceSaves(app: App, rounds: number): Promise<SoakRow> {
 }
 
 /** Back to the order's service list after the app returned to the list. */
-async function backToServices(page: Page, num: string): Promise<void> {
+export async function backToServices(page: Page, num: string): Promise<void> {
   await resumeExecutionOf(page, num);
   await screen(page, '/objRastreavelPage').getByRole('button', { name: 'Prosseguir' }).click();
   await screen(page, 'configEquipPage').waitFor({ state: 'visible' });
@@ -93,11 +101,19 @@ async function closings(app: App, rounds: number): Promise<SoakRow> {
         await removeService(page, 50032);
         const last = faults[faults.length - 1];
         await app.control.fault([...faults.slice(0, -1), { ...last, times: 1, ...kind }]);
-        let closedSaid = (await closeRemoval(page)).includes('Sucesso');
+        // "Sucesso", or "OS finalizada" with photos waiting: both say the order was closed.
+        let said = await closeRemoval(page);
+        let closedSaid = said.includes('finalizada com sucesso');
         for (let t = 1; t < TRIES && !closedSaid; t++) {
-          await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
-          await backToServices(page, num);
-          closedSaid = (await closeRemoval(page)).includes('Sucesso');
+          if (said.includes('Não confirmado')) {
+            // The app stays on the order and will check again: the technician reads it, then taps again.
+            await page.waitForTimeout(READ_MS);
+          } else {
+            await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
+            await backToServices(page, num);
+          }
+          said = await closeRemoval(page);
+          closedSaid = said.includes('finalizada com sucesso');
         }
         await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
         for (let t = 0; t < TRIES && (await pendingOrders(page)).includes(num); t++) {
@@ -127,8 +143,10 @@ async function unproductiveVisits(app: App, rounds: number): Promise<SoakRow> {
       await fillUnproductive(app, page);
       await app.control.fault({ method: 'POST', path: WRITES.unproductive, times: 1, ...kind });
       let said = (await closeUnproductive(page)).includes('Sucesso');
-      for (let t = 1; t < TRIES && !said && (await screen(page, '/unproductiveVisitPage').isVisible()); t++)
+      for (let t = 1; t < TRIES && !said && (await screen(page, '/unproductiveVisitPage').isVisible()); t++) {
+        await page.waitForTimeout(READ_MS);
         said = (await closeUnproductive(page)).includes('Sucesso');
+      }
       const at = (await unproductiveSavesAt(app)).filter((s) => s.orderIds.includes(ORDER_IDS.installTomorrow)).length;
       if (said) r.entered++;
       if (at > 0) r.atBackend!++;

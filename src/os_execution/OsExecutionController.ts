@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
 import { looseInt } from '../core/json';
 import { nav } from '../core/navigation';
@@ -20,7 +20,9 @@ import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { DispoVincularModel } from './DispoVincularModel';
 import { unproductiveVisitForm } from './linkedFeatures';
-import { equipConfigBody, type EquipConfigCommon } from './EquipConfigBody';
+import { equipConfigBody, type EquipConfigBody, type EquipConfigCommon } from './EquipConfigBody';
+import { lineCarriesSave } from './saveAtBackend';
+import { isOnline, tellOffline } from '../utils/connectivity';
 import { OsExecutionService } from './OsExecutionService';
 import type { LastDevicePosition } from './LastDevicePosition';
 import type { PortsConfig } from './PortsConfig';
@@ -75,6 +77,10 @@ export const LOCATED_CHOICES = ['Selecione', 'Sim', 'Não'] as const;
 export const REASON_CHOICES = ['Selecione', 'Equipamento não localizado', 'Local da instalação danificado'] as const;
 
 const CLASS = 'OsExecutionController';
+
+/** What the technician reads when a service save went out and no answer came back. */
+export const SAVE_UNCONFIRMED_TEXT =
+  'O servidor não respondeu a tempo e a configuração pode já ter sido salva. Ela será conferida quando a conexão voltar; você também pode tocar em "Aplicar" de novo: nada é enviado duas vezes.';
 
 /** The part after the last "-", trimmed (a chosen place is "name - id"). */
 function lastPiece(text: string): string {
@@ -150,6 +156,9 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   readonly availablePorts: ShallowRef<PortsConfig[]> = shallowRef([]);
   readonly portChoices: ShallowRef<ChoiceEntry[]> = shallowRef([]);
 
+  /** Saves sent without an answer and not found at the backend yet, by closing line id. */
+  private readonly unconfirmedSaves = new Map<number, EquipConfigBody>();
+  private stopOnlineWatch: () => void = () => undefined;
   private opened: Promise<void> = Promise.resolve();
   private firstOpened: () => void = () => undefined;
   private readonly firstOpen = new Promise<void>((done) => (this.firstOpened = done));
@@ -178,6 +187,25 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   // region execution state and progress
   onInit(): void {
     this.osExecuting.value = this.newCleanOsLocal().value;
+    // Back online: a write that went out without an answer is asked of the backend again.
+    this.stopOnlineWatch = watch(isOnline, (online) => {
+      if (online) void this.recheckUnconfirmed();
+    });
+  }
+
+  onClose(): void {
+    this.stopOnlineWatch();
+  }
+
+  /** Asks the backend again about the saves and the closing that went out without an answer. */
+  async recheckUnconfirmed(): Promise<void> {
+    for (const [lineId, body] of [...this.unconfirmedSaves]) {
+      if (!(await this.savedAtBackend(body))) continue;
+      // Kept: a new "Aplicar" of the same save then closes the form without sending it again.
+      Helper.snackbarDefault('Configuração confirmada', 'O servidor registrou a configuração do equipamento.');
+      if (this.servExecuting.value?.id !== lineId) this.unconfirmedSaves.delete(lineId);
+    }
+    await closing.recheckUnconfirmedClosing(this.closingInput());
   }
 
   onReady(): void {
@@ -771,6 +799,11 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     const showLockMessage = type === '4' && !this.equipmentRemoved.value ? true : !(this.equipmentLocated.value ?? true);
     await this.checkDeviceLastPosition({ showLockMessage });
     if (!this.validateFields(line, { showMessage: true })) return;
+    // Known to be offline: nothing is sent, and "Sem internet" says so (not a save that may have landed).
+    if (!isOnline.value) {
+      tellOffline();
+      return;
+    }
 
     if (line.isDevice && !line.className.toLowerCase().includes('localizador') && (dispoConfigurado || type === '2')) {
       await this.resetAccessoriesOsConfig(type === '2' ? this.deviceExchanged.value : false);
@@ -828,14 +861,27 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     });
 
     this.isSending.value = true;
-    // Without an answer the save may have landed: the execution record says, before "Falha".
-    const answer = await this.execService.sendEquipConfigAnswer(body);
-    const ok = answer === 'saved' || (answer === 'unanswered' && (await this.savedAtBackend(common)));
+    const key = line.id ?? 0;
+    const earlier = this.unconfirmedSaves.get(key);
+    // The same save sent before without an answer: what the backend holds decides, before a second write.
+    let ok = earlier !== undefined && JSON.stringify(earlier) === JSON.stringify(body) && (await this.savedAtBackend(body));
+    if (!ok) {
+      const answer = await this.execService.sendEquipConfigAnswer(body);
+      // Without an answer the save may have landed: the execution record says, before anything is told.
+      ok = answer === 'saved' || (answer === 'unanswered' && (await this.savedAtBackend(body)));
+      if (!ok && answer === 'unanswered') {
+        this.unconfirmedSaves.set(key, body);
+        this.isSending.value = false;
+        Helper.snackbarDefault('Não confirmado', SAVE_UNCONFIRMED_TEXT, 10);
+        return;
+      }
+    }
     if (!ok) {
       this.isSending.value = false;
       Helper.snackbarDefault('Falha na configuração', 'Configuração do equipamento não realizada.');
       return;
     }
+    this.unconfirmedSaves.delete(key);
     await this.getServicesExec();
     await this.searchSugestionsResult(
       '',
@@ -851,13 +897,11 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     nav.back();
   }
 
-  /** The closing line as the backend holds it now carries the save: closed, with the device, accessory, port and place sent. */
-  private async savedAtBackend(sent: EquipConfigCommon): Promise<boolean> {
+  /** The closing line as the backend holds it now carries every field of the save. False when that cannot be told. */
+  private async savedAtBackend(sent: EquipConfigBody): Promise<boolean> {
     const record = await this.execService.fechOsExec(String(this.osExecuting.value.id));
     const line = record?.closingLines?.find((l) => l.id === sent.id);
-    if (!line?.isClosed) return false;
-    const keys = ['deviceId', 'accessoryId', 'devicePortId', 'locationInstallationId'] as const;
-    return keys.every((k) => sent[k] === null || line[k] === sent[k]);
+    return !!line && lineCarriesSave(line, sent);
   }
 
   /**
@@ -1001,7 +1045,11 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   /** The whole closing sequence, ending on the work-order list. */
   finalizeOs(): Promise<void> {
-    return closing.finalizeOs({
+    return closing.finalizeOs(this.closingInput());
+  }
+
+  private closingInput(): closing.ClosingInput {
+    return {
       os: this.osExecuting.value,
       closingLines: this.servicoExec.value?.closingLines ?? [],
       partialClosingNote: this.partialClosingNoteController,
@@ -1011,7 +1059,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
         return this.allTestsOk.value === true;
       },
       goToHomeOS: () => this.osSearchController.goToHomeOS(),
-    });
+    };
   }
 
   _isPartialClosing(): boolean {

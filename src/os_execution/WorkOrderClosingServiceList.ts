@@ -1,4 +1,4 @@
-import { readBool, readInt, readIntList, readText, type JsonObject } from '../core/json';
+import { looseBool, readBool, readInt, readIntList, readText, type JsonObject } from '../core/json';
 
 /** One closing line of the order: the progress of one service at the backend. */
 export class WorkOrderClosingServiceList {
@@ -32,6 +32,7 @@ export class WorkOrderClosingServiceList {
   isExchangeEquipment: boolean | null = null;
   isExchangeWhip: boolean | null = null;
   isRemovedEquipment: boolean | null = null;
+  isLocatedEquipment: boolean | null = null;
   note = '';
   reason = '';
   reasonNotClosed: number | null = null;
@@ -69,6 +70,8 @@ export class WorkOrderClosingServiceList {
     l.isExchangeEquipment = readBool(m, 'isExchangeEquipment');
     l.isExchangeWhip = readBool(m, 'isExchangeWhip');
     l.isRemovedEquipment = readBool(m, 'isRemovedEquipment');
+    // Not in every record: read leniently, so an odd value never makes the record unreadable.
+    l.isLocatedEquipment = looseBool(m['isLocatedEquipment']);
     l.note = readText(m, 'note') ?? '';
     l.reason = readText(m, 'reason') ?? '';
     l.reasonNotClosed = readInt(m, 'reasonNotClosed');

@@ -64,7 +64,11 @@ export function viewObjPhoto(title: string, base64: string): void {
 export async function nextPage(ctrl: OsExecutionController, { resumeAt }: { resumeAt?: 'CONFIG' | 'TEST' } = {}): Promise<void> {
   const overlay = Helper.showLoading();
   try {
-    if (!resumeAt) await ctrl.updateOs(String(ctrl.osExecuting.value.os), '', 'odometer');
+    // An odometer the store refused goes no further: the closing would send what the store holds.
+    if (!resumeAt && !(await ctrl.updateOs(String(ctrl.osExecuting.value.os), '', 'odometer'))) {
+      nav.close(overlay.id);
+      return;
+    }
     await ctrl.getServicesExec();
     const detail = ctrl.osDetail;
     const ready =

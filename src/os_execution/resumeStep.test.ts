@@ -7,6 +7,8 @@ import { flush } from '../testing/resetApp';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
 import { nextPage, resumeAtStep } from './objRastreavelFlow';
 import { nextPage as toTests } from './configEquipFlow';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 
 const box = useLoopbackSandbox();
 let kit: ExecutionKit;
@@ -99,5 +101,21 @@ describe('the step of an order follows the screen it stands on', () => {
     await kit.local.delete(id);
     await kit.ctrl.saveStep('OBJRAST');
     expect(await storedStep()).toBeUndefined();
+  });
+});
+
+describe('"Prosseguir" with an odometer the store refused', () => {
+  it('stays on the tracked object with the stored odometer, and fetches nothing', async () => {
+    kit = await startExecution(ORDER_IDS.maintenanceToday, { sandbox: box.sb });
+    const route = trackedObject();
+    const db = new Database(join(kit.dir, 'os.dbcom'));
+    db.exec("CREATE TRIGGER full BEFORE UPDATE ON os_local BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    db.close();
+    const fetched = box.sb.journal.length;
+    kit.ctrl.odometerController.value = '48210';
+    await nextPage(kit.ctrl);
+    expect(nav.top()?.id).toBe(route);
+    expect(kit.ctrl.odometerController.value).toBe('');
+    expect(box.sb.journal.slice(fetched).filter((e) => e.path.startsWith('/mobile/work-order-tests/'))).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ import { placeholderNav } from '../testing/anyScreens';
 import { Helper } from '../utils/Helper';
 import { flush } from '../testing/resetApp';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
+import { SAVE_UNCONFIRMED_TEXT } from './OsExecutionController';
+import { isOnline } from '../utils/connectivity';
 
 const box = useLoopbackSandbox();
 let kit: ExecutionKit;
@@ -275,15 +277,16 @@ describe('the request body of a closing-line save', () => {
 });
 
 describe('when the save cannot be made', () => {
+  // Without an answer the backend may hold it: "Não confirmado", never "Falha".
   it.each([
-    ['answered 500', { status: 500 }],
-    ['dropped', { drop: true }],
-  ])('%s: "Falha na configuração" and the form keeps its entries', async (_name, fault) => {
+    ['answered 500', { status: 500 }, 'Falha na configuração / Configuração do equipamento não realizada.'],
+    ['dropped', { drop: true }, 'Não confirmado / ' + SAVE_UNCONFIRMED_TEXT],
+  ])('%s: its notice, and the form keeps its entries', async (_name, fault, notice) => {
     await open(ORDER_IDS.installTomorrow);
     await installDevice();
     await box.control.fault({ method: 'PUT', path: SAVE, times: 1, ...fault });
     await save();
-    expect(notices()).toContain('Falha na configuração / Configuração do equipamento não realizada.');
+    expect(notices()).toContain(notice);
     expect(kit.ctrl.serialController.value).toBe(STOCK_SERIALS.tracker);
     expect(kit.ctrl.locationController.value).toBe('Painel - lado do motorista - 11');
     expect(kit.ctrl.isSending.value).toBe(false);
@@ -321,5 +324,81 @@ describe('when the save cannot be made', () => {
     await done;
     expect(saves()).toEqual([]);
     expect(kit.ctrl.lastDevicePosition.value?.canClose).toBe(false);
+  });
+});
+
+describe('a save without an answer', () => {
+  /** A removal of the tracker saved as "removed"; the technician then changes the answer. */
+  async function removedThenNotRemoved(): Promise<void> {
+    await open(ORDER_IDS.removalSoon);
+    await form(50031);
+    kit.ctrl.equipmentRemoved.value = true;
+    await save();
+    expect(saves()).toHaveLength(1);
+    await form(50031);
+    kit.ctrl._motiveNotRemovedChange('Local da instalação danificado');
+    kit.photo.lastPhoto = 'TE9DQUw=';
+    await kit.ctrl.updateOs('OS-2024-0003', '950031', 'equip_not_removed_photo');
+  }
+
+  /** Until the backend has applied `n` saves in all (a late one included). */
+  async function appliedSaves(n: number): Promise<void> {
+    const held = () => box.sb.api.read<{ saves: unknown[] }>('execution').saves.length;
+    for (let i = 0; i < 500 && held() < n; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(held()).toBe(n);
+  }
+
+  it('known to be offline: nothing is sent and "Sem internet" says so, never "Não confirmado" nor "Falha"', async () => {
+    await open(ORDER_IDS.installTomorrow);
+    await installDevice();
+    isOnline.value = false;
+    try {
+      await save();
+    } finally {
+      isOnline.value = true;
+    }
+    expect(saves()).toEqual([]);
+    expect(notices().filter((n) => /Não confirmado|Falha/.test(n))).toEqual([]);
+    expect(notices().at(-1)).toBe(
+      'Sem internet / Esta ação precisa de internet. Conecte-se e tente de novo; o que você registrou fica guardado no aparelho.',
+    );
+    expect(nav.topScreen()?.name).toBe('form');
+  });
+
+  it('a re-saved removal answer the backend did not get is not taken as saved: the line still holds the old answer', async () => {
+    await removedThenNotRemoved();
+    await box.control.fault({ method: 'PUT', path: SAVE, times: 1, drop: true });
+    await save();
+    expect(notices()).toContain('Não confirmado / ' + SAVE_UNCONFIRMED_TEXT);
+    expect(nav.topScreen()?.name).toBe('form');
+  });
+
+  it('applied after the app stopped waiting: "Não confirmado", then a new "Aplicar" finds it and writes nothing twice', async () => {
+    await removedThenNotRemoved();
+    await box.control.fault({ method: 'PUT', path: SAVE, times: 1, applyAfterMs: 300 });
+    await save();
+    expect(notices()).toContain('Não confirmado / ' + SAVE_UNCONFIRMED_TEXT);
+    expect(nav.topScreen()?.name).toBe('form');
+    await appliedSaves(2);
+    await save();
+    expect(saves()).toEqual([]);
+    expect(nav.topScreen()?.name).toBe('configEquipPage');
+    const row = kit.ctrl.servicePageRows.value.find((r) => r.workOrderServiceId === 50031)!;
+    expect(row).toMatchObject({ isRemovedEquipment: false, reasonNotClosed: 2 });
+  });
+
+  it('applied later: the connection coming back asks the backend again and says it is confirmed', async () => {
+    await removedThenNotRemoved();
+    await box.control.fault({ method: 'PUT', path: SAVE, times: 1, applyAfterMs: 300 });
+    await save();
+    await appliedSaves(2);
+    isOnline.value = false;
+    await flush(1);
+    isOnline.value = true;
+    for (let i = 0; i < 100 && !notices().some((n) => n.startsWith('Configuração confirmada')); i++) await flush(10);
+    expect(notices()).toContain('Configuração confirmada / O servidor registrou a configuração do equipamento.');
+    // The form's next "Aplicar" closes it without a second write.
+    await save();
+    expect(saves()).toEqual([]);
   });
 });

@@ -347,7 +347,7 @@ describe('queries', () => {
     expect(await store.getOsPhotos('404')).toEqual([]);
   });
 
-  it('getOsServsPhotos lists device rows only, column by column, with the note on the optional photo', async () => {
+  it("getOsServsPhotos lists device rows column by column, with the note on the optional photo, and an accessory's place photo only", async () => {
     await store.create(order('1', '10'));
     await store.updateCreateServConfig(
       new OsServConfigLocalModel({
@@ -361,7 +361,9 @@ describe('queries', () => {
         observation: 'Chicote refeito',
       }),
     );
-    await store.updateCreateServConfig(new OsServConfigLocalModel({ idServ: '8', idOs: '1', isDevice: 'no', nearPhoto: 'YWNj' }));
+    await store.updateCreateServConfig(
+      new OsServConfigLocalModel({ idServ: '8', idOs: '1', isDevice: 'no', nearPhoto: 'YWNj', equipNotLocalizedPhoto: 'bG9j' }),
+    );
     await store.updateCreateServConfig(
       new OsServConfigLocalModel({ idServ: '9', idOs: '1', isDevice: 'yes', equipNotLocalizedPhoto: 'bm90' }),
     );
@@ -371,6 +373,7 @@ describe('queries', () => {
       ['7', 'open_photo', '', ''],
       ['7', 'optional_photo', 'b3B0', 'Chicote refeito'],
       ['7', 'equip_not_removed_photo', 'cmVt', ''],
+      ['8', 'equip_not_localized_photo', 'bG9j', ''],
       ['9', 'equip_not_localized_photo', 'bm90', ''],
     ]);
   });

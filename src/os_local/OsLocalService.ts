@@ -98,6 +98,13 @@ export const CREATE_SERV_CONFIG_EQUIP = `CREATE TABLE IF NOT EXISTS serv_config_
 )`;
 
 const SERV_PHOTO_COLUMNS = ['near_photo', 'open_photo', 'optional_photo', 'equip_not_localized_photo', 'equip_not_removed_photo'] as const;
+/** The place photos (maintenance not located, removal not removed): asked by the forms of devices and accessories alike. */
+const PLACE_PHOTO_COLUMNS: readonly string[] = ['equip_not_localized_photo', 'equip_not_removed_photo'];
+
+/** Whether a service row's photo column is uploaded: every one of a device, the place photos of an accessory. */
+function uploaded(column: string, isDevice: boolean): boolean {
+  return isDevice || PLACE_PHOTO_COLUMNS.includes(column);
+}
 
 /** A device-service photo located in the store, its content not read yet. */
 export interface ServPhotoSlot {
@@ -455,9 +462,10 @@ export class OsLocalService {
   }
 
   /**
-   * The photos of the order's device services, row by row, in the column
-   * order near, open, optional, not localized, not removed; a NULL column is
-   * skipped ("" counts as present). Accessory services never take part.
+   * The photos of the order's services, row by row, in the column order
+   * near, open, optional, not localized, not removed; a NULL column is
+   * skipped ("" counts as present). Of an accessory service only the place
+   * photos take part (its form asks for no other).
    */
   async getOsServsPhotos(idOs: string): Promise<SendPhotoServModel[]> {
     try {
@@ -472,13 +480,15 @@ export class OsLocalService {
   async getOsServsPhotosOrFail(idOs: string): Promise<SendPhotoServModel[]> {
     const db = await this.db();
     const rows = await db.query(
-      "SELECT id_os, id_serv, near_photo, open_photo, optional_photo, equip_not_localized_photo, equip_not_removed_photo, observation FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes'",
+      'SELECT id_os, id_serv, is_device, near_photo, open_photo, optional_photo, equip_not_localized_photo, equip_not_removed_photo, observation FROM serv_config_equip WHERE id_os = ?',
       [idOs],
     );
     const out: SendPhotoServModel[] = [];
     for (const row of rows) {
       const idServ = requiredText(row, 'id_serv');
+      const isDevice = row['is_device'] === 'yes';
       for (const col of SERV_PHOTO_COLUMNS) {
+        if (!uploaded(col, isDevice)) continue;
         const v = textColumn(row, col);
         if (v === null) continue;
         const observation = col === 'optional_photo' ? (textColumn(row, 'observation') ?? '') : '';
@@ -497,15 +507,13 @@ export class OsLocalService {
   async getOsServsPhotoSlotsOrFail(idOs: string): Promise<ServPhotoSlot[]> {
     const db = await this.db();
     const kinds = SERV_PHOTO_COLUMNS.map((c) => `typeof(${c}) AS ${c}`).join(', ');
-    const rows = await db.query(
-      `SELECT id_os, id_serv, ${kinds}, observation FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes'`,
-      [idOs],
-    );
+    const rows = await db.query(`SELECT id_os, id_serv, is_device, ${kinds}, observation FROM serv_config_equip WHERE id_os = ?`, [idOs]);
     const out: ServPhotoSlot[] = [];
     for (const row of rows) {
       const idServ = requiredText(row, 'id_serv');
+      const isDevice = row['is_device'] === 'yes';
       for (const column of SERV_PHOTO_COLUMNS) {
-        if (row[column] === 'null') continue;
+        if (!uploaded(column, isDevice) || row[column] === 'null') continue;
         if (row[column] !== 'text') throw new TypeError(`coluna ${column}: esperado texto`);
         const observation = column === 'optional_photo' ? (textColumn(row, 'observation') ?? '') : '';
         out.push({ idServ, column, observation });
@@ -515,7 +523,7 @@ export class OsLocalService {
   }
 
   /**
-   * How many photos of the order (its own and its device services', each not
+   * How many photos of the order (its own and its services', each not
    * NULL and not "") the backend has not acknowledged yet, counted in SQL so
    * that no image is read. A photo counts as acknowledged when its record
    * matches name and length; its fingerprint is left to the upload, which
@@ -528,7 +536,7 @@ export class OsLocalService {
     );
     const services = SERV_PHOTO_COLUMNS.map(
       (c) =>
-        `SELECT id_serv, '${c}' AS photo_name, length(${c}) AS size FROM serv_config_equip WHERE id_os = ? AND is_device = 'yes' AND ${c} <> ''`,
+        `SELECT id_serv, '${c}' AS photo_name, length(${c}) AS size FROM serv_config_equip WHERE id_os = ?${PLACE_PHOTO_COLUMNS.includes(c) ? '' : " AND is_device = 'yes'"} AND ${c} <> ''`,
     );
     const rows = await db.query(
       `SELECT count(*) AS n FROM (${[...own, ...services].join(' UNION ALL ')}) AS p

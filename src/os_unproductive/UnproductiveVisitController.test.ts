@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { ORDER_IDS } from '../../sandbox/scenario/orders';
 import { samplePhoto } from '../../sandbox/scenario/jpeg';
 import { findOrder } from '../../sandbox/routes/workOrders';
@@ -294,6 +295,33 @@ describe('the form lives in the local record', () => {
     expect(again.selectedOsIds.value).toEqual(['5018', '5024']);
   });
 
+  it('a reason, description or batch the store refused is not shown as kept: the fields show what the record holds', async () => {
+    const ctrl = await openVisit(ORDER_IDS.installTomorrow);
+    await ctrl.selectReason('13');
+    ctrl.unproductiveObsController.value = 'Portão fechado';
+    await ctrl.saveObsText();
+    // The store's file refuses every write from now on, as a full device does.
+    const db = new Database(join(dir, 'os.dbcom'));
+    db.exec("CREATE TRIGGER full BEFORE UPDATE ON os_local BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    db.close();
+    Helper.noticeHistory.splice(0);
+    await ctrl.selectReason('11');
+    ctrl.unproductiveObsController.value = 'Cliente viajou';
+    await ctrl.saveObsText();
+    expect(ctrl.selectedReason.value).toBe('13');
+    expect(ctrl.unproductiveObsController.value).toBe('Portão fechado');
+    expect(notices().map(([t]) => t)).toEqual(['Atenção', 'Atenção']);
+    void nav.push(BATCH_SCREEN);
+    ctrl.selectedOsIds.value = ['5018'];
+    await ctrl._saveOsIdsAndGoBack();
+    expect(nav.topScreen()?.name).toBe(BATCH_SCREEN);
+    expect(await stored(ORDER_IDS.installTomorrow)).toMatchObject({
+      unproductiveRazon: '13',
+      unproductiveObs: 'Portão fechado',
+      unproductiveOsIds: '',
+    });
+  });
+
   it('"FECHAR ORDEM" needs a reason and a façade photo', async () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     expect(ctrl.fieldsValid.value).toBe(false);
@@ -505,6 +533,31 @@ describe('FECHAR ORDEM', () => {
     expect((requests('save').at(-1)!.json as { notes: string }).notes).toBe('confirmado');
     nav.back();
     await closing;
+  });
+
+  it('applied after the app stopped waiting: "Não confirmado"; the retry finds it registered and sends nothing twice', async () => {
+    const ctrl = await openVisit(ORDER_IDS.installTomorrow);
+    await ctrl.selectReason('12');
+    await storePhoto(ctrl);
+    await fetch(box.sb.url + '/__sandbox/faults', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile/unproductive-visit/save', times: 1, applyAfterMs: 300 }),
+    });
+    const first = ctrl.finalizeOs();
+    await vi.waitFor(() => expect(topDialog()?.title).toBe('Não confirmado'));
+    expect(topDialog()?.message).toContain('pode já ter sido registrada');
+    nav.back();
+    await first;
+    expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
+    await vi.waitFor(() => expect(findOrder(box.sb.api, ORDER_IDS.installTomorrow)?.json.isUnproductiveVisit).toBe(true), {
+      timeout: 5000,
+    });
+    const retry = ctrl.finalizeOs();
+    await vi.waitFor(() => expect(topDialog()?.title).toBe('Sucesso'));
+    nav.back();
+    await retry;
+    expect(requests('save')).toHaveLength(1);
+    expect(await stored(ORDER_IDS.installTomorrow)).toBeNull();
   });
 
   it('a refused registration shows "Falha" and keeps everything', async () => {

@@ -20,6 +20,8 @@ import { UnproductiveOsId } from './UnproductiveOsId';
 import { UnproductiveVisitService } from './UnproductiveVisitService';
 import { BATCH_SCREEN, FENCE_MAP_SCREEN, type FenceMapProps } from './unproductiveScreens';
 import { stampDateTime } from './stampDateTime';
+import { watch } from 'vue';
+import { isOnline, tellOffline } from '../utils/connectivity';
 
 /** One entry of a drop-down: the value stored and the label shown. */
 export interface ReasonChoice {
@@ -89,6 +91,31 @@ export class UnproductiveVisitController implements Lifecycle {
 
   onInit(): void {
     this.screenId = nav.topScreen()?.id;
+    // Back online: a registration that went out without an answer is asked of the backend again.
+    this.stopOnlineWatch = watch(isOnline, (online) => {
+      if (online) void this.recheckUnconfirmed();
+    });
+  }
+
+  onClose(): void {
+    this.stopOnlineWatch();
+  }
+
+  /** The registration went out without an answer and was not found at the backend yet: the checks and ids it was sent with. */
+  private unconfirmed: { ids: string[]; status: UnproductiveStatusModel } | null = null;
+  private stopOnlineWatch: () => void = () => undefined;
+  private registering = false;
+
+  /** After a reconnection: a registration the backend holds ends as registered, without a second one. */
+  async recheckUnconfirmed(): Promise<void> {
+    const sent = this.unconfirmed;
+    if (!sent || this.registering) return;
+    this.registering = true;
+    try {
+      if (await this.registeredAtBackend(this.osLocal.os ?? '', this.osLocal.id ?? '')) await this.finishRegistered(sent.ids, sent.status);
+    } finally {
+      this.registering = false;
+    }
   }
 
   async onReady(): Promise<void> {
@@ -176,14 +203,23 @@ export class UnproductiveVisitController implements Lifecycle {
 
   /** A choice of the reason field: kept in the local record at once. */
   async selectReason(value: string): Promise<void> {
+    const before = this.selectedReason.value;
     this.selectedReason.value = value;
     this.validateFields();
-    await this.osExecutionController.updateOs(value, null, 'unproductive_razon');
+    // Refused by the store: the field shows again the reason the record keeps.
+    if (!(await this.osExecutionController.updateOs(value, null, 'unproductive_razon'))) {
+      this.selectedReason.value = before;
+      this.validateFields();
+    }
   }
 
   /** The description's check button. */
   async saveObsText(): Promise<void> {
-    await this.osExecutionController.updateOs(this.unproductiveObsController.value, null, 'unproductive_obs');
+    if (!(await this.osExecutionController.updateOs(this.unproductiveObsController.value, null, 'unproductive_obs'))) {
+      // Refused by the store: the entry shows what the record keeps ("Atenção" has been shown).
+      this.unproductiveObsController.value = this.osLocal.unproductiveObs ?? '';
+      return;
+    }
     Helper.snackbarDefault('Observação', 'Texto salvo', 3);
   }
 
@@ -254,12 +290,14 @@ export class UnproductiveVisitController implements Lifecycle {
 
   async _saveOsIdsAndGoBack(): Promise<void> {
     const overlay = Helper.showLoading();
+    let kept = false;
     try {
-      await this.osExecutionController.updateOs(this.selectedOsIds.value.join(','), null, 'unproductive_os_ids');
+      kept = await this.osExecutionController.updateOs(this.selectedOsIds.value.join(','), null, 'unproductive_os_ids');
     } finally {
       closeEntry(overlay);
     }
-    if (nav.topScreen()?.name === BATCH_SCREEN) Helper.back();
+    // Refused by the store: the batch screen stays, so "Aplicar" can be tapped again.
+    if (kept && nav.topScreen()?.name === BATCH_SCREEN) Helper.back();
   }
 
   /** The number of a batch order, from the batch list or the work-order list; null when neither has it. */
@@ -314,6 +352,28 @@ export class UnproductiveVisitController implements Lifecycle {
 
   /** "FECHAR ORDEM": checks again with the current position and registers the visit. */
   async finalizeOs(): Promise<void> {
+    if (this.registering) return;
+    this.registering = true;
+    try {
+      await this.register();
+    } finally {
+      this.registering = false;
+    }
+  }
+
+  private async register(): Promise<void> {
+    const local = this.osLocal;
+    // Sent before without an answer: when the backend holds it since, it is done, and nothing goes twice.
+    const earlier = this.unconfirmed;
+    if (earlier) {
+      const overlay = Helper.showLoading(true);
+      const there = await this.registeredAtBackend(local.os ?? '', local.id ?? '');
+      closeEntry(overlay);
+      if (there) {
+        await this.finishRegistered(earlier.ids, earlier.status);
+        return;
+      }
+    }
     const position = await this.geoUserLocatorController.getCurrentPosition();
     if (!position) {
       Helper.snackbarDefault('Falha no GPS', 'Não foi possível finalizar improdutiva');
@@ -323,11 +383,15 @@ export class UnproductiveVisitController implements Lifecycle {
     const status = this.unproductiveStatus.value;
     if (!status) return;
 
-    const local = this.osLocal;
     const ids = [...(local.unproductiveOsIds ?? '').split(','), local.id ?? ''].filter((id) => id !== '');
     const notes = local.unproductiveObs ? local.unproductiveObs : this.unproductiveObsController.value;
     const [photoLat, photoLong] = (local.latLongPhoto ?? '').split('/');
 
+    // Known to be offline: nothing is sent, and "Sem internet" says so (not a visit that may be registered).
+    if (!isOnline.value) {
+      tellOffline();
+      return;
+    }
     this.isLoading.value = true;
     const overlay = Helper.showLoading(true);
     let answer: 'saved' | 'refused' | 'unanswered' = 'unanswered';
@@ -345,19 +409,36 @@ export class UnproductiveVisitController implements Lifecycle {
     } catch {
       answer = 'unanswered';
     }
-    // Without an answer the visit may be registered all the same: the backend is asked before "Falha",
+    // Without an answer the visit may be registered all the same: the backend is asked before anything is told,
     // so a second registration (which it refuses) is never sent.
     const saved = answer === 'saved' || (answer === 'unanswered' && (await this.registeredAtBackend(local.os ?? '', local.id ?? '')));
     if (!saved) {
       this.isLoading.value = false;
       closeEntry(overlay);
+      if (answer === 'unanswered') {
+        this.unconfirmed = { ids, status };
+        await Helper.defaultDialog(
+          'Ok',
+          'O servidor não respondeu a tempo e a improdutiva da OS ' +
+            local.os +
+            ' pode já ter sido registrada. Ela será conferida quando a conexão voltar; você também pode tocar em "FECHAR ORDEM" de novo: nada é enviado duas vezes.',
+          'Não confirmado',
+        );
+        return;
+      }
       Helper.snackbarDefault('Falha', 'Não foi possível finalizar como improdutiva. Verifique com o suporte.');
       return;
     }
+    closeEntry(overlay);
+    await this.finishRegistered(ids, status);
+  }
 
+  /** The backend holds the visit: the local rows go, the dialog names the orders closed, back to the list. */
+  private async finishRegistered(ids: string[], status: UnproductiveStatusModel): Promise<void> {
+    const local = this.osLocal;
+    this.unconfirmed = null;
     await this.osLocalService.deleteOsServ(local.id);
     await this.osLocalService.delete(local.id);
-    closeEntry(overlay);
     this.isLoading.value = false;
     const extra = ids.length < 2 ? '' : BATCH_EXTRA;
     // A batch closes every order picked with this one: the message names them all.

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { setCameraPicker, type CameraPicker, type RestoredPhoto } from '../platform/camera/CameraPicker';
 import { Helper } from '../utils/Helper';
 import { PhotoController } from './PhotoController';
+import { nav } from '../core/navigation';
+import { Routes } from '../core/routeNames';
 
 describe('photo of a field after Android ended the app while the camera was open', () => {
   it('is taken back for the same field instead of opening the camera; other fields open it with their purpose', async () => {
@@ -23,6 +25,26 @@ describe('photo of a field after Android ended the app while the camera was open
       calls.length = 0;
       expect(await c.takePhoto('["question_photo","7","2"]')).toBe(false);
       expect(calls).toEqual(['kept ["question_photo","7","2"]', 'camera ["question_photo","7","2"]']);
+    } finally {
+      setCameraPicker(undefined);
+    }
+  });
+});
+
+describe('a cancelled camera', () => {
+  it('leaves nothing to store: "Armazenar" stores no photo of another field into this one and says none was taken', async () => {
+    setCameraPicker({ pickPhoto: async () => null });
+    nav.setRoutes([{ name: Routes.photo }]);
+    try {
+      const c = new PhotoController();
+      // The photo taken for the field before.
+      c.lastPhoto = 'Q0hBU1NJ';
+      await c.takePicturePhotoPage('Foto do PAINEL', 'painel_photo');
+      expect(c.lastPhoto).toBe('');
+      expect(c.photoPath.value).toBe('');
+      Helper.noticeHistory.splice(0);
+      expect(await c.savePhoto({ title: 'Foto do PAINEL', field: 'painel_photo', servId: '' })).toBe(false);
+      expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Erro', 'Nenhuma imagem selecionada']]);
     } finally {
       setCameraPicker(undefined);
     }

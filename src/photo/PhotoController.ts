@@ -24,13 +24,20 @@ export interface PhotoPageArgs {
 /**
  * Takes photos: the camera through the platform layer, then our own pipeline
  * (orientation, fit within 640 × 480, JPEG quality 70, optional stamp). Holds
- * the last photo taken until the next one; a cancelled camera changes nothing.
+ * the last photo taken for the field being taken; a cancelled camera stores nothing.
  */
 export class PhotoController {
   /** Image source of the last photo taken in this run (the unstamped preview). */
   readonly photoPath = obs('');
   /** The last photo taken: Base64 of the JPEG that gets stored. */
   lastPhoto = '';
+
+  private forgetLastPhoto(): void {
+    const previous = this.photoPath.value;
+    if (previous.startsWith('blob:')) URL.revokeObjectURL(previous);
+    this.photoPath.value = '';
+    this.lastPhoto = '';
+  }
 
   /** Takes a photo without stamp. False when cancelled; raises `ImageDecodeError` for an unreadable image. */
   takePhoto(purpose = ''): Promise<boolean> {
@@ -70,6 +77,8 @@ export class PhotoController {
     field: UpdateOsField,
     { questionIndex = '', servId = '', textInfo = '' }: { questionIndex?: string; servId?: string; textInfo?: string } = {},
   ): Promise<void> {
+    // A new field starts without a photo: a cancelled camera must not leave the last field's photo to be stored here.
+    this.forgetLastPhoto();
     let taken: boolean;
     try {
       const purpose = JSON.stringify([field, servId, questionIndex]);
@@ -89,6 +98,11 @@ export class PhotoController {
    * False when the store did not keep it (the technician has been told).
    */
   async savePhoto(args: PhotoPageArgs): Promise<boolean> {
+    if (this.lastPhoto === '') {
+      // The camera was cancelled: there is nothing to store.
+      Helper.snackbarDefault('Erro', 'Nenhuma imagem selecionada');
+      return false;
+    }
     const index = Number.parseInt(String(args.questionIndex ?? '0'), 10);
     return storeAcceptedPhoto({ field: args.field ?? '', servId: args.servId ?? null, questionIndex: Number.isNaN(index) ? 0 : index });
   }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PhotoUpload } from '../../sandbox/routes/testsClosing';
+import type { WorkOrdersState } from '../../sandbox/routes/workOrders';
 import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { flush } from '../testing/resetApp';
 import { registry } from '../core/registry';
@@ -14,7 +15,9 @@ import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper, type DefaultDialogProps } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
-import { SendPhotosController } from './SendPhotosController';
+import { decodedLength, isThisPhoto, SendPhotosController } from './SendPhotosController';
+import Database from 'better-sqlite3';
+import { isOnline } from '../utils/connectivity';
 import { FlakyDriver, photo, storeOrder, TINY_JPEG } from './testing/uploadFixtures';
 
 const box = useLoopbackSandbox();
@@ -41,7 +44,8 @@ afterEach(() => {
 });
 
 const arrived = () => box.sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos;
-const uploadRequests = () => box.sb.journal.filter((e) => e.path.startsWith('/mobile/work-orders/'));
+// The uploads alone (the attachment list asked before them is not one).
+const uploadRequests = () => box.sb.journal.filter((e) => e.method === 'POST' && e.path.startsWith('/mobile/work-orders/'));
 const controller = () => registry.put(SendPhotosController, new SendPhotosController());
 
 /** An order closed while photos stayed on the device: two own photos, a device with three, an accessory with one. */
@@ -181,7 +185,7 @@ describe('sendOsPhotos', () => {
     expect(line.text).not.toContain(image.slice(0, 40));
   });
 
-  it('a failed service photo returns false silently; a dropped connection counts as failed; nothing starts after it', async () => {
+  it('a failed service photo returns false and is told; a dropped connection counts as failed; nothing starts after it', async () => {
     await closedOrder();
     await box.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true, times: 1 });
     expect(await controller().sendOsPhotos('5101', { showErrorMsg: true })).toBe(false);
@@ -193,7 +197,8 @@ describe('sendOsPhotos', () => {
       'painel_photo.jpg',
       expect.stringMatching(/^(near|open)_photo\.jpg$/),
     ]);
-    expect(Helper.noticeHistory).toEqual([]);
+    // Sent from the screen, the order stays on it: why is said (it once said nothing).
+    expect(Helper.noticeHistory.map((n) => n.title)).toEqual(['Falha ao enviar as fotos']);
   });
 
   it('two sends of the same order at once upload its photos once', async () => {
@@ -290,7 +295,7 @@ describe('the upload window', () => {
       expect(arrived().map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', accepted + '_photo.jpg']);
       const key = { idOs: '5101', idServ: '9001', photoName: accepted + '_photo', image: photo(accepted + '1') };
       expect(await store.sentPhotoState(key)).toBe('acknowledged');
-      expect(Helper.noticeHistory).toEqual([]);
+      expect(Helper.noticeHistory.map((n) => n.title)).toEqual(['Falha ao enviar as fotos']);
 
       watched.restore();
       watched = watchUploads();
@@ -325,6 +330,20 @@ describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
     expect(arrived()).toHaveLength(5);
     expect(await store.getOsPhotosPending()).toEqual([expect.objectContaining({ idOs: '5103' })]);
     expect(await store.getOsServEquipComfigLocal('5101', '9001')).toBeNull();
+  });
+
+  it('offline: "Sem internet", not the question about mobile data; nothing is sent and the order stays', async () => {
+    await closedOrder();
+    isOnline.value = false;
+    try {
+      expect(await controller().sendCloseOsPendingPhotos('5101')).toBe(false);
+    } finally {
+      isOnline.value = true;
+    }
+    expect(nav.top()?.kind).not.toBe('dialog');
+    expect(Helper.noticeHistory.map((n) => n.title)).toEqual(['Sem internet']);
+    expect(uploadRequests()).toEqual([]);
+    expect((await store.getOsPhotosPending()).map((p) => p.idOs)).toEqual(['5101']);
   });
 
   it('a failed upload keeps the order in the store and on the screen', async () => {
@@ -397,7 +416,7 @@ describe('sendAllPendingPhotos (the automatic pass)', () => {
 
   it.each([
     ['the order photos', /chassi_photo, painel_photo FROM os_local/],
-    ['the service photos', /FROM serv_config_equip WHERE id_os = \? AND is_device/],
+    ['the service photos', /FROM serv_config_equip WHERE id_os = \?$/],
   ])('a failed read of %s keeps the pending order', async (_what, failing) => {
     await closedOrder();
     flaky.failing = failing;
@@ -405,5 +424,105 @@ describe('sendAllPendingPhotos (the automatic pass)', () => {
     flaky.failing = null;
     expect(await store.getOsPhotosPending()).toHaveLength(1);
     expect(await store.getOsServsPhotos('5101')).toHaveLength(3);
+  });
+});
+
+describe('photos the backend already has', () => {
+  const P = photo('chassi');
+  const key = { idOs: '5003', idServ: '', photoName: 'chassi_photo', image: P };
+  const listed = (fileLentgh: string, filename = 'chassi_photo.jpg', workOrderClosingServiceId: number | null = 0) => ({
+    filename,
+    workOrderClosingServiceId,
+    fileLentgh,
+  });
+
+  it.each([
+    ['the Base64 length', listed(String(P.length)), true],
+    ['the decoded bytes', listed(String(Buffer.from(P, 'base64').length)), true],
+    ['no length (name and order alone)', listed(''), true],
+    ['a length that is not a number', listed('NotSavedYet'), true],
+    ['another length', listed(String(P.length - 4)), false],
+    ['another name', listed(String(P.length), 'painel_photo.jpg'), false],
+  ])('are recognised in the attachment list by %s', (_what, attachment, expected) => {
+    expect(isThisPhoto(attachment, key)).toBe(expected);
+    expect(decodedLength(new TextEncoder().encode(P))).toBe(Buffer.from(P, 'base64').length);
+  });
+
+  it('a service photo is recognised only under its own service', () => {
+    const serv = { ...key, idServ: '9001', photoName: 'near_photo' };
+    expect(isThisPhoto(listed('', 'near_photo.jpg', 9001), serv)).toBe(true);
+    expect(isThisPhoto(listed('', 'near_photo.jpg', 9002), serv)).toBe(false);
+  });
+
+  it.each(['bytes', 'none'] as const)('a photo sent without an answer, with lengths reported as %s, arrives once', async (mode) => {
+    box.sb.api.read<WorkOrdersState>('workOrders').attachmentLength = mode;
+    await closedOrder('5003', 'OS-2024-0003');
+    const c = controller();
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', dropAfter: true, times: 1 });
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(false);
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(true);
+    const names = arrived().map((p) => p.filename);
+    expect(names.filter((n) => n === 'chassi_photo.jpg')).toHaveLength(1);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('applied by the backend after the app stopped waiting: not sent again while it may still be landing; one copy arrives', async () => {
+    await closedOrder('5003', 'OS-2024-0003');
+    const c = controller();
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', times: 1, applyAfterMs: 300 });
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(false);
+    // At once again: the list does not show it yet; the rest goes, this one waits.
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(false);
+    expect(Helper.noticeHistory.at(-1)?.title).toBe('Fotos em confirmação');
+    for (let i = 0; i < 500 && !arrived().some((p) => p.filename === 'chassi_photo.jpg'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await c.sendCloseOsPendingPhotos('5003')).toBe(true);
+    const names = arrived().map((p) => p.filename);
+    expect(names.filter((n) => n === 'chassi_photo.jpg')).toHaveLength(1);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('accepted, but the program ended before the store kept it: the next pass finds each at the backend and sends none again', async () => {
+    // The device service is a closing line of the order at the backend, so its photos are listed with it.
+    await storeOrder(store, {
+      id: '5003',
+      num: 'OS-2024-0003',
+      status: 'CLOSED',
+      chassi: photo('chassi'),
+      painel: photo('painel'),
+      servs: [{ idServ: '950031', isDevice: true, near: photo('near'), open: photo('open') }],
+    });
+    // The backend builds the order's closing lines when its record is first asked for.
+    await registry.find(OsService).send({ method: 'GET', path: '/mobile/work-order-tests/5003' });
+    expect(await controller().sendOsPhotos('5003')).toBe(true);
+    const sent = arrived().length;
+    // What the store knew of the uploads is gone, as when the program ends between the answer and its record.
+    const db = new Database(join(dir, 'os.dbcom'));
+    db.exec('DELETE FROM sent_photo');
+    db.close();
+    expect(await controller().sendOsPhotos('5003')).toBe(true);
+    expect(arrived()).toHaveLength(sent);
+  });
+
+  it('an order closed with every photo already acknowledged is not pending: not listed, not counted, and leaves the store', async () => {
+    await closedOrder('5003', 'OS-2024-0003');
+    const c = controller();
+    // Sent as a closing would, before the closing itself failed; later the order was closed all the same.
+    expect(await c.sendOsPhotos('5003')).toBe(true);
+    await c.getOsPhotosPending();
+    expect(c.pendingOrders.value).toEqual([]);
+    expect(await store.searchByOs('OS-2024-0003')).toBeNull();
+  });
+
+  it('the place photo of an accessory service goes like the others, under its service', async () => {
+    await storeOrder(store, {
+      id: '5003',
+      num: 'OS-2024-0003',
+      status: 'CLOSED',
+      servs: [{ idServ: '950032', isDevice: false, notRemoved: photo('place') }],
+    });
+    expect(await store.countPhotosToSendOrFail('5003')).toBe(1);
+    expect(await controller().sendCloseOsPendingPhotos('5003')).toBe(true);
+    expect(arrived().map((p) => [p.filename, p.serviceId])).toEqual([['equip_not_removed_photo.jpg', 950032]]);
+    expect(await store.searchByOs('OS-2024-0003')).toBeNull();
   });
 });

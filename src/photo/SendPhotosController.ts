@@ -5,6 +5,7 @@ import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
+import { isOnline, tellOffline } from '../utils/connectivity';
 import type { PendingPhotoModel } from '../os_local/PendingPhotoModel';
 import type { SendPhotoModel } from '../os_local/SendPhotoModel';
 import { PhotoUploadService, type ListedAttachment, type UploadOutcome as PhotoSendOutcome } from './PhotoUploadService';
@@ -21,6 +22,17 @@ export const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';
  */
 const uploadsInFlight = new Map<string, Promise<UploadOutcome>>();
 
+/**
+ * How long a photo sent without an answer may still be landing at the backend: a backend may apply an
+ * upload some seconds after the client stopped waiting. Within it, a photo the attachment list does not
+ * show yet is not sent again (that could make two copies); the upload goes on with the other photos and
+ * the order stays pending until the list shows the photo or the time has passed.
+ */
+const LANDING_MS = 30_000;
+/** When each photo (by `landingKey`) was last sent without an answer, in this context. */
+const unansweredAt = new Map<string, number>();
+const landingKey = (k: PhotoKey) => [k.idOs, k.idServ, k.photoName].join('|');
+
 /** Service photos on their way at once: enough to keep the link busy while an answer travels back, and the most held in memory. */
 const UPLOAD_WINDOW = 2;
 
@@ -30,8 +42,30 @@ interface PhotoUpload {
   send: () => Promise<PhotoSendOutcome>;
 }
 
-/** How one order's upload ended; only a failed order photo is told to the technician. */
-type UploadOutcome = 'sent' | 'declined' | 'orderPhotoFailed' | 'servicePhotoFailed';
+/** The length of the bytes a Base64 text (or its characters as bytes) stands for. */
+export function decodedLength(image: string | Uint8Array): number {
+  const n = image.length;
+  const at = (i: number) => (typeof image === 'string' ? image.charCodeAt(i) : image[i]);
+  const pad = n > 0 && at(n - 1) === 61 ? (n > 1 && at(n - 2) === 61 ? 2 : 1) : 0;
+  return Math.floor((n * 3) / 4) - pad;
+}
+
+/**
+ * Whether an attachment the backend lists is this photo: its file name, its
+ * service, and the length the backend reports, which the contract leaves to
+ * it: the Base64 length, the decoded bytes, or none (then name and order alone).
+ */
+export function isThisPhoto(a: ListedAttachment, key: PhotoKey): boolean {
+  if (a.filename !== key.photoName + '.jpg') return false;
+  if (key.idServ !== '' && String(a.workOrderClosingServiceId) !== key.idServ) return false;
+  const told = a.fileLentgh.trim();
+  if (told === '' || told === 'null' || !/^\d+$/.test(told)) return true;
+  const n = Number(told);
+  return n === key.image.length || n === decodedLength(key.image);
+}
+
+/** How one order's upload ended. */
+type UploadOutcome = 'sent' | 'declined' | 'offline' | 'landing' | 'orderPhotoFailed' | 'servicePhotoFailed';
 
 /**
  * Drives the upload of the photos kept in the local store: at closing, from
@@ -49,6 +83,9 @@ export class SendPhotosController implements Lifecycle {
   readonly sending = obs<{ idOs: string; done: number; total: number } | null>(null);
   /** How the last send of each order ended, for the pending-photos screen. */
   readonly results = obs<Record<string, 'sent' | 'declined' | 'failed'>>({});
+
+  /** Orders of the running upload with a photo that may still be landing (see `LANDING_MS`). */
+  private readonly landing = new Set<string>();
 
   /** The background task hands in its own registry; screens use the program's. */
   constructor(private readonly reg: Registry = registry) {}
@@ -69,8 +106,22 @@ export class SendPhotosController implements Lifecycle {
 
   /** Reads the pending orders; with `showPage`, then opens the pending-photos screen on top. */
   async getOsPhotosPending({ showPage = false }: { showPage?: boolean } = {}): Promise<void> {
-    const orders = await this.local.getOsPhotosPending();
-    for (const o of orders) o.photos = await this.photoCount(o.idOs);
+    const orders: PendingPhotoModel[] = [];
+    for (const o of await this.local.getOsPhotosPending()) {
+      let count: number | null = null;
+      try {
+        count = await this.local.countPhotosToSendOrFail(o.idOs);
+      } catch {
+        // The store cannot tell: the order stays listed.
+      }
+      // Every photo acknowledged (sent before the order was closed, e.g. at a closing the backend refused): nothing waits.
+      if (count === 0) {
+        await this.deleteOrder(o.idOs);
+        continue;
+      }
+      o.photos = count ?? 0;
+      orders.push(o);
+    }
     this.pendingOrders.value = orders;
     if (showPage) {
       void nav.push(SEND_PENDING_PHOTOS_SCREEN);
@@ -104,7 +155,15 @@ export class SendPhotosController implements Lifecycle {
     }
     return upload.then((outcome) => {
       this.results.value = { ...this.results.value, [idOs]: outcome === 'sent' ? 'sent' : outcome === 'declined' ? 'declined' : 'failed' };
-      if (outcome === 'orderPhotoFailed' && showErrorMsg) {
+      // From the screen every failure is told: an order left on it with nothing said reads as not tried.
+      if (showErrorMsg && outcome === 'offline') tellOffline();
+      if (showErrorMsg && outcome === 'landing') {
+        Helper.snackbarDefault(
+          'Fotos em confirmação',
+          'Uma foto enviada sem resposta do servidor ainda não aparece nele. Tente de novo em instantes: nada é enviado duas vezes.',
+        );
+      }
+      if (showErrorMsg && (outcome === 'orderPhotoFailed' || outcome === 'servicePhotoFailed')) {
         Helper.snackbarDefault('Falha ao enviar as fotos', 'Não foi possível enviar as fotos. Tente novamente mais tarde.');
       }
       return outcome === 'sent';
@@ -114,11 +173,16 @@ export class SendPhotosController implements Lifecycle {
   private async uploadOrder(idOs: string): Promise<UploadOutcome> {
     const osPhotos = await this.readPhotos(idOs, 'getOsPhotos', () => this.local.getOsPhotosOrFail(idOs));
     if (osPhotos === null) return 'orderPhotoFailed';
+    // Offline nothing can go: not a question about mobile data.
+    if (!isOnline.value) return 'offline';
     if (!(await this._couldSendPhotos())) return 'declined';
     this.sending.value = { idOs, done: 0, total: await this.photoCount(idOs) };
+    this.landing.delete(idOs);
     try {
-      return await this.uploadEach(idOs, osPhotos);
+      const outcome = await this.uploadEach(idOs, osPhotos);
+      return outcome === 'sent' && this.landing.has(idOs) ? 'landing' : outcome;
     } finally {
+      this.landing.delete(idOs);
       this.sending.value = null;
     }
   }
@@ -240,26 +304,29 @@ export class SendPhotosController implements Lifecycle {
       Logs.error('SendPhotosController', 'sentPhotoState', e, 'Falha ao ler as fotos enviadas da OS ' + key.idOs);
     }
     if (state === 'acknowledged') return true;
-    if (state === 'unanswered') {
-      const there = await listed();
-      // Without the list it cannot be told whether the backend has it: later, rather than twice.
-      if (there === null) return false;
-      const file = key.photoName + '.jpg';
-      if (
-        there.some(
-          (a) =>
-            a.filename === file &&
-            a.fileLentgh === String(key.image.length) &&
-            (key.idServ === '' || String(a.workOrderClosingServiceId) === key.idServ),
-        )
-      ) {
-        await this.remember(key, 'acknowledged');
-        return true;
-      }
+    // Not acknowledged here, but the backend may have it all the same: sent without an answer, or accepted just
+    // before the program ended, before that could be kept. Its attachment list says, before a second copy goes.
+    const there = await listed();
+    // Sent without an answer and the list cannot be had: later, rather than twice.
+    if (there === null && state === 'unanswered') return false;
+    if (there !== null && there.some((a) => isThisPhoto(a, key))) {
+      unansweredAt.delete(landingKey(key));
+      await this.remember(key, 'acknowledged');
+      return true;
+    }
+    const lastUnanswered = unansweredAt.get(landingKey(key));
+    if (state === 'unanswered' && lastUnanswered !== undefined && Date.now() - lastUnanswered < LANDING_MS) {
+      // It may still be landing: the other photos go on, this one is asked for again later.
+      this.landing.add(key.idOs);
+      return true;
     }
     await this.remember(key, 'onItsWay');
     const outcome = await send();
-    if (outcome !== 'unanswered') await this.remember(key, outcome === 'sent' ? 'acknowledged' : 'refused');
+    if (outcome === 'unanswered') unansweredAt.set(landingKey(key), Date.now());
+    else {
+      unansweredAt.delete(landingKey(key));
+      await this.remember(key, outcome === 'sent' ? 'acknowledged' : 'refused');
+    }
     return outcome === 'sent';
   }
 

@@ -5,12 +5,13 @@ import { SendPhotosController } from '../../photo/SendPhotosController';
 import { OsLocalService } from '../../os_local/OsLocalService';
 import { OsService } from '../../services/OsService';
 import { Helper } from '../../utils/Helper';
-import { isOnline } from '../../utils/connectivity';
+import { isOnline, tellOffline } from '../../utils/connectivity';
 import { Logs } from '../../utils/log/Logger';
 import type { OsLocalModel } from '../../os_local/OsLocalModel';
 import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList';
 import { OsExecutionService } from '../OsExecutionService';
 import { OsSearchService } from '../../os/OsSearchService';
+import type { CanCloseOsModel } from './CanCloseOsModel';
 
 /*
  * Closing a work order. The execution controller calls these with the part of
@@ -33,11 +34,31 @@ export interface ClosingInput {
 
 /** Asks the backend whether the order may be closed; shows the reason when it may not. */
 export async function canCloseOs(os: OsLocalModel, userId: string): Promise<boolean> {
-  const answer = await new OsExecutionService(registry.find(OsService)).canFinalizeOs(String(os.id), userId, os.odometer);
-  if (answer.error === true) {
-    await Helper.defaultDialog('OK', (answer.message ?? '') + ' Verifique com o suporte', 'OS ' + os.os + ' não pode ser finalizada.');
-  }
+  const answer = await canCloseAnswer(os, userId);
+  if (answer.error === true) await tellCannotClose(os, answer);
   return answer.error !== true;
+}
+
+function canCloseAnswer(os: OsLocalModel, userId: string): Promise<CanCloseOsModel> {
+  return new OsExecutionService(registry.find(OsService)).canFinalizeOs(String(os.id), userId, os.odometer);
+}
+
+function tellCannotClose(os: OsLocalModel, answer: CanCloseOsModel): Promise<unknown> {
+  return Helper.defaultDialog('OK', (answer.message ?? '') + ' Verifique com o suporte', 'OS ' + os.os + ' não pode ser finalizada.');
+}
+
+/** Orders whose closing went out without an answer and was not found at the backend yet (this run). */
+const unconfirmedClosings = new Set<string>();
+/** Orders being closed or checked right now: a reconnection does not check what a tap is already doing. */
+const closingsUnderWay = new Set<string>();
+
+/** What the technician reads when a closing went out and no answer came back. */
+export function closingUnconfirmedText(numOs: string): string {
+  return (
+    'O servidor não respondeu a tempo e a finalização da OS ' +
+    numOs +
+    ' pode já ter sido registrada. Ela será conferida quando a conexão voltar; você também pode tocar em "FECHAR ORDEM" de novo: nada é enviado duas vezes.'
+  );
 }
 
 /**
@@ -104,54 +125,128 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
     if (c.partialClosingNote.value.length < 3) return;
   }
 
-  const overlay = Helper.showLoading(true);
-  if (!(await canCloseOs(os, c.userId))) {
-    nav.close(overlay.id);
+  // Known to be offline: nothing is sent, and "Sem internet" says so.
+  if (!isOnline.value) {
+    tellOffline();
     return;
   }
+  if (closingsUnderWay.has(osId)) return;
+  closingsUnderWay.add(osId);
+  try {
+    await closeAndTell(c, partial);
+  } finally {
+    closingsUnderWay.delete(osId);
+  }
+}
 
-  let photosSent = false;
+/**
+ * After the connection came back: a closing sent without an answer is asked
+ * of the backend again; when the backend holds it, the order ends as closed
+ * (its photos sent, "Sucesso") without a second closing.
+ */
+export async function recheckUnconfirmedClosing(c: ClosingInput): Promise<void> {
+  const osId = String(c.os.id);
+  if (!unconfirmedClosings.has(osId) || closingsUnderWay.has(osId)) return;
+  closingsUnderWay.add(osId);
+  try {
+    if (!(await closedAtBackend(c.os))) return;
+    const overlay = Helper.showLoading(true);
+    const { sent, sender } = await uploadPhotos(osId);
+    nav.close(overlay.id);
+    unconfirmedClosings.delete(osId);
+    await tellClosed(c.os, sent, sender);
+    await c.goToHomeOS();
+  } finally {
+    closingsUnderWay.delete(osId);
+  }
+}
+
+/** The order's photos before its closing; true when every one is at the backend. */
+async function uploadPhotos(osId: string): Promise<{ sent: boolean; sender: SendPhotosController | undefined }> {
+  let sent = false;
   let sender: SendPhotosController | undefined;
   try {
     sender = registry.isRegistered(SendPhotosController)
       ? registry.find(SendPhotosController)
       : registry.put(SendPhotosController, new SendPhotosController());
-    photosSent = await sender.sendOsPhotos(osId);
+    sent = await sender.sendOsPhotos(osId);
     await sender.getOsPhotosPending();
   } catch (e) {
     Logs.error('OsExecutionController', 'finalizeOs', e, isProgrammingError(e) ? 'Erro ao enviar fotos' : 'Exception ao enviar fotos');
-    photosSent = false;
+    sent = false;
+  }
+  return { sent, sender };
+}
+
+async function closeAndTell(c: ClosingInput, partial: boolean): Promise<void> {
+  const os = c.os;
+  const osId = String(os.id);
+  const overlay = Helper.showLoading(true);
+  // A closing sent before without an answer may be one the backend applied since: asked before anything goes again.
+  const closedBefore = unconfirmedClosings.has(osId) && (await closedAtBackend(os));
+  if (!closedBefore) {
+    const verdict = await canCloseAnswer(os, c.userId);
+    if (verdict.error === true) {
+      nav.close(overlay.id);
+      await tellCannotClose(os, verdict);
+      return;
+    }
   }
 
-  // A closing without an answer may be one the backend applied: it is asked before "Falha".
-  const answer = await new OsExecutionService(registry.find(OsService)).finalizeOsServAnswer(
-    osId,
-    partial ? c.partialClosingNote.value : '',
-    os.odometer,
-  );
-  const closed = answer === 'closed' || (answer === 'unanswered' && (await closedAtBackend(os)));
+  const { sent: photosSent, sender } = await uploadPhotos(osId);
+
+  let closed = closedBefore;
+  let answer: 'closed' | 'refused' | 'unanswered' | null = null;
+  if (!closed) {
+    // A closing without an answer may be one the backend applied: it is asked before anything else is said.
+    answer = await new OsExecutionService(registry.find(OsService)).finalizeOsServAnswer(
+      osId,
+      partial ? c.partialClosingNote.value : '',
+      os.odometer,
+    );
+    closed = answer === 'closed' || (answer === 'unanswered' && (await closedAtBackend(os)));
+  }
   nav.close(overlay.id);
   if (closed) {
-    const local = registry.find(OsLocalService);
-    os.osLocalStatus = 'CLOSED';
-    if (photosSent) {
-      await local.deleteOsServ(osId);
-      await local.delete(osId);
-    } else {
-      os.sentPhotos = 'no';
-      await local.update(os);
-    }
-    await Helper.defaultDialog(
-      'OK',
-      'Ordem de serviço ' + os.os + ' finalizada com sucesso' + (photosSent ? '' : await keptPhotosText(osId, sender)),
-      'Sucesso',
-    );
-    if (!photosSent) await sender?.getOsPhotosPending().catch(() => undefined);
-    if ((sender?.pendingOrders.value.length ?? 0) > 0) {
-      Helper.snackbarDefault('Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ');
-    }
+    unconfirmedClosings.delete(osId);
+    await tellClosed(os, photosSent, sender);
+  } else if (answer === 'unanswered') {
+    // Not "Falha": the backend may hold it. The technician stays here; a reconnection or a new tap checks again.
+    unconfirmedClosings.add(osId);
+    await Helper.defaultDialog('OK', closingUnconfirmedText(String(os.os)), 'Não confirmado');
+    return;
   } else {
     await Helper.defaultDialog('OK', 'Não foi possível finalizar a ordem de serviço ' + os.os + ' Verifique com o suporte', 'Falha');
   }
   await c.goToHomeOS();
+}
+
+/**
+ * The order is closed at the backend: the local rows go when every photo is
+ * there, else the row is kept "CLOSED" for the pending upload; the dialog
+ * says which, with how many photos wait and where to send them.
+ */
+async function tellClosed(os: OsLocalModel, photosSent: boolean, sender: SendPhotosController | undefined): Promise<void> {
+  const osId = String(os.id);
+  const local = registry.find(OsLocalService);
+  os.osLocalStatus = 'CLOSED';
+  if (photosSent) {
+    await local.deleteOsServ(osId);
+    await local.delete(osId);
+  } else {
+    os.sentPhotos = 'no';
+    await local.update(os);
+  }
+  const kept = photosSent ? '' : await keptPhotosText(osId, sender);
+  await Helper.defaultDialog(
+    'OK',
+    'Ordem de serviço ' + os.os + ' finalizada com sucesso' + kept,
+    kept === '' ? 'Sucesso' : 'OS finalizada',
+  );
+  if (!photosSent) await sender?.getOsPhotosPending().catch(() => undefined);
+  // Other orders still waiting for Wi-Fi; this order's photos were told of above.
+  const others = (sender?.pendingOrders.value ?? []).filter((p) => p.idOs !== osId);
+  if (others.length > 0) {
+    Helper.snackbarDefault('Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ');
+  }
 }

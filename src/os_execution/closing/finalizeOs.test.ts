@@ -23,6 +23,7 @@ import { OsExecutionController } from '../OsExecutionController';
 import { ServicoExecModel } from '../ServicoExecModel';
 import { OsTestExecution } from '../../device_tests/OsTestExecution';
 import { odometerToMeters } from './odometer';
+import { closingUnconfirmedText } from './closingOperations';
 
 let sb: Sandbox;
 let dir: string;
@@ -138,6 +139,8 @@ describe('finalizeOs', () => {
     d.stop();
     expect(calls()).toEqual([
       'POST /mobile/work-order-tests/can-close/',
+      // What the backend already has of the order's photos, before any goes.
+      'GET /mobile/work-orders/service-attachments-list-sequenceid/5101',
       'POST /mobile/work-orders/work-order-closing-attachments',
       'POST /mobile/work-orders/work-order-closing-attachments',
       'POST /mobile/work-orders/services-attachments',
@@ -145,8 +148,8 @@ describe('finalizeOs', () => {
       'PUT /mobile/work-order-tests/closing/5101',
     ]);
     expect(sb.journal[0].json).toEqual({ Id: 5101, TecnicalId: 101, Odometer: 12500 });
-    expect(sb.journal[5].json).toEqual({ WorkOrderClosing: { WorkOrderSequenceId: 5101, Note: '', ClosingReason: '', Odometer: 12500 } });
-    expect(Object.keys((sb.journal[5].json as { WorkOrderClosing: object }).WorkOrderClosing)).toEqual([
+    expect(sb.journal[6].json).toEqual({ WorkOrderClosing: { WorkOrderSequenceId: 5101, Note: '', ClosingReason: '', Odometer: 12500 } });
+    expect(Object.keys((sb.journal[6].json as { WorkOrderClosing: object }).WorkOrderClosing)).toEqual([
       'WorkOrderSequenceId',
       'Note',
       'ClosingReason',
@@ -161,7 +164,7 @@ describe('finalizeOs', () => {
     expect(wentHome).toBe(1);
   });
 
-  it('closes while an upload fails: the order stays "CLOSED" with its photos, and "Fotos pendentes" follows "Sucesso"', async () => {
+  it('closes while an upload fails: the order stays "CLOSED" with its photos, and the dialog says so and where they wait', async () => {
     const c = await executing();
     // Every service photo fails: two go out at a time, so with a single failure the other's answer would race it.
     await fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', drop: true });
@@ -169,14 +172,13 @@ describe('finalizeOs', () => {
     await c.finalizeOs();
     d.stop();
     expect(closings()).toHaveLength(1);
-    expect(d.titles).toEqual(['Sucesso']);
+    // Not "Sucesso" then "Conecte-se ao WiFi": the order is closed, and its photos wait because the server failed.
+    expect(d.titles).toEqual(['OS finalizada']);
     // The order's own two photos arrived; the two of its device wait, and the dialog says why.
     expect(d.messages).toEqual([
       'Ordem de serviço OS-2025-0101 finalizada com sucesso\n\n2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
     ]);
-    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([
-      ['Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. '],
-    ]);
+    expect(Helper.noticeHistory).toEqual([]);
     const kept = await store.searchByOs('OS-2025-0101');
     expect([kept?.osLocalStatus, kept?.sentPhotos, kept?.chassiPhoto]).toEqual(['CLOSED', 'no', photo('chassi')]);
     expect(await store.getOsServsPhotos('5101')).toHaveLength(2);
@@ -256,6 +258,57 @@ describe('finalizeOs', () => {
     expect(d.titles).toEqual(['partialClosingNote', 'Sucesso']);
     expect(closings()[0].note).toBe('abc');
     expect(c.partialClosingNoteController.value).toBe('abc');
+  });
+});
+
+describe('a closing without an answer', () => {
+  /** An order the backend lists, so that whether it still holds it open can be asked. */
+  const LISTED: StoredOrder = { ...ORDER, id: '5001', num: 'OS-2024-0001' };
+  const closingCalls = () => calls().filter((c) => c.startsWith('PUT /mobile/work-order-tests/closing/'));
+
+  async function appliedClosings(n: number): Promise<void> {
+    for (let i = 0; i < 500 && closings().length < n; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(closings()).toHaveLength(n);
+  }
+
+  it('applied after the app stopped waiting: "Não confirmado" and the technician stays; the retry finds it closed and sends nothing twice', async () => {
+    const c = await executing(LISTED);
+    await fault({ method: 'PUT', path: '/mobile/work-order-tests/closing/', times: 1, applyAfterMs: 300 });
+    let d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(['Não confirmado']);
+    expect(d.messages).toEqual([closingUnconfirmedText('OS-2024-0001')]);
+    expect(wentHome).toBe(0);
+    expect((await store.searchByOs('OS-2024-0001'))?.osLocalStatus).toBe('OPEN');
+    await appliedClosings(1);
+
+    d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(['Sucesso']);
+    expect(closingCalls()).toHaveLength(1);
+    expect(closings()).toHaveLength(1);
+    expect(photos()).toHaveLength(4);
+    expect(await store.searchByOs('OS-2024-0001')).toBeNull();
+    expect(wentHome).toBe(1);
+  });
+
+  it('applied later: the connection coming back finds it closed and ends it as "Sucesso"', async () => {
+    const c = await executing(LISTED);
+    await fault({ method: 'PUT', path: '/mobile/work-order-tests/closing/', times: 1, applyAfterMs: 300 });
+    let d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    expect(d.titles).toEqual(['Não confirmado']);
+    await appliedClosings(1);
+    d = answerDialogs();
+    await c.recheckUnconfirmed();
+    d.stop();
+    expect(d.titles).toEqual(['Sucesso']);
+    expect(closingCalls()).toHaveLength(1);
+    expect(await store.searchByOs('OS-2024-0001')).toBeNull();
+    expect(wentHome).toBe(1);
   });
 });
 

@@ -32,6 +32,8 @@ export interface StoredOrder {
     near?: string | null;
     open?: string | null;
     optional?: string | null;
+    /** The place photo of a removal left undone. */
+    notRemoved?: string | null;
     observation?: string | null;
   }[];
 }
@@ -64,6 +66,7 @@ export async function storeOrder(store: OsLocalService, o: StoredOrder): Promise
       nearPhoto: s.near ?? null,
       openPhoto: s.open ?? null,
       optionalPhoto: s.optional ?? null,
+      equipNotRemovedPhoto: s.notRemoved ?? null,
       observation: s.observation ?? null,
     });
     await store.updateCreateServConfig(r);
