@@ -8,6 +8,7 @@ import { startExecution, type ExecutionKit } from './testing/executionKit';
 import { nextPage, resumeAtStep } from './objRastreavelFlow';
 import { nextPage as toTests } from './configEquipFlow';
 import Database from 'better-sqlite3';
+import { osDatabaseName } from '../os_local/OsLocalService';
 import { join } from 'node:path';
 
 const box = useLoopbackSandbox();
@@ -108,7 +109,7 @@ describe('"Prosseguir" with an odometer the store refused', () => {
   it('stays on the tracked object with the stored odometer, and fetches nothing', async () => {
     kit = await startExecution(ORDER_IDS.maintenanceToday, { sandbox: box.sb });
     const route = trackedObject();
-    const db = new Database(join(kit.dir, 'os.dbcom'));
+    const db = new Database(join(kit.dir, osDatabaseName(kit.local.owner!)));
     db.exec("CREATE TRIGGER full BEFORE UPDATE ON os_local BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
     db.close();
     const fetched = box.sb.journal.length;

@@ -13,7 +13,7 @@ import { nav, type NavEntry } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { setGeoService, type GeoPosition, type GeoService, type LocationPermission } from '../platform/geo/Geolocation';
-import { OsLocalService } from '../os_local/OsLocalService';
+import { OsLocalService, osDatabaseName } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { UnproductiveVisitService } from './UnproductiveVisitService';
 import { OsSearchController } from '../os/OsSearchController';
@@ -301,7 +301,7 @@ describe('the form lives in the local record', () => {
     ctrl.unproductiveObsController.value = 'Portão fechado';
     await ctrl.saveObsText();
     // The store's file refuses every write from now on, as a full device does.
-    const db = new Database(join(dir, 'os.dbcom'));
+    const db = new Database(join(dir, osDatabaseName(store.owner!)));
     db.exec("CREATE TRIGGER full BEFORE UPDATE ON os_local BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
     db.close();
     Helper.noticeHistory.splice(0);

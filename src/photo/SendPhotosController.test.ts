@@ -11,7 +11,7 @@ import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
-import { OsLocalService } from '../os_local/OsLocalService';
+import { OsLocalService, osDatabaseName } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper, type DefaultDialogProps } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
@@ -496,7 +496,7 @@ describe('photos the backend already has', () => {
     expect(await controller().sendOsPhotos('5003')).toBe(true);
     const sent = arrived().length;
     // What the store knew of the uploads is gone, as when the program ends between the answer and its record.
-    const db = new Database(join(dir, 'os.dbcom'));
+    const db = new Database(join(dir, osDatabaseName(store.owner!)));
     db.exec('DELETE FROM sent_photo');
     db.close();
     expect(await controller().sendOsPhotos('5003')).toBe(true);
