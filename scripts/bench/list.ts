@@ -121,12 +121,12 @@ export async function runList(ctx: BenchContext): Promise<void> {
     await page.getByRole('button', { name: /entrar/i }).tap();
     await page.locator(`${LIST} article.card`).first().waitFor();
 
-    await growTo(page, 100);
+    await ctx.cpu.lifted(() => growTo(page, 100));
     // Scrolled end to end and back like the longer lists below, so both heaps hold the code a fling
     // compiles and differ only by what the orders themselves keep.
     await page.locator(`${LIST} [data-scroller]`).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForTimeout(500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpu.pageRate });
     // Short of the end, where the next page would be fetched.
     for (const down of [true, false]) await scrollPass(page, down, 1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -136,10 +136,10 @@ export async function runList(ctx: BenchContext): Promise<void> {
     const cards100 = await page.locator(`${LIST} article.card`).count();
     for (const n of [1000, 5000]) {
       // Pages are fetched unthrottled: the figures are about scrolling what is there.
-      await growTo(page, n);
+      await ctx.cpu.lifted(() => growTo(page, n));
       await page.locator(`${LIST} [data-scroller]`).evaluate((el) => el.scrollTo({ top: 0 }));
       await page.waitForTimeout(500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpu.pageRate });
       const passes: Pass[] = [];
       for (const down of n === 1000 ? [true, false] : [true]) passes.push(await scrollPass(page, down));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -47,7 +47,7 @@ export async function runLoginBudget(ctx: BenchContext): Promise<void> {
       });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpu.pageRate });
       let outside = 0;
       page.on('request', (r) => {
         const url = r.url();

@@ -12,10 +12,10 @@ const LIST = '[data-route="/osSearchPage"]';
 /** Recorded on this machine for an Ionic Vue blank starter built the ordinary way (first input visible). */
 const STARTER_FIRST_SCREEN_MS = 6500;
 
-async function phone(ctx: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+async function phone(ctx: BrowserContext, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, cdp };
 }
 
@@ -63,7 +63,7 @@ export async function runStart(ctx: BenchContext): Promise<void> {
         }
       }).observe(document, { childList: true, subtree: true });
     }, LIST);
-    const { page, cdp } = await phone(context);
+    const { page, cdp } = await phone(context, ctx.cpu.pageRate);
     // Signed in once, as the technician was yesterday: the session and the store stay for every run.
     await page.goto(link.url + '/');
     await page.getByPlaceholder('CPF / CNPJ').fill('52998224725');
