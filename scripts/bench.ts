@@ -24,6 +24,8 @@ export interface SlowCpu {
 export interface LaunchOptions {
   /** At this machine's full speed (a reference, or Lighthouse's own simulated phone). */
   fullSpeed?: boolean;
+  /** A profile folder to use and keep (the browser closes, what it stored stays for the next one). */
+  profileDir?: string;
 }
 
 export interface BenchContext {
@@ -105,7 +107,7 @@ const ctx: BenchContext = {
   chromiumPath: executable,
   launchBrowser: (o) => chromium.launch({ executablePath: executable(o), headless: true, args: chromiumArgs }),
   launchProfile: async (options, launch) => {
-    const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-profile-'));
+    const dir = launch?.profileDir ?? mkdtempSync(join(tmpdir(), 'quelvo-bench-profile-'));
     const context = await chromium.launchPersistentContext(dir, {
       executablePath: executable(launch),
       headless: true,
@@ -116,7 +118,7 @@ const ctx: BenchContext = {
     // The profile goes once the browser has exited (a 'close' event comes while it still writes there).
     context.close = async (...args) => {
       await close(...args);
-      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+      if (!launch?.profileDir) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     };
     return context;
   },
