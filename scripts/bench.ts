@@ -63,6 +63,7 @@ const benches: Record<string, () => Promise<Bench[]>> = {
     return [m.runStart, m.runStartDevice];
   },
   list: async () => [(await import('./bench/list')).runList],
+  notifications: async () => [(await import('./bench/notifications')).runNotifications],
   store: async () => [(await import('./bench/localStore')).runLocalStoreBench],
   photo: async () => [(await import('./bench/photo')).runPhotoBench],
   upload: async () => [(await import('./bench/photoUpload')).runPhotoUpload],

@@ -114,7 +114,7 @@ async function coldStart(ctx: BenchContext, url: string, dir: string, requests: 
 }
 
 /** Warm starts: the service worker installed by a first load, then the app opened again and again. */
-async function warmStarts(ctx: BenchContext, url: string, dir: string, requests: string[], speed: Speed): Promise<Start[]> {
+async function warmStarts(ctx: BenchContext, url: string, dir: string, requests: string[], speed: Speed, runs: number): Promise<Start[]> {
   const { context, page } = await browserOn(ctx, dir, speed);
   try {
     await page.goto(url + '/');
@@ -122,7 +122,7 @@ async function warmStarts(ctx: BenchContext, url: string, dir: string, requests:
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
     const out: Start[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       await page.goto('about:blank');
       await page.waitForTimeout(300);
       out.push(await measured(page, url, requests));
@@ -145,9 +145,11 @@ export async function runStart(ctx: BenchContext): Promise<void> {
       await prepare(ctx, link.url, dir, kind);
       const speeds: Speed[] = ctx.cpu.wholeBrowser ? ['browser', 'page'] : ['page'];
       for (const speed of speeds) {
+        // The page-only figure is the second one, kept for comparison with earlier runs: fewer runs.
+        const runs = speed === 'browser' ? RUNS : 3;
         const cold: Start[] = [];
-        for (let i = 0; i < RUNS; i++) cold.push(await coldStart(ctx, link.url, dir, link.requests, speed));
-        const warm = await warmStarts(ctx, link.url, dir, link.requests, speed);
+        for (let i = 0; i < runs; i++) cold.push(await coldStart(ctx, link.url, dir, link.requests, speed));
+        const warm = await warmStarts(ctx, link.url, dir, link.requests, speed, runs);
         const cpu = speed === 'browser' ? 'navegador inteiro a ¼ de núcleo' : 'CPU 4× só na página';
         figure(
           `início já conectado, ${kind} → primeiro cartão visível, frio, navegador novo (${cpu}, 4G lento)`,
