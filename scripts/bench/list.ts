@@ -247,7 +247,7 @@ export async function runList(ctx: BenchContext): Promise<void> {
       for (const down of n === 1000 ? [true, false] : [true]) passes.push(await scrollPass(page, down));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       figure(
-        `lista de ${n} OS, quadro p95 rolando de ponta a ponta (CPU 4×, ${STEP} px por quadro)`,
+        `lista de ${n} OS, quadro p95 rolando de ponta a ponta (${ctx.cpu.wholeBrowser ? 'navegador inteiro a ¼ de núcleo' : 'CPU 4× só na página'}, ${STEP} px por quadro)`,
         'ms',
         passes.map((p) => p.p95),
         { stat: 'max', max: 16.7 },
