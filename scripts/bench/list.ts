@@ -266,14 +266,14 @@ export async function runList(ctx: BenchContext): Promise<void> {
     const mem5000 = await rendererMemory(browser);
     const cards5000 = await page.locator(`${LIST} article.card`).count();
     const mb = (n: number) => (n / 1048576).toFixed(1);
-    figure('heap JS + heap do Blink com 5.000 OS ÷ com 100', '×', [(mem5000.v8 + mem5000.blink) / (mem100.v8 + mem100.blink)], {
+    figure('heap JS + heap do Blink (objetos vivos) com 5.000 OS ÷ com 100', '×', [(heap5000 + mem5000.blink) / (heap100 + mem100.blink)], {
       stat: 'value',
       max: 1.5,
     });
     figure('memória do renderer (private footprint) com 5.000 OS', 'MB', [mem5000.footprint / 1048576], { stat: 'value', max: 300 });
     note(
       `heap JS (usado): ${mb(heap100)} MB com ${orders100} OS (${cards100} cartões no DOM), ${mb(heap5000)} MB com 5.000 (${cards5000} cartões no DOM); ` +
-        `memory dump: V8 ${mb(mem100.v8)} → ${mb(mem5000.v8)} MB, Blink ${mb(mem100.blink)} → ${mb(mem5000.blink)} MB, renderer ${mb(mem100.footprint)} → ${mb(mem5000.footprint)} MB`,
+        `memory dump: V8 ${mb(mem100.v8)} → ${mb(mem5000.v8)} MB, Blink vivos ${mb(mem100.blink)} → ${mb(mem5000.blink)} MB (reservados ${mb(mem100.blinkCommitted)} → ${mb(mem5000.blinkCommitted)} MB), renderer ${mb(mem100.footprint)} → ${mb(mem5000.footprint)} MB`,
     );
   } finally {
     await browser.close();

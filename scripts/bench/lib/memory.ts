@@ -1,13 +1,16 @@
 // The renderer's memory as Chromium itself counts it: a memory dump (the memory-infra tracing
 // category) gives, per process, the JS heap (v8), Blink's own garbage-collected heap (blink_gc)
-// and the private footprint. The page's renderer is the process whose JS heap is the largest.
+// and the private footprint. Read after a garbage collection, Blink's live objects are what the
+// page keeps; its committed size also holds free space left by earlier garbage. The page's renderer is the process whose JS heap is the largest.
 import type { Browser } from 'playwright-core';
 
 export interface RendererMemory {
   /** Bytes allocated in V8's heaps. */
   v8: number;
-  /** Bytes allocated in Blink's garbage-collected heap (the DOM, styles, layout objects). */
+  /** Bytes of live objects in Blink's garbage-collected heap (the DOM, styles, layout objects). */
   blink: number;
+  /** Bytes Blink's heap holds from the system (its live objects, free space and not yet swept garbage). */
+  blinkCommitted: number;
   /** The renderer's private footprint (what the system would reclaim if it ended). */
   footprint: number;
 }
@@ -48,9 +51,11 @@ export async function rendererMemory(browser: Browser): Promise<RendererMemory> 
   for (const e of events) {
     const d = e.args?.dumps;
     if (e.ph !== 'v' || !d || e.pid === undefined) continue;
-    const m = byPid.get(e.pid) ?? { v8: 0, blink: 0, footprint: 0 };
+    const m = byPid.get(e.pid) ?? { v8: 0, blink: 0, blinkCommitted: 0, footprint: 0 };
     if (d.allocators?.v8) m.v8 = allocated(d.allocators.v8);
-    if (d.allocators?.blink_gc) m.blink = allocated(d.allocators.blink_gc);
+    if (d.allocators?.blink_gc) m.blinkCommitted = allocated(d.allocators.blink_gc);
+    // The live objects of the main thread's heap; the whole heap where the dump has no such entry.
+    m.blink = allocated(d.allocators?.['blink_gc/main/allocated_objects']) || m.blinkCommitted;
     if (d.process_totals?.private_footprint_bytes) m.footprint = hex(d.process_totals.private_footprint_bytes);
     byPid.set(e.pid, m);
   }
