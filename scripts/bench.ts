@@ -2,26 +2,48 @@
 // Each figure is printed with its median, p90 and run count, its reference measured in the same run
 // and "ok" or "over" against its budget; the last line counts them. Nothing here asserts.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { summary } from './bench/lib/figures';
 import { startSlowLink, type SlowLink } from './bench/lib/slowLink';
+import { startCpuQuota, type CpuQuota } from './bench/lib/cpuQuota';
+
+export interface SlowCpu {
+  /** True when the whole browser runs under a CPU quota of its own (every process slowed). */
+  wholeBrowser: boolean;
+  /** The DevTools rate the page still needs: 1 under the quota, 4 when only the page can be slowed. */
+  pageRate: number;
+  describe: string;
+  /** Runs `work` at full speed (setting up what is measured next, e.g. fetching 5,000 orders). */
+  lifted<T>(work: () => Promise<T>): Promise<T>;
+}
+
+export interface LaunchOptions {
+  /** At this machine's full speed (a reference, or Lighthouse's own simulated phone). */
+  fullSpeed?: boolean;
+  /** A profile folder to use and keep (the browser closes, what it stored stays for the next one). */
+  profileDir?: string;
+}
 
 export interface BenchContext {
   /** Sandbox serving the built app (dist/) and the API, on loopback. */
   baseUrl: string;
   distDir: string;
-  launchBrowser: () => ReturnType<typeof chromium.launch>;
+  /** How the phone's slower CPU is made: see `SlowCpu`. Browsers are slowed unless asked at full speed. */
+  cpu: SlowCpu;
+  /** Chromium's executable for tools that launch it themselves, slowed as `cpu` says. */
+  chromiumPath: (options?: LaunchOptions) => string;
+  launchBrowser: (options?: LaunchOptions) => ReturnType<typeof chromium.launch>;
   /**
    * A browser with a profile on disk, as a phone's browser has: its origin-private files are real
    * files. (A context of `launchBrowser` keeps them in memory and answers every file operation by a
    * message to the browser's process, about 1–10 ms each on this machine, where a profile on disk
    * takes 0.1.) Closing it removes the profile.
    */
-  launchProfile: (options?: BrowserContextOptions) => Promise<BrowserContext>;
+  launchProfile: (options?: BrowserContextOptions, launch?: LaunchOptions) => Promise<BrowserContext>;
   /** A fresh sandbox on the build, for benches that change its scenario. */
   sandbox: () => Promise<Sandbox>;
   /** The same server behind a slow 4G link (150 ms round trip, 1.6 Mbps down, 750 Kbps up). */
@@ -31,6 +53,7 @@ export interface BenchContext {
 type Bench = (ctx: BenchContext) => Promise<void>;
 
 const benches: Record<string, () => Promise<Bench[]>> = {
+  cpu: async () => [(await import('./bench/cpu')).runCpuCheck],
   login: async () => {
     const [a, b] = await Promise.all([import('./bench/login'), import('./bench/lighthouse')]);
     return [a.runLoginBudget, b.runLighthouseLogin];
@@ -40,6 +63,7 @@ const benches: Record<string, () => Promise<Bench[]>> = {
     return [m.runStart, m.runStartDevice];
   },
   list: async () => [(await import('./bench/list')).runList],
+  notifications: async () => [(await import('./bench/notifications')).runNotifications],
   store: async () => [(await import('./bench/localStore')).runLocalStoreBench],
   photo: async () => [(await import('./bench/photo')).runPhotoBench],
   upload: async () => [(await import('./bench/photoUpload')).runPhotoUpload],
@@ -57,14 +81,36 @@ if (unknown.length) {
 const distDir = 'dist';
 const sandbox = await createSandbox({ distDir, log: false });
 const opened: { close(): Promise<void> }[] = [];
+let quota: CpuQuota | undefined;
+let cpu: SlowCpu;
+try {
+  quota = startCpuQuota(chromiumPath());
+  cpu = { wholeBrowser: true, pageRate: 1, describe: quota.describe, lifted: quota.lifted };
+} catch (e) {
+  // Without a quota only the page's main thread can be slowed; the figures say so.
+  cpu = {
+    wholeBrowser: false,
+    pageRate: 4,
+    lifted: (work) => work(),
+    describe: `só a página a 4× (DevTools): o navegador inteiro não pôde ser limitado — ${e instanceof Error ? e.message : String(e)}`,
+  };
+}
+console.log(
+  `CPU do telefone: ${cpu.describe}; carga da máquina: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} (${cpus().length} núcleos)`,
+);
+const executable = (o?: LaunchOptions) => (quota && !o?.fullSpeed ? quota.executablePath : chromiumPath());
 const ctx: BenchContext = {
   baseUrl: sandbox.url,
   distDir,
-  launchBrowser: () => chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs }),
-  launchProfile: async (options) => {
-    const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-profile-'));
+  cpu,
+  chromiumPath: executable,
+  launchBrowser: (o) => chromium.launch({ executablePath: executable(o), headless: true, args: chromiumArgs }),
+  launchProfile: async (options, launch) => {
+    const dir = launch?.profileDir ?? mkdtempSync(join(tmpdir(), 'quelvo-bench-profile-'));
     const context = await chromium.launchPersistentContext(dir, {
-      executablePath: chromiumPath(),
+      executablePath: executable(launch),
       headless: true,
       args: chromiumArgs,
       ...options,
@@ -73,7 +119,7 @@ const ctx: BenchContext = {
     // The profile goes once the browser has exited (a 'close' event comes while it still writes there).
     context.close = async (...args) => {
       await close(...args);
-      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+      if (!launch?.profileDir) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
     };
     return context;
   },
@@ -101,4 +147,10 @@ for (const name of asked.length ? asked : Object.keys(benches)) {
 }
 for (const o of opened.reverse()) await o.close().catch(() => undefined);
 await sandbox.close();
+quota?.close();
+console.log(
+  `\ncarga da máquina ao fim: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')}`,
+);
 console.log('\n' + summary());

@@ -19,7 +19,7 @@ export async function runLighthouseLogin(ctx: BenchContext): Promise<void> {
       'speed-index': [],
     };
     for (let i = 0; i < 3; i++) {
-      // Lighthouse's mobile profile: simulated slow 4G and a CPU 4× slower.
+      // Lighthouse's mobile profile: simulated slow 4G and a CPU 4× slower (so this browser runs at full speed).
       const result = await lighthouse(ctx.baseUrl + '/', {
         port: chrome.port,
         output: 'json',

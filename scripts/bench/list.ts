@@ -1,25 +1,127 @@
-// The work-order list at CPU 4×: frame times and long tasks while scrolling 1,000 and 5,000 orders
-// end to end at a fling's speed, and the JS heap at 5,000 orders against the heap at 100.
+// The work-order list on the phone's CPU: frame times and long tasks while scrolling 1,000 and 5,000
+// varied orders end to end at a fling's speed, and the JS and Blink heaps at 5,000 orders against
+// the heaps at 100, with the renderer's whole memory.
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchContext } from '../bench';
 import { seedWorkOrders, type ScenarioOrder } from '../../sandbox/scenario/orders';
 import type { WorkOrdersState } from '../../sandbox/routes/workOrders';
 import { figure, note } from './lib/figures';
 import { PHONE } from './lib/phone';
+import { rendererMemory } from './lib/memory';
 
 const LIST = '[data-route="/osSearchPage"]';
 /** Pixels per frame: a fast fling (about 12,000 px/s at 60 frames a second). */
 const STEP = 200;
 
-/** `n` orders for the seeded technician: the scenario's orders repeated with new ids and numbers. */
+const STREETS = [
+  'Rua das Acácias',
+  'Av. Brasil',
+  'Rua XV de Novembro',
+  'Av. dos Bandeirantes',
+  'Rua Sete de Setembro',
+  'Rua do Comércio',
+  'Av. Getúlio Vargas',
+  'Rua Marechal Deodoro',
+  'Estrada Velha',
+  'Rodovia SP-330',
+];
+const DISTRICTS = [
+  'Centro',
+  'Jardim América',
+  'Vila Nova',
+  'Santa Cecília',
+  'Bela Vista',
+  'Moema',
+  'Cambuí',
+  'Taquaral',
+  'Distrito Industrial',
+  'Barão Geraldo',
+];
+const CITIES = ['São Paulo', 'Campinas', 'Jundiaí', 'Sorocaba', 'Santos', 'Ribeirão Preto'];
+const COLORS = [
+  ['Prata', 'C0C0C0'],
+  ['Branco', 'FFFFFF'],
+  ['Preto', '000000'],
+  ['Vermelho Fantasia', 'B22222'],
+  ['Azul', '1E3A8A'],
+  ['Cinza', '808080'],
+];
+const LOGOS = [
+  '/files/logos/serra-azul.svg',
+  '/files/logos/bom-gosto.svg',
+  '/files/logos/logisul.svg',
+  '/files/logos/horizonte.svg',
+  '/files/logos/locarbem.svg',
+  '',
+];
+const LETTERS = 'ABCDEFGHJKLMNPRSTUVWXYZ';
+const CHASSIS = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
+
+/** A plate of the Mercosul form, different for every `i` (up to 23³ × 10 × 23 × 100). */
+function plate(i: number): string {
+  const l = (k: number) => LETTERS[k % LETTERS.length];
+  return `${l(i * 7)}${l(i / 23 + 3)}${l(i / 529 + 11)}${i % 10}${l(i * 3 + 5)}${String(Math.floor(i / 10) % 100).padStart(2, '0')}`;
+}
+
+/** A 17-character chassis number, different for every `i`. */
+function chassis(i: number): string {
+  let s = '9B';
+  let x = i * 2654435761 + 97;
+  for (let k = 0; k < 9; k++) {
+    s += CHASSIS[x % CHASSIS.length];
+    x = Math.floor(x / CHASSIS.length) + k * 31;
+  }
+  return s + String(100000 + i).slice(-6);
+}
+
+/**
+ * `n` varied orders for the seeded technician, as a real day's backlog: each its own plate,
+ * chassis, address, time and note; 300 clients. The shape of each comes from the scenario's orders.
+ */
 function orders(n: number): ScenarioOrder[] {
-  const base = seedWorkOrders(new Date()).filter((o) => o.technicianId === 101);
+  const base = seedWorkOrders(new Date()).filter((o) => o.technicianId === 101 && !o.closed);
+  const today = new Date();
   return Array.from({ length: n }, (_, i) => {
     const o = base[i % base.length];
     const id = 100000 + i;
+    const client = i % 300;
+    const [color, colorCode] = COLORS[i % COLORS.length];
+    const street = STREETS[i % STREETS.length];
+    const number = 10 + ((i * 37) % 4000);
+    const district = DISTRICTS[(i * 3) % DISTRICTS.length];
+    const city = CITIES[(i * 7) % CITIES.length];
+    const when = new Date(today.getFullYear(), today.getMonth(), today.getDate() + ((i * 5) % 30) - 10, 7 + (i % 11), (i * 13) % 60);
+    const addr = o.json.workOrderSchedule?.workOrderScheduleAddress;
     return {
       ...o,
-      json: { ...o.json, id, os: 'OS-B' + String(i + 1).padStart(4, '0'), isUnproductiveVisit: false },
+      json: {
+        ...o.json,
+        id,
+        os: 'OS-B' + String(i + 1).padStart(4, '0'),
+        isUnproductiveVisit: false,
+        client: `Cliente ${client + 1} ${['Transportes', 'Logística', 'Locadora', 'Distribuidora', 'Construtora'][client % 5]} Ltda`,
+        clientLogo: LOGOS[client % LOGOS.length],
+        plate: plate(i),
+        serialNumber: chassis(i),
+        color,
+        colorCode,
+        placeDestination: `${street}, ${number} - ${district}`,
+        workOrderSchedule: addr
+          ? {
+              workOrderScheduleAddress: {
+                ...addr,
+                streetName: street,
+                number,
+                districtName: district,
+                city: { name: city, state: { isO2: 'SP', name: 'São Paulo' } },
+                latitude: -23.5 - (i % 997) / 1000,
+                longitude: -46.6 - (i % 991) / 1000,
+              },
+            }
+          : o.json.workOrderSchedule,
+        scheduleDate: `${when.getFullYear()}-${String(when.getMonth() + 1).padStart(2, '0')}-${String(when.getDate()).padStart(2, '0')}T${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}:00`,
+        note: i % 4 === 0 ? `Cliente pede contato antes (pedido ${id}).` : '',
+      },
       services: o.services,
       attachments: [],
     };
@@ -121,33 +223,34 @@ export async function runList(ctx: BenchContext): Promise<void> {
     await page.getByRole('button', { name: /entrar/i }).tap();
     await page.locator(`${LIST} article.card`).first().waitFor();
 
-    await growTo(page, 100);
+    await ctx.cpu.lifted(() => growTo(page, 100));
     // Scrolled end to end and back like the longer lists below, so both heaps hold the code a fling
     // compiles and differ only by what the orders themselves keep.
     await page.locator(`${LIST} [data-scroller]`).evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForTimeout(500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpu.pageRate });
     // Short of the end, where the next page would be fetched.
     for (const down of [true, false]) await scrollPass(page, down, 1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(500);
     const heap100 = await heapAfterGc(cdp);
+    const mem100 = await rendererMemory(browser);
     const orders100 = await count(page);
     const cards100 = await page.locator(`${LIST} article.card`).count();
     for (const n of [1000, 5000]) {
       // Pages are fetched unthrottled: the figures are about scrolling what is there.
-      await growTo(page, n);
+      await ctx.cpu.lifted(() => growTo(page, n));
       await page.locator(`${LIST} [data-scroller]`).evaluate((el) => el.scrollTo({ top: 0 }));
       await page.waitForTimeout(500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpu.pageRate });
       const passes: Pass[] = [];
       for (const down of n === 1000 ? [true, false] : [true]) passes.push(await scrollPass(page, down));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       figure(
-        `lista de ${n} OS, quadro p95 rolando de ponta a ponta (CPU 4×, ${STEP} px por quadro)`,
+        `lista de ${n} OS, quadro p95 rolando de ponta a ponta (${ctx.cpu.wholeBrowser ? 'navegador inteiro a ¼ de núcleo' : 'CPU 4× só na página'}, ${STEP} px por quadro)`,
         'ms',
         passes.map((p) => p.p95),
-        { stat: 'max', max: 20 },
+        { stat: 'max', max: 16.7 },
       );
       figure(
         `lista de ${n} OS, tarefas > 50 ms por passada`,
@@ -160,10 +263,17 @@ export async function runList(ctx: BenchContext): Promise<void> {
       );
     }
     const heap5000 = await heapAfterGc(cdp);
+    const mem5000 = await rendererMemory(browser);
     const cards5000 = await page.locator(`${LIST} article.card`).count();
-    figure('heap JS com 5.000 OS ÷ heap com 100', '×', [heap5000 / heap100], { stat: 'value', max: 1.5 });
+    const mb = (n: number) => (n / 1048576).toFixed(1);
+    figure('heap JS + heap do Blink (objetos vivos) com 5.000 OS ÷ com 100', '×', [(heap5000 + mem5000.blink) / (heap100 + mem100.blink)], {
+      stat: 'value',
+      max: 1.5,
+    });
+    figure('memória do renderer (private footprint) com 5.000 OS', 'MB', [mem5000.footprint / 1048576], { stat: 'value', max: 300 });
     note(
-      `heap: ${(heap100 / 1048576).toFixed(1)} MB com ${orders100} OS (${cards100} cartões no DOM), ${(heap5000 / 1048576).toFixed(1)} MB com 5.000 (${cards5000} cartões no DOM)`,
+      `heap JS (usado): ${mb(heap100)} MB com ${orders100} OS (${cards100} cartões no DOM), ${mb(heap5000)} MB com 5.000 (${cards5000} cartões no DOM); ` +
+        `memory dump: V8 ${mb(mem100.v8)} → ${mb(mem5000.v8)} MB, Blink vivos ${mb(mem100.blink)} → ${mb(mem5000.blink)} MB (reservados ${mb(mem100.blinkCommitted)} → ${mb(mem5000.blinkCommitted)} MB), renderer ${mb(mem100.footprint)} → ${mb(mem5000.footprint)} MB`,
     );
   } finally {
     await browser.close();

@@ -1,4 +1,5 @@
-// The local store: a service row with a 100 KB photo written (median and p90, beside raw sqlite-wasm
+// The local store, on the phone's CPU: a service row with a 100 KB photo written back to back and
+// spaced past the idle checkpoint (median and p90, beside raw sqlite-wasm with the app's settings
 // writing the same text in the same browser), the cold open of the store, an order with 10 photos
 // opened, and the file's size before, with and after such an order. Nothing asserted.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +15,9 @@ import { figure, median, note, quantile } from './lib/figures';
 
 const RUNS = 41;
 const COLD_RUNS = 7;
+const SPACED_RUNS = 15;
+/** Past the store's idle pause (300 ms), after which the log is copied into the file. */
+const SPACED_GAP_MS = 400;
 const KB = 1024;
 
 // Screens reached through dynamic imports are never opened on the bench page.
@@ -40,7 +44,7 @@ async function bundle(contents: string): Promise<string> {
 }
 
 type Api = {
-  measureWeb: (u: string, kb: number, n: number) => Promise<StoreFigures>;
+  measureWeb: (u: string, kb: number, n: number, gapMs?: number) => Promise<StoreFigures>;
   coldOpen: (u: string) => Promise<ColdOpen>;
 };
 
@@ -76,15 +80,45 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   const coldOpenIn = async (context: BrowserContext) =>
     (await benchPage(context, ctx, app, raw, wasm)).evaluate((url) => (globalThis as unknown as Api).coldOpen(url), workerUrl);
   /** The write and read figures, in a new page of `context`. */
-  const figuresIn = async (context: BrowserContext) =>
-    (await benchPage(context, ctx, app, raw, wasm)).evaluate(({ url, runs }) => (globalThis as unknown as Api).measureWeb(url, 100, runs), {
-      url: workerUrl,
-      runs: RUNS,
-    });
+  const figuresIn = async (context: BrowserContext, runs = RUNS, gapMs = 0) =>
+    (await benchPage(context, ctx, app, raw, wasm)).evaluate(
+      ({ url, runs, gapMs }) => (globalThis as unknown as Api).measureWeb(url, 100, runs, gapMs),
+      { url: workerUrl, runs, gapMs },
+    );
+  /** The reference's writes in a page of its own: the app's worker holds the store's files until its page closes. */
+  const rawIn = async (context: BrowserContext, runs: number, gapMs: number) => {
+    const rawPage = await benchPage(context, ctx, app, raw, wasm);
+    const text = photoText(Math.round((100 * KB * 3) / 4));
+    const times = await rawPage.evaluate(
+      async ({ text, runs, gapMs }) => {
+        const w = new Worker('/assets/__raw.js', { type: 'module' });
+        const write = (t: string) =>
+          new Promise<void>((resolve) => {
+            w.onmessage = () => resolve();
+            w.postMessage(t);
+          });
+        await write(text);
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
+          const t0 = performance.now();
+          await write(text.slice(0, text.length - 4) + String(1000 + i));
+          times.push(performance.now() - t0);
+        }
+        w.terminate();
+        return times;
+      },
+      { text, runs, gapMs },
+    );
+    await rawPage.close();
+    return times;
+  };
   let web: StoreFigures;
   const cold: ColdOpen[] = [];
   const reopened: ColdOpen[] = [];
   let rawMs: number[];
+  let spaced: StoreFigures;
+  let rawSpacedMs: number[];
   // Profiles on disk, as on a phone: a fresh one for each cold open, so it finds no store and no HTTP cache.
   for (let i = 0; i < COLD_RUNS; i++) {
     const profile = await ctx.launchProfile();
@@ -105,29 +139,10 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
     }
     web = await figuresIn(profile);
     for (const page of profile.pages()) await page.close();
-    // The reference in a page of its own: the app's worker holds the store's files until its page closes.
-    const rawPage = await benchPage(profile, ctx, app, raw, wasm);
-    const text = photoText(Math.round((100 * KB * 3) / 4));
-    rawMs = await rawPage.evaluate(
-      async ({ text, runs }) => {
-        const w = new Worker('/assets/__raw.js', { type: 'module' });
-        const write = (t: string) =>
-          new Promise<void>((resolve) => {
-            w.onmessage = () => resolve();
-            w.postMessage(t);
-          });
-        await write(text);
-        const times: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const t0 = performance.now();
-          await write(text.slice(0, text.length - 4) + String(1000 + i));
-          times.push(performance.now() - t0);
-        }
-        w.terminate();
-        return times;
-      },
-      { text, runs: RUNS },
-    );
+    rawMs = await rawIn(profile, RUNS, 0);
+    spaced = await figuresIn(profile, SPACED_RUNS, SPACED_GAP_MS);
+    for (const page of profile.pages()) await page.close();
+    rawSpacedMs = await rawIn(profile, SPACED_RUNS, SPACED_GAP_MS);
   } finally {
     await profile.close();
   }
@@ -146,8 +161,19 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   } finally {
     await memory.close();
   }
-  const rawRef = { label: 'sqlite-wasm puro, opfs-sahpool, mesmo texto', runs: rawMs };
-  figure('web: gravar serviço com foto de 100 KB', 'ms', web.writeMs, { stat: 'p90', max: 15 }, rawRef);
+  const label =
+    'sqlite-wasm puro com os ajustes do app (WAL, páginas de 64 KB, synchronous FULL, locking EXCLUSIVE), opfs-sahpool, mesmo texto';
+  figure('web: gravar serviço com foto de 100 KB, uma após a outra', 'ms', web.writeMs, { stat: 'p90', max: 15 }, { label, runs: rawMs });
+  figure(
+    `web: gravar serviço com foto de 100 KB, espaçadas ${SPACED_GAP_MS} ms (depois da cópia do log)`,
+    'ms',
+    spaced.writeMs,
+    { stat: 'p90', max: 15 },
+    { label, runs: rawSpacedMs },
+  );
+  note(
+    `gravar ÷ referência (medianas): uma após a outra ${(median(web.writeMs) / median(rawMs)).toFixed(2)}×, espaçadas ${(median(spaced.writeMs) / median(rawSpacedMs)).toFixed(2)}×`,
+  );
   figure(
     'web: abrir o banco a frio (worker, wasm, VFS, esquema)',
     'ms',

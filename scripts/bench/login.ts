@@ -1,17 +1,20 @@
 // The login screen: initial JavaScript (gzipped) of the build, and the time until the form's input is
-// visible on a phone-sized page with the CPU 4× slower behind a slow 4G link. The reference is an
-// Ionic Vue blank starter built the ordinary way; no Ionic can be installed here, so its figures are
-// the ones recorded on this machine and are printed as such.
+// on screen on a phone-sized page with the phone's CPU behind a slow 4G link. The reference is an
+// Ionic Vue blank app installed, built and measured in this same run (see lib/starter.ts): its
+// initial JavaScript and its first screen on screen, served by the same server in the same way.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import type { BenchContext } from '../bench';
-import { figure, note } from './lib/figures';
+import { createSandbox } from '../../sandbox/server';
+import { figure, note, type Reference } from './lib/figures';
+import { ionicStarter, STARTER_FIRST_SCREEN, type Starter } from './lib/starter';
+import { firstVisible, markFirstVisible } from './lib/visible';
 
 const RUNS = 5;
 const kb = (n: number) => n / 1024;
-/** Recorded for the Ionic Vue blank starter: initial JS gzipped (KB) and input visible (ms). */
-const STARTER = { jsKb: 237, inputMs: 6500 };
+const LABEL = 'Ionic Vue blank starter, medido agora';
 
 /** Scripts and module preloads that index.html loads before anything else. */
 function initialScripts(distDir: string): string[] {
@@ -23,54 +26,78 @@ function initialScripts(distDir: string): string[] {
   return [...new Set(srcs)];
 }
 
+const gzipped = (distDir: string) =>
+  initialScripts(distDir)
+    .map((f) => gzipSync(readFileSync(join(distDir, f.replace(/^\//, '')))).length)
+    .reduce((a, b) => a + b, 0);
+
+interface Run {
+  visible: number;
+  jsBytes: number;
+  outside: number;
+}
+
+/** One load in a new context of `browser`: milliseconds until `selector` is on screen, JS bytes, requests elsewhere. */
+async function load(ctx: BenchContext, browser: Browser, url: string, selector: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    await markFirstVisible(context, selector);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: ctx.cpu.pageRate });
+    let outside = 0;
+    page.on('request', (r) => {
+      const u = r.url();
+      if (!u.startsWith(url) && !u.startsWith('data:') && !u.startsWith('blob:')) outside++;
+    });
+    const visible = await firstVisible(page, url + '/');
+    const jsBytes = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .reduce((n, e) => n + (e.name.endsWith('.js') ? (e as PerformanceResourceTiming).transferSize : 0), 0),
+    );
+    return { visible, jsBytes, outside };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function runLoginBudget(ctx: BenchContext): Promise<void> {
+  let starter: Starter | undefined;
+  try {
+    starter = await ionicStarter();
+    note(`referência: ${starter.versions}`);
+  } catch (e) {
+    note(`referência não medida (sem referência nas figuras abaixo): ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+  }
   const files = initialScripts(ctx.distDir);
-  const gz = files.map((f) => gzipSync(readFileSync(join(ctx.distDir, f.replace(/^\//, '')))).length).reduce((a, b) => a + b, 0);
+  const ref = (runs: number[]): Reference | undefined => (starter ? { label: LABEL, runs } : undefined);
   figure(
     `login: JS inicial, gzip (${files.length} arquivos)`,
     'KB',
-    [kb(gz)],
+    [kb(gzipped(ctx.distDir))],
     { stat: 'value', max: 80 },
-    { label: 'Ionic Vue blank starter', value: STARTER.jsKb, recorded: true },
+    ref(starter ? [kb(gzipped(starter.distDir))] : []),
   );
 
   const link = await ctx.slowLink(ctx.baseUrl);
+  const peer = starter ? await createSandbox({ distDir: starter.distDir, log: false }) : undefined;
+  const peerLink = peer ? await ctx.slowLink(peer.url) : undefined;
   const browser = await ctx.launchBrowser();
   try {
-    const runs: { visible: number; jsBytes: number; outside: number }[] = [];
+    const runs: Run[] = [];
+    const peerRuns: Run[] = [];
+    // Taken in turns, so that the machine's load weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      let outside = 0;
-      page.on('request', (r) => {
-        const url = r.url();
-        if (!url.startsWith(link.url) && !url.startsWith('data:') && !url.startsWith('blob:')) outside++;
-      });
-      link.requests.length = 0;
-      await page.goto(link.url + '/', { waitUntil: 'commit' });
-      await page.locator('[data-route="/"] input').first().waitFor({ state: 'visible', timeout: 60_000 });
-      const visible = await page.evaluate(() => performance.now());
-      const jsBytes = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .reduce((n, e) => n + (e.name.endsWith('.js') ? (e as PerformanceResourceTiming).transferSize : 0), 0),
-      );
-      runs.push({ visible, jsBytes, outside });
-      await context.close();
+      runs.push(await load(ctx, browser, link.url, '[data-route="/"] input'));
+      if (peerLink) peerRuns.push(await load(ctx, browser, peerLink.url, STARTER_FIRST_SCREEN));
     }
     figure(
-      'login: formulário visível (CPU 4×, 4G lento)',
+      'login: formulário visível (CPU do telefone, 4G lento)',
       'ms',
       runs.map((r) => r.visible),
       { stat: 'median', max: 2500 },
-      { label: 'Ionic Vue blank starter', value: STARTER.inputMs, recorded: true },
+      ref(peerRuns.map((r) => r.visible)),
     );
     figure(
       'login: pedidos fora da origem do app',
@@ -78,8 +105,11 @@ export async function runLoginBudget(ctx: BenchContext): Promise<void> {
       runs.map((r) => r.outside),
       { stat: 'max', max: 0 },
     );
-    note(`JS transferido até o formulário (brotli): ${kb(runs[0].jsBytes).toFixed(1)} KB`);
+    note(
+      `JS transferido até o formulário (brotli): ${kb(runs[0].jsBytes).toFixed(1)} KB${peerRuns.length ? `; referência até a primeira tela: ${kb(peerRuns[0].jsBytes).toFixed(1)} KB` : ''}`,
+    );
   } finally {
     await browser.close();
+    await peer?.close();
   }
 }

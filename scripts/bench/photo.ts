@@ -25,7 +25,8 @@ async function bundle(entry: string): Promise<string> {
 
 /** A page on the app's origin (a secure context, as on the device). */
 async function benchPage(ctx: BenchContext): Promise<{ page: Page; close: () => Promise<void> }> {
-  const browser = await ctx.launchBrowser();
+  // At this machine's full speed, as `sharp` beside it.
+  const browser = await ctx.launchBrowser({ fullSpeed: true });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.route(ctx.baseUrl + '/__bench', (r) =>
     r.fulfill({

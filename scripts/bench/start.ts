@@ -1,47 +1,43 @@
-// A signed-in start to the first work-order card, on a phone-sized page with the CPU 4× slower and
-// the app behind a slow 4G link: cold (no HTTP cache, no service worker; the session and the local
-// store kept) and warm (the service worker installed), with the requests that crossed the link.
+// A signed-in start to the first visible work-order card, on a phone-sized page with the phone's
+// CPU and the app behind a slow 4G link: cold (a new browser for every run, no HTTP cache, no
+// service worker; the session and the local store kept, as a phone keeps them overnight) and warm
+// (the service worker installed), each with nothing open on the device and with an order in
+// progress, the most common start of a working day.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BenchContext } from '../bench';
 import { figure, note } from './lib/figures';
 import { PHONE } from './lib/phone';
+import { firstVisible, markFirstVisible } from './lib/visible';
 
 const RUNS = 5;
 const LIST = '[data-route="/osSearchPage"]';
+const DETAIL = '[data-route="/osDetailPage"]';
+const CARD = `${LIST} article.card`;
+/** Where the technician started an order: it needs a position. */
+const GEO = { latitude: -23.5614, longitude: -46.6559 };
 
-/** Recorded on this machine for an Ionic Vue blank starter built the ordinary way (first input visible). */
-const STARTER_FIRST_SCREEN_MS = 6500;
-
-async function phone(ctx: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await ctx.newPage();
+async function phone(ctx: BrowserContext, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
   const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, cdp };
 }
 
-/** Milliseconds from the navigation to the first card drawn. */
-async function firstCard(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-}
-
 /** When the first page of orders went out and came back, beside the first card: the link's share of the start. */
-async function firstPageTimes(page: Page): Promise<string> {
-  // Plain values only: a function named inside the evaluated one would need tsx's helper in the page.
-  const [sent, received, card] = await page.evaluate(() => {
+async function firstPageTimes(page: Page, card: number): Promise<string> {
+  const [sent, received] = await page.evaluate(() => {
     const r = performance.getEntriesByType('resource').find((e) => e.name.includes('/mobile/work-orders/filter')) as
       | PerformanceResourceTiming
       | undefined;
-    return [r?.startTime, r?.responseEnd, (window as unknown as { __firstCard: number }).__firstCard];
+    return [r?.startTime, r?.responseEnd];
   });
   const ms = (v: number) => `${Math.round(v)} ms`;
   return sent !== undefined && received !== undefined
-    ? `primeira página pedida aos ${ms(sent)}, recebida aos ${ms(received)}; primeiro cartão aos ${ms(card)}`
-    : `primeira página não pedida; primeiro cartão aos ${ms(card)}`;
+    ? `primeira lista pedida aos ${ms(sent)}, recebida aos ${ms(received)}; primeiro cartão visível aos ${ms(card)}`
+    : `lista não pedida antes do cartão; primeiro cartão visível aos ${ms(card)}`;
 }
 
 function kinds(requests: string[]): string {
@@ -49,59 +45,130 @@ function kinds(requests: string[]): string {
   return `${requests.length} pedidos (wasm ${count(/\.wasm\b/)}, worker do SQLite ${count(/sqlite\.worker/)}, scripts ${count(/\.js\b/)}, API ${count(/\/mobile\//)})`;
 }
 
-export async function runStart(ctx: BenchContext): Promise<void> {
-  const sandbox = await ctx.sandbox();
-  const link = await ctx.slowLink(sandbox.url);
-  // A profile on disk, as a phone's browser has (the store's files are real files).
-  const context = await ctx.launchProfile(PHONE);
+type Case = 'nada aberto' | 'OS em andamento';
+
+/** Signs in on a profile of its own and, for an order in progress, starts one and comes back to the list. */
+async function prepare(ctx: BenchContext, url: string, dir: string, kind: Case): Promise<void> {
+  const context = await ctx.launchProfile({ ...PHONE, permissions: ['geolocation'], geolocation: GEO }, { profileDir: dir });
   try {
-    await context.addInitScript((list) => {
-      new MutationObserver((_, obs) => {
-        if (document.querySelector(`${list} article.card`)) {
-          (window as unknown as { __firstCard: number }).__firstCard = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    }, LIST);
-    const { page, cdp } = await phone(context);
-    // Signed in once, as the technician was yesterday: the session and the store stay for every run.
-    await page.goto(link.url + '/');
-    await page.getByPlaceholder('CPF / CNPJ').fill('52998224725');
-    await page.getByPlaceholder('Senha').fill('quelvo123');
-    await page.getByRole('button', { name: /entrar/i }).click();
-    await page.locator(`${LIST} article.card`).first().waitFor({ timeout: 60_000 });
-
-    const cold: number[] = [];
-    let coldRequests: string[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.goto('about:blank');
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', { origin: link.url, storageTypes: 'service_workers,cache_storage' });
-      link.requests.length = 0;
-      cold.push(await firstCard(page, link.url + '/'));
-      coldRequests = [...link.requests];
-    }
-
-    // The service worker registers a while after the load and precaches the app, then serves the next starts.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const warm: number[] = [];
-    let warmRequests: string[] = [];
-    let warmPage = '';
-    for (let i = 0; i < RUNS; i++) {
-      await page.goto('about:blank');
-      link.requests.length = 0;
-      warm.push(await firstCard(page, link.url + '/'));
-      warmRequests = [...link.requests];
-      warmPage = await firstPageTimes(page);
-    }
-    const starter = { label: 'Ionic Vue blank starter, primeira tela', value: STARTER_FIRST_SCREEN_MS, recorded: true };
-    figure('início já conectado → primeiro cartão, cache frio (CPU 4×, 4G lento)', 'ms', cold, { stat: 'median', max: 3000 }, starter);
-    figure('início já conectado → primeiro cartão, cache quente (service worker)', 'ms', warm, { stat: 'median', max: 1200 }, starter);
-    note(`frio: ${kinds(coldRequests)}`);
-    note(`quente: ${kinds(warmRequests)}: ${warmRequests.join(', ')}`);
-    note(`quente, última rodada: ${warmPage}`);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await ctx.cpu.lifted(async () => {
+      await page.goto(url + '/');
+      await page.getByPlaceholder('CPF / CNPJ').fill('52998224725');
+      await page.getByPlaceholder('Senha').fill('quelvo123');
+      await page.getByRole('button', { name: /entrar/i }).click();
+      await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+      if (kind === 'OS em andamento') {
+        await page.getByPlaceholder('Placa, chassi ou número da OS').fill('OS-2024-0001');
+        await page.getByRole('button', { name: 'Buscar' }).click();
+        await page.locator(`${LIST} article[data-os="OS-2024-0001"] .card__body`).click();
+        await page.locator(DETAIL).getByRole('button', { name: 'Abrir ações', exact: true }).click();
+        await page.locator(DETAIL).getByRole('button', { name: 'Executar' }).click();
+        await page.locator('input[aria-label="Informe o odômetro (em km)"]').waitFor({ state: 'visible', timeout: 60_000 });
+        // The next start of the list finds it open (and reads the store once, as it does every day).
+        await page.goto(url + '/');
+        await page.locator(`${CARD}[data-os="OS-2024-0001"]`).waitFor({ timeout: 60_000 });
+      }
+      // Whatever the list writes after drawing has settled.
+      await page.waitForTimeout(1000);
+    });
   } finally {
     await context.close();
+  }
+}
+
+interface Start {
+  ms: number;
+  requests: string[];
+  firstPage: string;
+  os: string | null;
+}
+
+/** A browser launched on the profile, given a moment to finish its own start (a phone's browser is running already). */
+async function browserOn(ctx: BenchContext, dir: string, speed: Speed): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await ctx.launchProfile(PHONE, { profileDir: dir, fullSpeed: speed === 'page' });
+  await markFirstVisible(context, CARD);
+  const { page, cdp } = await phone(context, speed === 'page' ? 4 : ctx.cpu.pageRate);
+  await page.waitForTimeout(1500);
+  return { context, page, cdp };
+}
+
+async function measured(page: Page, url: string, requests: string[]): Promise<Start> {
+  requests.length = 0;
+  const ms = await firstVisible(page, url + '/');
+  const seen = [...requests];
+  const os = await page.locator(CARD).first().getAttribute('data-os');
+  return { ms, requests: seen, firstPage: await firstPageTimes(page, ms), os };
+}
+
+/** A cold start: a new browser on the profile, its HTTP cache and service worker cleared first. */
+async function coldStart(ctx: BenchContext, url: string, dir: string, requests: string[], speed: Speed): Promise<Start> {
+  const { context, page, cdp } = await browserOn(ctx, dir, speed);
+  try {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'service_workers,cache_storage' });
+    return await measured(page, url, requests);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Warm starts: the service worker installed by a first load, then the app opened again and again. */
+async function warmStarts(ctx: BenchContext, url: string, dir: string, requests: string[], speed: Speed, runs: number): Promise<Start[]> {
+  const { context, page } = await browserOn(ctx, dir, speed);
+  try {
+    await page.goto(url + '/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const out: Start[] = [];
+    for (let i = 0; i < runs; i++) {
+      await page.goto('about:blank');
+      await page.waitForTimeout(300);
+      out.push(await measured(page, url, requests));
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/** 'browser': the whole browser under its CPU quota; 'page': DevTools' throttle on the page alone, at full speed elsewhere. */
+type Speed = 'browser' | 'page';
+
+export async function runStart(ctx: BenchContext): Promise<void> {
+  for (const kind of ['nada aberto', 'OS em andamento'] as Case[]) {
+    const sandbox = await ctx.sandbox();
+    const link = await ctx.slowLink(sandbox.url);
+    const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-start-'));
+    try {
+      await prepare(ctx, link.url, dir, kind);
+      const speeds: Speed[] = ctx.cpu.wholeBrowser ? ['browser', 'page'] : ['page'];
+      for (const speed of speeds) {
+        // The page-only figure is the second one, kept for comparison with earlier runs: fewer runs.
+        const runs = speed === 'browser' ? RUNS : 3;
+        const cold: Start[] = [];
+        for (let i = 0; i < runs; i++) cold.push(await coldStart(ctx, link.url, dir, link.requests, speed));
+        const warm = await warmStarts(ctx, link.url, dir, link.requests, speed, runs);
+        const cpu = speed === 'browser' ? 'navegador inteiro a ¼ de núcleo' : 'CPU 4× só na página';
+        figure(
+          `início já conectado, ${kind} → primeiro cartão visível, frio, navegador novo (${cpu}, 4G lento)`,
+          'ms',
+          cold.map((r) => r.ms),
+          { stat: 'median', max: 2000 },
+        );
+        figure(
+          `início já conectado, ${kind} → primeiro cartão visível, quente, service worker (${cpu})`,
+          'ms',
+          warm.map((r) => r.ms),
+          { stat: 'median', max: 600 },
+        );
+        note(`primeiro cartão ${cold.at(-1)?.os ?? '?'}; frio: ${kinds(cold.at(-1)?.requests ?? [])}; ${cold.at(-1)?.firstPage}`);
+        note(`quente: ${kinds(warm.at(-1)?.requests ?? [])}: ${warm.at(-1)?.requests.join(', ')}; ${warm.at(-1)?.firstPage}`);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    }
   }
 }
 

@@ -25,6 +25,8 @@ import { OsDateTime } from './OsDateTime';
 import { OsSearchBindings } from './OsSearchBindings';
 import { OsSearchController } from './OsSearchController';
 import { openList } from './testing/openList';
+import { kvStore } from '../platform/kv/KeyValueStore';
+import { CacheManagerMixim } from '../core/CacheManagerMixim';
 
 let sb: Sandbox;
 let control: ReturnType<typeof sandboxControl>;
@@ -657,6 +659,57 @@ describe('page 1 and the opening of the store', () => {
     await c.started;
     expect(c.getTabBarList()[0]).toBe('Em Andamento');
     expect(filterCalls()).toEqual([{ page: 1, pageSize: 10, filters: { FilterMobile: 'OS-2024-0004' } }]);
+  });
+
+  it('an order open last time: its card, without its photos, is drawn before the store has opened, then the stored one', async () => {
+    await storeOpen('5004', 'OS-2024-0004', { chassi: 'Y2hhc3Np' });
+    // The list read the store once since the order was written: that read is what the hint keeps.
+    await openList();
+    const release = slowStore();
+    void nav.offAllNamed(Routes.osSearch);
+    const c = registry.find(OsSearchController);
+    await expect.poll(() => c.osList.value.map((o) => o.os)).toEqual(['OS-2024-0004']);
+    expect(c.getTabBarList()[0]).toBe('Em Andamento');
+    const hinted = c.osList.value[0] as OsLocalModel;
+    expect([hinted.plate, hinted.step, hinted.chassiPhoto]).toEqual(['AAA1A11', 'OBJRAST', '']);
+    release();
+    await c.started;
+    expect((c.osList.value[0] as OsLocalModel).chassiPhoto).toBe('Y2hhc3Np');
+  });
+
+  it.each([
+    ['another technician signed in', () => signInAs(sb, '39053344705')],
+    [
+      'the order written since',
+      () => new OsLocalService(driver).update(Object.assign(new OsLocalModel(), { id: '5004', os: 'OS-2024-0004' })),
+    ],
+  ])('no card is drawn ahead when %s', async (_case, change) => {
+    await storeOpen('5004', 'OS-2024-0004');
+    await openList();
+    await change();
+    const release = slowStore();
+    void nav.offAllNamed(Routes.osSearch);
+    const c = registry.find(OsSearchController);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(c.osList.value).toEqual([]);
+    release();
+    await c.started;
+  });
+
+  it('a card drawn ahead of an order no longer in the store goes, and page 1 takes its place', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    await openList();
+    // Removed behind the list's back (as by a store left from before the hint): the hint still has it.
+    const store = new OsLocalService(driver);
+    const key = 'OsLocal.openCards.' + new CacheManagerMixim().getUserId();
+    const kept = kvStore().read(key);
+    await store.deleteOsServ('5004');
+    await store.delete('5004');
+    await kvStore().write(key, kept!);
+    const c = await openList();
+    expect(c.getTabBarList()[0]).toBe('Todos');
+    expect(c.osList.value).toHaveLength(10);
+    expect(c.osList.value.some((o) => o instanceof OsLocalModel)).toBe(false);
   });
 
   it('a hint left wrong (an order the hint missed) still shows the open orders alone', async () => {

@@ -9,7 +9,7 @@ import { listenConnectivity, registerWifiCheckTask } from '../photo/automaticUpl
 import { OsService } from '../services/OsService';
 import { UnproductiveVisitService } from '../os_unproductive/UnproductiveVisitService';
 import { OsLocalService } from '../os_local/OsLocalService';
-import { openOrdersMark, recordOpenOrders, storeHadNoOpenOrders } from '../os_local/openOrdersHint';
+import { hintedOpenOrders, openOrdersMark, recordOpenOrders, storeHadNoOpenOrders } from '../os_local/openOrdersHint';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { isOnline, tellOffline } from '../utils/connectivity';
@@ -147,6 +147,15 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     // The store starts loading now (in a browser: its worker and wasm), whatever comes first.
     void this.osLocalService.db().catch(() => undefined);
     const background = this._registerBackgroundWork();
+    // Orders were open last time: their cards, as the store gave them, are drawn before it opens.
+    const hinted = early || carried ? [] : hintedOpenOrders();
+    if (hinted.length) {
+      this.osLocalList.value = hinted;
+      this.osList.value = hinted;
+      this.hasOsOpen.value = 1;
+      this.tabController.value = new TabController(this.getTabBarList().length);
+      this.isLoading.value = false;
+    }
     if (!early) {
       await background;
       // The route may have closed meanwhile: a closed controller fetches nothing.
@@ -185,6 +194,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.updateTabs();
     if (this.listGeneration !== startedList) return;
     if (this.hasOsOpen.value !== 1) {
+      // The hint was older than the store: its cards go before page 1 comes.
+      if (hinted.length) this.osList.value = [];
       this._changePaginationFilter(1, PAGE_LIMIT);
       await this.pagedFetch;
     } else this.isLoading.value = false;
@@ -438,7 +449,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     if (this.closed) return this.hasOsOpen.value === 1;
     const mark = openOrdersMark();
     const open = await this.reconcileOsOpen();
-    await recordOpenOrders(this.osLocalList.value.length, mark).catch(() => undefined);
+    await recordOpenOrders(this.osLocalList.value, mark).catch(() => undefined);
     return open;
   }
 

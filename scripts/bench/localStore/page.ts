@@ -52,7 +52,7 @@ async function fileBytes(db: SqlDatabase): Promise<number> {
 }
 
 /** One service row written with a photo of `photoKB` KB, `runs` times; an order with 10 such photos opened, then removed. */
-export async function measureStore(store: OsLocalService, photoKB: number, runs: number): Promise<StoreFigures> {
+export async function measureStore(store: OsLocalService, photoKB: number, runs: number, gapMs = 0): Promise<StoreFigures> {
   const photo = photoText(Math.round((photoKB * 1024 * 3) / 4));
   const db = await store.db();
   const writeMs: number[] = [];
@@ -62,6 +62,8 @@ export async function measureStore(store: OsLocalService, photoKB: number, runs:
   await store.updateCreateServConfig(serv);
   for (let i = 0; i < runs; i++) {
     serv.nearPhoto = photo.slice(0, photo.length - 4) + String(1000 + i);
+    // Spaced past the store's idle pause, each write finds the log copied back and emptied.
+    if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
     const t0 = performance.now();
     await store.updateCreateServConfig(serv);
     writeMs.push(performance.now() - t0);
@@ -99,10 +101,10 @@ export async function measureStore(store: OsLocalService, photoKB: number, runs:
 }
 
 /** Page entry: the web adapter on the built worker at `workerUrl`. */
-export async function measureWeb(workerUrl: string, photoKB: number, runs: number): Promise<StoreFigures> {
+export async function measureWeb(workerUrl: string, photoKB: number, runs: number, gapMs = 0): Promise<StoreFigures> {
   const driver = new WebSqlDriver(workerUrl);
   setSqlDriver(driver);
-  return measureStore(new OsLocalService(driver, BENCH_OWNER), photoKB, runs);
+  return measureStore(new OsLocalService(driver, BENCH_OWNER), photoKB, runs, gapMs);
 }
 
 /** A cold open: its total and when each step was reached, in ms from the start (steps may overlap). */
