@@ -314,6 +314,8 @@ describe('every notice is true', () => {
       await bottom('[data-route="/objRastreavelPage"]', 'Mais').click();
       const before = (await shownNotices(page)).length;
       await page.getByRole('menuitem', { name: 'Sair' }).click();
+      // The order in progress stays on the device for this technician.
+      await page.getByRole('dialog', { name: 'Antes de sair' }).getByRole('button', { name: 'Guardar para o próximo acesso' }).click();
       await page.locator(LOGIN).waitFor({ state: 'visible' });
       // What came after "Sair" once: the execution's way back reconciled a list that had gone.
       await page.waitForTimeout(1500);

@@ -79,7 +79,10 @@ describe('one phone, two technicians', () => {
     expect(await removeService(page, 50031)).toBe(true);
     expect(await removeService(page, 50032)).toBe(true);
     await app.control.fault({ method: 'POST', path: WRITES.osPhoto, status: 500 });
-    expect(await closeRemoval(page)).toContain('Sucesso');
+    // Closed, with its photos kept for later: said so, not "Sucesso".
+    const closed = await closeRemoval(page);
+    expect(closed).toContain(`Ordem de serviço ${closedNum} finalizada com sucesso`);
+    expect(closed).toContain('Fotos Pendentes');
     await app.control.clearFaults();
     await list(page).waitFor({ state: 'visible' });
     expect(await pendingOrders(page)).toEqual([closedNum]);
