@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { samplePhoto } from '../sandbox/scenario/jpeg';
 import { startApp, type App } from './harness';
-import { noticeText, signIn, wipeDevice } from './pages';
+import { noLoading, noticeText, signIn, wipeDevice } from './pages';
 
 /** Waits until this page's push stand-in is connected to the sandbox's feed. */
 async function pushListening(app: App, page: Page = app.page): Promise<void> {
@@ -86,6 +86,8 @@ const card = (page: Page, os: string, nth = 0) => page.locator('[data-testid="no
 const pushCard = (page: Page) => page.locator('.push-notification');
 
 async function swipe(page: Page, os: string, dx: number, nth = 0): Promise<void> {
+  // The loading overlay takes every press while the list is fetched: a swipe begun on it moves nothing.
+  await noLoading(page);
   const box = (await card(page, os, nth).boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width / 2, y);
@@ -156,6 +158,7 @@ describe('push messages and the notification list', () => {
     await pushCard(page).click();
     await page.locator('[data-route="/notificationsPage"]').waitFor({ state: 'visible' });
     await card(page, 'OS-2024-0001').waitFor();
+    await noLoading(page);
   }
 
   it('a new schedule opens its order\'s detail; a cancellation says "Atendimento cancelado"; an unknown order "OS não encontrada"', async () => {
