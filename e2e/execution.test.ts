@@ -178,12 +178,15 @@ describe('execution: tracked object and service list', () => {
     await takePhoto(page, () => cameraOf(page, 'chassi_photo').click(), files.small);
     const before = await storedPhoto(page, 'chassi_photo');
 
-    // Cancelled: the photo page opens anyway, with the notice, showing the previous photo of this run.
+    // Cancelled: the photo page opens anyway, with the notice, and no photo: "Armazenar" stores nothing
+    // (it once stored the photo taken before, into whatever field the page was opened for).
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), retakeOf(page, 'chassi_photo').click()]);
     await chooser.setFiles([]);
     expect(await notice(page, 'Erro')).toBe('Erro Nenhuma imagem selecionada');
     await page.locator(PHOTO).waitFor({ state: 'visible' });
-    expect(await page.locator(`${PHOTO} img`).getAttribute('src')).toMatch(/^blob:/);
+    expect(await page.locator(`${PHOTO} img`).getAttribute('src')).not.toMatch(/^blob:/);
+    await page.locator(PHOTO).getByRole('button', { name: 'Armazenar' }).click();
+    expect(await page.locator(PHOTO).isVisible()).toBe(true);
     await page.locator(`${PHOTO} .app-bar__back`).click();
     expect(await storedPhoto(page, 'chassi_photo')).toBe(before);
 
@@ -525,14 +528,15 @@ describe('execution: identifying, configuring and saving each service', () => {
     await placeEntry(INSTALL).click();
     await searchAndChoose(page, 'central', 'Console central');
     // A dropped connection is dropped every time: the browser itself retries a PUT once.
-    for (const fault of [
-      { status: 500, times: 1 },
-      { drop: true, times: 4 },
-    ]) {
+    // Dropped, the backend may have it: "Não confirmado", not "Falha" (the record says it has not).
+    for (const [fault, title, text] of [
+      [{ status: 500, times: 1 }, 'Falha na configuração', 'Configuração do equipamento não realizada.'],
+      [{ drop: true, times: 4 }, 'Não confirmado', 'O servidor não respondeu a tempo e a configuração pode já ter sido salva.'],
+    ] as const) {
       await page.locator('.notice-bar').waitFor({ state: 'detached' });
       await app.control.fault({ method: 'PUT', path: '/mobile/work-order-tests/work-order-closing-save/', ...fault });
       await apply(INSTALL).click();
-      expect(await notice(page, 'Falha na configuração')).toBe('Falha na configuração Configuração do equipamento não realizada.');
+      expect(await notice(page, title)).toContain(title + ' ' + text);
       expect(await serialEntry(INSTALL).inputValue()).toBe('865432019876550');
       expect(await placeEntry(INSTALL).inputValue()).toBe('Console central - 12');
       expect(await apply(INSTALL).isDisabled()).toBe(false);

@@ -469,7 +469,14 @@ describe('photos the backend already has', () => {
   it('applied by the backend after the app stopped waiting: not sent again while it may still be landing; one copy arrives', async () => {
     await closedOrder('5003', 'OS-2024-0003');
     const c = controller();
-    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', times: 1, applyAfterMs: 300 });
+    // The answer never comes (cut after 16 s, as a time-out would leave it); the photo is applied at 17.5 s.
+    await box.control.fault({
+      method: 'POST',
+      path: '/mobile/work-orders/work-order-closing-attachments',
+      times: 1,
+      answerAfterMs: 16000,
+      applyAfterMs: 17500,
+    });
     expect(await c.sendCloseOsPendingPhotos('5003')).toBe(false);
     // At once again: the list does not show it yet; the rest goes, this one waits.
     expect(await c.sendCloseOsPendingPhotos('5003')).toBe(false);
@@ -479,7 +486,7 @@ describe('photos the backend already has', () => {
     const names = arrived().map((p) => p.filename);
     expect(names.filter((n) => n === 'chassi_photo.jpg')).toHaveLength(1);
     expect(new Set(names).size).toBe(names.length);
-  });
+  }, 60000);
 
   it('accepted, but the program ended before the store kept it: the next pass finds each at the backend and sends none again', async () => {
     // The device service is a closing line of the order at the backend, so its photos are listed with it.

@@ -29,6 +29,8 @@ const uploadsInFlight = new Map<string, Promise<UploadOutcome>>();
  * the order stays pending until the list shows the photo or the time has passed.
  */
 const LANDING_MS = 30_000;
+/** An upload without an answer after this long ran into the time-out: the backend may still be applying it. */
+const SLOW_MS = 15_000;
 /** When each photo (by `landingKey`) was last sent without an answer, in this context. */
 const unansweredAt = new Map<string, number>();
 const landingKey = (k: PhotoKey) => [k.idOs, k.idServ, k.photoName].join('|');
@@ -321,8 +323,11 @@ export class SendPhotosController implements Lifecycle {
       return true;
     }
     await this.remember(key, 'onItsWay');
+    const started = Date.now();
     const outcome = await send();
-    if (outcome === 'unanswered') unansweredAt.set(landingKey(key), Date.now());
+    // Only a request that ran out of time may still be worked on at the backend; a cut connection is not.
+    if (outcome === 'unanswered' && Date.now() - started >= SLOW_MS) unansweredAt.set(landingKey(key), Date.now());
+    else if (outcome === 'unanswered') unansweredAt.delete(landingKey(key));
     else {
       unansweredAt.delete(landingKey(key));
       await this.remember(key, outcome === 'sent' ? 'acknowledged' : 'refused');
