@@ -154,6 +154,10 @@ describe('push messages and the notification list', () => {
   /** Signs in and opens the list through a tapped push message. */
   async function listOpen(page: Page): Promise<void> {
     await signIn(page);
+    // The order list fetches right after sign-in, with a loading overlay on top of whatever screen is shown
+    // then: let it finish before the notification list opens over it.
+    await page.locator('[data-route="/osSearchPage"] article.card').first().waitFor();
+    await noLoading(page);
     await app.control.post('/push', { notification: { title: 'Novo agendamento', body: 'Toque para ver' } });
     await pushCard(page).click();
     await page.locator('[data-route="/notificationsPage"]').waitFor({ state: 'visible' });
