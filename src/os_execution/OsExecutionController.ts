@@ -15,6 +15,7 @@ import { barcodeScanner, DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type Sca
 import { OsLocalService } from '../os_local/OsLocalService';
 import { reportStoreFailure } from '../os_local/storeFailure';
 import { OsService } from '../services/OsService';
+import { failureOf, tellCallFailure } from '../services/http/callFailure';
 import { GeoUserLocatorController } from '../utils/GeoUserLocatorController';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
@@ -25,6 +26,7 @@ import { lineCarriesSave } from './saveAtBackend';
 import { isOnline, tellOffline } from '../utils/connectivity';
 import { OsExecutionService } from './OsExecutionService';
 import type { LastDevicePosition } from './LastDevicePosition';
+import type { ListLocationInstallation } from './ListLocationInstallation';
 import type { PortsConfig } from './PortsConfig';
 import type { SerialEquipModel } from './SerialEquipModel';
 import { ServiceEquiPConfigPageModel } from './ServiceEquiPConfigPageModel';
@@ -646,9 +648,17 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     return text;
   }
 
+  /** Known to be offline: says what could not be done for that reason, and nothing is sent. */
+  private offlineFor(failed: string): boolean {
+    if (isOnline.value) return false;
+    tellCallFailure('no answer', failed);
+    return true;
+  }
+
   /** Checks the serial entry against the device stock; on a match the entry takes the stock's serial. */
   async validaSerial(models: number[]): Promise<boolean> {
     const serial = serialOfScan(this.serialController.value);
+    if (serial !== '' && this.offlineFor('Não foi possível buscar o serial')) return false;
     let list: SerialEquipModel[] = [];
     // An empty serial (a text ending in "-") would match the whole stock.
     const overlay = serial === '' ? null : Helper.showLoading();
@@ -665,6 +675,11 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
           },
         );
       }
+    } catch (e) {
+      // A failed search is not "not found": the serial may well be in the stock.
+      Logs.error(CLASS, 'validaSerial', e, 'serial ' + serial);
+      tellCallFailure(failureOf(e), 'Não foi possível buscar o serial');
+      return false;
     } finally {
       if (overlay) nav.close(overlay.id);
     }
@@ -715,10 +730,18 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     if (query.length < minLength) return [];
     if (kind === 'serial') {
       const line = this.servExecuting.value;
-      const list = await this.execService.fechDeviceBySerial(line ? String(line.classId) : '0', models, lastPiece(query), stockId, {
-        isDevice,
-        workOrderSequenceId: String(this.osExecuting.value.id),
-      });
+      if (this.offlineFor('Não foi possível buscar o serial')) return [];
+      let list: SerialEquipModel[];
+      try {
+        list = await this.execService.fechDeviceBySerial(line ? String(line.classId) : '0', models, lastPiece(query), stockId, {
+          isDevice,
+          workOrderSequenceId: String(this.osExecuting.value.id),
+        });
+      } catch (e) {
+        Logs.error(CLASS, 'searchSugestionsResult', e, 'serial ' + query);
+        tellCallFailure(failureOf(e), 'Não foi possível buscar o serial');
+        return [];
+      }
       this.serialResults.value = list;
       return list.map((s) => String(s.serialNumber));
     }
@@ -747,7 +770,18 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   // region installation configuration
   /** Loads the installation places of a device or an accessory type into the record. */
   async getLocationsList({ accessoryTypeId, deviceId }: { accessoryTypeId?: string; deviceId?: string } = {}): Promise<void> {
-    const list = await this.execService.getLocationList(accessoryTypeId, deviceId);
+    let list: ListLocationInstallation[] = [];
+    if (this.offlineFor('Não foi possível buscar os locais de instalação')) {
+      if (this.servicoExec.value) this.servicoExec.value.listLocationInstallation = list;
+      return;
+    }
+    try {
+      list = await this.execService.getLocationList(accessoryTypeId, deviceId);
+    } catch (e) {
+      // An empty place choice must not pass for an equipment without places.
+      Logs.error(CLASS, 'getLocationsList', e, 'locais ' + (deviceId ?? accessoryTypeId ?? ''));
+      tellCallFailure(failureOf(e), 'Não foi possível buscar os locais de instalação');
+    }
     if (this.servicoExec.value) this.servicoExec.value.listLocationInstallation = list;
   }
 
@@ -975,11 +1009,23 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     const current = this.servExecuting.value;
     const service = this.osDetail.servicos?.find((s) => s.isDevice && s.id === current?.workOrderServiceId);
     if (!service) return;
+    if (this.offlineFor('Não foi possível buscar a última posição do equipamento')) {
+      this.lastDevicePosition.value = null;
+      return;
+    }
     registry.put(GeoUserLocatorController, new GeoUserLocatorController());
     const position = await registry.find(GeoUserLocatorController).getCurrentPosition();
-    const answer = await this.execService.lastDevicePosition(service.deviceId, position?.latitude ?? 0, position?.longitude ?? 0);
+    let answer: LastDevicePosition;
+    try {
+      answer = await this.execService.lastDevicePosition(service.deviceId, position?.latitude ?? 0, position?.longitude ?? 0);
+    } catch (e) {
+      // Without a known position the backend decides at closing; the technician is told the check failed.
+      this.lastDevicePosition.value = null;
+      Logs.error(CLASS, 'checkDeviceLastPosition', e, 'última posição ' + String(service.deviceId));
+      tellCallFailure(failureOf(e), 'Não foi possível buscar a última posição do equipamento');
+      return;
+    }
     this.lastDevicePosition.value = answer;
-    if (!answer) return;
     if (showLastPosMessage) {
       const when = answer.dateText ? Helper.formatDateUtcFromString(answer.dateText) : '';
       await Helper.defaultDialog('Ok', when + '\n\n' + (answer.address ?? ''), 'Última posição do equipamento');

@@ -1,4 +1,5 @@
 import { asList, asObject, looseInt } from '../core/json';
+import { CallFailedError, failureOfStatus } from '../services/http/callFailure';
 import type { OsApiClient } from '../services/http/OsApiClient';
 import { CanCloseOsModel } from './closing/CanCloseOsModel';
 import { odometerToMeters } from './closing/odometer';
@@ -7,6 +8,27 @@ import { LastDevicePosition } from './LastDevicePosition';
 import { ListLocationInstallation } from './ListLocationInstallation';
 import { SerialEquipModel } from './SerialEquipModel';
 import { ServicoExecModel } from './ServicoExecModel';
+
+/** How a read that must tell an empty answer from a failed one ends: its value, or the failure. */
+function failedRead<T>(read: (body: unknown) => T, what: string) {
+  return {
+    read: (body: unknown): T | CallFailedError => {
+      try {
+        return read(body);
+      } catch {
+        return new CallFailedError('unreadable', what + ' ilegível');
+      }
+    },
+    empty: new CallFailedError('no answer', 'sem resposta'),
+    refusedWith: (status: number) => new CallFailedError(failureOfStatus(status), 'Status Code: ' + status),
+  };
+}
+
+async function orRaise<T>(answer: Promise<T | CallFailedError>): Promise<T> {
+  const value = await answer;
+  if (value instanceof CallFailedError) throw value;
+  return value;
+}
 
 export interface SerialSearch {
   isDevice?: boolean;
@@ -39,7 +61,8 @@ export class OsExecutionService {
 
   /**
    * Stock items matching a serial: the device stock, or the accessory stock
-   * when `isDevice` is false. [] on any failure.
+   * when `isDevice` is false. [] only for the backend's own empty answer; a failed call raises
+   * a `CallFailedError` saying which.
    */
   fechDeviceBySerial(
     classId: string,
@@ -62,34 +85,39 @@ export class OsExecutionService {
         classId: looseInt(classId),
       },
     };
-    return this.api.call(
-      { method: 'POST', path, json },
-      {
-        operation: 'fechDeviceBySerial',
-        read: (body) => {
-          const data = asObject(body, 'body')['data'];
-          if (data === undefined || data === null) return [];
-          return asList(data, 'data').map((o) => SerialEquipModel.fromJson(asObject(o, 'data')));
+    return orRaise(
+      this.api.call<SerialEquipModel[] | CallFailedError>(
+        { method: 'POST', path, json },
+        {
+          operation: 'fechDeviceBySerial',
+          ...failedRead((body) => {
+            const data = asObject(body, 'body')['data'];
+            if (data === undefined || data === null) return [];
+            return asList(data, 'data').map((o) => SerialEquipModel.fromJson(asObject(o, 'data')));
+          }, 'estoque'),
+          requestText: JSON.stringify(json),
         },
-        empty: [],
-        requestText: JSON.stringify(json),
-      },
+      ),
     );
   }
 
-  /** Installation places of a device (when a device id is given) or of an accessory type; [] on any failure. */
+  /** Installation places of a device (when a device id is given) or of an accessory type; a failed call raises a `CallFailedError`. */
   getLocationList(accessoryTypeId?: string | null, deviceId?: string | null): Promise<ListLocationInstallation[]> {
     const path =
       deviceId !== undefined && deviceId !== null
         ? '/mobile/work-order-tests/location-installations-device/' + encodeURIComponent(deviceId)
         : '/mobile/work-order-tests/location-installations-accessory/' + encodeURIComponent(accessoryTypeId ?? 'null');
-    return this.api.call(
-      { method: 'GET', path },
-      {
-        operation: 'getLocationList',
-        read: (body) => asList(body, 'location').map((o) => ListLocationInstallation.fromJson(asObject(o, 'location'))),
-        empty: [],
-      },
+    return orRaise(
+      this.api.call<ListLocationInstallation[] | CallFailedError>(
+        { method: 'GET', path },
+        {
+          operation: 'getLocationList',
+          ...failedRead(
+            (body) => asList(body, 'location').map((o) => ListLocationInstallation.fromJson(asObject(o, 'location'))),
+            'locais',
+          ),
+        },
+      ),
     );
   }
 
@@ -112,13 +140,18 @@ export class OsExecutionService {
     );
   }
 
-  /** The device's last known position with the backend's `canClose` verdict; null on failure. */
-  lastDevicePosition(deviceId: number, latitude: number, longitude: number): Promise<LastDevicePosition | null> {
+  /** The device's last known position with the backend's `canClose` verdict; a failed call raises a `CallFailedError`. */
+  lastDevicePosition(deviceId: number, latitude: number, longitude: number): Promise<LastDevicePosition> {
     // The backend reads the longitude under "logitude".
     const json = { latitude, logitude: longitude, deviceId };
-    return this.api.call(
-      { method: 'POST', path: '/mobile/work-order-tests/last-position', json },
-      { operation: 'lastDevicePosition', read: (body) => LastDevicePosition.fromJson(asObject(body, 'last-position')), empty: null },
+    return orRaise(
+      this.api.call<LastDevicePosition | CallFailedError>(
+        { method: 'POST', path: '/mobile/work-order-tests/last-position', json },
+        {
+          operation: 'lastDevicePosition',
+          ...failedRead((body) => LastDevicePosition.fromJson(asObject(body, 'last-position')), 'posição'),
+        },
+      ),
     );
   }
 
