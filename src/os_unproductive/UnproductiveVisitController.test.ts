@@ -24,6 +24,7 @@ import { Helper, type DefaultDialogProps } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
 import { UnproductiveVisitBindings } from './UnproductiveVisitBindings';
 import { UnproductiveVisitController } from './UnproductiveVisitController';
+import { isOnline } from '../utils/connectivity';
 import { BATCH_SCREEN, FENCE_MAP_SCREEN } from './unproductiveScreens';
 
 /** Av. Paulista, 1578: the address of the installation order. */
@@ -356,6 +357,52 @@ describe('façade photo', () => {
       expect(camera).not.toHaveBeenCalled();
     }
     expect(notices().filter(([t]) => t !== 'Localização não encontrada')).toEqual([]);
+  });
+});
+
+describe('a failed reasons or batch read says what failed, never an empty choice', () => {
+  const outcomes = [
+    ['400', { status: 400 }, false, 'Falha', ': o servidor recusou o pedido. Tente de novo; se continuar, peça ajuda ao suporte.'],
+    ['500', { status: 500 }, false, 'Falha no servidor', ': o servidor falhou. Tente de novo em alguns minutos.'],
+    [
+      'an unreadable answer',
+      { status: 200, text: '[{', contentType: 'application/json' },
+      false,
+      'Falha no servidor',
+      ': a resposta do servidor não pôde ser lida. Tente de novo em alguns minutos.',
+    ],
+    [
+      'no answer',
+      { drop: true },
+      false,
+      'Atenção',
+      'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.',
+    ],
+    ['offline', { drop: true }, true, 'Sem internet', ' sem internet. Conecte-se e tente de novo.'],
+  ] as const;
+  const told = (what: string, title: string, text: string) => [title, title === 'Atenção' ? text : what + text];
+  afterEach(() => {
+    isOnline.value = true;
+  });
+
+  it.each(outcomes)('the reasons answered %s', async (_n, fault, offline, title, text) => {
+    const ctrl = await openVisit(ORDER_IDS.installTomorrow, { ready: false });
+    await box.control.fault({ method: 'GET', path: '/mobile/unproductive-visit/unproductive-visit-reasons', ...fault, times: 1 });
+    isOnline.value = !offline;
+    Helper.noticeHistory.length = 0;
+    await ctrl._setUnproductiveRasonsField();
+    expect(ctrl.reasonChoices.value).toEqual([{ value: '0', label: 'Selecione o motivo' }]);
+    expect(notices()).toEqual([told('Não foi possível buscar os motivos da visita improdutiva', title, text)]);
+  });
+
+  it.each(outcomes)('the batch answered %s', async (_n, fault, offline, title, text) => {
+    const ctrl = await openVisit(ORDER_IDS.installTomorrow, { ready: false });
+    await box.control.fault({ method: 'GET', path: '/mobile/unproductive-visit/list-lotes/', ...fault, times: 1 });
+    isOnline.value = !offline;
+    Helper.noticeHistory.length = 0;
+    expect(await ctrl.getUnproductiveBachList()).toBe(false);
+    expect(ctrl.batchList.value).toEqual([]);
+    expect(notices()).toEqual([told('Não foi possível buscar as outras OS', title, text)]);
   });
 });
 

@@ -22,6 +22,7 @@ import { BATCH_SCREEN, FENCE_MAP_SCREEN, type FenceMapProps } from './unproducti
 import { stampDateTime } from './stampDateTime';
 import { watch } from 'vue';
 import { isOnline, tellOffline } from '../utils/connectivity';
+import { CallFailedError, failureOf, tellCallFailure } from '../services/http/callFailure';
 
 /** One entry of a drop-down: the value stored and the label shown. */
 export interface ReasonChoice {
@@ -189,7 +190,15 @@ export class UnproductiveVisitController implements Lifecycle {
 
   async _setUnproductiveRasonsField(): Promise<void> {
     this.reasonChoices.value = [];
-    this.unproductiveReasons.push(...(await this.visitService.getUnproductiveReasons()));
+    try {
+      // Known to be offline: nothing is sent, and the notice says why the choice is empty.
+      if (!isOnline.value) throw new CallFailedError('no answer', 'sem internet');
+      this.unproductiveReasons.push(...(await this.visitService.getUnproductiveReasons()));
+    } catch (e) {
+      // An empty reason choice must not pass for a backend without reasons.
+      Logs.error('UnproductiveVisitController', 'getUnproductiveReasons', e, 'motivos');
+      tellCallFailure(failureOf(e), 'Não foi possível buscar os motivos da visita improdutiva');
+    }
     this.reasonChoices.value = [
       { value: '0', label: 'Selecione o motivo' },
       ...this.unproductiveReasons.map((r) => ({ value: String(r.closingReasonId), label: r.name ?? '' })),
@@ -238,7 +247,16 @@ export class UnproductiveVisitController implements Lifecycle {
 
   /** Loads the orders that may join the registration; false (with a notice) when there are none. */
   async getUnproductiveBachList(): Promise<boolean> {
-    this.batchList.value = await this.visitService.getUnproductiveBatch(this.osLocal.id);
+    try {
+      if (!isOnline.value) throw new CallFailedError('no answer', 'sem internet');
+      this.batchList.value = await this.visitService.getUnproductiveBatch(this.osLocal.id);
+    } catch (e) {
+      // A failed call is not "no other order".
+      this.batchList.value = [];
+      Logs.error('UnproductiveVisitController', 'getUnproductiveBatch', e, 'lotes ' + this.osLocal.id);
+      tellCallFailure(failureOf(e), 'Não foi possível buscar as outras OS');
+      return false;
+    }
     if (this.batchList.value.length === 0) {
       Helper.snackbarDefault('Nenhuma outra OS disponível para improdutiva', '');
       return false;

@@ -1,4 +1,5 @@
 import { asList, isJsonObject, looseInt } from '../core/json';
+import { CallFailedError, failureOfStatus } from '../services/http/callFailure';
 import type { OsApiClient } from '../services/http/OsApiClient';
 import { OsUnproductiveBatchModel } from './OsUnproductiveBatchModel';
 import type { UnproductiveSave } from './UnproductiveSave';
@@ -101,10 +102,25 @@ export class UnproductiveVisitService {
     );
   }
 
-  private list<T>(operation: string, path: string, read: (json: unknown) => T): Promise<T[]> {
-    return this.api.call(
+  /** A list the backend answered ([] only for its own empty answer); a failed call raises a `CallFailedError` saying which. */
+  private async list<T>(operation: string, path: string, read: (json: unknown) => T): Promise<T[]> {
+    const answer = await this.api.call<T[] | CallFailedError>(
       { method: 'GET', path },
-      { operation, read: (body) => asList(body, 'resposta').map(read), empty: [], noResponse: 'error entry' },
+      {
+        operation,
+        read: (body) => {
+          try {
+            return asList(body, 'resposta').map(read);
+          } catch {
+            return new CallFailedError('unreadable', 'resposta ilegível');
+          }
+        },
+        empty: new CallFailedError('no answer', 'sem resposta'),
+        refusedWith: (status) => new CallFailedError(failureOfStatus(status), 'Status Code: ' + status),
+        noResponse: 'error entry',
+      },
     );
+    if (answer instanceof CallFailedError) throw answer;
+    return answer;
   }
 }
