@@ -15,7 +15,7 @@ import { barcodeScanner, DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type Sca
 import { OsLocalService } from '../os_local/OsLocalService';
 import { reportStoreFailure } from '../os_local/storeFailure';
 import { OsService } from '../services/OsService';
-import { failureOf, tellCallFailure } from '../services/http/callFailure';
+import { failureOf, tellCallFailure, type CallFailure } from '../services/http/callFailure';
 import { GeoUserLocatorController } from '../utils/GeoUserLocatorController';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
@@ -148,6 +148,8 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   readonly equipmentRemoved = ref(false);
   readonly reasonNotRemoved: Ref<number | null> = ref(null);
   readonly lastDevicePosition: ShallowRef<LastDevicePosition | null> = shallowRef(null);
+  /** How the last fetch of the execution record failed; null when it came. */
+  execFailure: CallFailure | null = null;
   readonly devicesUnderTest: ShallowRef<ServiceEquiPConfigPageModel[]> = shallowRef([]);
   readonly osTests: ShallowRef<OsTestExecution[]> = shallowRef([]);
   /** Scroll position of the tests screen, in pixels from the top. */
@@ -500,8 +502,13 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   /** Discards the order's configurations at the backend and locally, and reloads the record. */
   async resetEquipConfig(): Promise<void> {
     const id = String(this.osExecuting.value.id);
-    await this.execService.resetOsEquipConfig(id);
-    await this.execService.fechOsExec(id);
+    try {
+      await this.execService.resetOsEquipConfig(id);
+    } catch (e) {
+      // The backend may still hold the services: the technician is told, the list is fetched again.
+      Logs.error(CLASS, 'resetEquipConfig', e, 'remove-closing-service ' + id);
+      if (isOnline.value) tellCallFailure(failureOf(e), 'Não foi possível descartar os serviços no servidor');
+    }
     await this.localService.deleteOsServ(id);
     await this.getServicesExec();
     refresh(this.osExecuting);
@@ -515,7 +522,15 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     this.resetFiledAndVars({ clearSelectFields: true });
     const os = this.osExecuting.value;
     const osId = String(os.id);
-    const exec = await this.execService.fechOsExec(osId);
+    let exec: ServicoExecModel | null = null;
+    this.execFailure = null;
+    try {
+      exec = await this.execService.fechOsExec(osId);
+    } catch (e) {
+      // Kept for the caller that tells it: the record is fetched up to three times in a row.
+      // The client has logged it (status line or error entry).
+      this.execFailure = failureOf(e);
+    }
     this.servicoExec.value = exec;
     this.linkDeviceChoices.value = [{ value: '0', label: 'Selecione o dispositivo' }];
     os.servConfigs = [];
@@ -933,7 +948,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   /** The closing line as the backend holds it now carries every field of the save. False when that cannot be told. */
   private async savedAtBackend(sent: EquipConfigBody): Promise<boolean> {
-    const record = await this.execService.fechOsExec(String(this.osExecuting.value.id));
+    const record = await this.execService.fechOsExec(String(this.osExecuting.value.id)).catch(() => null);
     const line = record?.closingLines?.find((l) => l.id === sent.id);
     return !!line && lineCarriesSave(line, sent);
   }

@@ -43,19 +43,33 @@ export interface SerialSearch {
 export class OsExecutionService {
   constructor(private readonly api: OsApiClient) {}
 
-  /** Removes the order's closing lines at the backend; true on 200 (another status unlogged). */
-  resetOsEquipConfig(osId: string): Promise<boolean> {
-    return this.api.call(
-      { method: 'GET', path: '/mobile/work-order-tests/remove-closing-service/' + encodeURIComponent(osId) },
-      { operation: 'resetOsEquipConfig', read: () => true, empty: false, quietStatus: true },
+  /** Removes the order's closing lines at the backend (another status unlogged); a failed call raises a `CallFailedError`. */
+  resetOsEquipConfig(osId: string): Promise<true> {
+    return orRaise(
+      this.api.call<true | CallFailedError>(
+        { method: 'GET', path: '/mobile/work-order-tests/remove-closing-service/' + encodeURIComponent(osId) },
+        { operation: 'resetOsEquipConfig', ...failedRead(() => true as const, 'remoção'), quietStatus: true },
+      ),
     );
   }
 
-  /** The execution record of the order; null on any failure (an unreadable body included). */
-  fechOsExec(osId: string): Promise<ServicoExecModel | null> {
-    return this.api.call(
-      { method: 'GET', path: '/mobile/work-order-tests/' + encodeURIComponent(osId) },
-      { operation: 'fechOsExec', read: (body) => ServicoExecModel.fromJson(body), empty: null },
+  /** The execution record of the order; a failed call (an unreadable body included) raises a `CallFailedError` saying which. */
+  fechOsExec(osId: string): Promise<ServicoExecModel> {
+    return orRaise(
+      this.api
+        .call<ServicoExecModel | CallFailedError>(
+          { method: 'GET', path: '/mobile/work-order-tests/' + encodeURIComponent(osId) },
+          {
+            operation: 'fechOsExec',
+            ...failedRead((body) => ServicoExecModel.fromJson(body), 'registro de execução'),
+            // The unreadable answer keeps its error entry in the log.
+            read: (body) => ServicoExecModel.fromJson(body),
+            unreadable: 'logged, raised',
+          },
+        )
+        .catch((e: unknown) => {
+          throw e instanceof CallFailedError ? e : new CallFailedError('unreadable', 'registro de execução ilegível');
+        }),
     );
   }
 

@@ -1,6 +1,8 @@
 import { Routes } from '../core/routeNames';
 import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
+import { isOnline } from '../utils/connectivity';
+import { tellCallFailure } from '../services/http/callFailure';
 import type { OsExecutionController } from './OsExecutionController';
 import { openTests } from './configEquipFlow';
 import { onlyRetirada } from './configEquipRules';
@@ -78,6 +80,8 @@ export async function nextPage(ctrl: OsExecutionController, { resumeAt }: { resu
       await ctrl.getServicesExec();
       if (ctrl.osExecuting.value.servConfigs.length === 0) await ctrl.getServicesExec();
     }
+    // A record that never came is not an order without services (offline was said by the client).
+    if (ctrl.execFailure && isOnline.value) tellCallFailure(ctrl.execFailure, 'Não foi possível buscar os serviços desta OS');
   } catch (e) {
     nav.close(overlay.id);
     throw e;

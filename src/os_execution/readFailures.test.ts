@@ -6,6 +6,9 @@ import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
 import { isOnline } from '../utils/connectivity';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
+import { placeholderNav } from '../testing/anyScreens';
+import { flush } from '../testing/resetApp';
+import { nextPage } from './objRastreavelFlow';
 
 const box = useLoopbackSandbox();
 let kit: ExecutionKit;
@@ -108,5 +111,50 @@ describe('a failed read of the service forms says what failed, never an empty re
     await kit.ctrl.getLocationsList({ deviceId: '900101' });
     expect(kit.ctrl.servicoExec.value?.listLocationInstallation).toEqual([]);
     expect(notices()).toEqual([]);
+  });
+});
+
+describe('a failed execution record or reset says what failed, never an order without services', () => {
+  /** "Prosseguir" on the tracked object with an odometer: the record is fetched (three times while it is missing). */
+  async function proceed(): Promise<void> {
+    void nextPage(kit.ctrl);
+    for (let i = 0; i < 200 && nav.topScreen()?.name !== 'configEquipPage'; i++) await flush(5);
+  }
+
+  it.each(outcomes)('the record answered %s', async (_n, fault, offline, notice) => {
+    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
+    void placeholderNav.push('objRastreavel');
+    kit.ctrl.odometerController.value = '3300';
+    await box.control.fault({ method: 'GET', path: '/mobile/work-order-tests/5001', exact: true, ...fault, times: 3 });
+    goOnline(!offline);
+    await proceed();
+    expect(kit.ctrl.servicoExec.value).toBeNull();
+    expect(kit.ctrl.execFailure).not.toBeNull();
+    // Offline the client says it at once, for each fetch it does not send.
+    const told = notices().filter((n) => !n.startsWith('Sem internet / Esta ação precisa de internet'));
+    expect(told).toEqual(offline ? [] : [notice('Não foi possível buscar os serviços desta OS')]);
+  });
+
+  it('a record that comes says nothing', async () => {
+    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
+    void placeholderNav.push('objRastreavel');
+    kit.ctrl.odometerController.value = '3300';
+    Helper.noticeHistory.length = 0;
+    await proceed();
+    expect(kit.ctrl.hasServices()).toBe(true);
+    expect(notices()).toEqual([]);
+  });
+
+  it.each(
+    // A 200 is the reset done, whatever its body.
+    outcomes.filter(([name, , offline]) => !offline && name !== 'an unreadable answer'),
+  )('the reset answered %s', async (_n, fault, _offline, notice) => {
+    kit = await startExecution(ORDER_IDS.installTomorrow, { sandbox: box.sb });
+    await box.control.fault({ method: 'GET', path: '/mobile/work-order-tests/remove-closing-service/', ...fault, times: 1 });
+    Helper.noticeHistory.length = 0;
+    await kit.ctrl.resetEquipConfig();
+    expect(notices()).toEqual([notice('Não foi possível descartar os serviços no servidor')]);
+    // The list is fetched again all the same.
+    expect(kit.ctrl.hasServices()).toBe(true);
   });
 });
