@@ -246,17 +246,23 @@ describe('execution: tracked object and service list', () => {
     await startExecutionOf(page, 'OS-2024-0017');
     await bothPhotosAndOdometer(page, files, '3300');
     const chassis = await storedPhoto(page, 'chassi_photo');
-    for (const fault of [
-      { method: 'GET' as const, path: '/mobile/work-order-tests/5017', exact: true, status: 500, times: 3 },
-      {
-        method: 'GET' as const,
-        path: '/mobile/work-order-tests/5017',
-        exact: true,
-        status: 200,
-        json: { id: 'x', workOrderClosing: [] },
-        times: 3,
-      },
-    ]) {
+    for (const [fault, told] of [
+      [
+        { method: 'GET' as const, path: '/mobile/work-order-tests/5017', exact: true, status: 500, times: 3 },
+        'Não foi possível buscar os serviços desta OS: o servidor falhou.',
+      ],
+      [
+        {
+          method: 'GET' as const,
+          path: '/mobile/work-order-tests/5017',
+          exact: true,
+          status: 200,
+          json: { id: 'x', workOrderClosing: [] },
+          times: 3,
+        },
+        'Não foi possível buscar os serviços desta OS: a resposta do servidor não pôde ser lida.',
+      ],
+    ] as const) {
       await app.control.clearJournal();
       await app.control.fault(fault);
       // The list may come and go within a frame: its arrival is caught from the page's own mutations.
@@ -281,6 +287,8 @@ describe('execution: tracked object and service list', () => {
       expect(await page.locator(SERVICES).count()).toBe(0);
       expect(await storedPhoto(page, 'chassi_photo')).toBe(chassis);
       expect(await page.locator(ODOMETER).inputValue()).toBe('3300');
+      // Told as the failure it is, not as an order without services.
+      await page.locator('.notice-bar').filter({ hasText: told }).waitFor();
     }
   });
 });
