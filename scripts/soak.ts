@@ -12,19 +12,8 @@ import { freshSignedInTab, signIn } from '../e2e/pages';
 import { persistentContext } from '../e2e/executionFixtures';
 import { LIST, OBJ, PHOTO, cameraOf, retakeOf, resumeExecutionOf, startExecutionOf, storedPhoto } from '../e2e/executionPages';
 import { samplePhoto } from '../sandbox/scenario/jpeg';
-import { backToServices, soakWriteRows } from './soak/backendWrites';
-import {
-  closeRemoval,
-  closingsAt,
-  leavePending,
-  numOf,
-  pendingOrders,
-  photosAt,
-  removeService,
-  screen,
-  sendPending,
-  startRemoval,
-} from '../e2e/writeFlows';
+import { backToServices, settleRemovalAtBackend, soakWriteRows } from './soak/backendWrites';
+import { closeRemoval, closingsAt, numOf, removeService, screen, startRemoval } from '../e2e/writeFlows';
 import { ORDER_IDS } from '../sandbox/scenario/orders';
 
 export interface SoakRow {
@@ -229,18 +218,7 @@ async function closingKillRound(app: App, profile: string, row: SoakRow): Promis
       await closeRemoval(page);
       await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
     }
-    for (let t = 0; t < 3 && (await pendingOrders(page)).includes(num); t++) {
-      await sendPending(page, num);
-      await leavePending(page);
-    }
-    await leavePending(page).catch(() => undefined);
-    const closingsThere = (await closingsAt(app)).filter((c) => c.orderId === ORDER_IDS.removalSoon).length;
-    const photos = (await photosAt(app)).filter((p) => p.orderId === ORDER_IDS.removalSoon).map((p) => p.filename);
-    const distinct = new Set(photos).size;
-    row.entered += 3;
-    row.atBackend! += Math.min(1, closingsThere) + distinct;
-    row.lost += (closingsThere > 0 ? 0 : 1) + (2 - distinct);
-    row.duplicated += Math.max(0, closingsThere - 1) + (photos.length - distinct);
+    await settleRemovalAtBackend(app, page, num, row, true);
   } finally {
     await ctx?.close().catch(() => undefined);
   }

@@ -70,6 +70,26 @@ async function serviceSaves(app: App, rounds: number): Promise<SoakRow> {
   return r;
 }
 
+/**
+ * The removal order's pending photos sent from "Fotos Pendentes" (a few tries), then what the backend holds of
+ * it counted into `r`: its closing (3 items with its two photos; counted as entered only when `entered`),
+ * what is missing and what arrived twice.
+ */
+export async function settleRemovalAtBackend(app: App, page: Page, num: string, r: SoakRow, entered: boolean): Promise<void> {
+  for (let t = 0; t < TRIES && (await pendingOrders(page)).includes(num); t++) {
+    await sendPending(page, num);
+    await leavePending(page);
+  }
+  await leavePending(page).catch(() => undefined);
+  const closingsThere = (await closingsAt(app)).filter((c) => c.orderId === ORDER_IDS.removalSoon).length;
+  const photos = (await photosAt(app)).filter((p) => p.orderId === ORDER_IDS.removalSoon).map((p) => p.filename);
+  const distinct = new Set(photos).size;
+  if (entered) r.entered += 3;
+  r.atBackend! += Math.min(1, closingsThere) + distinct;
+  if (entered) r.lost += (closingsThere > 0 ? 0 : 1) + (2 - distinct);
+  r.duplicated += Math.max(0, closingsThere - 1) + (photos.length - distinct);
+}
+
 /** Back to the order's service list after the app returned to the list. */
 export async function backToServices(page: Page, num: string): Promise<void> {
   await resumeExecutionOf(page, num);
@@ -116,18 +136,7 @@ async function closings(app: App, rounds: number): Promise<SoakRow> {
           closedSaid = said.includes('finalizada com sucesso');
         }
         await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
-        for (let t = 0; t < TRIES && (await pendingOrders(page)).includes(num); t++) {
-          await sendPending(page, num);
-          await leavePending(page);
-        }
-        await leavePending(page).catch(() => undefined);
-        const closingsThere = (await closingsAt(app)).filter((c) => c.orderId === ORDER_IDS.removalSoon).length;
-        const photos = (await photosAt(app)).filter((p) => p.orderId === ORDER_IDS.removalSoon).map((p) => p.filename);
-        const distinct = new Set(photos).size;
-        if (closedSaid) r.entered += 3;
-        r.atBackend! += Math.min(1, closingsThere) + distinct;
-        if (closedSaid) r.lost += (closingsThere > 0 ? 0 : 1) + (2 - distinct);
-        r.duplicated += Math.max(0, closingsThere - 1) + (photos.length - distinct);
+        await settleRemovalAtBackend(app, page, num, r, closedSaid);
       }
     }
   }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Sandbox } from '../../sandbox/server';
 import { startLoopbackSandbox, signInAs } from '../testing/loopback';
 import { sandboxControl } from '../testing/sandboxControl';
+import { inTimeZone } from '../testing/timeZone';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
@@ -197,14 +198,7 @@ describe('tabs', () => {
   });
 
   describe("on the technician's local calendar, in São Paulo", () => {
-    const zone = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = 'America/Sao_Paulo';
-    });
-    afterAll(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
+    inTimeZone('America/Sao_Paulo');
     // instant → "Hoje", "Amanhã", the last day of "Semana"
     it.each([
       ['a Sunday morning', '2027-01-03T10:00:00-03:00', '2027-01-03', '2027-01-04', '2027-01-09'],

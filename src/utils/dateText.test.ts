@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../testing/timeZone';
 import { Helper } from './Helper';
 import { localDateTime } from '../device_tests/testsView';
 import { LastDevicePosition } from '../os_execution/LastDevicePosition';
 
 // The technician's zone, three hours behind UTC, whatever zone the machine running the tests has.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/Sao_Paulo';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inTimeZone('America/Sao_Paulo');
 
 describe('date texts from the backend are shown on the local clock', () => {
   it.each([
