@@ -13,7 +13,7 @@ import { hintedOpenOrders, openOrdersMark, recordOpenOrders, storeHadNoOpenOrder
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { isOnline, tellOffline } from '../utils/connectivity';
-import { CallFailedError, failureOf, tellCallFailure, type CallFailure } from '../services/http/callFailure';
+import { CallFailedError, failureOf, tellCallFailure, UNSTABLE_NETWORK, type CallFailure } from '../services/http/callFailure';
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
 import { OsSearchService } from './OsSearchService';
@@ -578,7 +578,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     if (!connected) {
       Helper.snackbarDefault('Sem internet', 'Não foi possível buscar os dados devido a perda de conexão com a internet.');
     } else {
-      Helper.snackbarDefault('Atenção', 'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.');
+      Helper.snackbarDefault('Atenção', UNSTABLE_NETWORK);
     }
   }
 
