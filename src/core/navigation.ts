@@ -192,8 +192,8 @@ export class Navigation<T extends object = ScreenTable> {
   }
 
   /** Shows a loading overlay; it is closed by back like any other entry, and by a tap outside unless blocking. */
-  showOverlay<N extends NameOf<T, 'overlay'>>(name: N, blocking = false): NavEntry {
-    return this.add('overlay', name, { dismissible: !blocking });
+  showOverlay<N extends NameOf<T, 'overlay'>>(name: N, blocking = false, props?: RouteArgs): NavEntry {
+    return this.add('overlay', name, { props, dismissible: !blocking });
   }
 
   /** Closes the top-most entry. On the last screen nothing happens. */

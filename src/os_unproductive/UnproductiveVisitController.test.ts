@@ -481,7 +481,16 @@ describe('fence map', () => {
   });
 });
 
-describe('FECHAR ORDEM', () => {
+/** "REGISTRAR IMPRODUTIVA" answered "Registrar" at its confirmation: the confirmation and the running registration. */
+async function registerConfirmed(ctrl: UnproductiveVisitController): Promise<{ confirmation: DefaultDialogProps; done: Promise<void> }> {
+  const done = ctrl.finalizeOs();
+  await vi.waitFor(() => expect(topDialog()?.confirmBtn?.label).toBe('Registrar'));
+  const confirmation = topDialog()!;
+  await confirmation.confirmBtn!.action();
+  return { confirmation, done };
+}
+
+describe('REGISTRAR IMPRODUTIVA', () => {
   const EXTRA =
     '\n\n Se existir pelo menos 1 ordem realizada do mesmo cliente e no mesmo local, as ordens de visita improdutiva serão apenas fechadas, e não monetizadas com o valor da visita técnica';
 
@@ -523,8 +532,11 @@ describe('FECHAR ORDEM', () => {
     if (batch) await ctrl.osExecutionController.updateOs(batch, null, 'unproductive_os_ids');
     ctrl.unproductiveObsController.value = 'Cliente não estava no local';
 
-    const closing = ctrl.finalizeOs();
-    await vi.waitFor(() => expect(topDialog()).toBeDefined());
+    const { confirmation, done: closing } = await registerConfirmed(ctrl);
+    expect(confirmation).toMatchObject({ title: 'Registrar improdutiva da OS ' + numOf(id) + '?', button: 'Cancelar' });
+    expect(confirmation.message).toContain(title === 'Sucesso' ? 'será registrada como improdutiva' : 'será encaminhada para análise');
+    expect(confirmation.message).toContain(batch ? 'serão fechadas' : 'será fechada');
+    await vi.waitFor(() => expect(topDialog()?.title).toBe(title));
     expect(topDialog()).toMatchObject({ title, message, button: 'Ok' });
     expect(nav.hasOverlay()).toBe(false);
     expect(await stored(id)).toBeNull();
@@ -575,7 +587,7 @@ describe('FECHAR ORDEM', () => {
     ctrl.unproductiveObsController.value = 'confirmado';
     await ctrl.saveObsText();
     ctrl.unproductiveObsController.value = 'digitado depois';
-    const closing = ctrl.finalizeOs();
+    const { done: closing } = await registerConfirmed(ctrl);
     await vi.waitFor(() => expect(topDialog()?.title).toBe('Sucesso'));
     expect((requests('save').at(-1)!.json as { notes: string }).notes).toBe('confirmado');
     nav.back();
@@ -590,7 +602,7 @@ describe('FECHAR ORDEM', () => {
       method: 'POST',
       body: JSON.stringify({ path: '/mobile/unproductive-visit/save', times: 1, applyAfterMs: 300 }),
     });
-    const first = ctrl.finalizeOs();
+    const { done: first } = await registerConfirmed(ctrl);
     await vi.waitFor(() => expect(topDialog()?.title).toBe('Não confirmado'));
     expect(topDialog()?.message).toContain('pode já ter sido registrada');
     nav.back();
@@ -599,6 +611,7 @@ describe('FECHAR ORDEM', () => {
     await vi.waitFor(() => expect(findOrder(box.sb.api, ORDER_IDS.installTomorrow)?.json.isUnproductiveVisit).toBe(true), {
       timeout: 5000,
     });
+    // Found at the backend: done without a second question or a second registration.
     const retry = ctrl.finalizeOs();
     await vi.waitFor(() => expect(topDialog()?.title).toBe('Sucesso'));
     nav.back();
@@ -615,7 +628,9 @@ describe('FECHAR ORDEM', () => {
       method: 'POST',
       body: JSON.stringify({ path: '/mobile/unproductive-visit/save', status: 500, text: 'falhou' }),
     });
-    await ctrl.finalizeOs();
+    await (
+      await registerConfirmed(ctrl)
+    ).done;
     expect(Helper.noticeHistory.at(-1)).toMatchObject({
       title: 'Falha',
       message: 'Não foi possível finalizar como improdutiva. Verifique com o suporte.',
@@ -632,6 +647,27 @@ describe('FECHAR ORDEM', () => {
     const line = (await logStore().all()).find((e) => e.operation === 'finalizeOsUnProductive')!.text;
     expect(line.startsWith(`Status Code: 500, ${box.sb.url}/mobile/unproductive-visit/save, {"unproductiveVisitReason":12,`)).toBe(true);
     expect(line.endsWith(', falhou')).toBe(true);
+  });
+
+  it('"Cancelar" on the confirmation, or a tap outside it, registers nothing and keeps the form', async () => {
+    geo.position = PAULISTA;
+    const ctrl = await openVisit(ORDER_IDS.installTomorrow);
+    await ctrl.selectReason('12');
+    await storePhoto(ctrl);
+    const closing = ctrl.finalizeOs();
+    await vi.waitFor(() => expect(topDialog()?.confirmBtn?.label).toBe('Registrar'));
+    expect(topDialog()?.message).toBe(
+      'A ordem de serviço ' +
+        numOf(ORDER_IDS.installTomorrow) +
+        ' será fechada como visita improdutiva, com a foto da fachada, e não poderá mais ser alterada.\n\nVocê está dentro da cerca e do horário: a visita será registrada como improdutiva.',
+    );
+    nav.back();
+    await closing;
+    expect(requests('save')).toHaveLength(0);
+    expect(nav.hasOverlay()).toBe(false);
+    expect(ctrl.isLoading.value).toBe(false);
+    expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
+    expect(await stored(ORDER_IDS.installTomorrow)).toMatchObject({ unproductiveRazon: '12', unproductivePhoto: FACADE });
   });
 
   it('without a position: "Falha no GPS" and nothing is sent', async () => {

@@ -64,7 +64,7 @@ export class UnproductiveVisitController implements Lifecycle {
   readonly osSearchController: OsSearchController;
   readonly osExecutionController: OsExecutionController;
   readonly geoUserLocatorController: GeoUserLocatorController;
-  /** Enables "FECHAR ORDEM". */
+  /** Enables "REGISTRAR IMPRODUTIVA". */
   readonly fieldsValid = obs(false);
   /** Answer of the last check; null when the check gave nothing. */
   readonly unproductiveStatus = obs<UnproductiveStatusModel | null>(new UnproductiveStatusModel());
@@ -368,7 +368,7 @@ export class UnproductiveVisitController implements Lifecycle {
     }
   }
 
-  /** "FECHAR ORDEM": checks again with the current position and registers the visit. */
+  /** "REGISTRAR IMPRODUTIVA": checks again with the current position and registers the visit. */
   async finalizeOs(): Promise<void> {
     if (this.registering) return;
     this.registering = true;
@@ -410,6 +410,8 @@ export class UnproductiveVisitController implements Lifecycle {
       tellOffline();
       return;
     }
+    // Nothing is registered before the technician said yes; any other answer stops here.
+    if (!(await this.confirmRegistration(ids, status))) return;
     this.isLoading.value = true;
     const overlay = Helper.showLoading(true);
     let answer: 'saved' | 'refused' | 'unanswered' = 'unanswered';
@@ -439,7 +441,7 @@ export class UnproductiveVisitController implements Lifecycle {
           'Ok',
           'O servidor não respondeu a tempo e a improdutiva da OS ' +
             local.os +
-            ' pode já ter sido registrada. Ela será conferida quando a conexão voltar; você também pode tocar em "FECHAR ORDEM" de novo: nada é enviado duas vezes.',
+            ' pode já ter sido registrada. Ela será conferida quando a conexão voltar; você também pode tocar em "REGISTRAR IMPRODUTIVA" de novo: nada é enviado duas vezes.',
           'Não confirmado',
         );
         return;
@@ -449,6 +451,26 @@ export class UnproductiveVisitController implements Lifecycle {
     }
     closeEntry(overlay);
     await this.finishRegistered(ids, status);
+  }
+
+  /** The one question before the registration: which orders close, and how the visit will be counted. */
+  private async confirmRegistration(ids: string[], status: UnproductiveStatusModel): Promise<boolean> {
+    const local = this.osLocal;
+    const others = ids.filter((id) => id !== local.id).map((id) => this.osNumberOf(id));
+    let confirmed = false;
+    await Helper.defaultDialog(
+      'Cancelar',
+      unproductiveConfirmationText(String(local.os ?? ''), others, status.inFence === true && status.inDate === true),
+      'Registrar improdutiva da OS ' + local.os + '?',
+      {
+        label: 'Registrar',
+        action: () => {
+          confirmed = true;
+          Helper.back();
+        },
+      },
+    );
+    return confirmed;
   }
 
   /** The backend holds the visit: the local rows go, the dialog names the orders closed, back to the list. */
@@ -480,6 +502,25 @@ export class UnproductiveVisitController implements Lifecycle {
   private closeOwnScreen(): void {
     if (this.screenId === undefined || nav.topScreen()?.id === this.screenId) Helper.back();
   }
+}
+
+/** The confirmation's text: the orders that close, that they can no longer be changed, and how the visit counts. */
+export function unproductiveConfirmationText(numOs: string, batch: readonly (string | null)[], inFenceAndTime: boolean): string {
+  const one = batch.length === 0;
+  const orders = one
+    ? 'A ordem de serviço ' + numOs + ' será fechada'
+    : batch.every((n) => n !== null)
+      ? 'As ordens de serviço ' + [numOs, ...batch].join(', ') + ' serão fechadas'
+      : 'A ordem de serviço ' + numOs + ' e mais ' + batch.length + (batch.length === 1 ? ' ordem' : ' ordens') + ' do lote serão fechadas';
+  return (
+    orders +
+    ' como visita improdutiva, com a foto da fachada, e não ' +
+    (one ? 'poderá mais ser alterada' : 'poderão mais ser alteradas') +
+    '.\n\n' +
+    (inFenceAndTime
+      ? 'Você está dentro da cerca e do horário: a visita será registrada como improdutiva.'
+      : 'Você está fora da cerca ou do horário: a visita será encaminhada para análise.')
+  );
 }
 
 /** Closes an overlay even when a tap already removed it or something opened above it. */

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { shallowRef, type Ref } from 'vue';
 import { nav, type NavEntry } from '../core/navigation';
 import { linkOpener } from '../platform/links/LinkOpener';
 import { assetImageLoader, PERSON_PIN_ASSET } from '../platform/map/assetImage';
@@ -90,9 +90,13 @@ export class Helper {
     await nav.openDialog(DialogNames.listDialog, props);
   }
 
-  /** Shows the loading overlay; the caller closes it with `back`. */
-  static showLoading(blocking = false): NavEntry {
-    return nav.showOverlay(DialogNames.loading, blocking);
+  /**
+   * Shows the loading overlay; the caller closes it with `back`. A long piece
+   * of work hands in `message`, what it is doing now ("Enviando foto 2 de 4"),
+   * which the overlay shows under the spinner as it changes.
+   */
+  static showLoading(blocking = false, message?: Readonly<Ref<string>>): NavEntry {
+    return nav.showOverlay(DialogNames.loading, blocking, message ? { message } : undefined);
   }
 
   /** Closes the top-most overlay, dialog or screen. */

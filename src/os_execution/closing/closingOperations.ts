@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import { shallowRef, watch, type Ref } from 'vue';
 import { nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { SendPhotosController } from '../../photo/SendPhotosController';
@@ -76,9 +76,11 @@ export async function closedAtBackend(os: OsLocalModel): Promise<boolean> {
 }
 
 /** After a closing whose photos stay on the device: how many wait, and why. */
-async function keptPhotosText(osId: string, sender: SendPhotosController | undefined): Promise<string> {
+async function keptPhotosText(osId: string, sender: SendPhotosController | undefined, before: number): Promise<string> {
   const count = (await sender?.photoCount(osId).catch(() => 0)) ?? 0;
   if (count === 0) return '';
+  const sent = Math.max(0, before - count);
+  const sentText = sent === 0 ? '' : `${sent === 1 ? '1 foto enviada' : `${sent} fotos enviadas`}; `;
   const result = sender?.results.value[osId];
   const why = !isOnline.value
     ? 'o aparelho está sem internet'
@@ -86,7 +88,7 @@ async function keptPhotosText(osId: string, sender: SendPhotosController | undef
       ? 'você preferiu esperar por uma rede Wi-Fi'
       : 'o servidor não recebeu as fotos';
   const what = count === 1 ? '1 foto ficou guardada' : `${count} fotos ficaram guardadas`;
-  return `\n\n${what} no aparelho porque ${why}. Envie em "Mais" > "Fotos Pendentes".`;
+  return `\n\n${sentText}${what} no aparelho porque ${why}. Envie em "Mais" > "Fotos Pendentes".`;
 }
 
 /** Some service of the order is being closed partially. */
@@ -133,7 +135,11 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
   if (closingsUnderWay.has(osId)) return;
   closingsUnderWay.add(osId);
   try {
-    await closeAndTell(c, partial);
+    const sender = photoSender();
+    const photos = await sender.photoCount(osId);
+    // Nothing goes to the backend before the technician said yes; any other answer stops here.
+    if (!(await confirmClosing(os, partial, photos, await Helper.wiFiConnect()))) return;
+    await closeAndTell(c, partial, photos);
   } finally {
     closingsUnderWay.delete(osId);
   }
@@ -150,38 +156,86 @@ export async function recheckUnconfirmedClosing(c: ClosingInput): Promise<void> 
   closingsUnderWay.add(osId);
   try {
     if (!(await closedAtBackend(c.os))) return;
-    const overlay = Helper.showLoading(true);
-    const { sent, sender } = await uploadPhotos(osId);
+    const step = shallowRef('');
+    const overlay = Helper.showLoading(true, step);
+    const before = await photoSender().photoCount(osId);
+    const { sent, sender } = await uploadPhotos(osId, step);
     nav.close(overlay.id);
     unconfirmedClosings.delete(osId);
-    await tellClosed(c.os, sent, sender);
+    await tellClosed(c.os, sent, sender, before);
     await c.goToHomeOS();
   } finally {
     closingsUnderWay.delete(osId);
   }
 }
 
+function photoSender(): SendPhotosController {
+  return registry.isRegistered(SendPhotosController)
+    ? registry.find(SendPhotosController)
+    : registry.put(SendPhotosController, new SendPhotosController());
+}
+
+const photosText = (n: number) => (n === 1 ? '1 foto' : `${n} fotos`);
+
+/** The confirmation's text: the order, that it can no longer be changed, and what becomes of its photos. */
+export function closingConfirmationText(numOs: string, partial: boolean, photos: number, onWifi: boolean): string {
+  const what =
+    'A ordem de serviço ' +
+    numOs +
+    (partial ? ' será finalizada com fechamento parcial' : ' será finalizada') +
+    ' e não poderá mais ser alterada.';
+  if (photos === 0) return what;
+  if (onWifi) return what + `\n\n${photos === 1 ? 'A foto será enviada' : `As ${photosText(photos)} serão enviadas`} agora pelo Wi-Fi.`;
+  return (
+    what +
+    `\n\nSem Wi-Fi: em seguida você escolhe se ${photos === 1 ? 'a foto vai' : `as ${photosText(photos)} vão`} agora pelos dados móveis ou ${photos === 1 ? 'fica guardada' : 'ficam guardadas'} no aparelho para enviar depois.`
+  );
+}
+
+/** The one question before a closing. True only when the technician chose "Finalizar"; "Cancelar" or a tap outside stop it. */
+async function confirmClosing(os: OsLocalModel, partial: boolean, photos: number, onWifi: boolean): Promise<boolean> {
+  let confirmed = false;
+  await Helper.defaultDialog('Cancelar', closingConfirmationText(String(os.os), partial, photos, onWifi), 'Finalizar a OS ' + os.os + '?', {
+    label: 'Finalizar',
+    action: () => {
+      confirmed = true;
+      Helper.back();
+    },
+  });
+  return confirmed;
+}
+
+/** What the overlay says while the photos go: the one on its way, of how many. */
+function uploadProgressText(s: { done: number; total: number } | null): string {
+  return s && s.total > 0 ? `Enviando foto ${Math.min(s.done + 1, s.total)} de ${s.total}` : '';
+}
+
 /** The order's photos before its closing; true when every one is at the backend. */
-async function uploadPhotos(osId: string): Promise<{ sent: boolean; sender: SendPhotosController | undefined }> {
+async function uploadPhotos(osId: string, progress?: Ref<string>): Promise<{ sent: boolean; sender: SendPhotosController | undefined }> {
   let sent = false;
   let sender: SendPhotosController | undefined;
+  let stopProgress: (() => void) | undefined;
   try {
-    sender = registry.isRegistered(SendPhotosController)
-      ? registry.find(SendPhotosController)
-      : registry.put(SendPhotosController, new SendPhotosController());
+    sender = photoSender();
+    const from = sender;
+    if (progress) stopProgress = watch(from.sending, (s) => (progress.value = uploadProgressText(s)), { immediate: true });
     sent = await sender.sendOsPhotos(osId);
     await sender.getOsPhotosPending();
   } catch (e) {
     Logs.error('OsExecutionController', 'finalizeOs', e, isProgrammingError(e) ? 'Erro ao enviar fotos' : 'Exception ao enviar fotos');
     sent = false;
+  } finally {
+    stopProgress?.();
   }
   return { sent, sender };
 }
 
-async function closeAndTell(c: ClosingInput, partial: boolean): Promise<void> {
+async function closeAndTell(c: ClosingInput, partial: boolean, photosBefore: number): Promise<void> {
   const os = c.os;
   const osId = String(os.id);
-  const overlay = Helper.showLoading(true);
+  // The overlay says each step, so a slow link is not a silent dim screen.
+  const step = shallowRef('Verificando se a OS pode ser finalizada');
+  const overlay = Helper.showLoading(true, step);
   // A closing sent before without an answer may be one the backend applied since: asked before anything goes again.
   const closedBefore = unconfirmedClosings.has(osId) && (await closedAtBackend(os));
   if (!closedBefore) {
@@ -193,11 +247,13 @@ async function closeAndTell(c: ClosingInput, partial: boolean): Promise<void> {
     }
   }
 
-  const { sent: photosSent, sender } = await uploadPhotos(osId);
+  step.value = '';
+  const { sent: photosSent, sender } = await uploadPhotos(osId, step);
 
   let closed = closedBefore;
   let answer: 'closed' | 'refused' | 'unanswered' | null = null;
   if (!closed) {
+    step.value = 'Finalizando a OS ' + os.os;
     // A closing without an answer may be one the backend applied: it is asked before anything else is said.
     answer = await new OsExecutionService(registry.find(OsService)).finalizeOsServAnswer(
       osId,
@@ -209,7 +265,7 @@ async function closeAndTell(c: ClosingInput, partial: boolean): Promise<void> {
   nav.close(overlay.id);
   if (closed) {
     unconfirmedClosings.delete(osId);
-    await tellClosed(os, photosSent, sender);
+    await tellClosed(os, photosSent, sender, photosBefore);
   } else if (answer === 'unanswered') {
     // Not "Falha": the backend may hold it. The technician stays here; a reconnection or a new tap checks again.
     unconfirmedClosings.add(osId);
@@ -226,7 +282,12 @@ async function closeAndTell(c: ClosingInput, partial: boolean): Promise<void> {
  * there, else the row is kept "CLOSED" for the pending upload; the dialog
  * says which, with how many photos wait and where to send them.
  */
-async function tellClosed(os: OsLocalModel, photosSent: boolean, sender: SendPhotosController | undefined): Promise<void> {
+async function tellClosed(
+  os: OsLocalModel,
+  photosSent: boolean,
+  sender: SendPhotosController | undefined,
+  photosBefore: number,
+): Promise<void> {
   const osId = String(os.id);
   const local = registry.find(OsLocalService);
   os.osLocalStatus = 'CLOSED';
@@ -237,10 +298,11 @@ async function tellClosed(os: OsLocalModel, photosSent: boolean, sender: SendPho
     os.sentPhotos = 'no';
     await local.update(os);
   }
-  const kept = photosSent ? '' : await keptPhotosText(osId, sender);
+  const kept = photosSent ? '' : await keptPhotosText(osId, sender, photosBefore);
+  const sentText = photosSent && photosBefore > 0 ? `\n\n${photosBefore === 1 ? '1 foto enviada' : `${photosBefore} fotos enviadas`}.` : '';
   await Helper.defaultDialog(
     'OK',
-    'Ordem de serviço ' + os.os + ' finalizada com sucesso' + kept,
+    'Ordem de serviço ' + os.os + ' finalizada com sucesso' + sentText + kept,
     kept === '' ? 'Sucesso' : 'OS finalizada',
   );
   if (!photosSent) await sender?.getOsPhotosPending().catch(() => undefined);

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,18 +103,40 @@ async function executing(o: StoredOrder = ORDER, { approved = true, partial = fa
   return c;
 }
 
-/** Answers every dialog as it opens (closing it, or typing the partial-closing reason), recording titles. */
-function answerDialogs(reason = ''): { titles: string[]; messages: string[]; stop: () => void } {
+/**
+ * Answers every dialog as it opens (closing it, or typing the partial-closing reason), recording titles;
+ * the closing's confirmation is answered "Finalizar" (or, with `confirm` false, closed: a cancel) and
+ * recorded apart, in `confirmations`.
+ */
+function answerDialogs(
+  reason = '',
+  { confirm = true, mobileData = false } = {},
+): { titles: string[]; messages: string[]; confirmations: string[]; stop: () => void } {
   const titles: string[] = [];
   const messages: string[] = [];
+  const confirmations: string[] = [];
   let running = true;
   void (async () => {
     while (running) {
       const top = nav.top();
       if (top?.kind === 'dialog') {
+        const btn = (top.props as unknown as DefaultDialogProps).confirmBtn;
         if (top.name === 'partialClosingNote') {
           titles.push('partialClosingNote');
           (top.props.entry as { value: string }).value = reason;
+        } else if (btn?.label === 'Finalizar') {
+          const p = top.props as unknown as DefaultDialogProps;
+          confirmations.push(p.title + ' | ' + p.message);
+          if (confirm) {
+            await btn.action();
+            await flush(1);
+            continue;
+          }
+        } else if (btn?.label === 'Sim' && mobileData) {
+          titles.push((top.props as unknown as DefaultDialogProps).title);
+          await btn.action();
+          await flush(1);
+          continue;
         } else {
           const p = top.props as unknown as DefaultDialogProps;
           titles.push(p.title);
@@ -124,7 +147,7 @@ function answerDialogs(reason = ''): { titles: string[]; messages: string[]; sto
       await flush(1);
     }
   })();
-  return { titles, messages, stop: () => (running = false) };
+  return { titles, messages, confirmations, stop: () => (running = false) };
 }
 
 const photos = () => sb.api.read<{ photos: PhotoUpload[] }>('testsClosing').photos;
@@ -155,8 +178,11 @@ describe('finalizeOs', () => {
       'ClosingReason',
       'Odometer',
     ]);
+    expect(d.confirmations).toEqual([
+      'Finalizar a OS OS-2025-0101? | A ordem de serviço OS-2025-0101 será finalizada e não poderá mais ser alterada.\n\nAs 4 fotos serão enviadas agora pelo Wi-Fi.',
+    ]);
     expect(d.titles).toEqual(['Sucesso']);
-    expect(d.messages).toEqual(['Ordem de serviço OS-2025-0101 finalizada com sucesso']);
+    expect(d.messages).toEqual(['Ordem de serviço OS-2025-0101 finalizada com sucesso\n\n4 fotos enviadas.']);
     expect(await store.searchByOs('OS-2025-0101')).toBeNull();
     expect(await store.getOsServEquipComfigLocal('5101', '9001')).toBeNull();
     expect(Helper.noticeHistory).toEqual([]);
@@ -176,7 +202,7 @@ describe('finalizeOs', () => {
     expect(d.titles).toEqual(['OS finalizada']);
     // The order's own two photos arrived; the two of its device wait, and the dialog says why.
     expect(d.messages).toEqual([
-      'Ordem de serviço OS-2025-0101 finalizada com sucesso\n\n2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
+      'Ordem de serviço OS-2025-0101 finalizada com sucesso\n\n2 fotos enviadas; 2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
     ]);
     expect(Helper.noticeHistory).toEqual([]);
     const kept = await store.searchByOs('OS-2025-0101');
@@ -233,6 +259,52 @@ describe('finalizeOs', () => {
     const kept = await store.searchByOs('OS-2025-0101');
     expect(kept?.osLocalStatus).toBe('OPEN');
     expect(wentHome).toBe(1);
+  });
+
+  it('"Cancelar" on the confirmation, or a tap outside it, stops everything: nothing asked, sent or changed', async () => {
+    const c = await executing();
+    const d = answerDialogs('', { confirm: false });
+    await c.finalizeOs();
+    d.stop();
+    expect(d.confirmations).toHaveLength(1);
+    expect(d.titles).toEqual([]);
+    expect(sb.journal).toEqual([]);
+    expect(nav.hasOverlay()).toBe(false);
+    expect(wentHome).toBe(0);
+    const kept = await store.searchByOs('OS-2025-0101');
+    expect([kept?.osLocalStatus, kept?.chassiPhoto]).toEqual(['OPEN', photo('chassi')]);
+  });
+
+  it('off Wi-Fi the confirmation comes first and says the photos may wait; then the Wi-Fi question, whose "Sim" sends them', async () => {
+    setNetworkMonitor(new FakeNetworkMonitor({ connected: true, connectionType: 'cellular' }));
+    const c = await executing();
+    const d = answerDialogs('', { mobileData: true });
+    await c.finalizeOs();
+    d.stop();
+    expect(d.confirmations).toEqual([
+      'Finalizar a OS OS-2025-0101? | A ordem de serviço OS-2025-0101 será finalizada e não poderá mais ser alterada.\n\nSem Wi-Fi: em seguida você escolhe se as 4 fotos vão agora pelos dados móveis ou ficam guardadas no aparelho para enviar depois.',
+    ]);
+    expect(d.titles).toEqual(['Sem conexão ao Wifi', 'Sucesso']);
+    expect(photos()).toHaveLength(4);
+  });
+
+  it('while the photos go the overlay says which one of how many, then that the order is being closed', async () => {
+    const c = await executing();
+    const seen: string[] = [];
+    const show = Helper.showLoading.bind(Helper);
+    const spy = vi.spyOn(Helper, 'showLoading').mockImplementation((blocking, message) => {
+      if (message) watch(message, (t) => void (t && seen.push(t)), { immediate: true, flush: 'sync' });
+      return show(blocking, message);
+    });
+    const d = answerDialogs();
+    await c.finalizeOs();
+    d.stop();
+    spy.mockRestore();
+    expect(seen[0]).toBe('Verificando se a OS pode ser finalizada');
+    expect(seen).toContain('Enviando foto 1 de 4');
+    expect(seen).toContain('Enviando foto 4 de 4');
+    expect(seen[seen.length - 1]).toBe('Finalizando a OS OS-2025-0101');
+    expect(seen.filter((t) => t.startsWith('Enviando foto'))).toEqual([...seen.filter((t) => t.startsWith('Enviando foto'))].sort());
   });
 
   it('a removal order closes without looking at the tests', async () => {
