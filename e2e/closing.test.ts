@@ -40,8 +40,10 @@ async function answer(page: Page, button: string): Promise<{ title: string; mess
       .innerText()
       .catch(() => '')
   ).trim();
+  // That dialog leaves; another may open at once in its place (the Wi-Fi question after the confirmation).
+  const label = (await d.getAttribute('aria-label')) ?? '';
   await d.getByRole('button', { name: button, exact: true }).click();
-  await d.waitFor({ state: 'detached' });
+  await page.locator(`[data-layer="defaultDialog"] [role="dialog"][aria-label=${JSON.stringify(label)}]`).waitFor({ state: 'detached' });
   return { title, message };
 }
 
@@ -184,9 +186,15 @@ async function testsApproved(page: Page, { photosFirst = false }: { photosFirst?
   return sent;
 }
 
+/** The closing's one confirmation, answered "Finalizar". */
+async function confirmClosing(page: Page): Promise<void> {
+  expect((await answer(page, 'Finalizar')).title).toMatch(/^Finalizar a OS .+\?$/);
+}
+
 /** "FECHAR ORDEM", mobile data allowed, then the outcome dialog. */
 async function closeOrder(page: Page): Promise<{ title: string; message: string }> {
   await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+  await confirmClosing(page);
   expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
   return answer(page, 'OK');
 }
@@ -280,7 +288,7 @@ describe('closing an order', () => {
     await shot('closing-tests-approved');
     expect(await closeOrder(page)).toEqual({
       title: 'Sucesso',
-      message: `Ordem de serviço ${numOf(app, ORDER_IDS.installToday)} finalizada com sucesso`,
+      message: `Ordem de serviço ${numOf(app, ORDER_IDS.installToday)} finalizada com sucesso\n\n5 fotos enviadas.`,
     });
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
 
@@ -317,6 +325,65 @@ describe('closing an order', () => {
     expect((await closingsAt(app)).map((c) => [c.orderId, c.odometer])).toEqual([[ORDER_IDS.maintenanceToday, 48210300]]);
   });
 
+  it('at 360 × 640: "Cancelar" closes nothing; confirmed over a slow link the overlay says "Enviando foto x de y", the result what was sent', async () => {
+    const page = await fresh();
+    await page.setViewportSize({ width: 360, height: 640 });
+    try {
+      await execute(app, ORDER_IDS.maintenanceToday);
+      await trackedObject(page, '48210,3');
+      await openService(page, 50051);
+      const form = page.locator('[data-route="configEquipMaintenancePage"]');
+      await form.waitFor({ state: 'visible' });
+      await form.getByText('Houve troca do chicote').click();
+      await form.getByRole('button', { name: 'Aplicar' }).click();
+      await form.waitFor({ state: 'detached' });
+      await testsApproved(page);
+      const num = numOf(app, ORDER_IDS.maintenanceToday);
+      await app.control.clearJournal();
+
+      // Cancelled: nothing asked of the backend, nothing sent, the technician stays on the tests.
+      await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+      await dialog(page).waitFor({ state: 'visible' });
+      await shot('closing-confirmation-360');
+      const asked = await answer(page, 'Cancelar');
+      expect(asked.title).toBe(`Finalizar a OS ${num}?`);
+      expect(asked.message).toBe(
+        `A ordem de serviço ${num} será finalizada e não poderá mais ser alterada.\n\nSem Wi-Fi: em seguida você escolhe se as 4 fotos vão agora pelos dados móveis ou ficam guardadas no aparelho para enviar depois.`,
+      );
+      expect(await testsPage(page).isVisible()).toBe(true);
+      expect(await dialog(page).count()).toBe(0);
+      expect((await app.control.journal()).filter((e) => /can-close|attachments|\/closing\//.test(e.path))).toEqual([]);
+      expect(await closingsAt(app)).toEqual([]);
+
+      // Confirmed, over a slow link: every text the overlay showed is kept as it is drawn.
+      await app.control.fault({ method: 'POST', path: '/mobile/work-orders/', delayMs: 800 });
+      await page.evaluate(() => {
+        const w = window as unknown as { __steps: string[] };
+        w.__steps = [];
+        new MutationObserver(() => {
+          const t = document.querySelector('[data-loading-message]')?.textContent?.trim() ?? '';
+          if (t && w.__steps[w.__steps.length - 1] !== t) w.__steps.push(t);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+      await confirmClosing(page);
+      expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+      await page.locator('[data-loading-message]', { hasText: /^Enviando foto [1-4] de 4$/ }).waitFor();
+      await shot('closing-upload-progress-360');
+      const told = await answer(page, 'OK');
+      expect(told).toEqual({ title: 'Sucesso', message: `Ordem de serviço ${num} finalizada com sucesso\n\n4 fotos enviadas.` });
+      const steps = await page.evaluate(() => (window as unknown as { __steps: string[] }).__steps);
+      expect(steps[0]).toBe('Verificando se a OS pode ser finalizada');
+      expect(steps).toContain('Enviando foto 1 de 4');
+      expect(steps).toContain('Enviando foto 2 de 4');
+      expect(steps.at(-1)).toBe(`Finalizando a OS ${num}`);
+      expect((await photosAt(app)).length).toBe(4);
+      expect((await closingsAt(app)).map((c) => c.orderId)).toEqual([ORDER_IDS.maintenanceToday]);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('photos taken before the tests: the command that approves the last item enables "FECHAR ORDEM"', async () => {
     const page = await fresh();
     await execute(app, ORDER_IDS.maintenanceToday);
@@ -350,6 +417,7 @@ describe('closing an order', () => {
     }
     const list = page.locator('[data-route="configEquipPage"]');
     await list.getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    await confirmClosing(page);
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
@@ -408,6 +476,7 @@ describe('closing an order', () => {
     expect(await reason.getByRole('textbox').inputValue()).toBe('ab');
     await reason.getByRole('textbox').fill('abc');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
+    await confirmClosing(page);
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     expect((await closingsAt(app)).map((c) => c.note)).toEqual(['abc']);
@@ -426,6 +495,7 @@ describe('closing an order', () => {
     const reason = page.locator('[data-layer="partialClosingNote"]');
     await reason.getByRole('textbox').fill('Cliente recusou o bloqueador');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
+    await confirmClosing(page);
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
     // Closed, and the photos the server refused wait in "Fotos Pendentes": never "Sucesso" then "Conecte-se ao WiFi".
     const told = await answer(page, 'OK');
@@ -433,7 +503,8 @@ describe('closing an order', () => {
     expect(told.message).toContain(
       '2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
     );
-    expect(await noticeText(page)).not.toContain('Conecte-se ao WiFi');
+    // Whether or not some other notice is up at this moment, this one is not.
+    expect(await page.locator('.notice-bar', { hasText: 'Conecte-se ao WiFi' }).count()).toBe(0);
     await shot('closing-pending-notice');
     const num = numOf(app, ORDER_IDS.installToday);
     expect(await closingsAt(app)).toHaveLength(1);
@@ -441,8 +512,17 @@ describe('closing an order', () => {
 
     expect(await pendingScreen(page)).toEqual([num]);
     await shot('closing-pending-screen');
+    const row = page.locator('[data-route="sendPendingPhotos"] .pending-card', { hasText: num });
+    expect(await row.locator('[data-count]').innerText()).toBe('2 fotos para enviar');
     await app.control.clearFaults();
-    await sendPending(page, num);
+    // Slowly: the progress counts the same two photos the row did, in place of the count.
+    await app.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', delayMs: 800 });
+    await row.getByRole('button', { name: `Enviar fotos da OS ${num}` }).click();
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    await row.locator('[data-progress]', { hasText: /^Enviando foto [12] de 2$/ }).waitFor();
+    expect(await row.locator('[data-count]').count()).toBe(0);
+    await row.waitFor({ state: 'detached', timeout: 30000 });
+    await page.locator('.notice-bar', { hasText: `As 2 fotos da OS ${num} foram enviadas` }).waitFor();
     await expect.poll(async () => (await photosAt(app)).length).toBe(4);
     await leavePending(page);
     expect(await pendingScreen(page)).toEqual([]);
@@ -481,6 +561,7 @@ describe('closing an order', () => {
     const reason = page.locator('[data-layer="partialClosingNote"]');
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
+    await confirmClosing(page);
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
     expect((await answer(page, 'OK')).title).toBe('OS finalizada');
     expect(await closingsAt(app)).toHaveLength(1);
@@ -567,8 +648,9 @@ describe('closing an order', () => {
     const reason = page.locator('[data-layer="partialClosingNote"]');
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
+    await confirmClosing(page);
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
-    await expect.poll(() => ownSent).toBe(2);
+    await expect.poll(() => ownSent, { timeout: 10000 }).toBe(2);
     await page.reload();
     page = app.page;
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
@@ -590,6 +672,7 @@ describe('closing an order', () => {
     expect(await reason.getByRole('textbox').inputValue()).toBe('');
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
+    await confirmClosing(page);
     expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     // What reached the backend before the reload is not sent again: each photo arrives once.

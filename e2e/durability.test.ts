@@ -408,7 +408,7 @@ describe('writes the backend applies after the app stopped waiting', () => {
     expect((await photosAt(app)).map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg']);
   });
 
-  it('an unproductive visit: "Não confirmado"; "FECHAR ORDEM" again is "Sucesso", registered once', async () => {
+  it('an unproductive visit: "Não confirmado"; "REGISTRAR IMPRODUTIVA" again is "Sucesso", registered once', async () => {
     const page = await fresh();
     await fillUnproductive(app, page);
     await app.control.fault({ method: 'POST', path: WRITES.unproductive, ...LATE });

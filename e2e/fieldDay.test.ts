@@ -329,6 +329,7 @@ describe('a day in the field', () => {
     }
     await app.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', status: 500 });
     await services.getByRole('button', { name: 'FECHAR ORDEM' }).click();
+    await press(page, 'Finalizar');
     await press(page, 'Sim');
     const done = page.locator('[data-layer="defaultDialog"] [role="dialog"]').last();
     await done.waitFor();
@@ -363,8 +364,11 @@ describe('a day in the field', () => {
     await app.control.fault({ method: 'POST', path: '/mobile/work-orders/work-order-closing-attachments', delayMs: 700 });
     await row.getByRole('button', { name: 'Enviar fotos da OS OS-2024-0003' }).click();
     await press(page, 'Sim');
-    await row.locator('[data-progress]', { hasText: /^Enviando [01] de 2$/ }).waitFor();
+    await row.locator('[data-progress]', { hasText: /^Enviando foto [12] de 2$/ }).waitFor();
+    // The count gives way to the progress: never two numbers of photos side by side.
+    expect(await row.locator('[data-count]').count()).toBe(0);
     await row.waitFor({ state: 'detached', timeout: 15000 });
+    await page.locator('.notice-bar', { hasText: 'As 2 fotos da OS OS-2024-0003 foram enviadas' }).waitFor();
     await pending.getByText('Nenhuma foto pendente').waitFor();
     await expect.poll(() => page.locator('[data-outbox-badge]:visible').count()).toBe(0);
   });
@@ -380,7 +384,10 @@ describe('a day in the field', () => {
     expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44);
     await remove.click();
     await first.waitFor({ state: 'detached' });
-    expect((await app.control.journal()).filter((e) => e.method === 'DELETE').map((e) => e.path)).toEqual(['/mobile/notifications/9001']);
+    // It goes once the undo window is over.
+    await expect
+      .poll(async () => (await app.control.journal()).filter((e) => e.method === 'DELETE').map((e) => e.path), { timeout: 30000 })
+      .toEqual(['/mobile/notifications/9001']);
     expect(await page.locator('[data-route="/osDetailPage"]').count()).toBe(0);
   });
 });

@@ -85,6 +85,9 @@ function pushSchedule(app: App, schedule: Record<string, unknown>) {
 const card = (page: Page, os: string, nth = 0) => page.locator('[data-testid="notification"]', { hasText: `OS: ${os}` }).nth(nth);
 const pushCard = (page: Page) => page.locator('.push-notification');
 
+/** The DELETE requests the backend received, with their answers. */
+let deletesAt: () => Promise<[string, number | undefined][]> = async () => [];
+
 async function swipe(page: Page, os: string, dx: number, nth = 0): Promise<void> {
   // The loading overlay takes every press while the list is fetched: a swipe begun on it moves nothing.
   await noLoading(page);
@@ -100,6 +103,7 @@ describe('push messages and the notification list', () => {
   let app: App;
   beforeAll(async () => {
     app = await startApp();
+    deletesAt = async () => (await app.control.journal()).filter((e) => e.method === 'DELETE').map((e) => [e.path, e.status]);
   });
   afterAll(async () => {
     await app?.close();
@@ -197,8 +201,8 @@ describe('push messages and the notification list', () => {
     await card(page, 'OS-2024-0001').waitFor({ state: 'detached' });
     await swipe(page, 'OS-2023-9999', -260);
     await card(page, 'OS-2023-9999').waitFor({ state: 'detached' });
-    const deletes = (await app.control.journal()).filter((e) => e.method === 'DELETE');
-    expect(deletes.map((e) => [e.path, e.status])).toEqual([
+    // Each goes once its undo window is over.
+    await expect.poll(deletesAt, { timeout: 30000 }).toEqual([
       ['/mobile/notifications/9001', 200],
       ['/mobile/notifications/9004', 200],
     ]);
@@ -233,6 +237,47 @@ describe('push messages and the notification list', () => {
     expect(seen.filter((t) => t.startsWith('[app] notice: '))).toEqual([
       '[app] notice: Falha no servidor Não foi possível buscar as notificações: a resposta do servidor não pôde ser lida. Tente de novo em alguns minutos.',
     ]);
+  });
+
+  it('at 360 × 640 the bin stands apart from the card; its delete waits for "Desfazer", then reaches the backend once', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 640 });
+    try {
+      await listOpen(page);
+      const first = card(page, 'OS-2024-0001');
+      const bin = page.getByRole('button', { name: 'Excluir notificação da OS OS-2024-0001' });
+      const b = (await bin.boundingBox())!;
+      const c = (await first.locator('.card').boundingBox())!;
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
+      expect(b.x - (c.x + c.width)).toBeGreaterThanOrEqual(8);
+      // 8 px beside the bin is outside the area that opens the order.
+      const beside = { x: b.x - 8, y: b.y + b.height / 2 };
+      expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.card'), beside)).toBe(false);
+      const filters = async () => (await app.control.journal()).filter((e) => e.path.startsWith('/mobile/work-orders/filter')).length;
+      const filtersBefore = await filters();
+      await page.mouse.click(beside.x, beside.y);
+      await app.shot('notifications-bin-360');
+
+      await bin.click();
+      await first.waitFor({ state: 'detached' });
+      const undo = page.locator('.notice-bar').getByRole('button', { name: 'Desfazer' });
+      await undo.waitFor();
+      expect(await page.locator('.notice-bar').innerText()).toContain('A notificação da OS OS-2024-0001 foi excluída.');
+      await app.shot('notifications-undo-360');
+      await undo.click();
+      await first.waitFor({ state: 'visible' });
+      expect(await page.locator('[data-testid="notification"]').nth(0).innerText()).toContain('OS: OS-2024-0001');
+
+      // Another one is deleted and left to go: once its request is in, the undone one never went, and nothing opened.
+      await page.getByRole('button', { name: 'Excluir notificação da OS OS-2023-9999' }).click();
+      await card(page, 'OS-2023-9999').waitFor({ state: 'detached' });
+      await expect.poll(deletesAt, { timeout: 30000 }).toEqual([['/mobile/notifications/9004', 200]]);
+      expect(await filters()).toBe(filtersBefore);
+      expect(await page.locator('[data-route="/osDetailPage"]').count()).toBe(0);
+      expect(await first.isVisible()).toBe(true);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 
   it('with an order in execution whose odometer was entered, opening a notification asks first: "Cancelar" stays, "Sim" opens the order', async () => {

@@ -26,8 +26,10 @@ const testsPage = (page: Page) => screen(page, 'testsEquipPage');
 export async function press(page: Page, button: string): Promise<void> {
   const d = dialog(page);
   await d.waitFor({ state: 'visible' });
+  // That dialog leaves; another may open at once in its place (the Wi-Fi question after the confirmation).
+  const label = (await d.getAttribute('aria-label')) ?? '';
   await d.getByRole('button', { name: button, exact: true }).click();
-  await d.waitFor({ state: 'detached' });
+  await page.locator(`[data-layer="defaultDialog"] [role="dialog"][aria-label=${JSON.stringify(label)}]`).waitFor({ state: 'detached' });
 }
 
 export async function photo(page: Page, trigger: () => Promise<void>, visit?: Visit): Promise<void> {
@@ -190,6 +192,9 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   await approveTests(page);
   await visit('tests-approved', page);
   await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
+  await dialog(page).waitFor({ state: 'visible' });
+  await visit('closing-confirmation', page);
+  await press(page, 'Finalizar');
   await dialog(page).waitFor({ state: 'visible' });
   await visit('closing-dialog', page);
   await press(page, 'Sim');

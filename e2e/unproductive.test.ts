@@ -116,7 +116,16 @@ async function takeFacadePhoto(page: Page): Promise<void> {
 /** Screenshot of the current tab to e2e/screens/<name>.png. */
 let shot: (name: string) => Promise<void> = async () => undefined;
 
-const closeButton = (page: Page) => visit(page).getByRole('button', { name: 'FECHAR ORDEM' });
+const closeButton = (page: Page) => visit(page).getByRole('button', { name: 'REGISTRAR IMPRODUTIVA' });
+
+/** The registration's one confirmation, answered with `button`; resolves with its text. */
+async function confirmRegistration(page: Page, button = 'Registrar'): Promise<string> {
+  await expect.poll(() => dialog(page).innerText(), { timeout: 30000 }).toContain('Registrar improdutiva da OS');
+  const text = await dialog(page).innerText();
+  await dialog(page).getByRole('button', { name: button, exact: true }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+  return text;
+}
 
 async function saves(app: App): Promise<UnproductiveState['saves']> {
   return ((await app.control.get('/unproductive')) as UnproductiveState).saves;
@@ -223,6 +232,7 @@ describe('unproductive visit', () => {
     expect(await visit(page).locator('[data-test="batch-count"]').innerText()).toBe('2 ordens adicionadas ao lote');
 
     await closeButton(page).click();
+    await confirmRegistration(page);
     await expect.poll(() => dialog(page).innerText()).toContain('Sucesso');
     const text = await dialog(page).innerText();
     expect(text).toContain(`Ordem de Serviço ${numOf(app, ORDER_IDS.installTomorrow)} finalizada como Improdutiva`);
@@ -258,6 +268,30 @@ describe('unproductive visit', () => {
     expect(await page.getByText('Em Andamento').count()).toBe(0);
   });
 
+  it('"REGISTRAR IMPRODUTIVA" asks once, naming the order and what follows; "Cancelar" registers nothing', async () => {
+    const page = await fresh(VERGUEIRO);
+    await openVisit(app, ORDER_IDS.maintenanceTomorrow);
+    await statusLines(page);
+    await chooseReason(page, 'Veículo não disponível');
+    await takeFacadePhoto(page);
+    // Not the closing's label: this button registers a visit.
+    expect(await visit(page).getByRole('button', { name: 'FECHAR ORDEM' }).count()).toBe(0);
+    await closeButton(page).click();
+    await expect.poll(() => dialog(page).innerText(), { timeout: 30000 }).toContain('Registrar improdutiva da OS');
+    await shot('unproductive-confirmation');
+    const asked = (await confirmRegistration(page, 'Cancelar')).replace(/\s+/g, ' ');
+    const num = numOf(app, ORDER_IDS.maintenanceTomorrow);
+    expect(asked).toContain(`Registrar improdutiva da OS ${num}?`);
+    expect(asked).toContain(
+      `A ordem de serviço ${num} será fechada como visita improdutiva, com a foto da fachada, e não poderá mais ser alterada.`,
+    );
+    expect(asked).toContain('Você está fora da cerca ou do horário: a visita será encaminhada para análise.');
+    expect(await visit(page).isVisible()).toBe(true);
+    expect(await closeButton(page).isEnabled()).toBe(true);
+    expect((await app.control.journal()).filter((e) => e.path === '/mobile/unproductive-visit/save')).toEqual([]);
+    expect(await saves(app)).toHaveLength(0);
+  });
+
   it('inside the fence but outside the time: "Análise"', async () => {
     const page = await fresh(VERGUEIRO);
     await openVisit(app, ORDER_IDS.maintenanceTomorrow);
@@ -265,6 +299,7 @@ describe('unproductive visit', () => {
     await chooseReason(page, 'Veículo não disponível');
     await takeFacadePhoto(page);
     await closeButton(page).click();
+    await confirmRegistration(page);
     await expect.poll(() => dialog(page).innerText()).toContain('Análise');
     const text = await dialog(page).innerText();
     expect(text).toContain(`Ordem de Serviço ${numOf(app, ORDER_IDS.maintenanceTomorrow)} finalizada e encaminhada para análise.`);
@@ -361,6 +396,7 @@ describe('unproductive visit', () => {
       await visit(page).getByLabel('Descrição da solicitação').fill('Cliente pediu para voltar outro dia.');
       await app.control.fault({ method: 'POST', path: '/mobile/unproductive-visit/save', status: 500, text: 'erro', times: 1 });
       await closeButton(page).click();
+      await confirmRegistration(page);
       await expect.poll(() => noticeText(page)).toContain('Não foi possível finalizar como improdutiva. Verifique com o suporte.');
       expect(await noticeText(page)).toContain('Falha');
       expect(await visit(page).isVisible()).toBe(true);
@@ -371,6 +407,7 @@ describe('unproductive visit', () => {
 
       // Nothing was lost: the next try goes through with the same data.
       await closeButton(page).click();
+      await confirmRegistration(page);
       await expect.poll(() => dialog(page).innerText()).toContain('Sucesso');
       const [save] = await saves(app);
       expect(save).toMatchObject({ reasonId: 14, notes: 'Cliente pediu para voltar outro dia.', orderIds: [5001] });

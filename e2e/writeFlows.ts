@@ -99,6 +99,10 @@ export async function closeRemoval(page: Page): Promise<string> {
   await screen(page, 'configEquipPage').getByRole('button', { name: 'FECHAR ORDEM' }).click();
   const d = dialog(page);
   await d.waitFor({ state: 'visible', timeout: 30000 }).catch(() => undefined);
+  if ((await d.count()) && (await d.innerText()).includes('Finalizar a OS')) {
+    await closeDialogOf(page, 'Finalizar');
+    await d.waitFor({ state: 'visible', timeout: 30000 }).catch(() => undefined);
+  }
   if ((await d.count()) && (await d.innerText()).includes('Sem conexão ao Wifi')) await closeDialogOf(page, 'Sim');
   return settle(page);
 }
@@ -128,8 +132,10 @@ export async function settle(page: Page, timeout = 60000): Promise<string> {
 async function closeDialogOf(page: Page, button: string): Promise<void> {
   const d = dialog(page);
   await d.waitFor({ state: 'visible' });
+  // That dialog leaves; another may open at once in its place (the Wi-Fi question after the confirmation).
+  const label = (await d.getAttribute('aria-label')) ?? '';
   await d.getByRole('button', { name: button, exact: true }).click();
-  await d.waitFor({ state: 'detached' });
+  await page.locator(`[data-layer="defaultDialog"] [role="dialog"][aria-label=${JSON.stringify(label)}]`).waitFor({ state: 'detached' });
 }
 
 async function outcome(page: Page, done: () => Promise<unknown>): Promise<boolean> {
@@ -186,9 +192,12 @@ export async function fillUnproductive(app: App, page: Page): Promise<void> {
   await visit.getByLabel('Descrição da solicitação').fill('Portão fechado, ninguém atendeu.');
 }
 
-/** "FECHAR ORDEM" of the unproductive visit: the text the app answered with. */
+/** "REGISTRAR IMPRODUTIVA" of the unproductive visit, confirmed: the text the app answered with. */
 export async function closeUnproductive(page: Page): Promise<string> {
   await noticeNow(page);
-  await screen(page, '/unproductiveVisitPage').getByRole('button', { name: 'FECHAR ORDEM' }).click();
+  await screen(page, '/unproductiveVisitPage').getByRole('button', { name: 'REGISTRAR IMPRODUTIVA' }).click();
+  const d = dialog(page);
+  await d.or(page.locator('.notice-bar:not([data-seen])')).first().waitFor({ state: 'visible', timeout: 60000 });
+  if ((await d.count()) && (await d.innerText()).includes('Registrar improdutiva da OS')) await closeDialogOf(page, 'Registrar');
   return settle(page);
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { watch } from 'vue';
 import { ORDER_NOT_IN_LIST } from '../../sandbox/routes/notifications';
 import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { flush } from '../testing/resetApp';
@@ -23,6 +22,7 @@ afterEach(() => platform.dispose());
 const fault = (f: Record<string, unknown>) =>
   fetch(box.sb.url + '/__sandbox/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
 const notices = () => Helper.noticeHistory.map((n) => `${n.title} / ${n.message}`);
+const deletes = () => box.sb.journal.filter((e) => e.method === 'DELETE').map((e) => e.path);
 
 /** The list route opened from the bottom bar, its first fetch done. */
 async function onNotificationList(): Promise<NotificationsController> {
@@ -97,23 +97,52 @@ describe('the list', () => {
     expect(notices()).toEqual([notice]);
   });
 
-  it('a swipe deletes on the backend; a refused one redraws the list and tells why', async () => {
+  it('a swipe deletes on the backend once its undo window is over; a refused one comes back at its place and tells why', async () => {
     await onOrderList(box.sb);
     const c = await onNotificationList();
-    let redraws = 0;
-    watch(c.notifications, () => redraws++, { flush: 'sync' });
-
+    c.undoSeconds = 0;
     const first = c.notifications.value[0];
     expect(await c.removeNotification(first)).toBe(true);
     expect(c.notifications.value).not.toContain(first);
     expect(c.notifications.value).toHaveLength(4);
+    expect(deletes()).toEqual(['/mobile/notifications/' + first.notificationId]);
 
+    const before = c.notifications.value.map((n) => n.notificationId);
     const refused = c.notifications.value.find((n) => n.notificationId === '9005')!;
-    redraws = 0;
+    Helper.noticeHistory.length = 0;
     expect(await c.removeNotification(refused)).toBe(false);
-    expect(c.notifications.value).toContain(refused);
-    expect(redraws).toBe(1);
-    expect(notices()).toEqual(['Erro / Não foi possível remover a notificação']);
+    expect(c.notifications.value.map((n) => n.notificationId)).toEqual(before);
+    expect(notices()).toEqual([
+      'Notificação excluída / A notificação da OS ' + refused.os + ' foi excluída.',
+      'Erro / Não foi possível remover a notificação',
+    ]);
+  });
+
+  it('"Desfazer" within the window brings the card back where it was and sends nothing; leaving the list sends what waits', async () => {
+    await onOrderList(box.sb);
+    const c = await onNotificationList();
+    c.undoSeconds = 600;
+    const before = c.notifications.value.map((n) => n.notificationId);
+    const second = c.notifications.value[1];
+    const removing = c.removeNotification(second);
+    // Gone from the list at once; the notice carries the undo.
+    expect(c.notifications.value).not.toContain(second);
+    expect(Helper.notice.value).toMatchObject({ title: 'Notificação excluída', seconds: 600, action: { label: 'Desfazer' } });
+    await Helper.notice.value!.action!.action();
+    expect(await removing).toBe(false);
+    expect(c.notifications.value.map((n) => n.notificationId)).toEqual(before);
+    expect(Helper.notice.value).toBeNull();
+    expect(c.undoRemoval(second)).toBe(false);
+
+    // A fetch within the window does not bring a deleted card back.
+    const third = c.notifications.value[2];
+    const later = c.removeNotification(third);
+    await c.fechNotificationsList();
+    expect(c.notifications.value).not.toContainEqual(expect.objectContaining({ notificationId: third.notificationId }));
+    expect(deletes()).toEqual([]);
+    c.onClose();
+    expect(await later).toBe(true);
+    expect(deletes()).toEqual(['/mobile/notifications/' + third.notificationId]);
   });
 });
 

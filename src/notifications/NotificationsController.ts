@@ -11,6 +11,9 @@ import { NotificationsModel } from './NotificationsModel';
 import { NotificationsService } from './NotificationsService';
 import { onPushArrived } from './pushArrivals';
 
+/** Seconds a deleted notification can be brought back before the deletion goes to the backend. */
+export const NOTIFICATION_UNDO_SECONDS = 5;
+
 /**
  * The notification list, and the rule that decides whether the program may
  * leave the current screen for the list or for a notified order.
@@ -25,6 +28,10 @@ export class NotificationsController implements Lifecycle {
   /** The last fetch failed: the list shown (maybe none) is not the backend's answer. */
   readonly failure = obs<CallFailure | null>(null);
   private stopListening: (() => void) | undefined;
+  /** How long a deletion can be undone before its request goes. */
+  undoSeconds = NOTIFICATION_UNDO_SECONDS;
+  /** Deletions within their undo window: the card has left the list, the request has not gone yet. */
+  private readonly waiting = new Map<NotificationsModel, { goNow: () => void; undo: () => void }>();
 
   onInit(): void {
     // An open list takes a new push message at once.
@@ -33,6 +40,8 @@ export class NotificationsController implements Lifecycle {
 
   onClose(): void {
     this.stopListening?.();
+    // Leaving the list ends the undo windows: what was deleted goes now.
+    for (const w of [...this.waiting.values()]) w.goNow();
   }
 
   async onReady(): Promise<void> {
@@ -59,7 +68,10 @@ export class NotificationsController implements Lifecycle {
     const api = registry.maybeFind(OsService);
     if (!api) return;
     try {
-      this.notifications.value = await new NotificationsService(api).fechNotificationList();
+      const fetched = await new NotificationsService(api).fechNotificationList();
+      // A deletion within its undo window stays out of a list fetched meanwhile.
+      const waiting = new Set([...this.waiting.keys()].map((n) => n.notificationId));
+      this.notifications.value = fetched.filter((n) => !waiting.has(n.notificationId));
       this.failure.value = null;
       if (this.notifications.value.length === 0) Helper.snackbarDefault('Informação', 'Nenhuma notificação encontrada');
     } catch (e) {
@@ -69,17 +81,70 @@ export class NotificationsController implements Lifecycle {
     }
   }
 
-  /** Deletes on the backend; on refusal the list redraws (the card comes back) and the technician is told. */
-  async removeNotification(n: NotificationsModel): Promise<boolean> {
+  /**
+   * Deletes a notification: the card leaves the list at once and a notice
+   * offers "Desfazer" for `undoSeconds`; only then the request goes. Undone,
+   * the card comes back where it was and nothing is sent; refused, it comes
+   * back and the technician is told. True once the backend removed it.
+   */
+  removeNotification(n: NotificationsModel): Promise<boolean> {
+    if (this.waiting.has(n)) return Promise.resolve(false);
+    const index = this.notifications.value.indexOf(n);
+    this.notifications.value = this.notifications.value.filter((x) => x !== n);
+    return new Promise<boolean>((resolve) => {
+      let noticeId = 0;
+      const goNow = () => {
+        clearTimeout(timer);
+        this.waiting.delete(n);
+        Helper.dismissNotice(noticeId);
+        void this.deleteAtBackend(n, index).then(resolve);
+      };
+      const undo = () => {
+        clearTimeout(timer);
+        this.waiting.delete(n);
+        Helper.dismissNotice(noticeId);
+        this.putBack(n, index);
+        resolve(false);
+      };
+      const timer = setTimeout(goNow, this.undoSeconds * 1000);
+      this.waiting.set(n, { goNow, undo });
+      noticeId = Helper.snackbarDefault(
+        'Notificação excluída',
+        'A notificação da OS ' + (n.os ?? '') + ' foi excluída.',
+        this.undoSeconds,
+        {
+          label: 'Desfazer',
+          action: undo,
+        },
+      );
+    });
+  }
+
+  /** "Desfazer" of a deletion still within its window; false when its request already went. */
+  undoRemoval(n: NotificationsModel): boolean {
+    const w = this.waiting.get(n);
+    w?.undo();
+    return w !== undefined;
+  }
+
+  private async deleteAtBackend(n: NotificationsModel, index: number): Promise<boolean> {
     const api = registry.maybeFind(OsService);
     const removed = api ? await new NotificationsService(api).deleteNotification(n.notificationId) : false;
-    if (removed) {
-      this.notifications.value = this.notifications.value.filter((x) => x !== n);
-      return true;
-    }
-    refresh(this.notifications);
+    if (removed) return true;
+    this.putBack(n, index);
     Helper.snackbarDefault('Erro', 'Não foi possível remover a notificação');
     return false;
+  }
+
+  /** The card comes back at its place, unless a fetch since brought it back already. */
+  private putBack(n: NotificationsModel, index: number): void {
+    const list = this.notifications.value;
+    if (list.some((x) => x.notificationId === n.notificationId)) {
+      refresh(this.notifications);
+      return;
+    }
+    const at = index < 0 ? list.length : Math.min(index, list.length);
+    this.notifications.value = [...list.slice(0, at), n, ...list.slice(at)];
   }
 
   /**

@@ -326,10 +326,28 @@ describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
     expect(steps).toEqual(['0 de 5', '1 de 5', '2 de 5', '3 de 5', '4 de 5', '5 de 5']);
     expect(c.sending.value).toBeNull();
     expect(c.results.value).toEqual({ '5101': 'sent' });
+    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([
+      ['Fotos enviadas', 'As 5 fotos da OS OS-2025-0101 foram enviadas; nada dela fica guardado no aparelho.'],
+    ]);
     expect(c.pendingOrders.value.map((p) => p.numOs)).toEqual(['OS-2025-0103']);
     expect(arrived()).toHaveLength(5);
     expect(await store.getOsPhotosPending()).toEqual([expect.objectContaining({ idOs: '5103' })]);
     expect(await store.getOsServEquipComfigLocal('5101', '9001')).toBeNull();
+  });
+
+  it('photos acknowledged before are neither counted nor stepped: the count and "x de y" agree', async () => {
+    await closedOrder('5101', 'OS-2025-0101');
+    const c = controller();
+    // The order's own two photos went at an earlier attempt; its services' were refused.
+    await box.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', status: 503, times: 2 });
+    expect(await c.sendCloseOsPendingPhotos('5101')).toBe(false);
+    expect(c.pendingOrders.value.map((p) => p.photos)).toEqual([3]);
+    const steps: string[] = [];
+    const stop = watch(c.sending, (s) => s && steps.push(`${s.done} de ${s.total}`), { flush: 'sync' });
+    expect(await c.sendCloseOsPendingPhotos('5101')).toBe(true);
+    stop();
+    expect(steps).toEqual(['0 de 3', '1 de 3', '2 de 3', '3 de 3']);
+    expect(Helper.noticeHistory.at(-1)?.message).toBe('As 3 fotos da OS OS-2025-0101 foram enviadas; nada dela fica guardado no aparelho.');
   });
 
   it('offline: "Sem internet", not the question about mobile data; nothing is sent and the order stays', async () => {

@@ -66,6 +66,12 @@ export function isThisPhoto(a: ListedAttachment, key: PhotoKey): boolean {
   return n === key.image.length || n === decodedLength(key.image);
 }
 
+/** What the pending-photos screen says when an order's photos all reached the backend. */
+export function sentPhotosText(numOs: string, count: number): string {
+  const what = count === 1 ? 'A foto' : count === 0 ? 'As fotos' : `As ${count} fotos`;
+  return `${what} da OS ${numOs} ${count === 1 ? 'foi enviada' : 'foram enviadas'}; nada dela fica guardado no aparelho.`;
+}
+
 /** How one order's upload ended. */
 type UploadOutcome = 'sent' | 'declined' | 'offline' | 'landing' | 'orderPhotoFailed' | 'servicePhotoFailed';
 
@@ -198,7 +204,10 @@ export class SendPhotosController implements Lifecycle {
     }
   }
 
-  /** One more photo of the order being sent is at the backend. */
+  /**
+   * One more photo of the order being sent reached the backend in this send. Photos acknowledged
+   * before are not in the total (`photoCount`) and do not step it, so "x de y" counts what goes now.
+   */
   private stepSending(): void {
     const s = this.sending.value;
     if (s) this.sending.value = { ...s, done: Math.min(s.total, s.done + 1) };
@@ -262,7 +271,7 @@ export class SendPhotosController implements Lifecycle {
     let next = 0;
     while (!failed && (next < prepares.length || open.length > 0)) {
       while (open.length < window && next < prepares.length) open.push(start(prepares[next++]));
-      if (await open.shift()) this.stepSending();
+      await open.shift();
     }
     await Promise.all(open);
     return !failed;
@@ -314,6 +323,7 @@ export class SendPhotosController implements Lifecycle {
     if (there !== null && there.some((a) => isThisPhoto(a, key))) {
       unansweredAt.delete(landingKey(key));
       await this.remember(key, 'acknowledged');
+      this.stepSending();
       return true;
     }
     const lastUnanswered = unansweredAt.get(landingKey(key));
@@ -332,6 +342,7 @@ export class SendPhotosController implements Lifecycle {
       unansweredAt.delete(landingKey(key));
       await this.remember(key, outcome === 'sent' ? 'acknowledged' : 'refused');
     }
+    if (outcome === 'sent') this.stepSending();
     return outcome === 'sent';
   }
 
@@ -374,9 +385,15 @@ export class SendPhotosController implements Lifecycle {
 
   /** Sends one pending order from the screen; when every photo went out, the order leaves the store. */
   async sendCloseOsPendingPhotos(idOs: string): Promise<boolean> {
+    const numOs = this.pendingOrders.value.find((o) => o.idOs === idOs)?.numOs ?? '';
+    const count = await this.photoCount(idOs);
     // The row stays until its photos are all acknowledged (a declined or failed send keeps it).
     const sent = await this.sendOsPhotos(idOs, { showErrorMsg: true });
-    if (sent) await this.deleteOrder(idOs);
+    if (sent) {
+      await this.deleteOrder(idOs);
+      // The row leaves the screen: the notice is what says it went well.
+      Helper.snackbarDefault('Fotos enviadas', sentPhotosText(numOs, count));
+    }
     // The screen lists what the store still holds: an order whose photos did not all go stays on it.
     await this.getOsPhotosPending();
     return sent;

@@ -17,6 +17,8 @@ export interface Notice {
   title: string;
   message: string;
   seconds: number;
+  /** A button on the notice (such as "Desfazer"); pressing it runs the action and dismisses the notice. */
+  action?: ConfirmBtn;
 }
 
 /** Props of the standard dialog entry (drawn by `DefaultDialog.vue`). */
@@ -62,11 +64,13 @@ export class Helper {
   /** Every notice shown this run, oldest first (tests and diagnostics read it). */
   static readonly noticeHistory: Notice[] = [];
 
-  static snackbarDefault(title: string, message: string, seconds = 5): void {
-    const n: Notice = { id: ++noticeSeq, title, message, seconds };
+  /** Shows the notice; gives its id, with which the caller may dismiss it. */
+  static snackbarDefault(title: string, message: string, seconds = 5, action?: ConfirmBtn): number {
+    const n: Notice = action ? { id: ++noticeSeq, title, message, seconds, action } : { id: ++noticeSeq, title, message, seconds };
     Helper.noticeHistory.push(n);
     if (Helper.noticeHistory.length > 200) Helper.noticeHistory.shift();
     Helper.notice.value = n;
+    return n.id;
   }
 
   static dismissNotice(id: number): void {
