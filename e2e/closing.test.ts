@@ -484,6 +484,7 @@ describe('closing an order', () => {
 
   it('a closing whose uploads fail: "OS finalizada" with the photos waiting, listed, then sent from the pending screen and removed', async () => {
     const page = await fresh();
+    await page.setViewportSize({ width: 360, height: 640 });
     await execute(app, ORDER_IDS.installToday);
     await trackedObject(page, '12,5');
     // The accessory is left out (closed partially), so only the tracker is installed and tested.

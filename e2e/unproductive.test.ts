@@ -270,6 +270,7 @@ describe('unproductive visit', () => {
 
   it('"REGISTRAR IMPRODUTIVA" asks once, naming the order and what follows; "Cancelar" registers nothing', async () => {
     const page = await fresh(VERGUEIRO);
+    await page.setViewportSize({ width: 360, height: 640 });
     await openVisit(app, ORDER_IDS.maintenanceTomorrow);
     await statusLines(page);
     await chooseReason(page, 'Veículo não disponível');
@@ -290,6 +291,7 @@ describe('unproductive visit', () => {
     expect(await closeButton(page).isEnabled()).toBe(true);
     expect((await app.control.journal()).filter((e) => e.path === '/mobile/unproductive-visit/save')).toEqual([]);
     expect(await saves(app)).toHaveLength(0);
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   it('inside the fence but outside the time: "Análise"', async () => {

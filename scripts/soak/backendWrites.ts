@@ -143,7 +143,7 @@ async function closings(app: App, rounds: number): Promise<SoakRow> {
   return r;
 }
 
-/** The unproductive visit hit by each fault; "FECHAR ORDEM" again while the app says it failed. */
+/** The unproductive visit hit by each fault; "REGISTRAR IMPRODUTIVA" again while the app says it failed. */
 async function unproductiveVisits(app: App, rounds: number): Promise<SoakRow> {
   const r = row('registrar visita improdutiva (POST)', rounds * KINDS.length);
   for (const [, kind] of KINDS) {
