@@ -135,8 +135,7 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
   if (closingsUnderWay.has(osId)) return;
   closingsUnderWay.add(osId);
   try {
-    const sender = photoSender();
-    const photos = await sender.photoCount(osId);
+    const photos = await photoSender().photoCount(osId);
     // Nothing goes to the backend before the technician said yes; any other answer stops here.
     if (!(await confirmClosing(os, partial, photos, await Helper.wiFiConnect()))) return;
     await closeAndTell(c, partial, photos);
@@ -216,10 +215,10 @@ async function uploadPhotos(osId: string, progress?: Ref<string>): Promise<{ sen
   let sender: SendPhotosController | undefined;
   let stopProgress: (() => void) | undefined;
   try {
-    sender = photoSender();
-    const from = sender;
-    if (progress) stopProgress = watch(from.sending, (s) => (progress.value = uploadProgressText(s)), { immediate: true });
-    sent = await sender.sendOsPhotos(osId);
+    const photos = photoSender();
+    sender = photos;
+    if (progress) stopProgress = watch(photos.sending, (s) => (progress.value = uploadProgressText(s)), { immediate: true });
+    sent = await photos.sendOsPhotos(osId);
     await sender.getOsPhotosPending();
   } catch (e) {
     Logs.error('OsExecutionController', 'finalizeOs', e, isProgrammingError(e) ? 'Erro ao enviar fotos' : 'Exception ao enviar fotos');
