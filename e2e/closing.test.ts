@@ -187,7 +187,7 @@ async function testsApproved(page: Page, { photosFirst = false }: { photosFirst?
 /** "FECHAR ORDEM", mobile data allowed, then the outcome dialog. */
 async function closeOrder(page: Page): Promise<{ title: string; message: string }> {
   await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
-  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
   return answer(page, 'OK');
 }
 
@@ -205,7 +205,7 @@ async function sendPending(page: Page, num: string): Promise<void> {
   const pending = page.locator('[data-route="sendPendingPhotos"]');
   const button = pending.getByRole('button', { name: `Enviar fotos da OS ${num}` });
   await button.click();
-  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
   await expect.poll(async () => (await button.count()) === 0 || (await button.isDisabled())).toBe(true);
   await expect.poll(async () => (await button.count()) === 0 || (await button.isEnabled()), { timeout: 30000 }).toBe(true);
 }
@@ -343,14 +343,14 @@ describe('closing an order', () => {
       await openService(page, service);
       const form = page.locator('[data-route="removeEquipPage"]');
       await form.waitFor({ state: 'visible' });
-      if (service === 50031) expect((await answer(page, 'Ok')).title).toBe('Última posição do equipamento');
+      if (service === 50031) expect((await answer(page, 'OK')).title).toBe('Última posição do equipamento');
       await form.getByText('Equipamento retirado').click();
       await form.getByRole('button', { name: 'Aplicar' }).click();
       await form.waitFor({ state: 'detached' });
     }
     const list = page.locator('[data-route="configEquipPage"]');
     await list.getByRole('button', { name: 'FECHAR ORDEM' }).click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
     expect((await app.control.journal()).some((e) => e.path.includes('/tests-device/'))).toBe(false);
@@ -408,7 +408,7 @@ describe('closing an order', () => {
     expect(await reason.getByRole('textbox').inputValue()).toBe('ab');
     await reason.getByRole('textbox').fill('abc');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     expect((await closingsAt(app)).map((c) => c.note)).toEqual(['abc']);
   });
@@ -426,14 +426,14 @@ describe('closing an order', () => {
     const reason = page.locator('[data-layer="partialClosingNote"]');
     await reason.getByRole('textbox').fill('Cliente recusou o bloqueador');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
-    // Closed, and the photos the server refused wait in "Fotos Pendentes": never "Sucesso" then "Conecte-se ao WiFi".
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
+    // Closed, and the photos the server refused wait in "Fotos Pendentes": never "Sucesso" then "Conecte-se ao Wi-Fi".
     const told = await answer(page, 'OK');
     expect(told.title).toBe('OS finalizada');
     expect(told.message).toContain(
       '2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
     );
-    expect(await noticeText(page)).not.toContain('Conecte-se ao WiFi');
+    expect(await noticeText(page)).not.toContain('Conecte-se ao Wi-Fi');
     await shot('closing-pending-notice');
     const num = numOf(app, ORDER_IDS.installToday);
     expect(await closingsAt(app)).toHaveLength(1);
@@ -481,7 +481,7 @@ describe('closing an order', () => {
     const reason = page.locator('[data-layer="partialClosingNote"]');
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     expect((await answer(page, 'OK')).title).toBe('OS finalizada');
     expect(await closingsAt(app)).toHaveLength(1);
 
@@ -519,7 +519,7 @@ describe('closing an order', () => {
       .locator('[data-route="sendPendingPhotos"]')
       .getByRole('button', { name: `Enviar fotos da OS ${num}` })
       .click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     await slow;
     await page.reload();
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
@@ -567,7 +567,7 @@ describe('closing an order', () => {
     const reason = page.locator('[data-layer="partialClosingNote"]');
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     await expect.poll(() => ownSent).toBe(2);
     await page.reload();
     page = app.page;
@@ -590,7 +590,7 @@ describe('closing an order', () => {
     expect(await reason.getByRole('textbox').inputValue()).toBe('');
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     // What reached the backend before the reload is not sent again: each photo arrives once.
     const arrived = await photosAt(app);

@@ -134,7 +134,7 @@ describe('push messages and the notification list', () => {
     await card(page, 'OS-2024-0025').waitFor();
 
     const first = await card(page, 'OS-2024-0025').innerText();
-    expect(first).toContain('Novo Agendamento');
+    expect(first).toContain('Novo agendamento');
     expect(first).toContain('INSTALAÇÃO');
     expect(first).toContain('06/05/2030 07:30');
     expect(first).toContain('Av. Paulista, 1578 - Bela Vista, São Paulo/SP');
@@ -177,9 +177,9 @@ describe('push messages and the notification list', () => {
     await card(page, 'OS-2023-9999').click();
     const dialog = page.locator('[data-layer="defaultDialog"] [role="dialog"]').last();
     await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('Não foi possível encontrar a OS: OS-2023-9999');
+    expect(await dialog.innerText()).toContain('Não foi possível encontrar a OS-2023-9999');
     await app.shot('notifications-os-not-found');
-    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator('[data-route]:visible').getAttribute('data-route')).toBe('/notificationsPage');
 
@@ -250,7 +250,7 @@ describe('push messages and the notification list', () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Ordem de Serviço em Execução');
     // The message has two blanks before "da OS"; the page draws them as one.
-    expect(await dialog.innerText()).toMatch(/Interromper a execução da OS: OS-2024-0004 e ir para a tela\s+da OS: OS-2024-0001\?/);
+    expect(await dialog.innerText()).toMatch(/Interromper a execução da OS-2024-0004 e ir para a tela da OS-2024-0001\?/);
     await page.waitForTimeout(400);
     await app.shot('notifications-leave-execution');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();

@@ -268,7 +268,7 @@ describe('work-order list and detail', () => {
     await idle();
     await app.context.setOffline(true);
     await tab('Em Andamento').click();
-    expect(await notice('Sem internet')).toContain('Não foi possível buscar os dados devido a perda de conexão com a internet.');
+    expect(await notice('Sem internet')).toContain('Não foi possível buscar os dados devido à perda de conexão com a internet.');
     await app.context.setOffline(false);
     await page.reload();
     await card('OS-2024-0004').waitFor();

@@ -13,6 +13,11 @@ import { TOUR_GEO, tour } from '../../e2e/tour';
 const MAIN = ['login', 'list', 'detail', 'tracked-object', 'service-form', 'tests', 'closing-dialog', 'unproductive', 'notifications'];
 const TAG = 'quelvo-a11y-tour';
 
+interface AxeApi {
+  getRules(): { ruleId: string; tags: string[] }[];
+  run(context: unknown, options: unknown): Promise<unknown>;
+}
+
 interface AxeResult {
   violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
 }
@@ -55,11 +60,18 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
       const refs = lhr.categories.accessibility.auditRefs.filter((r) => r.weight > 0).map((r) => r.id);
       const failed = refs.filter((id) => lhr.audits[id]?.score === 0);
       if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: axePath });
-      const axe = (await p.evaluate(() =>
-        (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe.run({
-          runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-        }),
-      )) as AxeResult;
+      // Every rule axe ships except the experimental ones, including those it leaves off by default
+      // (the enhanced contrast, the accessible name that must contain the visible text…).
+      const axe = (await p.evaluate(() => {
+        const a = (window as unknown as { axe: AxeApi }).axe;
+        const rules = Object.fromEntries(
+          a
+            .getRules()
+            .filter((r) => !r.tags.includes('experimental'))
+            .map((r) => [r.ruleId, { enabled: true }]),
+        );
+        return a.run(document, { rules });
+      })) as AxeResult;
       const small = await p.evaluate(smallTargets);
       const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       rows.push({

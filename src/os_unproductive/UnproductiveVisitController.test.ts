@@ -212,7 +212,7 @@ describe('time-and-fence check', () => {
     expect(topDialog()).toMatchObject({
       title: 'Falha ao determinar status',
       message: 'Não foi possível determinar horário e cerca da localização do dispositivo',
-      button: 'Ok',
+      button: 'OK',
     });
     nav.back();
     await vi.waitFor(() => expect(screenNames()).toEqual([Routes.osDetail]));
@@ -238,7 +238,7 @@ describe('time-and-fence check', () => {
     [
       'location service off',
       () => (geo.enabled = false),
-      ['GPS desabilitado', 'Para esta configuração o serviço de lozalização por GPS deve estar ativo.'],
+      ['GPS desabilitado', 'Para esta configuração o serviço de localização por GPS deve estar ativo.'],
     ],
     [
       'permission denied forever',
@@ -525,7 +525,7 @@ describe('FECHAR ORDEM', () => {
 
     const closing = ctrl.finalizeOs();
     await vi.waitFor(() => expect(topDialog()).toBeDefined());
-    expect(topDialog()).toMatchObject({ title, message, button: 'Ok' });
+    expect(topDialog()).toMatchObject({ title, message, button: 'OK' });
     expect(nav.hasOverlay()).toBe(false);
     expect(await stored(id)).toBeNull();
 

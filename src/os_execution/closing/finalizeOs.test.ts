@@ -172,7 +172,7 @@ describe('finalizeOs', () => {
     await c.finalizeOs();
     d.stop();
     expect(closings()).toHaveLength(1);
-    // Not "Sucesso" then "Conecte-se ao WiFi": the order is closed, and its photos wait because the server failed.
+    // Not "Sucesso" then "Conecte-se ao Wi-Fi": the order is closed, and its photos wait because the server failed.
     expect(d.titles).toEqual(['OS finalizada']);
     // The order's own two photos arrived; the two of its device wait, and the dialog says why.
     expect(d.messages).toEqual([
@@ -187,8 +187,8 @@ describe('finalizeOs', () => {
   });
 
   it.each([
-    ['tests not approved', { approved: false }, undefined, ['Testes pendente'], 0],
-    ['a backend refusal', {}, 'Existem acessórios sem vínculo.', ['OS OS-2025-0101 não pode ser finalizada.'], 0],
+    ['tests not approved', { approved: false }, undefined, ['Testes pendentes'], 0],
+    ['a backend refusal', {}, 'Existem acessórios sem vínculo.', ['OS-2025-0101 não pode ser finalizada.'], 0],
   ] as const)('stops on %s: its dialog, nothing uploaded or closed, the technician stays', async (_name, opts, refusal, titles, home) => {
     const c = await executing(ORDER, opts);
     if (refusal)
