@@ -142,13 +142,13 @@ describe('sign-in and account', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
     await page.getByText('Esqueceu a senha?').waitFor();
-    await page.getByPlaceholder('Email cadastrado').fill('joao@quelvo');
+    await page.getByPlaceholder('E-mail cadastrado').fill('joao@quelvo');
     await page.getByRole('button', { name: 'Recuperar' }).click();
     await page.getByRole('alert').filter({ hasText: 'Informe um e-mail válido' }).waitFor();
-    await page.getByPlaceholder('Email cadastrado').fill('ninguem@quelvo.com.br');
+    await page.getByPlaceholder('E-mail cadastrado').fill('ninguem@quelvo.com.br');
     await page.getByRole('button', { name: 'Recuperar' }).click();
     await waitNotice(page, 'Verifique se o e-mail informado está correto');
-    await page.getByPlaceholder('Email cadastrado').fill('joao.silva@quelvo.com.br');
+    await page.getByPlaceholder('E-mail cadastrado').fill('joao.silva@quelvo.com.br');
     await app.shot('password-recovery');
     await page.getByRole('button', { name: 'Recuperar' }).click();
     await waitNotice(page, 'Verifique seu e-mail para atualizar sua senha');

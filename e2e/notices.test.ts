@@ -298,12 +298,12 @@ describe('every notice is true', () => {
       ['an answer cut short', { dropAfter: true }, 'Atenção', UNSTABLE],
     ])('a password recovery meeting %s: not "Verifique se o e-mail informado está correto"', async (_n, fault, title, message) => {
       await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
-      await page.getByPlaceholder('Email cadastrado').fill('joao.silva@quelvo.com.br');
+      await page.getByPlaceholder('E-mail cadastrado').fill('joao.silva@quelvo.com.br');
       await app.control.fault({ method: 'POST', path: '/mobile/users/password/forgot', times: 1, ...fault });
       await page.getByRole('button', { name: 'Recuperar' }).click();
       expect(await notice(page, title)).toBe(`${title}\n${message}`);
       expect((await shownNotices(page)).some((n) => n.includes('Verifique se o email'))).toBe(false);
-      expect(await page.getByPlaceholder('Email cadastrado').inputValue()).toBe('joao.silva@quelvo.com.br');
+      expect(await page.getByPlaceholder('E-mail cadastrado').inputValue()).toBe('joao.silva@quelvo.com.br');
     });
 
     it('"Sair" from an execution screen leaves the login screen without any notice of network trouble', async () => {
