@@ -464,8 +464,8 @@ describe('execution: identifying, configuring and saving each service', () => {
     expect(await searchAndChoose(page, '240', STOCK_SERIALS.blocker)).toEqual([STOCK_SERIALS.blocker, 'BLQ12V240002', 'BLQ24V240101']);
     await placeEntry(INSTALL).click();
     expect(await searchAndChoose(page, 'FUSÍVEIS', 'Cofre do motor')).toEqual([
-      'Sob o painel, próximo à caixa de fusíveis - 31',
-      'Cofre do motor - caixa de fusíveis - 32',
+      'Sob o painel, próximo à caixa de fusíveis',
+      'Cofre do motor - caixa de fusíveis',
     ]);
     const link = page.locator(INSTALL).getByRole('combobox', { name: 'Vincular dispositivo' });
     expect(await link.locator('option').allInnerTexts()).toEqual(['Selecione o dispositivo', 'Quelvo Q10 Plus - 4815162342']);
@@ -547,7 +547,7 @@ describe('execution: identifying, configuring and saving each service', () => {
       await apply(INSTALL).click();
       expect(await notice(page, title)).toContain(title + ' ' + text);
       expect(await serialEntry(INSTALL).inputValue()).toBe('865432019876550');
-      expect(await placeEntry(INSTALL).inputValue()).toBe('Console central - 12');
+      expect(await placeEntry(INSTALL).inputValue()).toBe('Console central');
       expect(await apply(INSTALL).isDisabled()).toBe(false);
     }
     await app.control.clearFaults();

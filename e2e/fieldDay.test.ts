@@ -375,7 +375,7 @@ describe('a day in the field', () => {
     const list = screen(page, '/notificationsPage');
     const first = list.locator('[data-testid="notification"]', { hasText: 'OS-2024-0001' });
     await first.waitFor();
-    const remove = list.getByRole('button', { name: 'Excluir notificação da OS OS-2024-0001' });
+    const remove = list.getByRole('button', { name: 'Excluir notificação da OS-2024-0001' });
     const size = (await remove.boundingBox())!;
     expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44);
     await remove.click();

@@ -83,7 +83,7 @@ function pushSchedule(app: App, schedule: Record<string, unknown>) {
 }
 
 const card = (page: Page, os: string, nth = 0) =>
-  page.locator('[data-testid="notification"]', { hasText: new RegExp(`${os}(?!\\d)`) }).nth(nth);
+  page.locator('[data-testid="notification"]', { has: page.getByText(os, { exact: true }) }).nth(nth);
 const pushCard = (page: Page) => page.locator('.push-notification');
 
 async function swipe(page: Page, os: string, dx: number, nth = 0): Promise<void> {

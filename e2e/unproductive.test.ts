@@ -193,7 +193,7 @@ describe('unproductive visit', () => {
     await v.getByRole('img', { name: 'Tire uma foto da fachada do local' }).click();
     const viewer = screen(page, '/photoPage');
     await viewer.waitFor({ state: 'visible' });
-    expect(await viewer.locator('.app-bar__title').innerText()).toBe('Foto da Fachada');
+    expect(await viewer.locator('.app-bar__title').innerText()).toBe('Foto da fachada');
     expect(await viewer.getByRole('button', { name: 'Armazenar' }).count()).toBe(0);
     await viewer.getByRole('button', { name: 'Voltar' }).click();
     await viewer.waitFor({ state: 'detached' });

@@ -47,6 +47,9 @@ const BANNED: [string, RegExp, string][] = [
   ['E-mail inside a sentence', /\p{L}\s+E-mail/u, 'e-mail'],
   ['Ok', /^Ok$/, 'OK'],
   ['Novo Agendamento', /Novo Agendamento/, 'Novo agendamento'],
+  ['LOCAL do EQUIPAMENTO', /LOCAL do EQUIPAMENTO/, 'Local do equipamento'],
+  ['Foto da Fachada', /Foto da Fachada/, 'Foto da fachada'],
+  ['Foto do PAINEL', /Foto do PAINEL/, 'Foto do painel'],
   ['a crossed-out camera for "take again"', /M64 64l384 384/, 'the refresh icon'],
 ];
 

@@ -350,7 +350,7 @@ describe('façade photo', () => {
     await ctrl.takeFacadePhoto();
     expect(ctrl.latLongText).toBe(latLong);
     if (opens) {
-      expect(camera).toHaveBeenCalledWith('Foto da Fachada', 'unproductive_photo', {
+      expect(camera).toHaveBeenCalledWith('Foto da fachada', 'unproductive_photo', {
         textInfo: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6} Lat\/Long -23\.5614\/-46\.6559$/),
       });
     } else {

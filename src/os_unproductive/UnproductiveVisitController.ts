@@ -242,7 +242,7 @@ export class UnproductiveVisitController implements Lifecycle {
     this.latLongText = position ? `${String(position.latitude)}/${String(position.longitude)}` : '';
     const stamp = stampDateTime() + ' Lat/Long ' + this.latLongText;
     if (position && position.latitude < 0) {
-      await this.photoController.takePicturePhotoPage('Foto da Fachada', 'unproductive_photo', { textInfo: stamp });
+      await this.photoController.takePicturePhotoPage('Foto da fachada', 'unproductive_photo', { textInfo: stamp });
     }
   }
 
