@@ -71,7 +71,7 @@ describe("the browser's back", () => {
 
     // A dialog the app closes itself takes its history entry along: the next back closes the sheet.
     await openAbout(page, DETAIL);
-    await page.locator(DIALOG).getByRole('button', { name: 'Ok' }).click();
+    await page.locator(DIALOG).getByRole('button', { name: 'OK' }).click();
     await page.locator(DIALOG).waitFor({ state: 'detached' });
     await browserBack(page, SHEET);
     expect(await topScreen(page)).toBe('/osDetailPage');

@@ -188,14 +188,14 @@ async function testsApproved(page: Page, { photosFirst = false }: { photosFirst?
 
 /** The closing's one confirmation, answered "Finalizar". */
 async function confirmClosing(page: Page): Promise<void> {
-  expect((await answer(page, 'Finalizar')).title).toMatch(/^Finalizar a OS .+\?$/);
+  expect((await answer(page, 'Finalizar')).title).toMatch(/^Finalizar a OS.+\?$/);
 }
 
 /** "FECHAR ORDEM", mobile data allowed, then the outcome dialog. */
 async function closeOrder(page: Page): Promise<{ title: string; message: string }> {
   await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
   await confirmClosing(page);
-  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
   return answer(page, 'OK');
 }
 
@@ -213,7 +213,7 @@ async function sendPending(page: Page, num: string): Promise<void> {
   const pending = page.locator('[data-route="sendPendingPhotos"]');
   const button = pending.getByRole('button', { name: `Enviar fotos da OS ${num}` });
   await button.click();
-  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+  expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
   await expect.poll(async () => (await button.count()) === 0 || (await button.isDisabled())).toBe(true);
   await expect.poll(async () => (await button.count()) === 0 || (await button.isEnabled()), { timeout: 30000 }).toBe(true);
 }
@@ -346,7 +346,7 @@ describe('closing an order', () => {
       await dialog(page).waitFor({ state: 'visible' });
       await shot('closing-confirmation-360');
       const asked = await answer(page, 'Cancelar');
-      expect(asked.title).toBe(`Finalizar a OS ${num}?`);
+      expect(asked.title).toBe(`Finalizar a ${num}?`);
       expect(asked.message).toBe(
         `A ordem de serviço ${num} será finalizada e não poderá mais ser alterada.\n\nSem Wi-Fi: em seguida você escolhe se as 4 fotos vão agora pelos dados móveis ou ficam guardadas no aparelho para enviar depois.`,
       );
@@ -367,7 +367,7 @@ describe('closing an order', () => {
       });
       await testsPage(page).getByRole('button', { name: 'FECHAR ORDEM' }).click();
       await confirmClosing(page);
-      expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+      expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
       await page.locator('[data-loading-message]', { hasText: /^Enviando foto [1-4] de 4$/ }).waitFor();
       await shot('closing-upload-progress-360');
       const told = await answer(page, 'OK');
@@ -410,7 +410,7 @@ describe('closing an order', () => {
       await openService(page, service);
       const form = page.locator('[data-route="removeEquipPage"]');
       await form.waitFor({ state: 'visible' });
-      if (service === 50031) expect((await answer(page, 'Ok')).title).toBe('Última posição do equipamento');
+      if (service === 50031) expect((await answer(page, 'OK')).title).toBe('Última posição do equipamento');
       await form.getByText('Equipamento retirado').click();
       await form.getByRole('button', { name: 'Aplicar' }).click();
       await form.waitFor({ state: 'detached' });
@@ -418,7 +418,7 @@ describe('closing an order', () => {
     const list = page.locator('[data-route="configEquipPage"]');
     await list.getByRole('button', { name: 'FECHAR ORDEM' }).click();
     await confirmClosing(page);
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     await screen(page, '/osSearchPage').last().waitFor({ state: 'visible' });
     expect((await app.control.journal()).some((e) => e.path.includes('/tests-device/'))).toBe(false);
@@ -477,7 +477,7 @@ describe('closing an order', () => {
     await reason.getByRole('textbox').fill('abc');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     await confirmClosing(page);
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     expect((await closingsAt(app)).map((c) => c.note)).toEqual(['abc']);
   });
@@ -497,15 +497,15 @@ describe('closing an order', () => {
     await reason.getByRole('textbox').fill('Cliente recusou o bloqueador');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     await confirmClosing(page);
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
-    // Closed, and the photos the server refused wait in "Fotos Pendentes": never "Sucesso" then "Conecte-se ao WiFi".
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
+    // Closed, and the photos the server refused wait in "Fotos Pendentes": never "Sucesso" then "Conecte-se ao Wi-Fi".
     const told = await answer(page, 'OK');
     expect(told.title).toBe('OS finalizada');
     expect(told.message).toContain(
       '2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
     );
     // Whether or not some other notice is up at this moment, this one is not.
-    expect(await page.locator('.notice-bar', { hasText: 'Conecte-se ao WiFi' }).count()).toBe(0);
+    expect(await page.locator('.notice-bar', { hasText: 'Conecte-se ao Wi-Fi' }).count()).toBe(0);
     await shot('closing-pending-notice');
     const num = numOf(app, ORDER_IDS.installToday);
     expect(await closingsAt(app)).toHaveLength(1);
@@ -519,7 +519,7 @@ describe('closing an order', () => {
     // Slowly: the progress counts the same two photos the row did, in place of the count.
     await app.control.fault({ method: 'POST', path: '/mobile/work-orders/services-attachments', delayMs: 800 });
     await row.getByRole('button', { name: `Enviar fotos da OS ${num}` }).click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     await row.locator('[data-progress]', { hasText: /^Enviando foto [12] de 2$/ }).waitFor();
     expect(await row.locator('[data-count]').count()).toBe(0);
     await row.waitFor({ state: 'detached', timeout: 30000 });
@@ -563,7 +563,7 @@ describe('closing an order', () => {
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     await confirmClosing(page);
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     expect((await answer(page, 'OK')).title).toBe('OS finalizada');
     expect(await closingsAt(app)).toHaveLength(1);
 
@@ -601,7 +601,7 @@ describe('closing an order', () => {
       .locator('[data-route="sendPendingPhotos"]')
       .getByRole('button', { name: `Enviar fotos da OS ${num}` })
       .click();
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     await slow;
     await page.reload();
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
@@ -650,7 +650,7 @@ describe('closing an order', () => {
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     await confirmClosing(page);
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     await expect.poll(() => ownSent, { timeout: 10000 }).toBe(2);
     await page.reload();
     page = app.page;
@@ -674,7 +674,7 @@ describe('closing an order', () => {
     await reason.getByRole('textbox').fill('Bloqueador fica para a próxima visita');
     await reason.getByRole('button', { name: 'Confirmar' }).click();
     await confirmClosing(page);
-    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wifi');
+    expect((await answer(page, 'Sim')).title).toBe('Sem conexão ao Wi-Fi');
     expect((await answer(page, 'OK')).title).toBe('Sucesso');
     // What reached the backend before the reload is not sent again: each photo arrives once.
     const arrived = await photosAt(app);

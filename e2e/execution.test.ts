@@ -324,7 +324,7 @@ describe('execution: nothing is lost to a restart', () => {
 
     // The place photo of the removal lives in the service's local record.
     await rows(page).first().getByRole('button', { name: 'Retirar' }).click();
-    await page.locator('[data-layer="defaultDialog"]').getByRole('button', { name: 'Ok' }).click();
+    await page.locator('[data-layer="defaultDialog"]').getByRole('button', { name: 'OK' }).click();
     await page.locator(REMOVE).getByRole('combobox', { name: 'Motivo da não retirada' }).selectOption('Local da instalação danificado');
     await takePhoto(page, () => page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] .text-icon__btn`).click(), files.small);
     await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).waitFor();
@@ -339,7 +339,7 @@ describe('execution: nothing is lost to a restart', () => {
     await proceed(page);
     expect(await rows(page).count()).toBe(1);
     await rows(page).first().getByRole('button', { name: 'Retirar' }).click();
-    await page.locator('[data-layer="defaultDialog"]').getByRole('button', { name: 'Ok' }).click();
+    await page.locator('[data-layer="defaultDialog"]').getByRole('button', { name: 'OK' }).click();
     await page.locator(REMOVE).getByRole('combobox', { name: 'Motivo da não retirada' }).selectOption('Local da instalação danificado');
     expect(await page.locator(`${REMOVE} [data-photo="equip_not_removed_photo"] img`).getAttribute('src')).toBe(place);
     await app.shot('execution-removal-restored');
@@ -427,8 +427,9 @@ describe('execution: identifying, configuring and saving each service', () => {
 
     await placeEntry(INSTALL).click();
     expect(await page.locator(SEARCH).locator('.search-page__empty').innerText()).toBe('Nenhuma sugestão.\nDigite para pesquisar o local');
-    expect(await searchAndChoose(page, 'painel', 'Painel - lado do motorista')).toEqual(['Painel - lado do motorista - 11']);
-    expect(await placeEntry(INSTALL).inputValue()).toBe('Painel - lado do motorista - 11');
+    // The place's id is not shown; the body below still carries it.
+    expect(await searchAndChoose(page, 'painel', 'Painel - lado do motorista')).toEqual(['Painel - lado do motorista']);
+    expect(await placeEntry(INSTALL).inputValue()).toBe('Painel - lado do motorista');
     await app.shot('execution-install-device');
     await app.control.clearJournal();
     await apply(INSTALL).click();
@@ -463,8 +464,8 @@ describe('execution: identifying, configuring and saving each service', () => {
     expect(await searchAndChoose(page, '240', STOCK_SERIALS.blocker)).toEqual([STOCK_SERIALS.blocker, 'BLQ12V240002', 'BLQ24V240101']);
     await placeEntry(INSTALL).click();
     expect(await searchAndChoose(page, 'FUSÍVEIS', 'Cofre do motor')).toEqual([
-      'Sob o painel, próximo à caixa de fusíveis - 31',
-      'Cofre do motor - caixa de fusíveis - 32',
+      'Sob o painel, próximo à caixa de fusíveis',
+      'Cofre do motor - caixa de fusíveis',
     ]);
     const link = page.locator(INSTALL).getByRole('combobox', { name: 'Vincular dispositivo' });
     expect(await link.locator('option').allInnerTexts()).toEqual(['Selecione o dispositivo', 'Quelvo Q10 Plus - 4815162342']);
@@ -546,7 +547,7 @@ describe('execution: identifying, configuring and saving each service', () => {
       await apply(INSTALL).click();
       expect(await notice(page, title)).toContain(title + ' ' + text);
       expect(await serialEntry(INSTALL).inputValue()).toBe('865432019876550');
-      expect(await placeEntry(INSTALL).inputValue()).toBe('Console central - 12');
+      expect(await placeEntry(INSTALL).inputValue()).toBe('Console central');
       expect(await apply(INSTALL).isDisabled()).toBe(false);
     }
     await app.control.clearFaults();

@@ -118,7 +118,7 @@ export async function searchAndChoose(page: Page, query: string, choice: string)
 }
 
 /** Closes the standard dialog on top with its button, returning its title and message. */
-export async function closeDialog(page: Page, button = 'Ok'): Promise<{ title: string; message: string }> {
+export async function closeDialog(page: Page, button = 'OK'): Promise<{ title: string; message: string }> {
   const dialog = page.locator('[data-layer="defaultDialog"] .default-dialog').last();
   await dialog.waitFor();
   const title = (await dialog.locator('.default-dialog__title').innerText()).trim();

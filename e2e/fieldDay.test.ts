@@ -286,7 +286,7 @@ describe('a day in the field', () => {
     await app.control.post('/push', {
       schedule: { username: '52998224725', os: 'OS-2024-0031', workOrderSequenceId: 5031, types: [2], scheduleDate: '2030-05-07T08:00:00' },
     });
-    await list.locator('[data-testid="notification"]', { hasText: 'OS: OS-2024-0031' }).waitFor();
+    await list.locator('[data-testid="notification"]', { hasText: 'OS-2024-0031' }).waitFor();
     expect(await page.locator('[data-route="/notificationsPage"]').count()).toBe(1);
 
     const calls = async () => (await app.control.journal()).filter((e) => e.path === '/mobile/notifications/list').length;
@@ -322,7 +322,7 @@ describe('a day in the field', () => {
       await services.locator(`fieldset[data-service="${id}"] .svc-row__status`).click();
       const form = screen(page, 'removeEquipPage');
       await form.getByRole('button', { name: 'Aplicar' }).waitFor();
-      if (id === 50031) await press(page, 'Ok');
+      if (id === 50031) await press(page, 'OK');
       await form.getByText('Equipamento retirado').click();
       await form.getByRole('button', { name: 'Aplicar' }).click();
       await form.waitFor({ state: 'detached' });
@@ -377,9 +377,9 @@ describe('a day in the field', () => {
     const page = await freshSignedInTab(app);
     await page.locator('.scaffold__bottom').getByRole('button', { name: 'Notificações' }).click();
     const list = screen(page, '/notificationsPage');
-    const first = list.locator('[data-testid="notification"]', { hasText: 'OS: OS-2024-0001' });
+    const first = list.locator('[data-testid="notification"]', { hasText: 'OS-2024-0001' });
     await first.waitFor();
-    const remove = list.getByRole('button', { name: 'Excluir notificação da OS OS-2024-0001' });
+    const remove = list.getByRole('button', { name: 'Excluir notificação da OS-2024-0001' });
     const size = (await remove.boundingBox())!;
     expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44);
     await remove.click();

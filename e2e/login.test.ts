@@ -82,8 +82,8 @@ describe('sign-in and account', () => {
 
   it('refuses a wrong password with the notice and stays on the form', async () => {
     await fillLogin(app.page, '52998224725', 'errada');
-    await waitNotice(app.page, 'CPF / CNPJ ou senha inválido');
-    expect(await noticeText(app.page)).toBe('Login\nCPF / CNPJ ou senha inválido');
+    await waitNotice(app.page, 'CPF / CNPJ ou senha inválidos');
+    expect(await noticeText(app.page)).toBe('Login\nCPF / CNPJ ou senha inválidos');
     expect(await app.page.locator(LOGIN).isVisible()).toBe(true);
     await app.shot('login-wrong-password');
   });
@@ -142,16 +142,16 @@ describe('sign-in and account', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
     await page.getByText('Esqueceu a senha?').waitFor();
-    await page.getByPlaceholder('Email cadastrado').fill('joao@quelvo');
+    await page.getByPlaceholder('E-mail cadastrado').fill('joao@quelvo');
     await page.getByRole('button', { name: 'Recuperar' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Informe um E-mail válido' }).waitFor();
-    await page.getByPlaceholder('Email cadastrado').fill('ninguem@quelvo.com.br');
+    await page.getByRole('alert').filter({ hasText: 'Informe um e-mail válido' }).waitFor();
+    await page.getByPlaceholder('E-mail cadastrado').fill('ninguem@quelvo.com.br');
     await page.getByRole('button', { name: 'Recuperar' }).click();
-    await waitNotice(page, 'Verifique se o email informado está correto');
-    await page.getByPlaceholder('Email cadastrado').fill('joao.silva@quelvo.com.br');
+    await waitNotice(page, 'Verifique se o e-mail informado está correto');
+    await page.getByPlaceholder('E-mail cadastrado').fill('joao.silva@quelvo.com.br');
     await app.shot('password-recovery');
     await page.getByRole('button', { name: 'Recuperar' }).click();
-    await waitNotice(page, 'Verifique seu email para atualizar sua senha');
+    await waitNotice(page, 'Verifique seu e-mail para atualizar sua senha');
     await page.locator(LOGIN).waitFor({ state: 'visible' });
     const forgot = (await app.control.journal()).filter((e) => e.path === '/mobile/users/password/forgot');
     expect(forgot.map((e) => e.json)).toEqual([{ username: 'ninguem@quelvo.com.br' }, { username: 'joao.silva@quelvo.com.br' }]);
@@ -261,7 +261,7 @@ describe('sign-in and account', () => {
     await about.waitFor();
     expect(await about.innerText()).toContain('Versão 1.0.0+1');
     await app.shot('about-box');
-    await about.getByRole('button', { name: 'Ok' }).click();
+    await about.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('menuitem', { name: 'Exportar Logs' }).click();
     await waitNotice(page, 'Logs exportados');
     expect(await page.getByRole('menu').count()).toBe(0);

@@ -261,11 +261,11 @@ describe('every notice is true', () => {
         'Falha no servidor',
         'Não foi possível entrar: o servidor falhou. Tente de novo em alguns minutos.',
       ],
-    ])('a sign-in meeting %s: not "CPF / CNPJ ou senha inválido"', async (_n, fault, title, message) => {
+    ])('a sign-in meeting %s: not "CPF / CNPJ ou senha inválidos"', async (_n, fault, title, message) => {
       await app.control.fault({ method: 'POST', path: '/mobile/users/login', times: 1, ...fault });
       await fillLogin(page, '52998224725', 'quelvo123');
       expect(await notice(page, title)).toBe(`${title}\n${message}`);
-      expect((await shownNotices(page)).some((n) => n.includes('senha inválido'))).toBe(false);
+      expect((await shownNotices(page)).some((n) => n.includes('senha inválidos'))).toBe(false);
       expect(await page.locator(LOGIN).isVisible()).toBe(true);
     });
 
@@ -283,7 +283,7 @@ describe('every notice is true', () => {
       await page.goBack();
       await page.getByText('Troca da senha temporária').waitFor({ state: 'detached' });
       await fillLogin(page, '52998224725', 'errada');
-      expect(await notice(page, 'Login')).toBe('Login\nCPF / CNPJ ou senha inválido');
+      expect(await notice(page, 'Login')).toBe('Login\nCPF / CNPJ ou senha inválidos');
       expect(await page.getByText('Troca da senha temporária').count()).toBe(0);
       expect((await app.control.journal()).filter((e) => e.path === '/mobile/users/password/change')).toHaveLength(0);
     });
@@ -296,14 +296,14 @@ describe('every notice is true', () => {
         'Não foi possível pedir a recuperação da senha: o servidor falhou. Tente de novo em alguns minutos.',
       ],
       ['an answer cut short', { dropAfter: true }, 'Atenção', UNSTABLE],
-    ])('a password recovery meeting %s: not "Verifique se o email informado está correto"', async (_n, fault, title, message) => {
+    ])('a password recovery meeting %s: not "Verifique se o e-mail informado está correto"', async (_n, fault, title, message) => {
       await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
-      await page.getByPlaceholder('Email cadastrado').fill('joao.silva@quelvo.com.br');
+      await page.getByPlaceholder('E-mail cadastrado').fill('joao.silva@quelvo.com.br');
       await app.control.fault({ method: 'POST', path: '/mobile/users/password/forgot', times: 1, ...fault });
       await page.getByRole('button', { name: 'Recuperar' }).click();
       expect(await notice(page, title)).toBe(`${title}\n${message}`);
       expect((await shownNotices(page)).some((n) => n.includes('Verifique se o email'))).toBe(false);
-      expect(await page.getByPlaceholder('Email cadastrado').inputValue()).toBe('joao.silva@quelvo.com.br');
+      expect(await page.getByPlaceholder('E-mail cadastrado').inputValue()).toBe('joao.silva@quelvo.com.br');
     });
 
     it('"Sair" from an execution screen leaves the login screen without any notice of network trouble', async () => {

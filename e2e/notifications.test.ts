@@ -82,7 +82,8 @@ function pushSchedule(app: App, schedule: Record<string, unknown>) {
   return app.control.post('/push', { schedule: { username: '52998224725', ...schedule } });
 }
 
-const card = (page: Page, os: string, nth = 0) => page.locator('[data-testid="notification"]', { hasText: `OS: ${os}` }).nth(nth);
+const card = (page: Page, os: string, nth = 0) =>
+  page.locator('[data-testid="notification"]', { has: page.getByText(os, { exact: true }) }).nth(nth);
 const pushCard = (page: Page) => page.locator('.push-notification');
 
 /** The DELETE requests the backend received, with their answers. */
@@ -138,10 +139,16 @@ describe('push messages and the notification list', () => {
     await card(page, 'OS-2024-0025').waitFor();
 
     const first = await card(page, 'OS-2024-0025').innerText();
-    expect(first).toContain('Novo Agendamento');
+    expect(first).toContain('Novo agendamento');
     expect(first).toContain('INSTALAÇÃO');
     expect(first).toContain('06/05/2030 07:30');
     expect(first).toContain('Av. Paulista, 1578 - Bela Vista, São Paulo/SP');
+    // The number once, not "OS: OS-…"; and a screen reader hears the card's own lines, not a label over them.
+    expect(first).not.toContain('OS: OS-');
+    const heard = page.getByRole('button', {
+      name: /^Novo agendamento\s*OS-2024-0025\s*INSTALAÇÃO\s*06\/05\/2030 07:30\s*Av\. Paulista, 1578/,
+    });
+    expect(await heard.count()).toBe(1);
     expect(await card(page, 'OS-2024-0003').innerText()).toContain('Cancelamento');
     expect(await card(page, 'OS-2024-0001').innerText()).toContain('INSTALAÇÃO/MANUTENÇÃO');
     // No type list: no type text and a brand-navy square.
@@ -181,9 +188,9 @@ describe('push messages and the notification list', () => {
     await card(page, 'OS-2023-9999').click();
     const dialog = page.locator('[data-layer="defaultDialog"] [role="dialog"]').last();
     await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('Não foi possível encontrar a OS: OS-2023-9999');
+    expect(await dialog.innerText()).toContain('Não foi possível encontrar a OS-2023-9999');
     await app.shot('notifications-os-not-found');
-    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator('[data-route]:visible').getAttribute('data-route')).toBe('/notificationsPage');
 
@@ -295,7 +302,7 @@ describe('push messages and the notification list', () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Ordem de Serviço em Execução');
     // The message has two blanks before "da OS"; the page draws them as one.
-    expect(await dialog.innerText()).toMatch(/Interromper a execução da OS: OS-2024-0004 e ir para a tela\s+da OS: OS-2024-0001\?/);
+    expect(await dialog.innerText()).toMatch(/Interromper a execução da OS-2024-0004 e ir para a tela da OS-2024-0001\?/);
     await page.waitForTimeout(400);
     await app.shot('notifications-leave-execution');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
@@ -308,8 +315,9 @@ describe('push messages and the notification list', () => {
     expect(await topScreen(page).innerText()).toContain('OS-2024-0001');
   });
 
-  it('the check-list of the tracked-object step: placeholder questions, "OK"/"NOK", note and photos', async () => {
+  it('the check-list of the tracked-object step: a preview with placeholder questions, "OK"/"NOK", note and photos', async () => {
     const { page } = app;
+    await page.setViewportSize({ width: 360, height: 640 });
     await signIn(page);
     const obj = await startExecution(page, 'OS-2024-0002');
     await obj.getByRole('button', { name: 'Check List' }).click();
@@ -317,6 +325,14 @@ describe('push messages and the notification list', () => {
     await cl.waitFor({ state: 'visible' });
     const q = (i: number) => cl.locator(`[data-question="${i}"]`);
     await q(1).waitFor();
+    // It says what it is, above the questions, on the first view of a 360 × 640 phone.
+    const preview = cl.getByRole('note');
+    expect(await preview.innerText()).toBe(
+      'Prévia: estas perguntas são apenas exemplos. O que você marcar, escrever ou fotografar nesta tela não é guardado nem enviado.',
+    );
+    const box = (await preview.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual((await q(0).boundingBox())!.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
     expect(await q(0).getByRole('switch').getAttribute('aria-checked')).toBe('true');
     expect(await q(0).innerText()).toMatch(/teste questão\s+OK/);
     expect(await q(1).innerText()).toMatch(/2 teste questão\s+NOK/);
@@ -343,5 +359,17 @@ describe('push messages and the notification list', () => {
     const viewer = screen(page, '/photoPage');
     await viewer.waitFor({ state: 'visible' });
     expect(await viewer.getByRole('button', { name: 'Armazenar' }).count()).toBe(0);
+
+    // And what it says holds: left and opened again, nothing entered is there.
+    await viewer.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await viewer.waitFor({ state: 'detached' });
+    await cl.getByRole('button', { name: 'Voltar', exact: true }).first().click();
+    await cl.waitFor({ state: 'detached' });
+    await obj.getByRole('button', { name: 'Check List' }).click();
+    await q(1).locator('textarea').waitFor();
+    expect(await q(1).locator('textarea').inputValue()).toBe('');
+    expect(await q(1).locator('.obs-photos__list img').count()).toBe(0);
+    expect(await q(0).getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    expect(await cl.getByRole('note').isVisible()).toBe(true);
   });
 });

@@ -157,6 +157,10 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   const unproductive = screen(page, '/unproductiveVisitPage');
   await unproductive.locator('[data-test="in-fence"]').waitFor({ state: 'visible' });
   await visit('unproductive', page);
+  await unproductive.getByRole('button', { name: 'Improdutiva em Lote' }).click();
+  await screen(page, 'batchUnproductiveVisitPage').getByRole('row').first().waitFor({ state: 'visible' });
+  await visit('batch-selection', page);
+  await leaveTo(page, '/unproductiveVisitPage');
   await leaveTo(page, '/osDetailPage');
   await leaveTo(page, '/osSearchPage');
 

@@ -104,13 +104,13 @@ async function chooseReason(page: Page, label: string): Promise<void> {
 async function takeFacadePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await visit(page)
-    .getByRole('button', { name: /Tire uma foto da fachada do local|Tirar foto: Tire uma Foto da Fachada do Local/ })
+    .getByRole('button', { name: /Tire uma foto da fachada do local/ })
     .click();
   await (await chooser).setFiles(photoFile);
   const photoPage = screen(page, '/photoPage');
   await photoPage.waitFor({ state: 'visible' });
   await photoPage.getByRole('button', { name: 'Armazenar' }).click();
-  await visit(page).getByRole('img', { name: 'Tire uma Foto da Fachada do Local' }).waitFor({ state: 'visible' });
+  await visit(page).getByRole('img', { name: 'Tire uma foto da fachada do local' }).waitFor({ state: 'visible' });
 }
 
 /** Screenshot of the current tab to e2e/screens/<name>.png. */
@@ -199,10 +199,10 @@ describe('unproductive visit', () => {
     await takeFacadePhoto(page);
     expect(await closeButton(page).isEnabled()).toBe(true);
     // The thumbnail opens the stored photo to view, without buttons.
-    await v.getByRole('img', { name: 'Tire uma Foto da Fachada do Local' }).click();
+    await v.getByRole('img', { name: 'Tire uma foto da fachada do local' }).click();
     const viewer = screen(page, '/photoPage');
     await viewer.waitFor({ state: 'visible' });
-    expect(await viewer.locator('.app-bar__title').innerText()).toBe('Foto da Fachada');
+    expect(await viewer.locator('.app-bar__title').innerText()).toBe('Foto da fachada');
     expect(await viewer.getByRole('button', { name: 'Armazenar' }).count()).toBe(0);
     await viewer.getByRole('button', { name: 'Voltar' }).click();
     await viewer.waitFor({ state: 'detached' });
@@ -262,7 +262,7 @@ describe('unproductive visit', () => {
     expect(px.line).toBeGreaterThan(150);
     expect(px.below).toBeLessThan(20);
 
-    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
     // The local record is gone: no order is left in progress on the device.
     expect(await page.getByText('Em Andamento').count()).toBe(0);
@@ -282,7 +282,7 @@ describe('unproductive visit', () => {
     await shot('unproductive-confirmation');
     const asked = (await confirmRegistration(page, 'Cancelar')).replace(/\s+/g, ' ');
     const num = numOf(app, ORDER_IDS.maintenanceTomorrow);
-    expect(asked).toContain(`Registrar improdutiva da OS ${num}?`);
+    expect(asked).toContain(`Registrar improdutiva da ${num}?`);
     expect(asked).toContain(
       `A ordem de serviço ${num} será fechada como visita improdutiva, com a foto da fachada, e não poderá mais ser alterada.`,
     );
@@ -306,7 +306,7 @@ describe('unproductive visit', () => {
     const text = await dialog(page).innerText();
     expect(text).toContain(`Ordem de Serviço ${numOf(app, ORDER_IDS.maintenanceTomorrow)} finalizada e encaminhada para análise.`);
     expect(text).not.toContain(EXTRA);
-    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
     await screen(page, '/osSearchPage').waitFor({ state: 'visible' });
   });
 
@@ -368,7 +368,7 @@ describe('unproductive visit', () => {
         .toEqual([
           'Permissões negadas / As permissões de localização estão permanentemente negadas, não podemos solicitar as permissões.',
           'Falha no GPS / Não foi possível finalizar improdutiva',
-          'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.',
+          'GPS desabilitado / Para esta configuração o serviço de localização por GPS deve estar ativo.',
           'Falha no GPS / Não foi possível finalizar improdutiva',
         ]);
       expect((await app.control.journal()).filter((e) => e.path === '/mobile/unproductive-visit/save')).toHaveLength(0);
@@ -383,7 +383,7 @@ describe('unproductive visit', () => {
       await expect.poll(() => dialog(page).innerText()).toContain('Falha ao determinar status');
       expect(await dialog(page).innerText()).toContain('Não foi possível determinar horário e cerca da localização do dispositivo');
       await shot('unproductive-check-failed');
-      await dialog(page).getByRole('button', { name: 'Ok' }).click();
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
       await visit(page).waitFor({ state: 'detached' });
       expect(await screen(page, '/osDetailPage').isVisible()).toBe(true);
       await app.control.clearFaults();
@@ -413,7 +413,7 @@ describe('unproductive visit', () => {
       await expect.poll(() => dialog(page).innerText()).toContain('Sucesso');
       const [save] = await saves(app);
       expect(save).toMatchObject({ reasonId: 14, notes: 'Cliente pediu para voltar outro dia.', orderIds: [5001] });
-      await dialog(page).getByRole('button', { name: 'Ok' }).click();
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
     });
   });
 });

@@ -103,7 +103,7 @@ describe('work-order list and detail', () => {
     expect(await card('OS-2024-0012').locator('[data-subtitle]').textContent()).toBe('Fantasia');
     expect(await card('OS-2024-0006').locator('[data-color-square]').count()).toBe(0);
     expect(await card('OS-2024-0018').locator('[data-color-square]').count()).toBe(1);
-    expect(await card('OS-2024-0009').getByText('Aguardando Agendamento').count()).toBe(1);
+    expect(await card('OS-2024-0009').getByText('Aguardando agendamento').count()).toBe(1);
     expect(await card('OS-2024-0007').getByText('Período Alocação').count()).toBe(1);
     expect(await card('OS-2024-0011').locator('.card__date').textContent()).toBe('');
     await card('OS-2024-0019').scrollIntoViewIfNeeded();
@@ -268,7 +268,7 @@ describe('work-order list and detail', () => {
     await idle();
     await app.context.setOffline(true);
     await tab('Em Andamento').click();
-    expect(await notice('Sem internet')).toContain('Não foi possível buscar os dados devido a perda de conexão com a internet.');
+    expect(await notice('Sem internet')).toContain('Não foi possível buscar os dados devido à perda de conexão com a internet.');
     await app.context.setOffline(false);
     await page.reload();
     await card('OS-2024-0004').waitFor();

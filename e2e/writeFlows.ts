@@ -86,7 +86,7 @@ export async function removeService(page: Page, serviceId: number, { firstOpen =
   if (!(await form.isVisible())) {
     await page.locator(`[data-route="configEquipPage"] fieldset[data-service="${serviceId}"] .svc-row__status`).click();
     await form.waitFor({ state: 'visible' });
-    if (firstOpen && serviceId === 50031) await closeDialogOf(page, 'Ok');
+    if (firstOpen && serviceId === 50031) await closeDialogOf(page, 'OK');
     await form.getByText('Equipamento retirado').click();
   }
   await form.getByRole('button', { name: 'Aplicar' }).click();
@@ -103,7 +103,7 @@ export async function closeRemoval(page: Page): Promise<string> {
     await closeDialogOf(page, 'Finalizar');
     await d.waitFor({ state: 'visible', timeout: 30000 }).catch(() => undefined);
   }
-  if ((await d.count()) && (await d.innerText()).includes('Sem conexão ao Wifi')) await closeDialogOf(page, 'Sim');
+  if ((await d.count()) && (await d.innerText()).includes('Sem conexão ao Wi-Fi')) await closeDialogOf(page, 'Sim');
   return settle(page);
 }
 
@@ -183,12 +183,12 @@ export async function fillUnproductive(app: App, page: Page): Promise<void> {
   await visit.locator('[data-test="in-fence"]').waitFor({ state: 'visible' });
   await visit.getByLabel('Motivo da Improdutiva').selectOption({ label: 'Cliente ausente no local' });
   const chooser = page.waitForEvent('filechooser');
-  await visit.getByRole('button', { name: /Tire uma foto da fachada do local|Tirar foto: Tire uma Foto da Fachada do Local/ }).click();
+  await visit.getByRole('button', { name: /Tire uma foto da fachada do local|Tirar foto: Tire uma foto da fachada do local/ }).click();
   await (await chooser).setFiles(camera);
   const photoPage = screen(page, '/photoPage');
   await photoPage.waitFor({ state: 'visible' });
   await photoPage.getByRole('button', { name: 'Armazenar' }).click();
-  await visit.getByRole('img', { name: 'Tire uma Foto da Fachada do Local' }).waitFor({ state: 'visible' });
+  await visit.getByRole('img', { name: 'Tire uma foto da fachada do local' }).waitFor({ state: 'visible' });
   await visit.getByLabel('Descrição da solicitação').fill('Portão fechado, ninguém atendeu.');
 }
 

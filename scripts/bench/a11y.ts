@@ -1,5 +1,6 @@
 // Accessibility of every screen of a technician's day: Lighthouse's accessibility score (snapshot of the
-// screen as it stands) and the serious or critical axe-core findings, on a 412 × 915 phone. `npm run a11y`.
+// screen as it stands) and the serious or critical findings of axe-core with all its rules that are not
+// experimental, on a 412 × 915 phone. `npm run a11y`.
 import { createRequire } from 'node:module';
 import * as chromeLauncher from 'chrome-launcher';
 import { snapshot } from 'lighthouse';
@@ -13,6 +14,11 @@ import { TOUR_GEO, tour } from '../../e2e/tour';
 const MAIN = ['login', 'list', 'detail', 'tracked-object', 'service-form', 'tests', 'closing-dialog', 'unproductive', 'notifications'];
 const TAG = 'quelvo-a11y-tour';
 
+interface AxeApi {
+  getRules(): { ruleId: string; tags: string[] }[];
+  run(context: unknown, options: unknown): Promise<unknown>;
+}
+
 interface AxeResult {
   violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
 }
@@ -23,7 +29,9 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
-  const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+  const require = createRequire(import.meta.url);
+  const axePath = require.resolve('axe-core/axe.min.js');
+  const axeVersion = (require('axe-core/package.json') as { version: string }).version;
   const rows: { name: string; score: number; failed: string[]; small: string[]; axe: string[] }[] = [];
   try {
     // The walk closes an order and registers a visit: a sandbox of its own leaves the others' scenario alone.
@@ -55,11 +63,18 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
       const refs = lhr.categories.accessibility.auditRefs.filter((r) => r.weight > 0).map((r) => r.id);
       const failed = refs.filter((id) => lhr.audits[id]?.score === 0);
       if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: axePath });
-      const axe = (await p.evaluate(() =>
-        (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe.run({
-          runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-        }),
-      )) as AxeResult;
+      // Every rule axe ships except the experimental ones, including those it leaves off by default
+      // (the enhanced contrast, the accessible name that must contain the visible text…).
+      const axe = (await p.evaluate(() => {
+        const a = (window as unknown as { axe: AxeApi }).axe;
+        const rules = Object.fromEntries(
+          a
+            .getRules()
+            .filter((r) => !r.tags.includes('experimental'))
+            .map((r) => [r.ruleId, { enabled: true }]),
+        );
+        return a.run(document, { rules });
+      })) as AxeResult;
       const small = await p.evaluate(smallTargets);
       const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       rows.push({
@@ -89,8 +104,10 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
     if (r.small.length) console.log(`      alvos menores que 44 × 44: ${r.small.join(' | ')}`);
   }
   const main = rows.filter((r) => MAIN.includes(r.name));
+  console.log(`  telas principais (*): menor nota Lighthouse ${Math.min(...main.map((r) => r.score))} (meta ≥ 98)`);
+  // Every screen of the walk counts for axe, not only the main ones.
   console.log(
-    `  telas principais (*): menor nota ${Math.min(...main.map((r) => r.score))} (meta ≥ 98); achados axe graves ou críticos: ${main.reduce((n, r) => n + r.axe.length, 0)} (meta 0)`,
+    `  axe-core ${axeVersion} (todas as regras não experimentais), ${rows.length} telas: achados graves ou críticos ${rows.reduce((n, r) => n + r.axe.length, 0)} (meta 0)`,
   );
 }
 

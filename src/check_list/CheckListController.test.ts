@@ -50,7 +50,7 @@ describe('the check-list', () => {
     const c = await openCheckList();
     await c.takePhoto(1);
     expect(nav.currentRouteName()).toBe(Routes.photo);
-    expect(nav.arguments).toMatchObject({ title: 'Foto do problema econtrado', field: 'question_photo', questionIndex: '1' });
+    expect(nav.arguments).toMatchObject({ title: 'Foto do problema encontrado', field: 'question_photo', questionIndex: '1' });
     setCameraPicker(undefined);
   });
 });

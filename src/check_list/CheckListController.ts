@@ -13,6 +13,10 @@ import { CheckListPhotoModel } from './CheckListPhotoModel';
  * and photos. Nothing comes from or goes to the backend: the questions are
  * placeholders and the answers live only while the screen does.
  */
+/** Said on the screen above the questions. */
+export const CHECK_LIST_PREVIEW =
+  'Prévia: estas perguntas são apenas exemplos. O que você marcar, escrever ou fotografar nesta tela não é guardado nem enviado.';
+
 export class CheckListController implements Lifecycle {
   readonly isLoading = obs(false);
   /** One note entry per question, in question order. */
@@ -39,7 +43,7 @@ export class CheckListController implements Lifecycle {
       // Our own overlay only: a tap outside may have closed it already.
       nav.close(overlay.id);
       this.isLoading.value = false;
-      if (this.checkList.value.length === 0) Helper.snackbarDefault('Informação', 'Nenhum checklist encontrada');
+      if (this.checkList.value.length === 0) Helper.snackbarDefault('Informação', 'Nenhum checklist encontrado');
       else refresh(this.checkList);
     } catch (e) {
       console.debug('fechCheckListList', e);
@@ -63,7 +67,7 @@ export class CheckListController implements Lifecycle {
 
   /** The photo page hands the accepted photo back through the execution controller to `savePhoto`. */
   async takePhoto(index: number): Promise<void> {
-    await this.photoController.takePicturePhotoPage('Foto do problema econtrado', 'question_photo', { questionIndex: String(index) });
+    await this.photoController.takePicturePhotoPage('Foto do problema encontrado', 'question_photo', { questionIndex: String(index) });
   }
 
   async savePhoto(photo: string, index: number): Promise<void> {

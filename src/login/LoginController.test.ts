@@ -71,11 +71,11 @@ describe('LoginController', () => {
     ['a wrong password', undefined],
     // A session that could never be used must not look like a success.
     ['a token pair without an access token', { status: 200, json: { token: { refreshToken: 'rt' }, id: 101, personType: 4 } }],
-  ])('shows "CPF / CNPJ ou senha inválido" on %s and stores nothing', async (_n, fault) => {
+  ])('shows "CPF / CNPJ ou senha inválidos" on %s and stores nothing', async (_n, fault) => {
     if (fault) await control.fault({ path: '/mobile/users/login', ...fault });
     await signIn('52998224725', fault ? 'quelvo123' : 'errada');
     expect(stack()).toEqual(['/']);
-    expect(notices()).toEqual([['Login', 'CPF / CNPJ ou senha inválido', 5]]);
+    expect(notices()).toEqual([['Login', 'CPF / CNPJ ou senha inválidos', 5]]);
     expect(read(CacheManagerKey.accessToken)).toBeUndefined();
   });
 
@@ -104,7 +104,7 @@ describe('LoginController', () => {
       { status: 200, json: { token: { accessToken: 'at', refreshToken: { v: 1 } }, id: 101, personType: 4 } },
       UNREADABLE,
     ],
-  ])('on %s says what failed, never "senha inválido", and stores nothing', async (_n, fault, notice) => {
+  ])('on %s says what failed, never "senha inválidos", and stores nothing', async (_n, fault, notice) => {
     await control.fault({ path: '/mobile/users/login', ...fault });
     await signIn('52998224725', 'quelvo123');
     expect(stack()).toEqual(['/']);
@@ -176,7 +176,7 @@ describe('LoginController', () => {
     Helper.noticeHistory.length = 0;
     await signIn('52998224725', 'errada');
     expect(stack()).toEqual(['/']);
-    expect(notices()).toEqual([['Login', 'CPF / CNPJ ou senha inválido', 5]]);
+    expect(notices()).toEqual([['Login', 'CPF / CNPJ ou senha inválidos', 5]]);
     expect([c.firstAccess, c.temporaryToken]).toEqual([false, undefined]);
   });
 
@@ -227,7 +227,7 @@ describe('LoginController', () => {
       'Atenção',
       'Sinal de rede instável, não é possível conectar ao servidor, tente novamente em outra região.',
     ],
-  ])('a recovery that gets %s says so, not "Verifique se o email informado está correto"', async (_n, fault, title, message) => {
+  ])('a recovery that gets %s says so, not "Verifique se o e-mail informado está correto"', async (_n, fault, title, message) => {
     c.openRecovery();
     c.recoveryEmailField.value = 'joao.silva@quelvo.com.br';
     await control.fault({ path: '/mobile/users/password/forgot', ...fault });
@@ -242,13 +242,16 @@ describe('LoginController', () => {
     c.recoveryEmailField.value = ' ninguem@quelvo.com.br ';
     await c.recovery();
     expect(stack()).toEqual(['/', LoginScreens.passwordRecovery]);
-    expect(Helper.notice.value).toMatchObject({ title: 'Falha ao buscar o email', message: 'Verifique se o email informado está correto' });
+    expect(Helper.notice.value).toMatchObject({
+      title: 'Falha ao buscar o e-mail',
+      message: 'Verifique se o e-mail informado está correto',
+    });
     c.recoveryEmailField.value = ' joao.silva@quelvo.com.br ';
     await c.recovery();
     expect(control.journal('/mobile/users/password/forgot')[1].json).toEqual({ username: 'joao.silva@quelvo.com.br' });
     expect(stack()).toEqual(['/']);
     expect(c.recoveryEmailField.value).toBe('');
-    expect(Helper.notice.value).toMatchObject({ title: 'Recuperação realizada', message: 'Verifique seu email para atualizar sua senha' });
+    expect(Helper.notice.value).toMatchObject({ title: 'Recuperação realizada', message: 'Verifique seu e-mail para atualizar sua senha' });
   });
 
   it('shows the new-password confirmation only while every rule is met', () => {

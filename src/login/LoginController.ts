@@ -121,7 +121,7 @@ export class LoginController extends CacheManagerMixim {
 
   /** The sign-in of the form, with the loading overlay and the outcome on screen. */
   async login(): Promise<void> {
-    // Without connection no request goes out, and the technician is told so, not "senha inválido".
+    // Without connection no request goes out, and the technician is told so, not "senha inválidos".
     await watchConnectivity();
     if (!isOnline.value) {
       tellOffline('Não foi possível entrar sem internet. Conecte-se e tente de novo.');
@@ -147,7 +147,7 @@ export class LoginController extends CacheManagerMixim {
     if (this.firstAccess) {
       void nav.push(LoginScreens.changePassPage, { formKey: newFormKey() });
     } else {
-      Helper.snackbarDefault('Login', 'CPF / CNPJ ou senha inválido');
+      Helper.snackbarDefault('Login', 'CPF / CNPJ ou senha inválidos');
     }
   }
 
@@ -155,7 +155,7 @@ export class LoginController extends CacheManagerMixim {
    * The sign-in itself: true when signed in and the session is stored.
    * Raises when the technician has no permission to use the program, and when the sign-in got no
    * usable answer (no connection, no answer in time, the server failed): its notice says which, never
-   * "senha inválido".
+   * "senha inválidos".
    */
   async checkUser(username: string, password: string): Promise<boolean> {
     // A first-access answer counts for the attempt that got it, never for a later one (another
@@ -203,8 +203,8 @@ export class LoginController extends CacheManagerMixim {
       case 'newPassword':
         if (value === '') return message;
         if (this.currentPasswordField.value === this.newPasswordField.value) {
-          Helper.snackbarDefault('Senhas inválida', 'Nova senha deve ser diferente da senha antiga.');
-          return 'Nova senha é igual a antiga';
+          Helper.snackbarDefault('Senha inválida', 'Nova senha deve ser diferente da senha antiga.');
+          return 'Nova senha é igual à antiga';
         }
         if (value !== this.newPasswordField.value) {
           Helper.snackbarDefault('Senhas diferentes', 'Nova senha e confirmação devem ser iguais');
@@ -258,9 +258,9 @@ export class LoginController extends CacheManagerMixim {
     if (ok) {
       this.recoveryEmailField.value = '';
       nav.back();
-      Helper.snackbarDefault('Recuperação realizada', 'Verifique seu email para atualizar sua senha');
+      Helper.snackbarDefault('Recuperação realizada', 'Verifique seu e-mail para atualizar sua senha');
     } else {
-      Helper.snackbarDefault('Falha ao buscar o email', 'Verifique se o email informado está correto');
+      Helper.snackbarDefault('Falha ao buscar o e-mail', 'Verifique se o e-mail informado está correto');
     }
   }
 

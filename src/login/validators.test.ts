@@ -44,8 +44,8 @@ describe('entry checks', () => {
     expect(c.validator('Outra@1234', M, 'newPassword')).toBe('Senha e confirmação estão diferentes');
     expect(Helper.notice.value).toMatchObject({ title: 'Senhas diferentes', message: 'Nova senha e confirmação devem ser iguais' });
     c.newPasswordField.value = 'Temp@1234';
-    expect(c.validator('Temp@1234', M, 'newPassword')).toBe('Nova senha é igual a antiga');
-    expect(Helper.notice.value).toMatchObject({ title: 'Senhas inválida', message: 'Nova senha deve ser diferente da senha antiga.' });
+    expect(c.validator('Temp@1234', M, 'newPassword')).toBe('Nova senha é igual à antiga');
+    expect(Helper.notice.value).toMatchObject({ title: 'Senha inválida', message: 'Nova senha deve ser diferente da senha antiga.' });
   });
 
   it.each([

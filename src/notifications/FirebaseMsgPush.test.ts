@@ -225,7 +225,7 @@ describe('a tapped message', () => {
     const d = dialogOnTop()!;
     expect([d.title, d.message, d.button, d.confirmBtn?.label]).toEqual([
       'Ordem de Serviço em Execução',
-      'Interromper a execução da OS: OS-2024-0007 e ir para a tela  das notificações?',
+      'Interromper a execução da OS-2024-0007 e ir para a tela das notificações?',
       'Cancelar',
       'Sim',
     ]);

@@ -181,8 +181,8 @@ describe('opening a notification', () => {
     await until(() => dialogOnTop() !== undefined);
     expect(dialogOnTop()).toMatchObject({
       title: 'OS não encontrada',
-      message: 'Não foi possível encontrar a OS: ' + ORDER_NOT_IN_LIST,
-      button: 'Ok',
+      message: 'Não foi possível encontrar a ' + ORDER_NOT_IN_LIST,
+      button: 'OK',
     });
     nav.back();
     await going;
@@ -218,7 +218,7 @@ describe('opening a notification', () => {
     const d = dialogOnTop()!;
     expect([d.title, d.message, d.button, d.confirmBtn?.label]).toEqual([
       'Ordem de Serviço em Execução',
-      'Interromper a execução da OS: OS-2024-0004 e ir para a tela  da OS: OS-2024-0001?',
+      'Interromper a execução da OS-2024-0004 e ir para a tela da OS-2024-0001?',
       'Cancelar',
       'Sim',
     ]);

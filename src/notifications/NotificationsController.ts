@@ -4,6 +4,7 @@ import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import { OsService } from '../services/OsService';
 import { OsSearchController } from '../os/OsSearchController';
+import { osNumberText } from '../os/osDisplay';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { Helper } from '../utils/Helper';
 import { failureOf, tellCallFailure, type CallFailure } from '../services/http/callFailure';
@@ -174,7 +175,11 @@ export class NotificationsController implements Lifecycle {
       blocked = true;
       await Helper.defaultDialog(
         'Cancelar',
-        'Interromper a execução da OS: ' + executing.os + ' e ir para a tela  ' + (os !== '' ? 'da OS: ' + os : 'das notificações') + '?',
+        'Interromper a execução da ' +
+          osNumberText('OS: ', executing.os) +
+          ' e ir para a tela ' +
+          (os !== '' ? 'da ' + osNumberText('OS: ', os) : 'das notificações') +
+          '?',
         'Ordem de Serviço em Execução',
         {
           label: 'Sim',
@@ -201,7 +206,7 @@ export class NotificationsController implements Lifecycle {
       if (search.osList.value.some((o) => o.os === os)) {
         await search.getOsDetail(os);
       } else {
-        await Helper.defaultDialog('Ok', 'Não foi possível encontrar a OS: ' + os, 'OS não encontrada');
+        await Helper.defaultDialog('OK', 'Não foi possível encontrar a ' + osNumberText('OS: ', os), 'OS não encontrada');
         // Back to the tab the technician was on, not an empty search result.
         search.isSearchResultScreen(false);
         search.isLoading.value = false;

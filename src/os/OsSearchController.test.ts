@@ -421,7 +421,7 @@ describe('orders open on this device', () => {
   });
 
   it.each([
-    ['off-line', { drop: true }, 'none', [['Sem internet', 'Não foi possível buscar os dados devido a perda de conexão com a internet.']]],
+    ['off-line', { drop: true }, 'none', [['Sem internet', 'Não foi possível buscar os dados devido à perda de conexão com a internet.']]],
     [
       'a bad signal',
       { drop: true },

@@ -576,7 +576,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       connected = false;
     }
     if (!connected) {
-      Helper.snackbarDefault('Sem internet', 'Não foi possível buscar os dados devido a perda de conexão com a internet.');
+      Helper.snackbarDefault('Sem internet', 'Não foi possível buscar os dados devido à perda de conexão com a internet.');
     } else {
       Helper.snackbarDefault('Atenção', UNSTABLE_NETWORK);
     }

@@ -84,7 +84,7 @@ export class OsSearchService {
         return { orders: [], sessionEnded: true };
       case 500:
         Logs.info(this.api.logClass, 'fechOsCalls', statusLine(url, res));
-        throw new CallFailedError('server', 'Desculpe. Falha ao processar requsição.');
+        throw new CallFailedError('server', 'Desculpe. Falha ao processar requisição.');
       default:
         throw new CallFailedError(failureOfStatus(res.status), 'Desculpe. Sistema instável.');
     }

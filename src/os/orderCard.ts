@@ -307,7 +307,7 @@ class DateBox {
 
   private makeWaiting(): HTMLDivElement {
     const el = h('div', 'oc-waiting');
-    this.fitted.push(fittedLabel(el, 'oc-waiting__text', 'Aguardando Agendamento', 12, 8, 2));
+    this.fitted.push(fittedLabel(el, 'oc-waiting__text', 'Aguardando agendamento', 12, 8, 2));
     return el;
   }
 

@@ -143,7 +143,7 @@ describe('a list card handed one order after another', () => {
     expect(all('.oc-logo__placeholder:not([hidden])')).toBe(1);
 
     card.fill(waiting, '');
-    expect(date()).toBe('Aguardando Agendamento');
+    expect(date()).toBe('Aguardando agendamento');
     // "Fantasia" is said beside the vehicle, never again under it; an unreadable colour code draws no square.
     expect([all('[data-color-square]'), q('[data-subtitle]')?.textContent, all('.oc-line__second')]).toEqual([0, 'Fantasia', 0]);
     expect(all('[data-status]')).toBe(0);

@@ -78,3 +78,26 @@ export function dateBlock(os: OsModel): DateBlock {
   }
   return { kind: 'schedule', date: os.scheduleDate };
 }
+
+/**
+ * A CEP as the technician reads it, "13086-902". The backend sends it as a number, so a CEP that
+ * starts with 0 arrives one digit short and gets it back; anything else is shown as it came.
+ */
+export function formatCep(cep: string | number | null | undefined): string {
+  const text = cep === null || cep === undefined ? '' : String(cep).trim();
+  const digits = text.replace(/\D/g, '');
+  if (digits.length < 7 || digits.length > 8 || !/^[\d.\s-]+$/.test(text)) return text;
+  const d = digits.padStart(8, '0');
+  return d.slice(0, 5) + '-' + d.slice(5);
+}
+
+/** An order number after its label ("OS: "), the label left out when the number already says "OS". */
+export function osNumberText(label: string, os: string | null | undefined): string {
+  const n = (os ?? '').trim();
+  return /^OS\b/i.test(n) ? n : label + n;
+}
+
+/** What the technician reads of an installation place entry "name - id": the name. */
+export function placeName(entry: string): string {
+  return entry.replace(/\s+-\s*\d+$/, '');
+}

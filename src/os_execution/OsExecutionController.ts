@@ -1043,11 +1043,11 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     this.lastDevicePosition.value = answer;
     if (showLastPosMessage) {
       const when = answer.dateText ? Helper.formatDateUtcFromString(answer.dateText) : '';
-      await Helper.defaultDialog('Ok', when + '\n\n' + (answer.address ?? ''), 'Última posição do equipamento');
+      await Helper.defaultDialog('OK', when + '\n\n' + (answer.address ?? ''), 'Última posição do equipamento');
     }
     if (showLockMessage && answer.canClose === false) {
       await Helper.defaultDialog(
-        'Ok',
+        'OK',
         'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.',
         'ATENÇÃO',
       );

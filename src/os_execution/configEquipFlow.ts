@@ -16,7 +16,7 @@ export async function tapRow(ctrl: OsExecutionController, row: ServiceEquiPConfi
 
 function noCompatibleModels(row: ServiceEquiPConfigPageModel): boolean {
   if (row.compatiblesDevicesIds && row.compatiblesDevicesIds.length > 0) return false;
-  Helper.snackbarDefault('Dados incompletos', 'Modelos compativeis não encontrados. Verifique com o Suporte.');
+  Helper.snackbarDefault('Dados incompletos', 'Modelos compatíveis não encontrados. Verifique com o Suporte.');
   return true;
 }
 

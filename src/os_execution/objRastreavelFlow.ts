@@ -13,7 +13,7 @@ export type ObjPhotoField = 'chassi_photo' | 'painel_photo';
 /** Photo page title of each field's capture. */
 export const OBJ_PHOTO_TITLES: Record<ObjPhotoField, string> = {
   chassi_photo: 'Foto do chassi / nº série ou placa',
-  painel_photo: 'Foto do PAINEL',
+  painel_photo: 'Foto do painel',
 };
 
 /** "Prosseguir": an odometer (typed or stored) and both photos. */

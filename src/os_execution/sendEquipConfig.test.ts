@@ -317,7 +317,7 @@ describe('when the save cannot be made', () => {
     }
     expect(dialog?.props).toMatchObject({
       title: 'ATENÇÃO',
-      button: 'Ok',
+      button: 'OK',
       message: 'Equipamento posicionado! \n Realize novas buscas e em caso de dificuldade contate o suporte.',
     });
     nav.back();

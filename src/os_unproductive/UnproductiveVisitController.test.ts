@@ -212,7 +212,7 @@ describe('time-and-fence check', () => {
     expect(topDialog()).toMatchObject({
       title: 'Falha ao determinar status',
       message: 'Não foi possível determinar horário e cerca da localização do dispositivo',
-      button: 'Ok',
+      button: 'OK',
     });
     nav.back();
     await vi.waitFor(() => expect(screenNames()).toEqual([Routes.osDetail]));
@@ -238,7 +238,7 @@ describe('time-and-fence check', () => {
     [
       'location service off',
       () => (geo.enabled = false),
-      ['GPS desabilitado', 'Para esta configuração o serviço de lozalização por GPS deve estar ativo.'],
+      ['GPS desabilitado', 'Para esta configuração o serviço de localização por GPS deve estar ativo.'],
     ],
     [
       'permission denied forever',
@@ -350,7 +350,7 @@ describe('façade photo', () => {
     await ctrl.takeFacadePhoto();
     expect(ctrl.latLongText).toBe(latLong);
     if (opens) {
-      expect(camera).toHaveBeenCalledWith('Foto da Fachada', 'unproductive_photo', {
+      expect(camera).toHaveBeenCalledWith('Foto da fachada', 'unproductive_photo', {
         textInfo: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6} Lat\/Long -23\.5614\/-46\.6559$/),
       });
     } else {
@@ -533,11 +533,11 @@ describe('REGISTRAR IMPRODUTIVA', () => {
     ctrl.unproductiveObsController.value = 'Cliente não estava no local';
 
     const { confirmation, done: closing } = await registerConfirmed(ctrl);
-    expect(confirmation).toMatchObject({ title: 'Registrar improdutiva da OS ' + numOf(id) + '?', button: 'Cancelar' });
+    expect(confirmation).toMatchObject({ title: 'Registrar improdutiva da ' + numOf(id) + '?', button: 'Cancelar' });
     expect(confirmation.message).toContain(title === 'Sucesso' ? 'será registrada como improdutiva' : 'será encaminhada para análise');
     expect(confirmation.message).toContain(batch ? 'serão fechadas' : 'será fechada');
     await vi.waitFor(() => expect(topDialog()?.title).toBe(title));
-    expect(topDialog()).toMatchObject({ title, message, button: 'Ok' });
+    expect(topDialog()).toMatchObject({ title, message, button: 'OK' });
     expect(nav.hasOverlay()).toBe(false);
     expect(await stored(id)).toBeNull();
 

@@ -7,6 +7,7 @@ import { OsService } from '../services/OsService';
 import { OsLocalService } from '../os_local/OsLocalService';
 import { OsSearchController } from '../os/OsSearchController';
 import { OsSearchService } from '../os/OsSearchService';
+import { osNumberText } from '../os/osDisplay';
 import { Logs } from '../utils/log/Logger';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { PhotoController } from '../photo/PhotoController';
@@ -165,7 +166,7 @@ export class UnproductiveVisitController implements Lifecycle {
 
   async _errorMsgBack(): Promise<void> {
     await Helper.defaultDialog(
-      'Ok',
+      'OK',
       'Não foi possível determinar horário e cerca da localização do dispositivo',
       'Falha ao determinar status',
     );
@@ -241,7 +242,7 @@ export class UnproductiveVisitController implements Lifecycle {
     this.latLongText = position ? `${String(position.latitude)}/${String(position.longitude)}` : '';
     const stamp = stampDateTime() + ' Lat/Long ' + this.latLongText;
     if (position && position.latitude < 0) {
-      await this.photoController.takePicturePhotoPage('Foto da Fachada', 'unproductive_photo', { textInfo: stamp });
+      await this.photoController.takePicturePhotoPage('Foto da fachada', 'unproductive_photo', { textInfo: stamp });
     }
   }
 
@@ -438,9 +439,9 @@ export class UnproductiveVisitController implements Lifecycle {
       if (answer === 'unanswered') {
         this.unconfirmed = { ids, status };
         await Helper.defaultDialog(
-          'Ok',
-          'O servidor não respondeu a tempo e a improdutiva da OS ' +
-            local.os +
+          'OK',
+          'O servidor não respondeu a tempo e a improdutiva da ' +
+            osNumberText('OS ', local.os) +
             ' pode já ter sido registrada. Ela será conferida quando a conexão voltar; você também pode tocar em "REGISTRAR IMPRODUTIVA" de novo: nada é enviado duas vezes.',
           'Não confirmado',
         );
@@ -461,7 +462,7 @@ export class UnproductiveVisitController implements Lifecycle {
     await Helper.defaultDialog(
       'Cancelar',
       unproductiveConfirmationText(String(local.os ?? ''), others, status.inFence === true && status.inDate === true),
-      'Registrar improdutiva da OS ' + local.os + '?',
+      'Registrar improdutiva da ' + osNumberText('OS ', local.os) + '?',
       {
         label: 'Registrar',
         action: () => {
@@ -487,10 +488,10 @@ export class UnproductiveVisitController implements Lifecycle {
     const batch =
       others.length === 0 ? '' : (status.inFence === true && status.inDate === true ? '.' : '') + ' Também no lote: ' + named + '.';
     if (status.inFence === true && status.inDate === true) {
-      await Helper.defaultDialog('Ok', 'Ordem de Serviço ' + local.os + ' finalizada como Improdutiva' + batch + extra, 'Sucesso');
+      await Helper.defaultDialog('OK', 'Ordem de Serviço ' + local.os + ' finalizada como Improdutiva' + batch + extra, 'Sucesso');
     } else {
       await Helper.defaultDialog(
-        'Ok',
+        'OK',
         'Ordem de Serviço ' + local.os + ' finalizada e encaminhada para análise.' + batch + extra,
         'Análise',
       );

@@ -39,11 +39,11 @@ describe('a cancelled camera', () => {
       const c = new PhotoController();
       // The photo taken for the field before.
       c.lastPhoto = 'Q0hBU1NJ';
-      await c.takePicturePhotoPage('Foto do PAINEL', 'painel_photo');
+      await c.takePicturePhotoPage('Foto do painel', 'painel_photo');
       expect(c.lastPhoto).toBe('');
       expect(c.photoPath.value).toBe('');
       Helper.noticeHistory.splice(0);
-      expect(await c.savePhoto({ title: 'Foto do PAINEL', field: 'painel_photo', servId: '' })).toBe(false);
+      expect(await c.savePhoto({ title: 'Foto do painel', field: 'painel_photo', servId: '' })).toBe(false);
       expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([['Erro', 'Nenhuma imagem selecionada']]);
     } finally {
       setCameraPicker(undefined);

@@ -146,8 +146,8 @@ describe('sendOsPhotos', () => {
     await flush();
     const props = answerConsent(yes);
     expect([props.title, props.message, props.button, props.confirmBtn?.label]).toEqual([
-      'Sem conexão ao Wifi',
-      'Você não está conectado a uma rede Wifi.\nEnviar as fotos da OS via dados móveis?',
+      'Sem conexão ao Wi-Fi',
+      'Você não está conectado a uma rede Wi-Fi.\nEnviar as fotos da OS via dados móveis?',
       'Não',
       'Sim',
     ]);

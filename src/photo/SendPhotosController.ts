@@ -370,8 +370,8 @@ export class SendPhotosController implements Lifecycle {
     let consent = false;
     await Helper.defaultDialog(
       'Não',
-      'Você não está conectado a uma rede Wifi.\nEnviar as fotos da OS via dados móveis?',
-      'Sem conexão ao Wifi',
+      'Você não está conectado a uma rede Wi-Fi.\nEnviar as fotos da OS via dados móveis?',
+      'Sem conexão ao Wi-Fi',
       {
         label: 'Sim',
         action: () => {

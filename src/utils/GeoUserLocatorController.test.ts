@@ -37,7 +37,7 @@ describe('current location', () => {
       'service off',
       { enabled: false },
       ['enabled?'],
-      'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.',
+      'GPS desabilitado / Para esta configuração o serviço de localização por GPS deve estar ativo.',
     ],
     [
       'denied, then denied again',
@@ -105,7 +105,7 @@ describe('current location: why a fix failed', () => {
     [
       'the location service went off',
       new LocationServicesOffError('off'),
-      'GPS desabilitado / Para esta configuração o serviço de lozalização por GPS deve estar ativo.',
+      'GPS desabilitado / Para esta configuração o serviço de localização por GPS deve estar ativo.',
     ],
     [
       'the permission was refused at the fix',

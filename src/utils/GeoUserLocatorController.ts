@@ -52,7 +52,7 @@ export class GeoUserLocatorController {
 
   private tellWhyNoFix(failure: unknown): void {
     if (failure instanceof LocationServicesOffError) {
-      Helper.snackbarDefault('GPS desabilitado', 'Para esta configuração o serviço de lozalização por GPS deve estar ativo.');
+      Helper.snackbarDefault('GPS desabilitado', 'Para esta configuração o serviço de localização por GPS deve estar ativo.');
     } else if (failure instanceof LocationPermissionError) {
       Helper.snackbarDefault('Permissões negadas', 'As permissões de localização por GPS foram negadas');
     } else if (failure instanceof LocationTimeoutError) {
@@ -66,7 +66,7 @@ export class GeoUserLocatorController {
   async _handleLocationPermission(): Promise<boolean> {
     if (!(await this.safe(() => this.geo.isLocationServiceEnabled(), false))) {
       this.closeLoading();
-      Helper.snackbarDefault('GPS desabilitado', 'Para esta configuração o serviço de lozalização por GPS deve estar ativo.');
+      Helper.snackbarDefault('GPS desabilitado', 'Para esta configuração o serviço de localização por GPS deve estar ativo.');
       return false;
     }
     let permission = await this.safe(() => this.geo.checkPermission(), 'unableToDetermine' as const);

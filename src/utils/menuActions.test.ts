@@ -49,7 +49,7 @@ describe('main frame menu', () => {
     await new Promise((r) => setTimeout(r, 0));
     const dialog = nav.top()!;
     expect(dialog.kind).toBe('dialog');
-    expect(dialog.props as unknown as DefaultDialogProps).toMatchObject({ title: 'Quelvo', message: 'Versão 1.4.2+37', button: 'Ok' });
+    expect(dialog.props as unknown as DefaultDialogProps).toMatchObject({ title: 'Quelvo', message: 'Versão 1.4.2+37', button: 'OK' });
     nav.back();
     await closed;
   });

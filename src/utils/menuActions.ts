@@ -19,7 +19,7 @@ export function _showMenuOptions(): Promise<unknown> {
 /** The about box: program name, "Versão " + version + "+" + build. */
 export async function _showAboutBox(): Promise<void> {
   const info = await appInfo().getInfo();
-  await Helper.defaultDialog('Ok', `Versão ${info.version}+${info.build}`, info.name);
+  await Helper.defaultDialog('OK', `Versão ${info.version}+${info.build}`, info.name);
 }
 
 /** "Exportar Logs": closes the sheet itself when it ends. */

@@ -11,6 +11,7 @@ import type { OsLocalModel } from '../../os_local/OsLocalModel';
 import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList';
 import { OsExecutionService } from '../OsExecutionService';
 import { OsSearchService } from '../../os/OsSearchService';
+import { osNumberText } from '../../os/osDisplay';
 import type { CanCloseOsModel } from './CanCloseOsModel';
 
 /*
@@ -44,7 +45,11 @@ function canCloseAnswer(os: OsLocalModel, userId: string): Promise<CanCloseOsMod
 }
 
 function tellCannotClose(os: OsLocalModel, answer: CanCloseOsModel): Promise<unknown> {
-  return Helper.defaultDialog('OK', (answer.message ?? '') + ' Verifique com o suporte', 'OS ' + os.os + ' não pode ser finalizada.');
+  return Helper.defaultDialog(
+    'OK',
+    (answer.message ?? '') + ' Verifique com o suporte',
+    osNumberText('OS ', os.os) + ' não pode ser finalizada.',
+  );
 }
 
 /** Orders whose closing went out without an answer and was not found at the backend yet (this run). */
@@ -55,8 +60,8 @@ const closingsUnderWay = new Set<string>();
 /** What the technician reads when a closing went out and no answer came back. */
 export function closingUnconfirmedText(numOs: string): string {
   return (
-    'O servidor não respondeu a tempo e a finalização da OS ' +
-    numOs +
+    'O servidor não respondeu a tempo e a finalização da ' +
+    osNumberText('OS ', numOs) +
     ' pode já ter sido registrada. Ela será conferida quando a conexão voltar; você também pode tocar em "FECHAR ORDEM" de novo: nada é enviado duas vezes.'
   );
 }
@@ -117,7 +122,7 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
   const osId = String(os.id);
   if (String(os.workOrderTypeValue) !== '4') {
     if (!c.testsApproved()) {
-      await Helper.defaultDialog('Ok', 'Um ou mais testes não estão aprovados', 'Testes pendente');
+      await Helper.defaultDialog('OK', 'Um ou mais testes não estão aprovados', 'Testes pendentes');
       return;
     }
   }
@@ -194,13 +199,18 @@ export function closingConfirmationText(numOs: string, partial: boolean, photos:
 /** The one question before a closing. True only when the technician chose "Finalizar"; "Cancelar" or a tap outside stop it. */
 async function confirmClosing(os: OsLocalModel, partial: boolean, photos: number, onWifi: boolean): Promise<boolean> {
   let confirmed = false;
-  await Helper.defaultDialog('Cancelar', closingConfirmationText(String(os.os), partial, photos, onWifi), 'Finalizar a OS ' + os.os + '?', {
-    label: 'Finalizar',
-    action: () => {
-      confirmed = true;
-      Helper.back();
+  await Helper.defaultDialog(
+    'Cancelar',
+    closingConfirmationText(String(os.os), partial, photos, onWifi),
+    'Finalizar a ' + osNumberText('OS ', os.os) + '?',
+    {
+      label: 'Finalizar',
+      action: () => {
+        confirmed = true;
+        Helper.back();
+      },
     },
-  });
+  );
   return confirmed;
 }
 
@@ -308,6 +318,6 @@ async function tellClosed(
   // Other orders still waiting for Wi-Fi; this order's photos were told of above.
   const others = (sender?.pendingOrders.value ?? []).filter((p) => p.idOs !== osId);
   if (others.length > 0) {
-    Helper.snackbarDefault('Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao WiFi para enviá-las. ');
+    Helper.snackbarDefault('Fotos pendentes', 'Existem OS com fotos pendentes de envio. Conecte-se ao Wi-Fi para enviá-las. ');
   }
 }

@@ -179,7 +179,7 @@ describe('finalizeOs', () => {
       'Odometer',
     ]);
     expect(d.confirmations).toEqual([
-      'Finalizar a OS OS-2025-0101? | A ordem de serviço OS-2025-0101 será finalizada e não poderá mais ser alterada.\n\nAs 4 fotos serão enviadas agora pelo Wi-Fi.',
+      'Finalizar a OS-2025-0101? | A ordem de serviço OS-2025-0101 será finalizada e não poderá mais ser alterada.\n\nAs 4 fotos serão enviadas agora pelo Wi-Fi.',
     ]);
     expect(d.titles).toEqual(['Sucesso']);
     expect(d.messages).toEqual(['Ordem de serviço OS-2025-0101 finalizada com sucesso\n\n4 fotos enviadas.']);
@@ -198,7 +198,7 @@ describe('finalizeOs', () => {
     await c.finalizeOs();
     d.stop();
     expect(closings()).toHaveLength(1);
-    // Not "Sucesso" then "Conecte-se ao WiFi": the order is closed, and its photos wait because the server failed.
+    // Not "Sucesso" then "Conecte-se ao Wi-Fi": the order is closed, and its photos wait because the server failed.
     expect(d.titles).toEqual(['OS finalizada']);
     // The order's own two photos arrived; the two of its device wait, and the dialog says why.
     expect(d.messages).toEqual([
@@ -213,8 +213,8 @@ describe('finalizeOs', () => {
   });
 
   it.each([
-    ['tests not approved', { approved: false }, undefined, ['Testes pendente'], 0],
-    ['a backend refusal', {}, 'Existem acessórios sem vínculo.', ['OS OS-2025-0101 não pode ser finalizada.'], 0],
+    ['tests not approved', { approved: false }, undefined, ['Testes pendentes'], 0],
+    ['a backend refusal', {}, 'Existem acessórios sem vínculo.', ['OS-2025-0101 não pode ser finalizada.'], 0],
   ] as const)('stops on %s: its dialog, nothing uploaded or closed, the technician stays', async (_name, opts, refusal, titles, home) => {
     const c = await executing(ORDER, opts);
     if (refusal)
@@ -282,9 +282,9 @@ describe('finalizeOs', () => {
     await c.finalizeOs();
     d.stop();
     expect(d.confirmations).toEqual([
-      'Finalizar a OS OS-2025-0101? | A ordem de serviço OS-2025-0101 será finalizada e não poderá mais ser alterada.\n\nSem Wi-Fi: em seguida você escolhe se as 4 fotos vão agora pelos dados móveis ou ficam guardadas no aparelho para enviar depois.',
+      'Finalizar a OS-2025-0101? | A ordem de serviço OS-2025-0101 será finalizada e não poderá mais ser alterada.\n\nSem Wi-Fi: em seguida você escolhe se as 4 fotos vão agora pelos dados móveis ou ficam guardadas no aparelho para enviar depois.',
     ]);
-    expect(d.titles).toEqual(['Sem conexão ao Wifi', 'Sucesso']);
+    expect(d.titles).toEqual(['Sem conexão ao Wi-Fi', 'Sucesso']);
     expect(photos()).toHaveLength(4);
   });
 
