@@ -17,7 +17,17 @@ import { CallFailedError, failureOf, tellCallFailure, UNSTABLE_NETWORK, type Cal
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
 import { OsSearchService } from './OsSearchService';
-import { keepList, keepPage, keptList, type KeptList } from './keptLists';
+import {
+  keepList,
+  keepOrder,
+  keepPage,
+  keptList,
+  keptOrder,
+  keptOrdersOfLists,
+  receivedOf,
+  rememberReceived,
+  type KeptList,
+} from './keptLists';
 import type { JsonObject } from '../core/json';
 import { PaginationFilter } from './PaginationFilter';
 import { PAGE_LIMIT } from './osListRequest';
@@ -95,6 +105,13 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   readonly listFetchedAt = obs<Date | null>(null);
   /** The last fetch of the list shown failed: the screen says so instead of an empty tab. */
   readonly listFailure = obs<CallFailure | null>(null);
+  /**
+   * Set while `osDetail` is the copy kept on the device (the backend could not be reached):
+   * when its services were kept, or null when they never were.
+   */
+  readonly osDetailKept = obs<{ servicosAt: Date | null } | null>(null);
+  /** The search result shown is made of kept copies (offline). */
+  readonly searchFromKept = obs(false);
   /** How the last services fetch of `osDetail` failed; null when the backend answered. */
   servicesFailure: CallFailure | null = null;
   /** How the last attachment-list fetch failed; null when the backend answered. */
@@ -104,6 +121,9 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   clock: () => Date = () => new Date();
 
   private stopWatch: WatchStopHandle | undefined;
+  private stopOnlineWatch: WatchStopHandle | undefined;
+  /** The last reconciliation could not reach the backend: the connection back runs it again. */
+  private reconcileFailed = false;
   /** The fetch started by the last change of `paginationFilter`. */
   private pagedFetch: Promise<void> | undefined;
   /**
@@ -163,6 +183,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     }
     this._changePaginationFilter(1, PAGE_LIMIT);
     this.stopWatch = watch(this.paginationFilter, () => void (this.pagedFetch = this.fechOsList()), { flush: 'sync' });
+    this.stopOnlineWatch = watch(isOnline, (online) => void (online && this.refreshWhenOnline()));
     this.tabController.value = new TabController(this.getTabBarList().length);
     if (carried?.submitted) {
       // The search typed on the list this one replaces runs here instead of page 1.
@@ -206,6 +227,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     // A fetch still on its way belongs to nobody now: nothing is loading for this screen.
     this.isLoading.value = false;
     this.stopWatch?.();
+    this.stopOnlineWatch?.();
     this.stopConnectivity?.();
   }
 
@@ -296,6 +318,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       this.isLoading.value = false;
       this.listFetchedAt.value = null;
       this.listFailure.value = null;
+      this.searchFromKept.value = false;
       if (!searching && !answer.sessionEnded) this.keepShown(page, answer.raw ?? []);
       if (result.length === 0) {
         this.lastPage.value = true;
@@ -339,7 +362,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.lastPage.value = true;
     if (page !== 1) return;
     if (searching) {
-      tellOffline('A busca precisa de internet. Conecte-se e busque de novo.');
+      await this.searchKept(generation);
       return;
     }
     const kept = await keptList(this.tabKey());
@@ -352,14 +375,48 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.showKept(kept);
   }
 
+  /**
+   * Offline, a search looks in what the device holds: the orders in progress and the kept lists.
+   * What it finds is said to be kept copies, with the time of the newest list.
+   */
+  private async searchKept(generation: number): Promise<void> {
+    const wanted = searchable(this.searchTextController.value);
+    const { orders, fetchedAt } = await keptOrdersOfLists();
+    if (generation !== this.listGeneration || this.closed) return;
+    const open = new Set(this.osLocalList.value.map((o) => o.id));
+    const found = [...this.osLocalList.value, ...orders.filter((o) => !open.has(o.id))].filter((o) =>
+      [o.os, o.plate, o.serialNumber].some((t) => searchable(t ?? '').includes(wanted)),
+    );
+    this.withKeptDetail(found, orders);
+    this.osList.value = found;
+    this.searchFromKept.value = true;
+    this.listFetchedAt.value = found.length ? fetchedAt : null;
+    if (found.length === 0) {
+      tellOffline('Nenhuma OS com este texto nas listas guardadas no aparelho. Conecte-se para buscar no servidor.');
+      return;
+    }
+    const at = fetchedAt ? ` (listas de ${shortTime(fetchedAt)})` : '';
+    tellOffline(`Resultado das cópias guardadas no aparelho${at}. Conecte-se para buscar no servidor.`);
+  }
+
+  /** Orders in progress take what they lack (address, notes) from the kept copy of the same order. */
+  private withKeptDetail(shown: readonly OsModel[], kept: readonly OsModel[]): void {
+    const byId = new Map(kept.map((o) => [o.id, o]));
+    for (const local of this.osLocalList.value) {
+      const copy = byId.get(local.id);
+      if (copy && shown.includes(local) && !local.local && !local.placeDestination) fillDetail(local, copy);
+    }
+  }
+
   /** The kept list with its time; `failure` when the backend was reached and failed (not offline). */
   private showKept(kept: KeptList, failure?: CallFailure): void {
     this.lastPage.value = true;
     const open = new Set(this.osLocalList.value.map((o) => o.id));
     // Orders in progress come from the device itself and stay first.
+    this.withKeptDetail(this.osLocalList.value, kept.orders);
     this.osList.value = [...this.osLocalList.value, ...kept.orders.filter((o) => !open.has(o.id))];
     this.listFetchedAt.value = kept.fetchedAt;
-    const at = kept.fetchedAt.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+    const at = shortTime(kept.fetchedAt);
     if (failure === undefined) tellOffline(`Mostrando a lista guardada em ${at}. Conecte-se para atualizar.`);
     else tellCallFailure(failure, `Não foi possível atualizar as OS (mostrando a lista guardada em ${at})`);
   }
@@ -370,6 +427,25 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.osList.value = [];
     this.listFetchedAt.value = null;
     this.listFailure.value = null;
+    this.searchFromKept.value = false;
+  }
+
+  /**
+   * The connection is back: what was shown from the device (a kept list, kept search results, a
+   * failed fetch, the orders in progress unchecked, a detail's kept copy) is fetched again.
+   */
+  async refreshWhenOnline(): Promise<void> {
+    if (this.closed) return;
+    const route = nav.currentRouteName();
+    if (route === Routes.osDetail && this.osDetailKept.value && this.osDetail.value) {
+      await this.fechOsServices();
+      return;
+    }
+    if (route !== Routes.osSearch) return;
+    const stale = this.listFetchedAt.value !== null || this.listFailure.value !== null || this.searchFromKept.value || this.reconcileFailed;
+    if (!stale) return;
+    if (this.showSearchResult.value) await this.filterOsList({ showSnackBarMsg: false });
+    else await this.filterPeriodOsList(this.selectedPeriod);
   }
 
   /** Applies a tab: period dates, allocation, or the open local orders. */
@@ -474,9 +550,19 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
 
   private async reconcileOsOpen(): Promise<boolean> {
     const generation = this.listGeneration;
+    this.reconcileFailed = false;
     await this.adoptUnownedOrders();
     this.osLocalList.value = await this.osLocalService.getOsLocal();
     const locals = this.osLocalList.value;
+    // What was kept of each when last listed: offline, that is all the card and the detail have.
+    for (const local of locals) {
+      const copy = await keptOrder(local.id);
+      if (copy?.order) {
+        fillDetail(local, copy.order);
+        const raw = receivedOf(copy.order);
+        if (raw) rememberReceived(local, raw);
+      }
+    }
     if (locals.length) {
       // A search or a tab started while the store was read keeps its own list.
       if (generation === this.listGeneration) this.osList.value = locals;
@@ -498,6 +584,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         } catch (e) {
           // The session may have ended meanwhile (its services are gone): that is no network trouble.
           if (this.closed) return this.setHasOsOpen();
+          this.reconcileFailed = true;
           const failure = failureOf(e);
           if (failure === 'no answer' || !(e instanceof CallFailedError)) await this._showMsgExeption();
           else tellCallFailure(failure, 'Não foi possível conferir as OS em andamento');
@@ -515,6 +602,11 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         if (listed.isUnproductiveVisit === true) {
           removal.push(local);
           continue;
+        }
+        const raw = receivedOf(listed);
+        if (raw) {
+          rememberReceived(local, raw);
+          void keepOrder(local.id, { order: raw }).catch(() => undefined);
         }
         local.car = listed.car;
         local.local = listed.local;
@@ -591,15 +683,28 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     await this.fechOsServices();
   }
 
-  /** The services of `osDetail`; a failed call leaves them empty and says how in `servicesFailure`. */
+  /**
+   * The services of `osDetail`, kept on the device with the order as listed. Without a
+   * connection the copy kept on the device stands in (`osDetailKept`); otherwise a failed call
+   * leaves them empty and says how in `servicesFailure`.
+   */
   async fechOsServices(): Promise<void> {
     const os = this.osDetail.value;
     this.servicesFailure = null;
+    this.osDetailKept.value = null;
     try {
       if (!os) throw new Error('nenhuma OS aberta');
+      if (!isOnline.value) {
+        await this.openKeptCopy(os);
+        return;
+      }
       os.servicos = await this.searchService.fechOsServices(os.id);
       refresh(this.osDetail);
+      const raw = receivedOf(os);
+      void keepOrder(os.id, { servicos: os.servicos, ...(raw ? { order: raw } : {}) }).catch(() => undefined);
     } catch (e) {
+      // The connection went while asking: the copy kept on the device, when there is one.
+      if (os && !isOnline.value && (await this.openKeptCopy(os))) return;
       // A failed call is not the end of the session: the order just cannot be opened, and the
       // technician is told why. A session that really ended has already gone to sign-in.
       if (e instanceof CallFailedError) this.servicesFailure = e.failure;
@@ -608,6 +713,20 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /**
+   * Offline: `os` takes its services and what it lacks of its detail from the copy kept on the
+   * device. An order on a kept list or in progress opens even without kept services (its address
+   * and notes are what the technician needs on site); false when there is nothing to show.
+   */
+  private async openKeptCopy(os: OsModel): Promise<boolean> {
+    const copy = await keptOrder(os.id);
+    if (copy?.order && !os.local && !os.placeDestination) fillDetail(os, copy.order);
+    os.servicos = copy?.servicos ?? [];
+    this.osDetailKept.value = { servicosAt: copy?.servicosAt ?? null };
+    refresh(this.osDetail);
+    return true;
   }
 
   /** The attachments of `osDetail` with their contents, fetched once per opening of the order. */
@@ -674,4 +793,24 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   private closeOverlay(overlay: NavEntry): void {
     nav.close(overlay.id);
   }
+}
+
+/** A search text or a field compared without case, blanks or dashes (a plate typed "abc 1d23"). */
+function searchable(text: string): string {
+  return text.toLowerCase().replace(/[\s-]/g, '');
+}
+
+/** "03/01 09:15", the time a kept copy was fetched. */
+export function shortTime(d: Date): string {
+  return d.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+}
+
+/** What an order in progress lacks of its listing, from a copy of it (as the reconciliation copies it). */
+function fillDetail(target: OsModel, copy: OsModel): void {
+  target.car = copy.car;
+  target.local = copy.local;
+  target.placeDestination = copy.placeDestination;
+  target.note = copy.note ?? '';
+  target.status = copy.status ?? '';
+  target.workOrderReason = copy.workOrderReason ?? '';
 }

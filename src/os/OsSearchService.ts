@@ -9,6 +9,7 @@ import { OsModel } from './OsModel';
 import { PhotoFileModel } from './PhotoFileModel';
 import { ServicoModel } from './ServicoModel';
 import { osListRequest, type OsListFilter } from './osListRequest';
+import { rememberReceived } from './keptLists';
 
 /** The backend calls of the work-order list and detail, sent through the session's client. */
 /** Orders read between two yields to the screen. */
@@ -66,7 +67,9 @@ export class OsSearchService {
           if (i > 0 && i % READ_PIECE === 0) await nextTask();
           try {
             const o = asObject(records[i], 'data');
-            orders.push(OsModel.fromJson(o));
+            const order = OsModel.fromJson(o);
+            rememberReceived(order, o);
+            orders.push(order);
             raw.push(o);
           } catch (e) {
             skipped++;
