@@ -437,8 +437,18 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   async refreshWhenOnline(): Promise<void> {
     if (this.closed) return;
     const route = nav.currentRouteName();
-    if (route === Routes.osDetail && this.osDetailKept.value && this.osDetail.value) {
-      await this.fechOsServices();
+    const os = this.osDetail.value;
+    if (route === Routes.osDetail && this.osDetailKept.value && os) {
+      try {
+        const servicos = await this.searchService.fechOsServices(os.id);
+        if (this.osDetail.value !== os || this.closed) return;
+        os.servicos = servicos;
+        this.osDetailKept.value = null;
+        refresh(this.osDetail);
+        this.keepServices(os);
+      } catch {
+        // Still unreachable: the kept copy stays on screen, said to be one.
+      }
       return;
     }
     if (route !== Routes.osSearch) return;
@@ -691,20 +701,22 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   async fechOsServices(): Promise<void> {
     const os = this.osDetail.value;
     this.servicesFailure = null;
-    this.osDetailKept.value = null;
     try {
       if (!os) throw new Error('nenhuma OS aberta');
       if (!isOnline.value) {
         await this.openKeptCopy(os);
         return;
       }
-      os.servicos = await this.searchService.fechOsServices(os.id);
+      // A kept copy on screen stays said to be one until the fresh answer replaces it.
+      const servicos = await this.searchService.fechOsServices(os.id);
+      os.servicos = servicos;
+      this.osDetailKept.value = null;
       refresh(this.osDetail);
-      const raw = receivedOf(os);
-      void keepOrder(os.id, { servicos: os.servicos, ...(raw ? { order: raw } : {}) }).catch(() => undefined);
+      this.keepServices(os);
     } catch (e) {
       // The connection went while asking: the copy kept on the device, when there is one.
       if (os && !isOnline.value && (await this.openKeptCopy(os))) return;
+      this.osDetailKept.value = null;
       // A failed call is not the end of the session: the order just cannot be opened, and the
       // technician is told why. A session that really ended has already gone to sign-in.
       if (e instanceof CallFailedError) this.servicesFailure = e.failure;
@@ -713,6 +725,12 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** Keeps the order's services, with its listing, for the detail offline (errors only cost that copy). */
+  private keepServices(os: OsModel): void {
+    const raw = receivedOf(os);
+    void keepOrder(os.id, { servicos: os.servicos ?? [], ...(raw ? { order: raw } : {}) }).catch(() => undefined);
   }
 
   /**
