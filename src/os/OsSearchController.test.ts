@@ -27,6 +27,7 @@ import { OsSearchBindings } from './OsSearchBindings';
 import { OsSearchController } from './OsSearchController';
 import { openList } from './testing/openList';
 import { kvStore } from '../platform/kv/KeyValueStore';
+import { keptOrder } from './keptLists';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
 
 let sb: Sandbox;
@@ -416,6 +417,23 @@ describe('offline, an order opens from what the device holds', () => {
     expect(local.placeDestination).not.toBe('');
     await c.getOsDetail('OS-2024-0004');
     expect(c.osDetail.value!.servicos!.map((s) => s.id)).toEqual(services);
+  });
+
+  it('an order in progress whose services were never kept (started on an earlier version) has them kept at the next start', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    await openList();
+    await vi.waitFor(async () => expect((await keptOrder('5004'))?.servicos?.length).toBeGreaterThan(0));
+    const asked = servicesCalls();
+    await openList();
+    await vi.waitFor(async () => expect((await keptOrder('5004'))?.orderAt).toBeInstanceOf(Date));
+    // Kept already: not asked for again.
+    expect(servicesCalls()).toBe(asked);
+
+    isOnline.value = false;
+    const c = await openList();
+    await c.getOsDetail('OS-2024-0004');
+    expect(c.osDetail.value!.servicos!.map((s) => s.id)).toEqual((await keptOrder('5004'))!.servicos!.map((s) => s.id));
+    expect(c.osDetailKept.value?.servicosAt).toBeInstanceOf(Date);
   });
 
   it('the connection back fetches again what was shown from the device: a kept list, kept search results, a kept detail', async () => {

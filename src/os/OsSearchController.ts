@@ -565,8 +565,11 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.osLocalList.value = await this.osLocalService.getOsLocal();
     const locals = this.osLocalList.value;
     // What was kept of each when last listed: offline, that is all the card and the detail have.
+    /** Started before its services were kept (an earlier version): they are fetched once, to keep. */
+    const servicesMissing = new Set<string>();
     for (const local of locals) {
       const copy = await keptOrder(local.id);
+      if (!copy?.servicos) servicesMissing.add(local.id);
       if (copy?.order) {
         fillDetail(local, copy.order);
         const raw = receivedOf(copy.order);
@@ -618,6 +621,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
           rememberReceived(local, raw);
           void keepOrder(local.id, { order: raw }).catch(() => undefined);
         }
+        if (servicesMissing.has(local.id)) void this.keepServicesOf(local.id);
         local.car = listed.car;
         local.local = listed.local;
         local.placeDestination = listed.placeDestination;
@@ -724,6 +728,15 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       if (os) os.servicos = [];
     } finally {
       this.isLoading.value = false;
+    }
+  }
+
+  /** Fetches an order's services only to keep them for the detail offline; a failure only costs that copy. */
+  private async keepServicesOf(id: string): Promise<void> {
+    try {
+      await keepOrder(id, { servicos: await this.searchService.fechOsServices(id) });
+    } catch {
+      // Logged by the call; asked again at the next start.
     }
   }
 
