@@ -17,17 +17,7 @@ import { CallFailedError, failureOf, tellCallFailure, UNSTABLE_NETWORK, type Cal
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
 import { OsSearchService } from './OsSearchService';
-import {
-  keepList,
-  keepOrder,
-  keepPage,
-  keptList,
-  keptOrder,
-  keptOrdersOfLists,
-  receivedOf,
-  rememberReceived,
-  type KeptList,
-} from './keptLists';
+import { keepList, keepOrder, keepPage, keptList, keptOrder, keptOrdersOfLists, type KeptList } from './keptLists';
 import type { JsonObject } from '../core/json';
 import { PaginationFilter } from './PaginationFilter';
 import { PAGE_LIMIT } from './osListRequest';
@@ -301,6 +291,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         alocada: this.alocada,
       });
       const result = answer.orders;
+      // A search result is no kept list: each order's listing is kept with it if it is opened.
+      if (searching) result.forEach((o, i) => answer.raw?.[i] && searchedAs.set(o, answer.raw[i]));
       this.closeOverlay(overlay);
       // A newer list was started meanwhile: this page belonged to the one before.
       if (generation !== this.listGeneration || this.closed) return;
@@ -570,11 +562,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     for (const local of locals) {
       const copy = await keptOrder(local.id);
       if (!copy?.servicos) servicesMissing.add(local.id);
-      if (copy?.order) {
-        fillDetail(local, copy.order);
-        const raw = receivedOf(copy.order);
-        if (raw) rememberReceived(local, raw);
-      }
+      if (copy?.order) fillDetail(local, copy.order);
     }
     if (locals.length) {
       // A search or a tab started while the store was read keeps its own list.
@@ -584,6 +572,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       const unlisted = new Set<OsLocalModel>();
       for (const local of [...locals]) {
         let orders: OsModel[];
+        let received: JsonObject[];
         try {
           const answer = await this.searchService.fechOsCallsAnswer(local.os ?? '', this._page, this.limit, {
             dtIni: '',
@@ -592,12 +581,14 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
           });
           if (answer.sessionEnded) return this.setHasOsOpen();
           orders = answer.orders;
+          received = answer.raw ?? [];
           // An unreadable record might be this very order: it is kept rather than taken for gone.
           if ((answer.skipped ?? 0) > 0 && !orders.some((o) => o.id === local.id)) continue;
         } catch (e) {
           // The session may have ended meanwhile (its services are gone): that is no network trouble.
           if (this.closed) return this.setHasOsOpen();
           this.reconcileFailed = true;
+          await this.fillFromKeptLists(locals);
           const failure = failureOf(e);
           if (failure === 'no answer' || !(e instanceof CallFailedError)) await this._showMsgExeption();
           else tellCallFailure(failure, 'Não foi possível conferir as OS em andamento');
@@ -616,11 +607,9 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
           removal.push(local);
           continue;
         }
-        const raw = receivedOf(listed);
-        if (raw) {
-          rememberReceived(local, raw);
-          void keepOrder(local.id, { order: raw }).catch(() => undefined);
-        }
+        // The listing as received, kept for the card and the detail offline.
+        const raw = received[orders.indexOf(listed)];
+        if (raw) void keepOrder(local.id, { order: raw }).catch(() => undefined);
         if (servicesMissing.has(local.id)) void this.keepServicesOf(local.id);
         local.car = listed.car;
         local.local = listed.local;
@@ -665,6 +654,19 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       return 'unreadable';
     }
     return (await this.osLocalService.markClosedPendingPhotos(idOs)) ? 'pending' : 'unreadable';
+  }
+
+  /** Unchecked offline: orders in progress with no copy of their own take their listing from a kept list. */
+  private async fillFromKeptLists(locals: readonly OsLocalModel[]): Promise<void> {
+    if (!locals.some((l) => !l.local && !l.placeDestination)) return;
+    const { orders } = await keptOrdersOfLists();
+    const byId = new Map(orders.map((o) => [o.id, o]));
+    for (const local of locals) {
+      const copy = byId.get(local.id);
+      if (copy && !local.local && !local.placeDestination) fillDetail(local, copy);
+    }
+    refresh(this.osLocalList);
+    refresh(this.osList);
   }
 
   private setHasOsOpen(): boolean {
@@ -742,7 +744,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
 
   /** Keeps the order's services, with its listing, for the detail offline (errors only cost that copy). */
   private keepServices(os: OsModel): void {
-    const raw = receivedOf(os);
+    const raw = searchedAs.get(os);
     void keepOrder(os.id, { servicos: os.servicos ?? [], ...(raw ? { order: raw } : {}) }).catch(() => undefined);
   }
 
@@ -825,6 +827,9 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     nav.close(overlay.id);
   }
 }
+
+/** The orders of search results as received (a search keeps no list): what the order's own copy keeps when it is opened. */
+const searchedAs = new WeakMap<OsModel, JsonObject>();
 
 /** A search text or a field compared without case, blanks or dashes (a plate typed "abc 1d23"). */
 function searchable(text: string): string {

@@ -9,7 +9,6 @@ import { OsModel } from './OsModel';
 import { PhotoFileModel } from './PhotoFileModel';
 import { ServicoModel } from './ServicoModel';
 import { osListRequest, type OsListFilter } from './osListRequest';
-import { rememberReceived } from './keptLists';
 
 /** The backend calls of the work-order list and detail, sent through the session's client. */
 /** Orders read between two yields to the screen. */
@@ -67,9 +66,7 @@ export class OsSearchService {
           if (i > 0 && i % READ_PIECE === 0) await nextTask();
           try {
             const o = asObject(records[i], 'data');
-            const order = OsModel.fromJson(o);
-            rememberReceived(order, o);
-            orders.push(order);
+            orders.push(OsModel.fromJson(o));
             raw.push(o);
           } catch (e) {
             skipped++;

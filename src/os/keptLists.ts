@@ -172,11 +172,7 @@ export function keptList(tab: string): Promise<KeptList | undefined> {
       if (text === undefined) return undefined;
       const page: unknown = JSON.parse(text);
       if (!Array.isArray(page)) return undefined;
-      for (const o of page as JsonObject[]) {
-        const order = OsModel.fromJson(o);
-        rememberReceived(order, o);
-        orders.push(order);
-      }
+      for (const o of page as JsonObject[]) orders.push(OsModel.fromJson(o));
     }
     return { fetchedAt, orders };
   }).catch(() => undefined);
@@ -207,18 +203,6 @@ interface StoredOrder {
   orderAt?: string;
   services?: JsonObject[];
   servicesAt?: string;
-}
-
-/** The order objects as received, beside the records read from them: what an order's copy keeps. */
-const received = new WeakMap<OsModel, JsonObject>();
-
-/** Remembers the object an order was read from (the list's answer, a kept list). */
-export function rememberReceived(order: OsModel, raw: JsonObject): void {
-  received.set(order, raw);
-}
-
-export function receivedOf(order: OsModel): JsonObject | undefined {
-  return received.get(order);
 }
 
 /** A service written back in the keys it is read from. */
@@ -283,7 +267,6 @@ export function keptOrder(id: string): Promise<KeptOrder | undefined> {
     const stored = await readStoredOrder(id);
     if (!stored) return undefined;
     const order = stored.order ? OsModel.fromJson(stored.order) : null;
-    if (order && stored.order) rememberReceived(order, stored.order);
     const servicos = Array.isArray(stored.services) ? stored.services.map((s) => ServicoModel.fromMap(s)) : null;
     return {
       order,
