@@ -419,6 +419,17 @@ describe('offline, an order opens from what the device holds', () => {
     expect(c.osDetail.value!.servicos!.map((s) => s.id)).toEqual(services);
   });
 
+  it('an order started and then left unchecked offline takes its listing from a kept list', async () => {
+    const online = await openList();
+    const listed = online.osList.value.find((o) => o.id === '5001')!;
+    expect(listed.placeDestination).not.toBe('');
+    await storeOpen('5001', 'OS-2024-0001');
+    isOnline.value = false;
+    const c = await openList();
+    const [local] = c.osList.value;
+    expect([local.id, local.placeDestination, local.local?.cidadeUf]).toEqual(['5001', listed.placeDestination, listed.local?.cidadeUf]);
+  });
+
   it('an order in progress whose services were never kept (started on an earlier version) has them kept at the next start', async () => {
     await storeOpen('5004', 'OS-2024-0004');
     await openList();
