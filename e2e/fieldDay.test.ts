@@ -228,7 +228,7 @@ describe('a day in the field', () => {
     }
   });
 
-  it('offline, each tab shows the list kept on the device with its time; a search says it needs internet', async () => {
+  it('offline, each tab shows the list kept on the device with its time; a search looks in the kept lists', async () => {
     const page = await freshSignedInTab(app);
     const list = screen(page, '/osSearchPage');
     const tab = (name: string) => list.getByRole('tab', { name, exact: true });
@@ -253,9 +253,12 @@ describe('a day in the field', () => {
     await list.locator('[data-empty-list]', { hasText: 'Sem internet e nenhuma lista guardada para esta aba' }).waitFor();
     await list.getByLabel('Placa, chassi ou número da OS').fill('OS-2024-0001');
     await list.getByRole('button', { name: 'Buscar' }).click();
-    await page.locator('.notice-bar', { hasText: 'A busca precisa de internet' }).waitFor();
+    await page.locator('.notice-bar', { hasText: 'Resultado das cópias guardadas no aparelho' }).waitFor();
+    await list.locator('article[data-os="OS-2024-0001"]').waitFor();
+    // The connection back: the search goes to the backend by itself.
     await app.context.setOffline(false);
     await bar(page).waitFor({ state: 'detached' });
+    await list.locator('[data-kept-list]').waitFor({ state: 'detached' });
     await list.getByRole('button', { name: 'Buscar' }).click();
     await list.locator('article[data-os="OS-2024-0001"]').waitFor();
     expect(await list.locator('[data-kept-list]').count()).toBe(0);

@@ -236,19 +236,22 @@ describe('every notice is true', () => {
   });
 
   describe('without connection', () => {
-    const offline = async () => {
+    it('a tapped order never opened before opens from the kept list, saying its services were not kept; not "Serviços não encontrados."', async () => {
       await signedIn();
+      // Another order opened online first: the detail's code is on the device (no service worker here).
+      await page.locator(`${LIST} article.card .card__body`).nth(1).click();
+      await page.locator(DETAIL).waitFor({ state: 'visible' });
+      await page.locator(DETAIL).getByRole('button', { name: 'Voltar', exact: true }).click();
+      await page.locator(`${LIST} section[aria-busy="false"]`).waitFor();
+      await noLoading(page);
       await app.context.setOffline(true);
       await page.locator(`${LIST} [data-offline-bar]`).waitFor();
-    };
-
-    it('a tapped order says offline, not "Serviços não encontrados."', async () => {
-      await offline();
       await page.locator(`${LIST} article.card .card__body`).first().click();
-      expect(await notice(page, 'Sem internet')).toBe(
-        'Sem internet\nNão foi possível buscar os serviços desta OS sem internet. Conecte-se e tente de novo.',
+      await page.locator(`${DETAIL} [data-kept-copy]`).waitFor();
+      expect(await page.locator(`${DETAIL} [data-kept-copy]`).innerText()).toBe(
+        'Cópia guardada no aparelho, sem os serviços: eles não foram guardados. Conecte-se para vê-los.',
       );
-      expect(await page.locator(LIST).isVisible()).toBe(true);
+      expect((await shownNotices(page)).some((n) => n.includes('Serviços não encontrados.'))).toBe(false);
     });
   });
 

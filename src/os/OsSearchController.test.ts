@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,7 @@ import { OsSearchBindings } from './OsSearchBindings';
 import { OsSearchController } from './OsSearchController';
 import { openList } from './testing/openList';
 import { kvStore } from '../platform/kv/KeyValueStore';
+import { keptOrder } from './keptLists';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
 
 let sb: Sandbox;
@@ -321,7 +322,8 @@ describe('offline', () => {
   it('each tab shows the list last fetched for it, with its time; a tab never fetched and a search say why nothing is shown', async () => {
     const c = await openList();
     await c.filterPeriodOsList(1);
-    const today = c.osList.value.map((o) => o.id);
+    const kept = [...c.osList.value];
+    const today = kept.map((o) => o.id);
     expect(today.length).toBeGreaterThan(0);
     await c.filterPeriodOsList(0);
     await waitIdle(c);
@@ -342,9 +344,23 @@ describe('offline', () => {
       'Nenhuma lista desta aba foi guardada no aparelho. Conecte-se para buscar as ordens.',
     ]);
 
-    c.searchTextController.value = 'lcb7g89';
+    // A search looks in the kept lists (by number, plate or chassis), and says what it shows.
+    const wanted = kept.find((o) => o.plate)!;
+    c.searchTextController.value = wanted.plate!.toLowerCase();
     await c.filterOsList();
-    expect(notices().at(-1)).toEqual(['Sem internet', 'A busca precisa de internet. Conecte-se e busque de novo.']);
+    expect(c.osList.value.map((o) => o.id)).toContain(wanted.id);
+    expect([c.searchFromKept.value, c.listFetchedAt.value instanceof Date]).toEqual([true, true]);
+    expect(notices().at(-1)?.[0]).toBe('Sem internet');
+    expect(notices().at(-1)?.[1]).toMatch(
+      /^Resultado das cópias guardadas no aparelho \(listas de .+\)\. Conecte-se para buscar no servidor\.$/,
+    );
+    c.searchTextController.value = 'ZZZ9Z99';
+    await c.filterOsList();
+    expect(c.osList.value).toEqual([]);
+    expect(notices().at(-1)).toEqual([
+      'Sem internet',
+      'Nenhuma OS com este texto nas listas guardadas no aparelho. Conecte-se para buscar no servidor.',
+    ]);
     expect(filterCalls()).toHaveLength(calls);
 
     isOnline.value = true;
@@ -352,6 +368,114 @@ describe('offline', () => {
     await waitIdle(c);
     await c.filterPeriodOsList(1);
     expect(c.listFetchedAt.value).toBeNull();
+  });
+});
+
+describe('offline, an order opens from what the device holds', () => {
+  afterEach(() => {
+    // The list closed first: the connection back must not send anything for it into the next test.
+    void nav.offAllNamed(Routes.login);
+    isOnline.value = true;
+  });
+  const servicesCalls = () => control.journal().filter((e) => e.path.startsWith('/mobile/work-order-management/list-services/')).length;
+
+  it('an order opened before: its services and detail, marked as the kept copy; one never opened: its listing without services', async () => {
+    const online = await openList();
+    const [first, second] = online.osList.value;
+    await online.getOsDetail(first.os!);
+    const services = online.osDetail.value!.servicos!.map((s) => [s.id, s.productName]);
+    expect(services.length).toBeGreaterThan(0);
+    expect(online.osDetailKept.value).toBeNull();
+
+    isOnline.value = false;
+    const c = await openList();
+    const calls = servicesCalls();
+    await c.getOsDetail(first.os!);
+    expect(c.osDetail.value!.servicos!.map((s) => [s.id, s.productName])).toEqual(services);
+    expect(c.osDetailKept.value?.servicosAt).toBeInstanceOf(Date);
+    await c.getOsDetail(second.os!);
+    expect([c.osDetail.value!.servicos, c.osDetailKept.value]).toEqual([[], { servicosAt: null }]);
+    expect(c.osDetail.value!.placeDestination).toBe(second.placeDestination);
+    expect(servicesCalls()).toBe(calls);
+  });
+
+  it('an order in progress keeps its address and services from the last time it was listed and opened', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    const online = await openList();
+    await online.getOsDetail('OS-2024-0004');
+    const services = online.osDetail.value!.servicos!.map((s) => s.id);
+
+    isOnline.value = false;
+    const c = await openList();
+    const [local] = c.osList.value;
+    // Not the empty line a row read from the store has.
+    expect([local.id, local.placeDestination, local.local?.cidadeUf]).toEqual([
+      '5004',
+      online.osDetail.value!.placeDestination,
+      'Campinas / SP',
+    ]);
+    expect(local.placeDestination).not.toBe('');
+    await c.getOsDetail('OS-2024-0004');
+    expect(c.osDetail.value!.servicos!.map((s) => s.id)).toEqual(services);
+  });
+
+  it('an order started and then left unchecked offline takes its listing from a kept list', async () => {
+    const online = await openList();
+    const listed = online.osList.value.find((o) => o.id === '5001')!;
+    expect(listed.placeDestination).not.toBe('');
+    await storeOpen('5001', 'OS-2024-0001');
+    isOnline.value = false;
+    const c = await openList();
+    const [local] = c.osList.value;
+    expect([local.id, local.placeDestination, local.local?.cidadeUf]).toEqual(['5001', listed.placeDestination, listed.local?.cidadeUf]);
+  });
+
+  it('an order in progress whose services were never kept (started on an earlier version) has them kept at the next start', async () => {
+    await storeOpen('5004', 'OS-2024-0004');
+    await openList();
+    await vi.waitFor(async () => expect((await keptOrder('5004'))?.servicos?.length).toBeGreaterThan(0));
+    const asked = servicesCalls();
+    await openList();
+    await vi.waitFor(async () => expect((await keptOrder('5004'))?.orderAt).toBeInstanceOf(Date));
+    // Kept already: not asked for again.
+    expect(servicesCalls()).toBe(asked);
+
+    isOnline.value = false;
+    const c = await openList();
+    await c.getOsDetail('OS-2024-0004');
+    expect(c.osDetail.value!.servicos!.map((s) => s.id)).toEqual((await keptOrder('5004'))!.servicos!.map((s) => s.id));
+    expect(c.osDetailKept.value?.servicosAt).toBeInstanceOf(Date);
+  });
+
+  it('the connection back fetches again what was shown from the device: a kept list, kept search results, a kept detail', async () => {
+    const online = await openList();
+    const first = online.osList.value[0];
+    await online.getOsDetail(first.os!);
+    isOnline.value = false;
+    const c = await openList();
+    expect(c.listFetchedAt.value).toBeInstanceOf(Date);
+    const calls = filterCalls().length;
+    isOnline.value = true;
+    await vi.waitFor(() => expect([c.listFetchedAt.value, c.isLoading.value]).toEqual([null, false]));
+    expect(filterCalls()).toHaveLength(calls + 1);
+
+    isOnline.value = false;
+    c.searchTextController.value = first.os!;
+    await c.filterOsList();
+    expect(c.searchFromKept.value).toBe(true);
+    isOnline.value = true;
+    await vi.waitFor(() => expect([c.searchFromKept.value, c.isLoading.value]).toEqual([false, false]));
+    expect(filterCalls().at(-1)?.filters).toEqual({ FilterMobile: first.os });
+
+    isOnline.value = false;
+    await c.getOsDetail(first.os!);
+    expect(c.osDetailKept.value).not.toBeNull();
+    nav.setRoutes([{ name: Routes.login }, { name: Routes.osSearch, bindings: () => new OsSearchBindings() }, { name: Routes.osDetail }]);
+    void nav.toNamed(Routes.osDetail, { numOs: first.os! });
+    const services = servicesCalls();
+    isOnline.value = true;
+    await vi.waitFor(() => expect(c.osDetailKept.value).toBeNull());
+    expect(servicesCalls()).toBe(services + 1);
   });
 });
 

@@ -17,7 +17,7 @@ import { CallFailedError, failureOf, tellCallFailure, UNSTABLE_NETWORK, type Cal
 import type { OsLocalModel } from '../os_local/OsLocalModel';
 import type { OsModel } from './OsModel';
 import { OsSearchService } from './OsSearchService';
-import { keepList, keepPage, keptList, type KeptList } from './keptLists';
+import { keepList, keepOrder, keepPage, keptList, keptOrder, keptOrdersOfLists, type KeptList } from './keptLists';
 import type { JsonObject } from '../core/json';
 import { PaginationFilter } from './PaginationFilter';
 import { PAGE_LIMIT } from './osListRequest';
@@ -95,6 +95,13 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   readonly listFetchedAt = obs<Date | null>(null);
   /** The last fetch of the list shown failed: the screen says so instead of an empty tab. */
   readonly listFailure = obs<CallFailure | null>(null);
+  /**
+   * Set while `osDetail` is the copy kept on the device (the backend could not be reached):
+   * when its services were kept, or null when they never were.
+   */
+  readonly osDetailKept = obs<{ servicosAt: Date | null } | null>(null);
+  /** The search result shown is made of kept copies (offline). */
+  readonly searchFromKept = obs(false);
   /** How the last services fetch of `osDetail` failed; null when the backend answered. */
   servicesFailure: CallFailure | null = null;
   /** How the last attachment-list fetch failed; null when the backend answered. */
@@ -104,6 +111,9 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   clock: () => Date = () => new Date();
 
   private stopWatch: WatchStopHandle | undefined;
+  private stopOnlineWatch: WatchStopHandle | undefined;
+  /** The last reconciliation could not reach the backend: the connection back runs it again. */
+  private reconcileFailed = false;
   /** The fetch started by the last change of `paginationFilter`. */
   private pagedFetch: Promise<void> | undefined;
   /**
@@ -163,6 +173,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     }
     this._changePaginationFilter(1, PAGE_LIMIT);
     this.stopWatch = watch(this.paginationFilter, () => void (this.pagedFetch = this.fechOsList()), { flush: 'sync' });
+    this.stopOnlineWatch = watch(isOnline, (online) => void (online && this.refreshWhenOnline()));
     this.tabController.value = new TabController(this.getTabBarList().length);
     if (carried?.submitted) {
       // The search typed on the list this one replaces runs here instead of page 1.
@@ -206,6 +217,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     // A fetch still on its way belongs to nobody now: nothing is loading for this screen.
     this.isLoading.value = false;
     this.stopWatch?.();
+    this.stopOnlineWatch?.();
     this.stopConnectivity?.();
   }
 
@@ -279,6 +291,8 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         alocada: this.alocada,
       });
       const result = answer.orders;
+      // A search result is no kept list: each order's listing is kept with it if it is opened.
+      if (searching) result.forEach((o, i) => answer.raw?.[i] && searchedAs.set(o, answer.raw[i]));
       this.closeOverlay(overlay);
       // A newer list was started meanwhile: this page belonged to the one before.
       if (generation !== this.listGeneration || this.closed) return;
@@ -296,6 +310,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       this.isLoading.value = false;
       this.listFetchedAt.value = null;
       this.listFailure.value = null;
+      this.searchFromKept.value = false;
       if (!searching && !answer.sessionEnded) this.keepShown(page, answer.raw ?? []);
       if (result.length === 0) {
         this.lastPage.value = true;
@@ -339,7 +354,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.lastPage.value = true;
     if (page !== 1) return;
     if (searching) {
-      tellOffline('A busca precisa de internet. Conecte-se e busque de novo.');
+      await this.searchKept(generation);
       return;
     }
     const kept = await keptList(this.tabKey());
@@ -352,14 +367,48 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.showKept(kept);
   }
 
+  /**
+   * Offline, a search looks in what the device holds: the orders in progress and the kept lists.
+   * What it finds is said to be kept copies, with the time of the newest list.
+   */
+  private async searchKept(generation: number): Promise<void> {
+    const wanted = searchable(this.searchTextController.value);
+    const { orders, fetchedAt } = await keptOrdersOfLists();
+    if (generation !== this.listGeneration || this.closed) return;
+    const open = new Set(this.osLocalList.value.map((o) => o.id));
+    const found = [...this.osLocalList.value, ...orders.filter((o) => !open.has(o.id))].filter((o) =>
+      [o.os, o.plate, o.serialNumber].some((t) => searchable(t ?? '').includes(wanted)),
+    );
+    this.withKeptDetail(found, orders);
+    this.osList.value = found;
+    this.searchFromKept.value = true;
+    this.listFetchedAt.value = found.length ? fetchedAt : null;
+    if (found.length === 0) {
+      tellOffline('Nenhuma OS com este texto nas listas guardadas no aparelho. Conecte-se para buscar no servidor.');
+      return;
+    }
+    const at = fetchedAt ? ` (listas de ${shortTime(fetchedAt)})` : '';
+    tellOffline(`Resultado das cópias guardadas no aparelho${at}. Conecte-se para buscar no servidor.`);
+  }
+
+  /** Orders in progress take what they lack (address, notes) from the kept copy of the same order. */
+  private withKeptDetail(shown: readonly OsModel[], kept: readonly OsModel[]): void {
+    const byId = new Map(kept.map((o) => [o.id, o]));
+    for (const local of this.osLocalList.value) {
+      const copy = byId.get(local.id);
+      if (copy && shown.includes(local) && !local.local && !local.placeDestination) fillDetail(local, copy);
+    }
+  }
+
   /** The kept list with its time; `failure` when the backend was reached and failed (not offline). */
   private showKept(kept: KeptList, failure?: CallFailure): void {
     this.lastPage.value = true;
     const open = new Set(this.osLocalList.value.map((o) => o.id));
     // Orders in progress come from the device itself and stay first.
+    this.withKeptDetail(this.osLocalList.value, kept.orders);
     this.osList.value = [...this.osLocalList.value, ...kept.orders.filter((o) => !open.has(o.id))];
     this.listFetchedAt.value = kept.fetchedAt;
-    const at = kept.fetchedAt.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+    const at = shortTime(kept.fetchedAt);
     if (failure === undefined) tellOffline(`Mostrando a lista guardada em ${at}. Conecte-se para atualizar.`);
     else tellCallFailure(failure, `Não foi possível atualizar as OS (mostrando a lista guardada em ${at})`);
   }
@@ -370,6 +419,35 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     this.osList.value = [];
     this.listFetchedAt.value = null;
     this.listFailure.value = null;
+    this.searchFromKept.value = false;
+  }
+
+  /**
+   * The connection is back: what was shown from the device (a kept list, kept search results, a
+   * failed fetch, the orders in progress unchecked, a detail's kept copy) is fetched again.
+   */
+  async refreshWhenOnline(): Promise<void> {
+    if (this.closed) return;
+    const route = nav.currentRouteName();
+    const os = this.osDetail.value;
+    if (route === Routes.osDetail && this.osDetailKept.value && os) {
+      try {
+        const servicos = await this.searchService.fechOsServices(os.id);
+        if (this.osDetail.value !== os || this.closed) return;
+        os.servicos = servicos;
+        this.osDetailKept.value = null;
+        refresh(this.osDetail);
+        this.keepServices(os);
+      } catch {
+        // Still unreachable: the kept copy stays on screen, said to be one.
+      }
+      return;
+    }
+    if (route !== Routes.osSearch) return;
+    const stale = this.listFetchedAt.value !== null || this.listFailure.value !== null || this.searchFromKept.value || this.reconcileFailed;
+    if (!stale) return;
+    if (this.showSearchResult.value) await this.filterOsList({ showSnackBarMsg: false });
+    else await this.filterPeriodOsList(this.selectedPeriod);
   }
 
   /** Applies a tab: period dates, allocation, or the open local orders. */
@@ -474,9 +552,18 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
 
   private async reconcileOsOpen(): Promise<boolean> {
     const generation = this.listGeneration;
+    this.reconcileFailed = false;
     await this.adoptUnownedOrders();
     this.osLocalList.value = await this.osLocalService.getOsLocal();
     const locals = this.osLocalList.value;
+    // What was kept of each when last listed: offline, that is all the card and the detail have.
+    /** Started before its services were kept (an earlier version): they are fetched once, to keep. */
+    const servicesMissing = new Set<string>();
+    for (const local of locals) {
+      const copy = await keptOrder(local.id);
+      if (!copy?.servicos) servicesMissing.add(local.id);
+      if (copy?.order) fillDetail(local, copy.order);
+    }
     if (locals.length) {
       // A search or a tab started while the store was read keeps its own list.
       if (generation === this.listGeneration) this.osList.value = locals;
@@ -485,6 +572,7 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
       const unlisted = new Set<OsLocalModel>();
       for (const local of [...locals]) {
         let orders: OsModel[];
+        let received: JsonObject[];
         try {
           const answer = await this.searchService.fechOsCallsAnswer(local.os ?? '', this._page, this.limit, {
             dtIni: '',
@@ -493,11 +581,14 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
           });
           if (answer.sessionEnded) return this.setHasOsOpen();
           orders = answer.orders;
+          received = answer.raw ?? [];
           // An unreadable record might be this very order: it is kept rather than taken for gone.
           if ((answer.skipped ?? 0) > 0 && !orders.some((o) => o.id === local.id)) continue;
         } catch (e) {
           // The session may have ended meanwhile (its services are gone): that is no network trouble.
           if (this.closed) return this.setHasOsOpen();
+          this.reconcileFailed = true;
+          await this.fillFromKeptLists(locals);
           const failure = failureOf(e);
           if (failure === 'no answer' || !(e instanceof CallFailedError)) await this._showMsgExeption();
           else tellCallFailure(failure, 'Não foi possível conferir as OS em andamento');
@@ -516,6 +607,10 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
           removal.push(local);
           continue;
         }
+        // The listing as received, kept for the card and the detail offline.
+        const raw = received[orders.indexOf(listed)];
+        if (raw) void keepOrder(local.id, { order: raw }).catch(() => undefined);
+        if (servicesMissing.has(local.id)) void this.keepServicesOf(local.id);
         local.car = listed.car;
         local.local = listed.local;
         local.placeDestination = listed.placeDestination;
@@ -561,6 +656,19 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     return (await this.osLocalService.markClosedPendingPhotos(idOs)) ? 'pending' : 'unreadable';
   }
 
+  /** Unchecked offline: orders in progress with no copy of their own take their listing from a kept list. */
+  private async fillFromKeptLists(locals: readonly OsLocalModel[]): Promise<void> {
+    if (!locals.some((l) => !l.local && !l.placeDestination)) return;
+    const { orders } = await keptOrdersOfLists();
+    const byId = new Map(orders.map((o) => [o.id, o]));
+    for (const local of locals) {
+      const copy = byId.get(local.id);
+      if (copy && !local.local && !local.placeDestination) fillDetail(local, copy);
+    }
+    refresh(this.osLocalList);
+    refresh(this.osList);
+  }
+
   private setHasOsOpen(): boolean {
     this.hasOsOpen.value = this.osLocalList.value.length ? 1 : 0;
     return this.hasOsOpen.value === 1;
@@ -591,15 +699,30 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     await this.fechOsServices();
   }
 
-  /** The services of `osDetail`; a failed call leaves them empty and says how in `servicesFailure`. */
+  /**
+   * The services of `osDetail`, kept on the device with the order as listed. Without a
+   * connection the copy kept on the device stands in (`osDetailKept`); otherwise a failed call
+   * leaves them empty and says how in `servicesFailure`.
+   */
   async fechOsServices(): Promise<void> {
     const os = this.osDetail.value;
     this.servicesFailure = null;
     try {
       if (!os) throw new Error('nenhuma OS aberta');
-      os.servicos = await this.searchService.fechOsServices(os.id);
+      if (!isOnline.value) {
+        await this.openKeptCopy(os);
+        return;
+      }
+      // A kept copy on screen stays said to be one until the fresh answer replaces it.
+      const servicos = await this.searchService.fechOsServices(os.id);
+      os.servicos = servicos;
+      this.osDetailKept.value = null;
       refresh(this.osDetail);
+      this.keepServices(os);
     } catch (e) {
+      // The connection went while asking: the copy kept on the device, when there is one.
+      if (os && !isOnline.value && (await this.openKeptCopy(os))) return;
+      this.osDetailKept.value = null;
       // A failed call is not the end of the session: the order just cannot be opened, and the
       // technician is told why. A session that really ended has already gone to sign-in.
       if (e instanceof CallFailedError) this.servicesFailure = e.failure;
@@ -608,6 +731,35 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** Fetches an order's services only to keep them for the detail offline; a failure only costs that copy. */
+  private async keepServicesOf(id: string): Promise<void> {
+    try {
+      await keepOrder(id, { servicos: await this.searchService.fechOsServices(id) });
+    } catch {
+      // Logged by the call; asked again at the next start.
+    }
+  }
+
+  /** Keeps the order's services, with its listing, for the detail offline (errors only cost that copy). */
+  private keepServices(os: OsModel): void {
+    const raw = searchedAs.get(os);
+    void keepOrder(os.id, { servicos: os.servicos ?? [], ...(raw ? { order: raw } : {}) }).catch(() => undefined);
+  }
+
+  /**
+   * Offline: `os` takes its services and what it lacks of its detail from the copy kept on the
+   * device. An order on a kept list or in progress opens even without kept services (its address
+   * and notes are what the technician needs on site); false when there is nothing to show.
+   */
+  private async openKeptCopy(os: OsModel): Promise<boolean> {
+    const copy = await keptOrder(os.id);
+    if (copy?.order && !os.local && !os.placeDestination) fillDetail(os, copy.order);
+    os.servicos = copy?.servicos ?? [];
+    this.osDetailKept.value = { servicosAt: copy?.servicosAt ?? null };
+    refresh(this.osDetail);
+    return true;
   }
 
   /** The attachments of `osDetail` with their contents, fetched once per opening of the order. */
@@ -674,4 +826,27 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
   private closeOverlay(overlay: NavEntry): void {
     nav.close(overlay.id);
   }
+}
+
+/** The orders of search results as received (a search keeps no list): what the order's own copy keeps when it is opened. */
+const searchedAs = new WeakMap<OsModel, JsonObject>();
+
+/** A search text or a field compared without case, blanks or dashes (a plate typed "abc 1d23"). */
+function searchable(text: string): string {
+  return text.toLowerCase().replace(/[\s-]/g, '');
+}
+
+/** "03/01 09:15", the time a kept copy was fetched. */
+export function shortTime(d: Date): string {
+  return d.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+}
+
+/** What an order in progress lacks of its listing, from a copy of it (as the reconciliation copies it). */
+function fillDetail(target: OsModel, copy: OsModel): void {
+  target.car = copy.car;
+  target.local = copy.local;
+  target.placeDestination = copy.placeDestination;
+  target.note = copy.note ?? '';
+  target.status = copy.status ?? '';
+  target.workOrderReason = copy.workOrderReason ?? '';
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, kvStore, setKvStore } from '../platform/kv/KeyValueStore';
-import { forgetKeptLists, keepList, keepPage, keptList } from './keptLists';
+import { forgetKeptLists, keepList, keepOrder, keepPage, keptList, keptOrder, KEPT_ORDERS_LIMIT } from './keptLists';
+import { ServicoModel } from './ServicoModel';
 
 const order = (n: number) => ({ id: 5000 + n, os: `OS-2024-${String(n).padStart(4, '0')}`, client: `Cliente ${n}`, note: 'a "nota", [x]' });
 const numbers = async (tab: string) => (await keptList(tab))?.orders.map((o) => o.os);
@@ -133,5 +134,32 @@ describe('kept lists of two technicians on one device', () => {
     expect(kv.values.has('quelvo.keptList.Hoje')).toBe(false);
     as(kv, '101');
     expect(await numbers('Hoje')).toEqual(['OS-2024-0001']);
+  });
+
+  it("an order's copy keeps its listing and its services apart, each with its time; the oldest make room; signing out drops them", async () => {
+    setKvStore(new MemoryKeyValueStore());
+    const service = new ServicoModel('2', 'Rastreador', 'Rastreador 4G', 'A,B', 'Painel', 9, '12345', true, 77, null);
+    await keepOrder('5001', { order: order(1) }, new Date('2027-01-03T09:00:00Z'));
+    await keepOrder('5001', { servicos: [service] }, new Date('2027-01-03T10:00:00Z'));
+    const copy = await keptOrder('5001');
+    expect([copy?.order?.os, copy?.order?.note, copy?.orderAt?.toISOString(), copy?.servicosAt?.toISOString()]).toEqual([
+      'OS-2024-0001',
+      'a "nota", [x]',
+      '2027-01-03T09:00:00.000Z',
+      '2027-01-03T10:00:00.000Z',
+    ]);
+    // Read back as the services call reads them: every field the detail and the execution use.
+    expect(copy?.servicos).toEqual([service]);
+    expect(await keptOrder('5002')).toBeUndefined();
+
+    for (let n = 2; n <= KEPT_ORDERS_LIMIT; n++) await keepOrder(String(5000 + n), { order: order(n) });
+    // Written again, the first is the newest: the next one makes room by dropping the second.
+    await keepOrder('5001', { order: order(1) });
+    await keepOrder('9999', { order: order(9999) });
+    expect([!!(await keptOrder('5001')), !!(await keptOrder('5002')), !!(await keptOrder('9999'))]).toEqual([true, false, true]);
+
+    await forgetKeptLists();
+    expect([await keptOrder('5001'), await keptOrder('9999')]).toEqual([undefined, undefined]);
+    expect(await kvStore().readAside('quelvo.keptOrder.5001')).toBeUndefined();
   });
 });

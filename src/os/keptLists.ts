@@ -2,6 +2,7 @@ import type { JsonObject } from '../core/json';
 import { kvStore, type KeyValueStore } from '../platform/kv/KeyValueStore';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 import { OsModel } from './OsModel';
+import { ServicoModel } from './ServicoModel';
 
 /**
  * The last list fetched for each tab, kept in the protected store (orders name customers and
@@ -147,6 +148,7 @@ export function forgetKeptLists(): Promise<void> {
       await kvStore().remove(KEY_OF() + tab);
     }
     await kvStore().remove(TABS_KEY_OF());
+    await forgetKeptOrders();
     // Lists kept before they had an owner: nobody's, so they go too.
     const kv = kvStore();
     for (const tab of legacyTabs()) {
@@ -174,4 +176,131 @@ export function keptList(tab: string): Promise<KeptList | undefined> {
     }
     return { fetchedAt, orders };
   }).catch(() => undefined);
+}
+
+/**
+ * Each order's own copy, so that its detail opens offline: the order as the backend listed it
+ * (address, notes, vehicle) and its services, each with the time it was fetched. One value aside
+ * per order (`quelvo.keptOrder.<user id>.<order id>`); the ids, oldest first, in the store's view.
+ */
+const ORDER_BASE = 'quelvo.keptOrder.';
+const ORDERS_KEY_OF = () => `quelvo.keptOrders${owner() ? '.' + owner() : ''}`;
+const orderKey = (id: string) => `${ORDER_BASE}${owner() ? owner() + '.' : ''}${id}`;
+/** Orders kept at most: the ones used least lately make room (an order in progress is written again at each start). */
+export const KEPT_ORDERS_LIMIT = 200;
+
+export interface KeptOrder {
+  /** The order as listed, and when; null when only its services were kept. */
+  order: OsModel | null;
+  orderAt: Date | null;
+  /** Its services, and when; null when they were never fetched on this device. */
+  servicos: ServicoModel[] | null;
+  servicosAt: Date | null;
+}
+
+interface StoredOrder {
+  order?: JsonObject;
+  orderAt?: string;
+  services?: JsonObject[];
+  servicesAt?: string;
+}
+
+/** A service written back in the keys it is read from. */
+function serviceJson(s: ServicoModel): JsonObject {
+  return {
+    workOrderType: s.workOrderType,
+    productName: s.productName,
+    className: s.className,
+    compatiblesDevices: s.compatiblesDevices,
+    locationInstallationName: s.locationInstallationName,
+    deviceId: s.deviceId,
+    serialNumber: s.serialNumber,
+    isDevice: s.isDevice,
+    id: s.id,
+    accessoryTypeId: s.accessoryTypeId,
+  };
+}
+
+function keptOrderIds(): string[] {
+  try {
+    const ids: unknown = JSON.parse(kvStore().read(ORDERS_KEY_OF()) ?? '[]');
+    return Array.isArray(ids) ? ids.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function readStoredOrder(id: string): Promise<StoredOrder | undefined> {
+  const text = await kvStore().readAside(orderKey(id));
+  if (text === undefined) return undefined;
+  const stored: unknown = JSON.parse(text);
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as StoredOrder) : undefined;
+}
+
+/**
+ * Keeps what was just fetched of an order (its listing, its services, or both) beside what was
+ * kept of it before. The id is listed before the value is written, so signing out finds it.
+ */
+export function keepOrder(id: string, part: { order?: JsonObject; servicos?: ServicoModel[] }, fetchedAt = new Date()): Promise<void> {
+  return inTurn(async () => {
+    const ids = keptOrderIds().filter((k) => k !== id);
+    const dropped = ids.length >= KEPT_ORDERS_LIMIT ? ids.splice(0, ids.length - KEPT_ORDERS_LIMIT + 1) : [];
+    await kvStore().write(ORDERS_KEY_OF(), JSON.stringify([...ids, id]));
+    for (const gone of dropped) await kvStore().removeAside(orderKey(gone));
+    const stored = (await readStoredOrder(id).catch(() => undefined)) ?? {};
+    const at = fetchedAt.toISOString();
+    if (part.order) Object.assign(stored, { order: part.order, orderAt: at });
+    if (part.servicos) Object.assign(stored, { services: part.servicos.map(serviceJson), servicesAt: at });
+    await kvStore().writeAside(orderKey(id), JSON.stringify(stored));
+  });
+}
+
+const dateOf = (text: string | undefined): Date | null => {
+  const d = text === undefined ? null : new Date(text);
+  return d && !Number.isNaN(d.getTime()) ? d : null;
+};
+
+/** The copy kept of an order; undefined when none was kept or it cannot be read. */
+export function keptOrder(id: string): Promise<KeptOrder | undefined> {
+  return inTurn(async () => {
+    if (!keptOrderIds().includes(id)) return undefined;
+    const stored = await readStoredOrder(id);
+    if (!stored) return undefined;
+    const order = stored.order ? OsModel.fromJson(stored.order) : null;
+    const servicos = Array.isArray(stored.services) ? stored.services.map((s) => ServicoModel.fromMap(s)) : null;
+    return {
+      order,
+      orderAt: order ? dateOf(stored.orderAt) : null,
+      servicos,
+      servicosAt: servicos ? dateOf(stored.servicesAt) : null,
+    };
+  }).catch(() => undefined);
+}
+
+/**
+ * Every order of the kept lists, each once (from the list fetched last), with the time of the
+ * newest list it came from: what a search offline looks in.
+ */
+export async function keptOrdersOfLists(): Promise<{ orders: OsModel[]; fetchedAt: Date | null }> {
+  const lists: KeptList[] = [];
+  for (const tab of keptTabs()) {
+    const kept = await keptList(tab);
+    if (kept) lists.push(kept);
+  }
+  lists.sort((a, b) => b.fetchedAt.getTime() - a.fetchedAt.getTime());
+  const seen = new Set<string>();
+  const orders: OsModel[] = [];
+  for (const list of lists)
+    for (const o of list.orders) {
+      if (seen.has(o.id)) continue;
+      seen.add(o.id);
+      orders.push(o);
+    }
+  return { orders, fetchedAt: lists[0]?.fetchedAt ?? null };
+}
+
+/** The kept copies of every order: part of what a sign-out removes. */
+async function forgetKeptOrders(): Promise<void> {
+  for (const id of keptOrderIds()) await kvStore().removeAside(orderKey(id));
+  await kvStore().remove(ORDERS_KEY_OF());
 }

@@ -87,7 +87,8 @@ export async function openOrder(c: OsSearchController, os: string): Promise<void
   // A session that ended meanwhile has already gone to the sign-in screen.
   if (nav.currentRouteName() !== Routes.osSearch) return;
   const servicos = found ? c.osDetail.value?.servicos : null;
-  if (servicos && servicos.length) {
+  // Offline, the copy kept on the device opens, even without kept services.
+  if (servicos && (servicos.length || c.osDetailKept.value)) {
     await nav.toNamed(Routes.osDetail, { numOs: os });
     await c.goToHomeOS();
     return;

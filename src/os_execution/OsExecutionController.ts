@@ -15,7 +15,7 @@ import { barcodeScanner, DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type Sca
 import { OsLocalService } from '../os_local/OsLocalService';
 import { reportStoreFailure } from '../os_local/storeFailure';
 import { OsService } from '../services/OsService';
-import { failureOf, tellCallFailure, type CallFailure } from '../services/http/callFailure';
+import { failureOf, tellCallFailure, tellNotSentOffline, type CallFailure } from '../services/http/callFailure';
 import { GeoUserLocatorController } from '../utils/GeoUserLocatorController';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
@@ -23,7 +23,7 @@ import { DispoVincularModel } from './DispoVincularModel';
 import { unproductiveVisitForm } from './linkedFeatures';
 import { equipConfigBody, type EquipConfigBody, type EquipConfigCommon } from './EquipConfigBody';
 import { lineCarriesSave } from './saveAtBackend';
-import { isOnline, tellOffline } from '../utils/connectivity';
+import { isOnline } from '../utils/connectivity';
 import { OsExecutionService } from './OsExecutionService';
 import type { LastDevicePosition } from './LastDevicePosition';
 import type { ListLocationInstallation } from './ListLocationInstallation';
@@ -846,11 +846,16 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   ): Promise<void> {
     const type = String(line.workOrderType);
     const showLockMessage = type === '4' && !this.equipmentRemoved.value ? true : !(this.equipmentLocated.value ?? true);
-    await this.checkDeviceLastPosition({ showLockMessage });
+    // Offline the position cannot be asked for: the form is still checked, then "Sem internet" says nothing went.
+    if (isOnline.value) await this.checkDeviceLastPosition({ showLockMessage });
     if (!this.validateFields(line, { showMessage: true })) return;
     // Known to be offline: nothing is sent, and "Sem internet" says so (not a save that may have landed).
+    // The save is not queued: the service list and the tests that follow come from the backend's answer.
     if (!isOnline.value) {
-      tellOffline();
+      tellNotSentOffline(
+        'A configuração não foi enviada',
+        'O que você preencheu continua nesta tela; toque em "Aplicar" quando a conexão voltar.',
+      );
       return;
     }
 

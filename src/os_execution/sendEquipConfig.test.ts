@@ -358,10 +358,10 @@ describe('a save without an answer', () => {
       isOnline.value = true;
     }
     expect(saves()).toEqual([]);
-    expect(notices().filter((n) => /Não confirmado|Falha/.test(n))).toEqual([]);
-    expect(notices().at(-1)).toBe(
-      'Sem internet / Esta ação precisa de internet. Conecte-se e tente de novo; o que você registrou fica guardado no aparelho.',
-    );
+    // One notice, saying what was not done and why: not the position check's nor a generic one.
+    expect(notices()).toEqual([
+      'Sem internet / A configuração não foi enviada: o aparelho está sem internet. O que você preencheu continua nesta tela; toque em "Aplicar" quando a conexão voltar.',
+    ]);
     expect(nav.topScreen()?.name).toBe('form');
   });
 

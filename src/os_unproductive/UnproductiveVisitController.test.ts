@@ -620,6 +620,30 @@ describe('REGISTRAR IMPRODUTIVA', () => {
     expect(await stored(ORDER_IDS.installTomorrow)).toBeNull();
   });
 
+  // Offline it once asked the backend for the fence check, which cannot go, and closed the screen on "Falha ao determinar status".
+  it('offline: "Sem internet" says the visit was not registered and why; nothing is sent and the screen stays', async () => {
+    const ctrl = await openVisit(ORDER_IDS.installTomorrow);
+    await ctrl.selectReason('12');
+    await storePhoto(ctrl);
+    const checks = requests('location-check').length;
+    Helper.noticeHistory.splice(0);
+    isOnline.value = false;
+    try {
+      await ctrl.finalizeOs();
+    } finally {
+      isOnline.value = true;
+    }
+    expect(notices()).toEqual([
+      [
+        'Sem internet',
+        'A visita improdutiva não foi registrada: o aparelho está sem internet. O que você registrou fica guardado no aparelho; toque em "REGISTRAR IMPRODUTIVA" quando a conexão voltar.',
+      ],
+    ]);
+    expect([requests('location-check').length, requests('save').length, topDialog()]).toEqual([checks, 0, undefined]);
+    expect(screenNames()).toEqual([Routes.osDetail, Routes.unproductiveVisit]);
+    expect(await stored(ORDER_IDS.installTomorrow)).not.toBeNull();
+  });
+
   it('a refused registration shows "Falha" and keeps everything', async () => {
     const ctrl = await openVisit(ORDER_IDS.installTomorrow);
     await ctrl.selectReason('12');

@@ -22,8 +22,8 @@ import { UnproductiveVisitService } from './UnproductiveVisitService';
 import { BATCH_SCREEN, FENCE_MAP_SCREEN, type FenceMapProps } from './unproductiveScreens';
 import { stampDateTime } from './stampDateTime';
 import { watch } from 'vue';
-import { isOnline, tellOffline } from '../utils/connectivity';
-import { CallFailedError, failureOf, tellCallFailure } from '../services/http/callFailure';
+import { isOnline } from '../utils/connectivity';
+import { CallFailedError, failureOf, tellCallFailure, tellNotSentOffline } from '../services/http/callFailure';
 
 /** One entry of a drop-down: the value stored and the label shown. */
 export interface ReasonChoice {
@@ -381,6 +381,11 @@ export class UnproductiveVisitController implements Lifecycle {
   }
 
   private async register(): Promise<void> {
+    // Offline neither the fence and time check nor the registration can go: said at once, the screen stays.
+    if (!isOnline.value) {
+      tellUnproductiveNotSent();
+      return;
+    }
     const local = this.osLocal;
     // Sent before without an answer: when the backend holds it since, it is done, and nothing goes twice.
     const earlier = this.unconfirmed;
@@ -408,7 +413,7 @@ export class UnproductiveVisitController implements Lifecycle {
 
     // Known to be offline: nothing is sent, and "Sem internet" says so (not a visit that may be registered).
     if (!isOnline.value) {
-      tellOffline();
+      tellUnproductiveNotSent();
       return;
     }
     // Nothing is registered before the technician said yes; any other answer stops here.
@@ -527,4 +532,12 @@ export function unproductiveConfirmationText(numOs: string, batch: readonly (str
 /** Closes an overlay even when a tap already removed it or something opened above it. */
 function closeEntry(entry: NavEntry): void {
   nav.close(entry.id);
+}
+
+/** Not queued: the backend's fence and time check decides how the visit is registered. */
+function tellUnproductiveNotSent(): void {
+  tellNotSentOffline(
+    'A visita improdutiva não foi registrada',
+    'O que você registrou fica guardado no aparelho; toque em "REGISTRAR IMPRODUTIVA" quando a conexão voltar.',
+  );
 }

@@ -359,7 +359,12 @@ describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
       isOnline.value = true;
     }
     expect(nav.top()?.kind).not.toBe('dialog');
-    expect(Helper.noticeHistory.map((n) => n.title)).toEqual(['Sem internet']);
+    expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([
+      [
+        'Sem internet',
+        'As fotos não foram enviadas: o aparelho está sem internet. Elas continuam guardadas no aparelho; toque em "Enviar" quando a conexão voltar.',
+      ],
+    ]);
     expect(uploadRequests()).toEqual([]);
     expect((await store.getOsPhotosPending()).map((p) => p.idOs)).toEqual(['5101']);
   });

@@ -5,7 +5,8 @@ import { OsLocalService } from '../os_local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
-import { isOnline, tellOffline } from '../utils/connectivity';
+import { isOnline } from '../utils/connectivity';
+import { tellNotSentOffline } from '../services/http/callFailure';
 import type { PendingPhotoModel } from '../os_local/PendingPhotoModel';
 import type { SendPhotoModel } from '../os_local/SendPhotoModel';
 import { PhotoUploadService, type ListedAttachment, type UploadOutcome as PhotoSendOutcome } from './PhotoUploadService';
@@ -164,7 +165,11 @@ export class SendPhotosController implements Lifecycle {
     return upload.then((outcome) => {
       this.results.value = { ...this.results.value, [idOs]: outcome === 'sent' ? 'sent' : outcome === 'declined' ? 'declined' : 'failed' };
       // From the screen every failure is told: an order left on it with nothing said reads as not tried.
-      if (showErrorMsg && outcome === 'offline') tellOffline();
+      if (showErrorMsg && outcome === 'offline')
+        tellNotSentOffline(
+          'As fotos não foram enviadas',
+          'Elas continuam guardadas no aparelho; toque em "Enviar" quando a conexão voltar.',
+        );
       if (showErrorMsg && outcome === 'landing') {
         Helper.snackbarDefault(
           'Fotos em confirmação',

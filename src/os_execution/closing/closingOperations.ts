@@ -5,7 +5,8 @@ import { SendPhotosController } from '../../photo/SendPhotosController';
 import { OsLocalService } from '../../os_local/OsLocalService';
 import { OsService } from '../../services/OsService';
 import { Helper } from '../../utils/Helper';
-import { isOnline, tellOffline } from '../../utils/connectivity';
+import { isOnline } from '../../utils/connectivity';
+import { tellNotSentOffline } from '../../services/http/callFailure';
 import { Logs } from '../../utils/log/Logger';
 import type { OsLocalModel } from '../../os_local/OsLocalModel';
 import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList';
@@ -132,9 +133,13 @@ export async function finalizeOs(c: ClosingInput): Promise<void> {
     if (c.partialClosingNote.value.length < 3) return;
   }
 
-  // Known to be offline: nothing is sent, and "Sem internet" says so.
+  // Known to be offline: nothing is sent, and "Sem internet" says so. Not queued: whether the
+  // order may close is the backend's answer.
   if (!isOnline.value) {
-    tellOffline();
+    tellNotSentOffline(
+      'A OS não foi finalizada',
+      'O que você registrou fica guardado no aparelho; toque em "FECHAR ORDEM" quando a conexão voltar.',
+    );
     return;
   }
   if (closingsUnderWay.has(osId)) return;

@@ -25,6 +25,7 @@ import { ServicoExecModel } from '../ServicoExecModel';
 import { OsTestExecution } from '../../device_tests/OsTestExecution';
 import { odometerToMeters } from './odometer';
 import { closingUnconfirmedText } from './closingOperations';
+import { isOnline } from '../../utils/connectivity';
 
 let sb: Sandbox;
 let dir: string;
@@ -305,6 +306,27 @@ describe('finalizeOs', () => {
     expect(seen).toContain('Enviando foto 4 de 4');
     expect(seen[seen.length - 1]).toBe('Finalizando a OS OS-2025-0101');
     expect(seen.filter((t) => t.startsWith('Enviando foto'))).toEqual([...seen.filter((t) => t.startsWith('Enviando foto'))].sort());
+  });
+
+  it('offline: "Sem internet" says the order was not closed and why; nothing is sent, the order stays open', async () => {
+    const c = await executing();
+    const before = calls().length;
+    const d = answerDialogs();
+    isOnline.value = false;
+    try {
+      await c.finalizeOs();
+    } finally {
+      isOnline.value = true;
+      d.stop();
+    }
+    expect(d.titles).toEqual([]);
+    expect(Helper.noticeHistory.at(-1)).toMatchObject({
+      title: 'Sem internet',
+      message:
+        'A OS não foi finalizada: o aparelho está sem internet. O que você registrou fica guardado no aparelho; toque em "FECHAR ORDEM" quando a conexão voltar.',
+    });
+    expect(calls().slice(before)).toEqual([]);
+    expect((await store.searchByOs('OS-2025-0101'))?.osLocalStatus).toBe('OPEN');
   });
 
   it('a removal order closes without looking at the tests', async () => {

@@ -56,6 +56,15 @@ export function tellCallFailure(failure: CallFailure, failed: string): void {
   }
 }
 
+/**
+ * A write started while the device knows it is offline, which cannot wait on the device to be
+ * sent later (the backend's answer decides what comes next): what was not done, why, and what
+ * to do. `notDone` names it ("A configuração não foi enviada").
+ */
+export function tellNotSentOffline(notDone: string, next: string): void {
+  tellOffline(`${notDone}: o aparelho está sem internet. ${next}`);
+}
+
 /** The backend no longer accepts the session: the sign-in screen is shown with this. */
 export function tellSessionEnded(): void {
   Helper.snackbarDefault('Sessão encerrada', 'Sua sessão terminou. Entre de novo com seu CPF / CNPJ e senha.');
