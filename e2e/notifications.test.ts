@@ -252,7 +252,7 @@ describe('push messages and the notification list', () => {
     try {
       await listOpen(page);
       const first = card(page, 'OS-2024-0001');
-      const bin = page.getByRole('button', { name: 'Excluir notificação da OS OS-2024-0001' });
+      const bin = page.getByRole('button', { name: 'Excluir notificação da OS-2024-0001' });
       const b = (await bin.boundingBox())!;
       const c = (await first.locator('.card').boundingBox())!;
       expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
@@ -273,10 +273,10 @@ describe('push messages and the notification list', () => {
       await app.shot('notifications-undo-360');
       await undo.click();
       await first.waitFor({ state: 'visible' });
-      expect(await page.locator('[data-testid="notification"]').nth(0).innerText()).toContain('OS: OS-2024-0001');
+      expect(await page.locator('[data-testid="notification"]').nth(0).innerText()).toContain('OS-2024-0001');
 
       // Another one is deleted and left to go: once its request is in, the undone one never went, and nothing opened.
-      await page.getByRole('button', { name: 'Excluir notificação da OS OS-2023-9999' }).click();
+      await page.getByRole('button', { name: 'Excluir notificação da OS-2023-9999' }).click();
       await card(page, 'OS-2023-9999').waitFor({ state: 'detached' });
       await expect.poll(deletesAt, { timeout: 30000 }).toEqual([['/mobile/notifications/9004', 200]]);
       expect(await filters()).toBe(filtersBefore);
