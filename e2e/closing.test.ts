@@ -376,7 +376,7 @@ describe('closing an order', () => {
       expect(steps[0]).toBe('Verificando se a OS pode ser finalizada');
       expect(steps).toContain('Enviando foto 1 de 4');
       expect(steps).toContain('Enviando foto 2 de 4');
-      expect(steps.at(-1)).toBe(`Finalizando a OS ${num}`);
+      expect(steps.at(-1)).toBe(`Finalizando a ${num}`);
       expect((await photosAt(app)).length).toBe(4);
       expect((await closingsAt(app)).map((c) => c.orderId)).toEqual([ORDER_IDS.maintenanceToday]);
     } finally {

@@ -269,7 +269,7 @@ describe('push messages and the notification list', () => {
       await first.waitFor({ state: 'detached' });
       const undo = page.locator('.notice-bar').getByRole('button', { name: 'Desfazer' });
       await undo.waitFor();
-      expect(await page.locator('.notice-bar').innerText()).toContain('A notificação da OS OS-2024-0001 foi excluída.');
+      expect(await page.locator('.notice-bar').innerText()).toContain('A notificação da OS-2024-0001 foi excluída.');
       await app.shot('notifications-undo-360');
       await undo.click();
       await first.waitFor({ state: 'visible' });

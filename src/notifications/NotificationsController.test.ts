@@ -113,7 +113,7 @@ describe('the list', () => {
     expect(await c.removeNotification(refused)).toBe(false);
     expect(c.notifications.value.map((n) => n.notificationId)).toEqual(before);
     expect(notices()).toEqual([
-      'Notificação excluída / A notificação da OS ' + refused.os + ' foi excluída.',
+      'Notificação excluída / A notificação da ' + refused.os + ' foi excluída.',
       'Erro / Não foi possível remover a notificação',
     ]);
   });

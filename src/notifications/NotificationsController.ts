@@ -111,7 +111,7 @@ export class NotificationsController implements Lifecycle {
       this.waiting.set(n, { goNow, undo });
       noticeId = Helper.snackbarDefault(
         'Notificação excluída',
-        'A notificação da OS ' + (n.os ?? '') + ' foi excluída.',
+        'A notificação da ' + osNumberText('OS ', n.os) + ' foi excluída.',
         this.undoSeconds,
         {
           label: 'Desfazer',

@@ -327,7 +327,7 @@ describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
     expect(c.sending.value).toBeNull();
     expect(c.results.value).toEqual({ '5101': 'sent' });
     expect(Helper.noticeHistory.map((n) => [n.title, n.message])).toEqual([
-      ['Fotos enviadas', 'As 5 fotos da OS OS-2025-0101 foram enviadas; nada dela fica guardado no aparelho.'],
+      ['Fotos enviadas', 'As 5 fotos da OS-2025-0101 foram enviadas; nada dela fica guardado no aparelho.'],
     ]);
     expect(c.pendingOrders.value.map((p) => p.numOs)).toEqual(['OS-2025-0103']);
     expect(arrived()).toHaveLength(5);
@@ -347,7 +347,7 @@ describe('sendCloseOsPendingPhotos (the pending-photos screen)', () => {
     expect(await c.sendCloseOsPendingPhotos('5101')).toBe(true);
     stop();
     expect(steps).toEqual(['0 de 3', '1 de 3', '2 de 3', '3 de 3']);
-    expect(Helper.noticeHistory.at(-1)?.message).toBe('As 3 fotos da OS OS-2025-0101 foram enviadas; nada dela fica guardado no aparelho.');
+    expect(Helper.noticeHistory.at(-1)?.message).toBe('As 3 fotos da OS-2025-0101 foram enviadas; nada dela fica guardado no aparelho.');
   });
 
   it('offline: "Sem internet", not the question about mobile data; nothing is sent and the order stays', async () => {

@@ -1,3 +1,4 @@
+import { osNumberText } from '../os/osDisplay';
 import { nav } from '../core/navigation';
 import { obs } from '../core/observable';
 import { registry, type Lifecycle, type Registry } from '../core/registry';
@@ -70,7 +71,7 @@ export function isThisPhoto(a: ListedAttachment, key: PhotoKey): boolean {
 /** What the pending-photos screen says when an order's photos all reached the backend. */
 export function sentPhotosText(numOs: string, count: number): string {
   const what = count === 1 ? 'A foto' : count === 0 ? 'As fotos' : `As ${count} fotos`;
-  return `${what} da OS ${numOs} ${count === 1 ? 'foi enviada' : 'foram enviadas'}; nada dela fica guardado no aparelho.`;
+  return `${what} da ${osNumberText('OS ', numOs)} ${count === 1 ? 'foi enviada' : 'foram enviadas'}; nada dela fica guardado no aparelho.`;
 }
 
 /** How one order's upload ended. */

@@ -267,7 +267,7 @@ async function closeAndTell(c: ClosingInput, partial: boolean, photosBefore: num
   let closed = closedBefore;
   let answer: 'closed' | 'refused' | 'unanswered' | null = null;
   if (!closed) {
-    step.value = 'Finalizando a OS ' + os.os;
+    step.value = 'Finalizando a ' + osNumberText('OS ', os.os);
     // A closing without an answer may be one the backend applied: it is asked before anything else is said.
     answer = await new OsExecutionService(registry.find(OsService)).finalizeOsServAnswer(
       osId,

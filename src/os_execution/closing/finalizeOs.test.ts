@@ -304,7 +304,7 @@ describe('finalizeOs', () => {
     expect(seen[0]).toBe('Verificando se a OS pode ser finalizada');
     expect(seen).toContain('Enviando foto 1 de 4');
     expect(seen).toContain('Enviando foto 4 de 4');
-    expect(seen[seen.length - 1]).toBe('Finalizando a OS OS-2025-0101');
+    expect(seen[seen.length - 1]).toBe('Finalizando a OS-2025-0101');
     expect(seen.filter((t) => t.startsWith('Enviando foto'))).toEqual([...seen.filter((t) => t.startsWith('Enviando foto'))].sort());
   });
 
