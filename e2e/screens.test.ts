@@ -43,6 +43,15 @@ describe('every screen at phone sizes', () => {
     await tour(page, async (name) => {
       // Texts fit themselves once the typeface is in and a frame or two has been laid out.
       await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+      // A dialog or notice still fading in would be drawn half see-through; spinners never end, so only finite ones count.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
       await page.screenshot({ path: `e2e/screens/${width}x${height}-${name}.png` });
       const texts = await clippedTexts(page);
       if (texts.length) cut[name] = texts;
