@@ -30,6 +30,9 @@ const layerZones = layers.flatMap((layer, i) => {
   }));
 });
 
+// Every block that sets no-restricted-imports replaces the others' patterns for its files, so each one carries this.
+const testHelpers = { group: ['**/testing/*', '**/*.test'], message: 'Test helpers stay out of the app.' };
+
 const deviceApis = [
   {
     group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', '@aparajita/*', '@transistorsoft/*'],
@@ -70,10 +73,7 @@ export default [
       // The layers above: an upward import is how circles start.
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       // Production code never leans on test helpers.
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/testing/*', '**/*.test'], message: 'Test helpers stay out of the app.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [testHelpers] }],
     },
   },
   {
@@ -116,7 +116,7 @@ export default [
           patterns: [
             ...deviceApis,
             { group: ['*.vue'], message: 'Controllers and services never import screens.' },
-            { group: ['**/testing/*'], message: 'Test helpers stay out of the app.' },
+            testHelpers,
           ],
         },
       ],
@@ -126,7 +126,26 @@ export default [
     // The platform layer draws nothing.
     files: ['src/platform/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*.vue'], message: 'The platform layer draws nothing.' }] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['*.vue'], message: 'The platform layer draws nothing.' }, testHelpers] }],
+      // no-restricted-imports does not look at import(): a lazy screen or test helper is refused here.
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/\\.vue$/]', message: 'The platform layer draws nothing.' },
+        { selector: 'ImportExpression[source.value=/(^|\\/)testing\\/|\\.test$/]', message: 'Test helpers stay out of the app.' },
+      ],
+    },
+  },
+  {
+    // The composition may load screens lazily, never test helpers.
+    files: ['src/app/**/*.{ts,vue}', 'src/main.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/(^|\\/)testing\\/|\\.test$/]', message: 'Test helpers stay out of the app.' },
+      ],
+    },
   },
   {
     // Screens draw from their controller: no fetch, no SQL, no transport, no device APIs.
@@ -139,7 +158,7 @@ export default [
           patterns: [
             ...deviceApis,
             { group: ['**/services/**', '**/platform/sql/**'], message: 'Screens draw from their controller.' },
-            { group: ['**/testing/*'], message: 'Test helpers stay out of the app.' },
+            testHelpers,
           ],
         },
       ],

@@ -1,4 +1,4 @@
-import { createApp, h, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 
 /** One notification drawn by the browser stand-in. */
 export interface TrayItem {
@@ -16,22 +16,8 @@ const MAX_CARDS = 4;
 export const AUTO_HIDE_MS = 6000;
 const hideTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
-/** The cards on screen, newest first. */
+/** The cards on screen, newest first; the app's root draws them (the platform layer draws nothing). */
 export const trayItems = shallowRef<readonly TrayItem[]>([]);
-
-let mounted = false;
-
-async function mountTray(): Promise<void> {
-  if (mounted || typeof document === 'undefined') return;
-  mounted = true;
-  const { default: NotificationTrayView } = await import('./NotificationTrayView.vue');
-  const host = document.createElement('div');
-  host.id = 'notification-tray';
-  document.body.appendChild(host);
-  createApp({ render: () => h(NotificationTrayView, { items: trayItems.value, onTap: tapTrayItem, onDismiss: dismissTrayItem }) }).mount(
-    host,
-  );
-}
 
 /** Shows a notification inside the app as a heads-up card; tapping it runs `onTap` and closes it. */
 export function showInAppNotification(item: TrayItem): void {
@@ -42,7 +28,6 @@ export function showInAppNotification(item: TrayItem): void {
     item.key,
     setTimeout(() => dismissTrayItem(item.key), AUTO_HIDE_MS),
   );
-  void mountTray();
 }
 
 export function dismissTrayItem(key: string): void {
