@@ -73,9 +73,8 @@ describe('boundsOf', () => {
   });
   it('with the technician inside the fence is the fence itself', () => {
     const b = boundsOf([place, { latitude: -23.5615, longitude: -46.656 }], [{ center: place, radiusMeters: 250 }]);
-    expect(distanceMeters({ latitude: b.south, longitude: place.longitude }, { latitude: b.north, longitude: place.longitude })).toBeCloseTo(
-      500,
-      0,
-    );
+    expect(
+      distanceMeters({ latitude: b.south, longitude: place.longitude }, { latitude: b.north, longitude: place.longitude }),
+    ).toBeCloseTo(500, 0);
   });
 });

@@ -147,6 +147,9 @@ class DomMeasurer implements TextMeasurer {
     p.style.whiteSpace = 'normal';
     p.style.width = `${width}px`;
     p.style.overflowWrap = 'normal';
+    // As drawn: words are kept whole, a hyphen inside one is no place to break.
+    const kept = text.replace(/-/g, '\u2011');
+    if (p.textContent !== kept) p.textContent = kept;
     return p.getBoundingClientRect().height;
   }
 }
