@@ -406,4 +406,31 @@ describe('a gloved hand at 360 × 640', () => {
     expect(await cardsShown(page)).toBeGreaterThan(1.5);
     await app!.context.setOffline(false);
   });
+
+  it('success, information and failure notices differ in colour and icon', { timeout: 120_000 }, async () => {
+    const page = await phone();
+    const look = async (message: string) => {
+      const bar = page.locator('.notice-bar', { hasText: message });
+      await bar.waitFor();
+      return bar.evaluate((el) => ({
+        kind: el.getAttribute('data-kind'),
+        background: getComputedStyle(el).backgroundColor,
+        icon:
+          getComputedStyle(el.querySelector('.notice__icon')!).maskImage ||
+          getComputedStyle(el.querySelector('.notice__icon')!).backgroundImage,
+      }));
+    };
+    await signIn(page);
+    const success = await look('Login realizado');
+    const list = screen(page, '/osSearchPage');
+    await list.getByLabel('Placa, chassi ou número da OS').fill('ZZZ9Z99');
+    await list.getByRole('button', { name: 'Buscar' }).click();
+    const information = await look('Nenhuma OS encontrada');
+    await app!.control.fault({ method: 'POST', path: '/mobile/work-orders/filter', status: 500, times: 1 });
+    await list.getByRole('button', { name: 'Buscar' }).click();
+    const failure = await look('o servidor falhou');
+    expect([success.kind, information.kind, failure.kind]).toEqual(['success', 'information', 'failure']);
+    expect(new Set([success.background, information.background, failure.background]).size).toBe(3);
+    expect(new Set([success.icon, information.icon, failure.icon]).size).toBe(3);
+  });
 });
