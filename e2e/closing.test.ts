@@ -433,7 +433,7 @@ describe('closing an order', () => {
     expect(told.message).toContain(
       '2 fotos ficaram guardadas no aparelho porque o servidor não recebeu as fotos. Envie em "Mais" > "Fotos Pendentes".',
     );
-    expect(await noticeText(page)).not.toContain('Conecte-se ao WiFi');
+    expect(await page.locator('.notice-bar', { hasText: 'Conecte-se ao WiFi' }).count()).toBe(0);
     await shot('closing-pending-notice');
     const num = numOf(app, ORDER_IDS.installToday);
     expect(await closingsAt(app)).toHaveLength(1);

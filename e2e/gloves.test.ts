@@ -276,6 +276,14 @@ function onTop(page: Page, selector: string): Promise<boolean[]> {
   }, selector);
 }
 
+/** A disabled main action says, beside it, what is still missing. */
+async function missingLine(page: Page, route: string, says: RegExp): Promise<string[]> {
+  const line = screen(page, route).locator('[data-missing]');
+  if (!(await line.count())) return ['a disabled main action without a word of what is missing'];
+  const text = (await line.innerText()).trim();
+  return says.test(text) ? [] : [`the missing line says "${text}"`];
+}
+
 /** Checks of one stop beyond the common ones, each returning what is wrong. */
 const AT_STOP: Record<string, (page: Page, width: number) => Promise<string[]>> = {
   list: async (page, width) => {
@@ -304,6 +312,10 @@ const AT_STOP: Record<string, (page: Page, width: number) => Promise<string[]>> 
     await page.evaluate(() => document.querySelector('[data-route="testsEquipPage"] .tests-page')!.scrollTo(0, 0));
     return out;
   },
+  unproductive: (page) =>
+    missingLine(page, '/unproductiveVisitPage', /Falta escolher o motivo da improdutiva\.\s+Falta tirar a foto da fachada do local\./),
+  'service-list': (page) => missingLine(page, 'configEquipPage', /^Falta configurar: .+\.$/),
+  batch: (page) => missingLine(page, 'batchUnproductiveVisitPage', /^Marque ao menos uma ordem para o lote\.$/),
   'tests-approved': async (page) => {
     const out: string[] = [];
     const t = screen(page, 'testsEquipPage');
@@ -382,7 +394,7 @@ describe('a gloved hand at 360 × 640', () => {
     await batch.getByRole('checkbox', { name: 'Selecionar todas' }).waitFor();
     await settled(page);
     await page.screenshot({ path: 'e2e/screens/gloves-360-batch.png' });
-    const batchProblems = await audit(page, STOPS.batch.checks, STOPS.batch.lit);
+    const batchProblems = [...(await audit(page, STOPS.batch.checks, STOPS.batch.lit)), ...(await AT_STOP.batch(page, 360))];
     if (batchProblems.length) found.batch = batchProblems;
     expect(found).toEqual({});
   });
