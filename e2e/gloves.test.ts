@@ -9,8 +9,9 @@ import { fanAction, openOrder, TOUR_GEO, tour } from './tour';
 const SIX_KM_AWAY = { latitude: TOUR_GEO.latitude - 0.045, longitude: TOUR_GEO.longitude - 0.03 };
 
 /**
- * A phone of 360 × 640 held with gloves, in the sun: every screen of the walk is measured from the
- * DOM. Sizes are read from layout, never from timing, so a loaded machine only makes it slower.
+ * A phone of 360 × 640 (and one of 412 × 915) held with gloves, in the sun: every screen of the walk
+ * is measured from the DOM. Sizes are read from layout, never from timing, so a loaded machine only
+ * makes it slower.
  */
 
 type Check = 'text' | 'words' | 'targets' | 'spacing' | 'overlap' | 'nested';
@@ -326,7 +327,7 @@ const AT_STOP: Record<string, (page: Page, width: number) => Promise<string[]>> 
   },
 };
 
-describe('a gloved hand at 360 × 640', () => {
+describe('a gloved hand in the sun', () => {
   let app: App | undefined;
   afterAll(async () => {
     await app?.close();

@@ -58,7 +58,8 @@ class LeafletMapView implements MapView {
         [b.south, b.west],
         [b.north, b.east],
       ],
-      { padding: [40, 40], maxZoom, animate: false },
+      // More room on top: a pin stands above its point.
+      { paddingTopLeft: [40, 72], paddingBottomRight: [40, 40], maxZoom, animate: false },
     );
   }
 
