@@ -113,11 +113,7 @@ export default [
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            ...deviceApis,
-            { group: ['*.vue'], message: 'Controllers and services never import screens.' },
-            testHelpers,
-          ],
+          patterns: [...deviceApis, { group: ['*.vue'], message: 'Controllers and services never import screens.' }, testHelpers],
         },
       ],
     },

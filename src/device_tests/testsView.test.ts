@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime, statusIcon } from './testsView';
+import { closingMissing, localDateTime, statusIcon } from './testsView';
 
 describe('the status icon of a test item', () => {
   it.each([
@@ -21,5 +21,30 @@ describe('the result date', () => {
     expect(localDateTime(d.toISOString())).toBe('14/03/2025 09:05');
     expect(localDateTime('')).toBe('');
     expect(localDateTime('amanhã')).toBe('');
+  });
+});
+
+describe('what a disabled closing still needs', () => {
+  it.each([
+    [
+      'a device not approved and without its photos',
+      [{ caption: 'Rastreador', passed: false, photos: { near: false, open: false } }],
+      ['Falta aprovar os testes: Rastreador.', 'Falta tirar a foto aproximada e a foto panorâmica da instalação (Rastreador).'],
+    ],
+    [
+      'two devices, one approved, one photo left',
+      [
+        { caption: 'Rastreador', passed: true, photos: { near: true, open: false } },
+        { caption: 'Localizador', passed: false },
+      ],
+      ['Falta aprovar os testes: Localizador.', 'Falta tirar a foto panorâmica da instalação (Rastreador).'],
+    ],
+    [
+      'everything in place but not yet rechecked',
+      [{ caption: 'Rastreador', passed: true, photos: { near: true, open: true } }],
+      ['Toque em "Atualizar testes" para conferir os resultados.'],
+    ],
+  ])('%s', (_, devices, lines) => {
+    expect(closingMissing(devices)).toEqual(lines);
   });
 });

@@ -38,3 +38,27 @@ export function isLocatorGroup(g: WorkOrderTestList): boolean {
 export function deviceRecord(c: OsExecutionController, servId: number): OsServConfigLocalModel | undefined {
   return c.osExecuting.value.servConfigs.find((s) => s.idServ === String(servId) && s.isDevice === 'yes');
 }
+
+/** What one device still lacks before the order may close. */
+export interface DeviceReadiness {
+  caption: string;
+  passed: boolean;
+  /** The device service's photos; absent when the device carries no installation photos. */
+  photos?: { near: boolean; open: boolean };
+}
+
+/**
+ * The line under a disabled "FECHAR ORDEM": which tests and which photos are still needed, so the
+ * technician does not hunt for why the button does nothing.
+ */
+export function closingMissing(devices: DeviceReadiness[]): string[] {
+  const lines: string[] = [];
+  const pending = devices.filter((d) => !d.passed).map((d) => d.caption || 'equipamento');
+  if (pending.length) lines.push(`Falta aprovar os testes: ${pending.join(', ')}.`);
+  for (const d of devices) {
+    const lacking = [d.photos && !d.photos.near && 'a foto aproximada', d.photos && !d.photos.open && 'a foto panorâmica'].filter(Boolean);
+    if (lacking.length) lines.push(`Falta tirar ${lacking.join(' e ')} da instalação${d.caption ? ` (${d.caption})` : ''}.`);
+  }
+  if (!lines.length) lines.push('Toque em "Atualizar testes" para conferir os resultados.');
+  return lines;
+}

@@ -299,6 +299,17 @@ describe('search', () => {
     expect(notices().at(-1)).toEqual(['Informação', 'Nenhuma OS encontrada']);
   });
 
+  it('a search that finds takes away the "Nenhuma OS encontrada" of the one before', async () => {
+    const c = await openList();
+    c.searchTextController.value = 'ZZZ9Z99';
+    await c.filterOsList();
+    expect(Helper.notice.value?.message).toBe('Nenhuma OS encontrada');
+    c.searchTextController.value = 'OS-2024-0007';
+    await c.filterOsList();
+    expect(c.osList.value.map((o) => o.id)).toEqual(['5007']);
+    expect(Helper.notice.value).toBeNull();
+  });
+
   it('a search typed on a list being replaced by a new one is run there', async () => {
     const first = await openList();
     first.searchTextController.value = 'lcb7g89';

@@ -316,6 +316,9 @@ export class OsSearchController extends CacheManagerMixim implements Lifecycle {
         this.lastPage.value = true;
         if (showSnackBarMsg && page === 1)
           Helper.snackbarDefault('Informação', searching ? 'Nenhuma OS encontrada' : 'Nenhum registro encontrado.');
+      } else if (page === 1) {
+        // An earlier search's "nothing found" must not stay over what this one found.
+        Helper.dismissNoticeSaying('Nenhuma OS encontrada', 'Nenhum registro encontrado.');
       }
     } catch (e) {
       this.closeOverlay(overlay);

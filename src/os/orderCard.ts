@@ -205,18 +205,18 @@ class Line {
   }
 
   set(text: string, colorCode: string, subtitle: string, icon: string): void {
-    this.icon.set(icon, '#6D7175');
+    this.icon.set(icon, '#3A4257');
     const color = kept(colorCss, colorCode, squareCss);
-    const after = color !== null ? 40 : subtitle !== '' ? textWidth(subtitle, 14, 300) + 14 : 0;
+    const after = color !== null ? 40 : subtitle !== '' ? textWidth(subtitle, 14, 400) + 14 : 0;
     const room = cardInnerWidth() - 26 - after;
-    const size = fittedFontSize(text, 14, 12, room, 300);
+    // 14 px at weight 400 at least: the card is read outdoors; a text too long is cut, never shrunk below.
+    const size = fittedFontSize(text, 14, 14, room, 400);
     if (size !== this.size) {
       this.size = size;
       this.text.style.fontSize = `${size}px`;
     }
     setText(this.text, text);
-    // A text at the top size fits (it was measured); a shrunk one may still need its ellipsis.
-    cutIf(this.text, size < 14 && textWidth(text, size, 300) > room);
+    cutIf(this.text, textWidth(text, size, 400) > room);
     this.el.classList.toggle('oc-line--tall', subtitle !== '');
     if (color !== null) {
       if (color !== this.squareColor) {
@@ -287,8 +287,8 @@ class DateBox {
       setText(s.month, mesExtenso[String(block.date.month)] ?? 'null');
       setText(s.day, String(block.date.day));
       setText(s.time, time);
-      // 30 px, shrinking to 12 px to stay on one line in 18 % of the screen width.
-      const size = fittedFontSize(time, 30, 12, viewportWidth(390) * 0.18, 700);
+      // 30 px, shrinking to 14 px to stay on one line in 18 % of the screen width.
+      const size = fittedFontSize(time, 30, 14, viewportWidth(390) * 0.18, 700);
       if (size !== s.size) {
         s.size = size;
         s.time.style.fontSize = `${size}px`;
@@ -307,13 +307,13 @@ class DateBox {
 
   private makeWaiting(): HTMLDivElement {
     const el = h('div', 'oc-waiting');
-    this.fitted.push(fittedLabel(el, 'oc-waiting__text', 'Aguardando agendamento', 12, 8, 2));
+    this.fitted.push(fittedLabel(el, 'oc-waiting__text', 'Aguardando agendamento', 14, 14, 2));
     return el;
   }
 
   private makePeriod(): NonNullable<DateBox['period']> {
     const el = h('div', 'oc-box');
-    this.fitted.push(fittedLabel(el, 'oc-box__title', 'Período Alocação', 12, 8, 1));
+    this.fitted.push(fittedLabel(el, 'oc-box__title', 'Período Alocação', 14, 14, 2));
     const row = h('div', 'oc-box__row', el);
     const start = monthDay(row);
     h('span', 'oc-box__a', row).textContent = 'a';
@@ -483,7 +483,7 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
       // Boxes of 30 % and 50 % of the screen, less their padding and border; the plate's letters are spaced 1 px.
       const vw = viewportWidth(390) / 100;
       cutIf(plate, textWidth(plateText, 14, 700) + plateText.length > vw * 30 - 10);
-      cutIf(chassis, textWidth(chassisText, 13, 600) > vw * 50 - 8);
+      cutIf(chassis, textWidth(chassisText, 14, 600) > vw * 50 - 8);
       const cor = os.car?.cor ?? '';
       const brandFamily = vehicleText(os.vehicleBrand ?? '', os.vehicleFamily ?? '');
       vehicle.set(brandFamily, os.colorCode ?? '', isFantasia(cor) ? cor : '', car);

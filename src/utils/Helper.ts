@@ -77,6 +77,11 @@ export class Helper {
     if (Helper.notice.value?.id === id) Helper.notice.value = null;
   }
 
+  /** Takes the notice on screen away when it says `message` (a "nothing found" that a later answer proved wrong). */
+  static dismissNoticeSaying(...messages: string[]): void {
+    if (Helper.notice.value && messages.includes(Helper.notice.value.message)) Helper.notice.value = null;
+  }
+
   /** The standard dialog; completes when it closes, however that happened. */
   static async defaultDialog(
     button: string,

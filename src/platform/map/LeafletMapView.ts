@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { pngSize, type LatLng } from './geometry';
+import { pngSize, type LatLng, type LatLngBounds } from './geometry';
 import type { MapCircle, MapMarker, MapOptions, MapView, MarkerIcon } from './MapView';
 import { mapSettings } from './mapSettings';
 
@@ -44,7 +44,23 @@ class LeafletMapView implements MapView {
     if (opts.compass) new CompassControl({ position: 'topright' }).addTo(this.map);
     if (!tiles) new NoTilesNote({ position: 'bottomleft' }).addTo(this.map);
     this.styleEl = document.createElement('style');
+    // Zoom buttons a gloved thumb can hit: 48 × 48, 8 px apart.
+    this.styleEl.textContent =
+      '.leaflet-control-zoom.leaflet-bar{border:0;box-shadow:none}' +
+      '.leaflet-control-zoom.leaflet-bar a{width:48px;height:48px;line-height:46px;font-size:26px;border:1px solid rgba(3,17,52,.35);border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.3)}' +
+      '.leaflet-control-zoom .leaflet-control-zoom-in{margin-bottom:8px}';
     el.appendChild(this.styleEl);
+  }
+
+  fitBounds(b: LatLngBounds, maxZoom: number): void {
+    this.map.fitBounds(
+      [
+        [b.south, b.west],
+        [b.north, b.east],
+      ],
+      // More room on top: a pin stands above its point.
+      { paddingTopLeft: [40, 72], paddingBottomRight: [40, 40], maxZoom, animate: false },
+    );
   }
 
   setMarker(m: MapMarker): void {
@@ -131,7 +147,7 @@ const NoTilesNote = L.Control.extend({
     const el = L.DomUtil.create('div', 'quelvo-no-tiles');
     el.textContent = 'Mapa de ruas não configurado: exibindo a cerca e as posições';
     el.style.cssText =
-      'margin:0 0 10px 10px;padding:4px 8px;border-radius:4px;background:rgba(255,255,255,0.85);color:#0a2a5e;font:400 11px "Open Sans",sans-serif;';
+      'margin:0 0 10px 10px;padding:4px 8px;border-radius:4px;background:rgba(255,255,255,0.85);color:#0a2a5e;font:400 12px "Open Sans",sans-serif;';
     return el;
   },
 });

@@ -1,4 +1,4 @@
-import type { LatLng } from './geometry';
+import type { LatLng, LatLngBounds } from './geometry';
 
 /** How a marker is drawn. */
 export type MarkerIcon =
@@ -38,5 +38,7 @@ export interface MapOptions {
 export interface MapView {
   setMarker(marker: MapMarker): void;
   setCircle(circle: MapCircle): void;
+  /** Moves the camera so the whole box shows, never closer than `maxZoom`. */
+  fitBounds(bounds: LatLngBounds, maxZoom: number): void;
   destroy(): void;
 }

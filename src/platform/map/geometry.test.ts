@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { distanceMeters, normalizeLatLng, pngSize } from './geometry';
+import { boundsOf, distanceMeters, normalizeLatLng, pngSize } from './geometry';
 
 describe('normalizeLatLng', () => {
   it.each([
@@ -57,5 +57,24 @@ describe('geometry helpers', () => {
     expect(size?.width).toBeGreaterThanOrEqual(128);
     expect(size?.height).toBeGreaterThan(0);
     expect(pngSize(new Uint8Array([0xff, 0xd8, 0xff]))).toBeNull();
+  });
+});
+
+describe('boundsOf', () => {
+  const place = { latitude: -23.5614, longitude: -46.6559 };
+  it('holds the fence circle and a technician 6 km away', () => {
+    const user = { latitude: -23.6114, longitude: -46.6959 };
+    const b = boundsOf([place, user], [{ center: place, radiusMeters: 250 }]);
+    expect(b.south).toBeCloseTo(user.latitude, 6);
+    expect(b.west).toBeCloseTo(user.longitude, 6);
+    // The fence's northern and eastern edges, 250 m past the place.
+    expect(distanceMeters(place, { latitude: b.north, longitude: place.longitude })).toBeCloseTo(250, 0);
+    expect(distanceMeters(place, { latitude: place.latitude, longitude: b.east })).toBeCloseTo(250, 0);
+  });
+  it('with the technician inside the fence is the fence itself', () => {
+    const b = boundsOf([place, { latitude: -23.5615, longitude: -46.656 }], [{ center: place, radiusMeters: 250 }]);
+    expect(
+      distanceMeters({ latitude: b.south, longitude: place.longitude }, { latitude: b.north, longitude: place.longitude }),
+    ).toBeCloseTo(500, 0);
   });
 });

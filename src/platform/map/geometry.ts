@@ -28,6 +28,37 @@ export function distanceMeters(a: LatLng, b: LatLng): number {
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** A box in decimal degrees. */
+export interface LatLngBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/**
+ * The smallest box holding every point and the whole of each circle (centre and radius in metres),
+ * so a camera fitted to it shows them all at once.
+ */
+export function boundsOf(points: LatLng[], circles: { center: LatLng; radiusMeters: number }[] = []): LatLngBounds {
+  const metresPerDegree = (Math.PI / 180) * 6_371_008.8;
+  const all: LatLng[] = [...points];
+  for (const c of circles) {
+    const dLat = c.radiusMeters / metresPerDegree;
+    const dLng = dLat / Math.max(0.01, Math.cos((c.center.latitude * Math.PI) / 180));
+    all.push(
+      { latitude: c.center.latitude - dLat, longitude: c.center.longitude - dLng },
+      { latitude: c.center.latitude + dLat, longitude: c.center.longitude + dLng },
+    );
+  }
+  return {
+    south: Math.min(...all.map((p) => p.latitude)),
+    west: Math.min(...all.map((p) => p.longitude)),
+    north: Math.max(...all.map((p) => p.latitude)),
+    east: Math.max(...all.map((p) => p.longitude)),
+  };
+}
+
 /** Width and height of a PNG from its header; null when the bytes are not a PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -1,7 +1,7 @@
 import type { MapOptions, MapView } from './MapView';
 
 export type { MapCircle, MapMarker, MapOptions, MapView, MarkerIcon } from './MapView';
-export { normalizeLatLng, distanceMeters, type LatLng } from './geometry';
+export { boundsOf, normalizeLatLng, distanceMeters, type LatLng, type LatLngBounds } from './geometry';
 
 export type MapViewFactory = (el: HTMLElement, opts: MapOptions) => MapView;
 

@@ -10,7 +10,7 @@ const CSS = `
 @keyframes qv-scan{from{top:4%}to{top:94%}}
 .qv-scanner-hint{position:absolute;left:0;right:0;top:calc(30% - 48px);text-align:center;color:#fff;font-size:14px;padding:0 24px}
 .qv-scanner-bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-between;align-items:center;padding:20px 24px calc(20px + env(safe-area-inset-bottom));background:linear-gradient(transparent,rgba(0,0,0,.7))}
-.qv-scanner-bar button{min-width:110px;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.8);background:rgba(0,0,0,.35);color:#fff;font-size:15px;font-weight:600;font-family:inherit}
+.qv-scanner-bar button{min-width:110px;height:48px;border-radius:24px;border:1px solid rgba(255,255,255,.8);background:rgba(0,0,0,.35);color:#fff;font-size:15px;font-weight:600;font-family:inherit}
 .qv-scanner-bar button[aria-pressed=true]{background:#FFCB05;color:#06122A;border-color:#FFCB05}
 .qv-scanner-bar button:disabled{opacity:.45}
 `;

@@ -42,10 +42,16 @@ function fakeMeasurer(advance = (s: number) => 0.6 * s + (s > 11 ? 0.15 : 0)) {
   return { m, calls };
 }
 
-/** The old step-by-step rule: from max down by 0.5 until it fits, never below min. */
+/**
+ * The plain step-by-step rule: from max down by 0.5 until it fits, never below min. On several lines
+ * the longest word must also fit the width on its own (lines never break inside a word).
+ */
 function stepwise(m: TextMeasurer, text: string, max: number, min: number, lines: number, width: number): number {
+  const longest = text.split(' ').reduce((a, w) => (w.length > a.length ? w : a), '');
   const fits = (s: number) =>
-    lines === 1 ? m.lineWidth(font, text, s) <= width + 0.5 : m.blockHeight(font, text, s, width) <= lines * FIT_LINE_HEIGHT * s + 0.5;
+    lines === 1
+      ? m.lineWidth(font, text, s) <= width + 0.5
+      : m.lineWidth(font, longest, s) <= width + 0.5 && m.blockHeight(font, text, s, width) <= lines * FIT_LINE_HEIGHT * s + 0.5;
   let s = max;
   while (s > min && !fits(s)) s = Math.max(min, s - 0.5);
   return s;
@@ -61,6 +67,8 @@ describe('fitting size', () => {
     ['several lines, shrinks', 'Aguardando Agendamento do cliente final', 12, 8, 2, 100],
     ['several lines, never fits', 'Aguardando Agendamento do cliente final na oficina', 12, 8, 1 + 1, 40],
     ['odd limits', 'Manutenção', 13, 8.5, 1, 50],
+    ['several lines, a word wider than the box shrinks the text', 'MANUTENÇÃO PREVENTIVA', 14, 8, 3, 70],
+    ['one long word on several lines', 'OS-2024-0001', 14, 8, 2, 80],
   ])('%s: same answer as stepping down 0.5 px at a time', (_name, text, max, min, lines, width) => {
     const { m } = fakeMeasurer();
     expect(fittingSize(m, font, { text, max, min, lines }, width)).toBe(stepwise(m, text, max, min, lines, width));
@@ -68,8 +76,9 @@ describe('fitting size', () => {
 
   it('measures a handful of times, not once per step', () => {
     const { m, calls } = fakeMeasurer();
+    // 20 steps: a few for the longest word on its own, a few for the block.
     fittingSize(m, font, { text: 'Aguardando Agendamento do cliente final', max: 16, min: 6, lines: 3 }, 70);
-    expect(calls.n).toBeLessThanOrEqual(7);
+    expect(calls.n).toBeLessThanOrEqual(10);
     calls.n = 0;
     fittingSize(m, font, { text: 'UMA PLACA LONGA', max: 16, min: 6, lines: 1 }, 70);
     expect(calls.n).toBeLessThanOrEqual(4);

@@ -11,6 +11,8 @@
 
 /** Font sizes move in steps of this many px, from `max` down to `min`. */
 export const FIT_STEP = 0.5;
+/** No fitted text is drawn smaller than this (px): below it a phone in the sun cannot be read. */
+export const READABLE_MIN = 12;
 /** Line height of fitted text, in em. */
 export const FIT_LINE_HEIGHT = 1.3;
 
@@ -64,10 +66,13 @@ export function fittingSize(m: TextMeasurer, font: FontStyle, req: FitRequest, w
     while (s + FIT_STEP <= max && fits(s + FIT_STEP)) s += FIT_STEP;
     return s;
   }
+  // Lines break between words only: the size is at most the one at which the longest word fits alone.
+  const longest = text.split(/\s+/).reduce((a, w) => (w.length > a.length ? w : a), '');
+  const top = fittingSize(m, font, { text: longest, max, min, lines: 1 }, width);
   const fits = (s: number) => m.blockHeight(font, text, s, width) <= lines * FIT_LINE_HEIGHT * s + 0.5;
-  if (fits(max)) return max;
-  // Binary search over the steps below max: `bad` steps down does not fit, `good` steps down does.
-  let bad = 0;
+  if (fits(top)) return top;
+  // Binary search over the steps below top: `bad` steps down does not fit, `good` steps down does.
+  let bad = Math.round((max - top) / FIT_STEP);
   let good = Math.round((max - min) / FIT_STEP);
   if (!fits(max - good * FIT_STEP)) return min;
   while (good - bad > 1) {
@@ -141,7 +146,10 @@ class DomMeasurer implements TextMeasurer {
     const p = this.node(font, text, size);
     p.style.whiteSpace = 'normal';
     p.style.width = `${width}px`;
-    p.style.overflowWrap = 'anywhere';
+    p.style.overflowWrap = 'normal';
+    // As drawn: words are kept whole, a hyphen inside one is no place to break.
+    const kept = text.replace(/-/g, '\u2011');
+    if (p.textContent !== kept) p.textContent = kept;
     return p.getBoundingClientRect().height;
   }
 }
