@@ -523,7 +523,7 @@ describe('closing an order', () => {
     await row.locator('[data-progress]', { hasText: /^Enviando foto [12] de 2$/ }).waitFor();
     expect(await row.locator('[data-count]').count()).toBe(0);
     await row.waitFor({ state: 'detached', timeout: 30000 });
-    await page.locator('.notice-bar', { hasText: `As 2 fotos da OS ${num} foram enviadas` }).waitFor();
+    await page.locator('.notice-bar', { hasText: `As 2 fotos da ${num} foram enviadas` }).waitFor();
     await expect.poll(async () => (await photosAt(app)).length).toBe(4);
     await leavePending(page);
     expect(await pendingScreen(page)).toEqual([]);

@@ -371,7 +371,7 @@ describe('a day in the field', () => {
     // The count gives way to the progress: never two numbers of photos side by side.
     expect(await row.locator('[data-count]').count()).toBe(0);
     await row.waitFor({ state: 'detached', timeout: 15000 });
-    await page.locator('.notice-bar', { hasText: 'As 2 fotos da OS OS-2024-0003 foram enviadas' }).waitFor();
+    await page.locator('.notice-bar', { hasText: 'As 2 fotos da OS-2024-0003 foram enviadas' }).waitFor();
     await pending.getByText('Nenhuma foto pendente').waitFor();
     await expect.poll(() => page.locator('[data-outbox-badge]:visible').count()).toBe(0);
   });
