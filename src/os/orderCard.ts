@@ -1,4 +1,5 @@
 import { car, chevronForward, person } from 'ionicons/icons';
+import { fillForWhiteText } from '../utils/contrast';
 import { imageAsset } from '../utils/assets';
 import { mesExtenso } from '../utils/Helper';
 import { autoFitter, FIT_LINE_HEIGHT, type FitTarget } from '../utils/widgets/autoFit';
@@ -464,7 +465,8 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
       if (os.workOrderTypeValue !== barType) {
         barType = os.workOrderTypeValue;
         const ink = orderTypeInk(barType);
-        bar.style.background = orderTypeColor(barType);
+        // White on a type's colour is darkened just enough to read at 7:1 in the sun, as on the type badges.
+        bar.style.background = ink === '#FFFFFF' ? fillForWhiteText(orderTypeColor(barType)) : orderTypeColor(barType);
         bar.style.color = ink;
         barIcon.set(CAR_PICTOGRAM, ink);
       }
