@@ -74,6 +74,12 @@ describe('fitting size', () => {
     expect(fittingSize(m, font, { text, max, min, lines }, width)).toBe(stepwise(m, text, max, min, lines, width));
   });
 
+  it('a slash joining two words is a place to break: the size is set by the longer side, not the pair', () => {
+    // 130 px holds "MANUTENÇÃO" at 14 px but not "INSTALAÇÃO/MANUTENÇÃO": taken as one word it fell to the bottom size and was cut.
+    const { m } = fakeMeasurer();
+    expect(fittingSize(m, font, { text: 'INSTALAÇÃO/MANUTENÇÃO', max: 14, min: 12, lines: 2 }, 130)).toBe(14);
+  });
+
   it('measures a handful of times, not once per step', () => {
     const { m, calls } = fakeMeasurer();
     // 20 steps: a few for the longest word on its own, a few for the block.

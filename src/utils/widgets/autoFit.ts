@@ -66,8 +66,8 @@ export function fittingSize(m: TextMeasurer, font: FontStyle, req: FitRequest, w
     while (s + FIT_STEP <= max && fits(s + FIT_STEP)) s += FIT_STEP;
     return s;
   }
-  // Lines break between words only: the size is at most the one at which the longest word fits alone.
-  const longest = text.split(/\s+/).reduce((a, w) => (w.length > a.length ? w : a), '');
+  // Lines break between words (or after a slash joining two) only: the size is at most the one at which the longest fits alone.
+  const longest = text.split(/\s+|(?<=\/)/).reduce((a, w) => (w.length > a.length ? w : a), '');
   const top = fittingSize(m, font, { text: longest, max, min, lines: 1 }, width);
   const fits = (s: number) => m.blockHeight(font, text, s, width) <= lines * FIT_LINE_HEIGHT * s + 0.5;
   if (fits(top)) return top;
@@ -147,8 +147,8 @@ class DomMeasurer implements TextMeasurer {
     p.style.whiteSpace = 'normal';
     p.style.width = `${width}px`;
     p.style.overflowWrap = 'normal';
-    // As drawn: words are kept whole, a hyphen inside one is no place to break.
-    const kept = text.replace(/-/g, '\u2011');
+    // As drawn: words are kept whole, a hyphen inside one is no place to break, a slash between two is ("INSTALAÇÃO/MANUTENÇÃO").
+    const kept = text.replace(/-/g, '\u2011').replace(/\//g, '/\u200B');
     if (p.textContent !== kept) p.textContent = kept;
     return p.getBoundingClientRect().height;
   }
