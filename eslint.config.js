@@ -60,6 +60,15 @@ export default [
     },
   },
   {
+    // What the code imports is declared: an undeclared package works only while another one happens to bring it.
+    files: ['**/*.{ts,vue,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json', extensions: ['.ts', '.vue', '.js'] })],
+    },
+    rules: { 'import-x/no-extraneous-dependencies': ['error', { devDependencies: true }] },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/*/testing/**'],
     plugins: { 'import-x': importX },
@@ -70,6 +79,8 @@ export default [
     rules: {
       // A circle of imports has no bottom: nothing in it can be read, tested or loaded alone.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // The app ships its dependencies only: a devDependency is not installed for a production build.
+      'import-x/no-extraneous-dependencies': ['error', { devDependencies: false }],
       // The layers above: an upward import is how circles start.
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       // Production code never leans on test helpers.
@@ -159,6 +170,11 @@ export default [
         },
       ],
     },
+  },
+  {
+    // The Node driver serves the unit tests only (better-sqlite3 is a devDependency).
+    files: ['src/platform/sql/NodeSqlDriver.ts'],
+    rules: { 'import-x/no-extraneous-dependencies': ['error', { devDependencies: true }] },
   },
   // Formatting is Prettier's job (npm run lint runs it); no lint rule argues with it.
   prettierOff,
