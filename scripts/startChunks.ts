@@ -98,18 +98,19 @@ function staticFiles(bundle: Rolldown.OutputBundle, chunk: OutputChunk): Set<str
 }
 
 /**
- * What the hint script runs: with the hint set, it asks for the signed-in chunk and its styles, and
- * opens the session's database and lets it go again. A new browser takes a few hundred milliseconds
- * of its own to open a database's files, which then stay open a moment: done here, that happens
- * while the page's scripts are still on their way, instead of after they have run. It reads
- * nothing, and never creates the database (a new one is given up before anything is made in it).
+ * What the hint script runs: with the hint set, it asks for the signed-in chunk and its styles; on
+ * every start it opens the session's database and lets it go again. A new browser takes a few
+ * hundred milliseconds of its own to open an origin's databases, which then stay open a moment:
+ * done here, that happens while the page's scripts are still on their way, instead of after they
+ * have run. It reads nothing, and never creates the database (a new one is given up before
+ * anything is made in it).
  */
 function hintScript(files: [rel: string, href: string][]): string {
   // Reading the hint must never stop the start: storage may be off.
   return (
     `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})){for(const[r,h]of${JSON.stringify(files)}){` +
-    `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}` +
-    `const o=indexedDB.open(${JSON.stringify(SESSION_DB_NAME)});o.onsuccess=()=>o.result.close();o.onupgradeneeded=()=>o.transaction.abort()}}catch(e){}\n`
+    `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}` +
+    `const o=indexedDB.open(${JSON.stringify(SESSION_DB_NAME)});o.onsuccess=()=>o.result.close();o.onupgradeneeded=()=>o.transaction.abort()}catch(e){}\n`
   );
 }
 

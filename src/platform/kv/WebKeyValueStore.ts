@@ -1,7 +1,7 @@
 import { committed, openDb, request } from '../idb/openDb';
 import { EncryptedKeyValueStore, type SealedBacking, type SealedValue } from './EncryptedKeyValueStore';
 
-/** The session's database; index.html opens it early on a signed-in start (scripts/startChunks.ts). */
+/** The session's database; the page opens it early, before its scripts have come (scripts/startChunks.ts). */
 export const SESSION_DB_NAME = 'quelvo-session';
 const KEYS = 'keys';
 const VALUES = 'values';
