@@ -3,6 +3,8 @@ import { EncryptedKeyValueStore, type SealedBacking, type SealedValue } from './
 
 /** The session's database; the page opens it early, before its scripts have come (scripts/startChunks.ts). */
 export const SESSION_DB_NAME = 'quelvo-session';
+/** Version 2 added the aside store. */
+export const SESSION_DB_VERSION = 2;
 const KEYS = 'keys';
 const VALUES = 'values';
 /** Values kept aside: never read at start-up (see KeyValueStore.writeAside). */
@@ -36,8 +38,8 @@ class IndexedDbSealedBacking implements SealedBacking {
   }
 
   private open(): Promise<IDBDatabase> {
-    // Version 2 added the aside store; a session kept under version 1 stays as it is.
-    this.db ??= openDb(SESSION_DB_NAME, 2, (db) => {
+    // A session kept under version 1 keeps its values; the aside store is added.
+    this.db ??= openDb(SESSION_DB_NAME, SESSION_DB_VERSION, (db) => {
       for (const name of [KEYS, VALUES, ASIDE]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
     });
     return this.db;
