@@ -9,6 +9,7 @@
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 import { SIGNED_IN_HINT_KEY } from '../src/platform/preload/signedInHint';
+import { SESSION_DB_NAME, SESSION_DB_VERSION } from '../src/platform/kv/WebKeyValueStore';
 
 type ChunkingContext = Rolldown.ChunkingContext;
 type OutputChunk = Rolldown.OutputChunk;
@@ -96,12 +97,21 @@ function staticFiles(bundle: Rolldown.OutputBundle, chunk: OutputChunk): Set<str
   return files;
 }
 
-/** What the hint script runs: with the hint set, it asks for the signed-in chunk and its styles. */
+/**
+ * What the hint script runs: with the hint set, it asks for the signed-in chunk and its styles; on
+ * every start it opens the session's database and lets it go again. A new browser takes a few
+ * hundred milliseconds of its own to open an origin's databases, which then stay open a moment:
+ * done here, that happens while the page's scripts are still on their way, instead of after they
+ * have run. It reads nothing and changes nothing: a database that does not exist yet, or needs
+ * upgrading, is given up before anything is made in it (and no connection is left open that
+ * would hold back the app's own upgrade).
+ */
 function hintScript(files: [rel: string, href: string][]): string {
   // Reading the hint must never stop the start: storage may be off.
   return (
-    `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)}))for(const[r,h]of${JSON.stringify(files)}){` +
-    `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}catch(e){}\n`
+    `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})){for(const[r,h]of${JSON.stringify(files)}){` +
+    `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}` +
+    `const o=indexedDB.open(${JSON.stringify(SESSION_DB_NAME)},${SESSION_DB_VERSION});o.onsuccess=()=>o.result.close();o.onupgradeneeded=()=>o.transaction.abort()}catch(e){}\n`
   );
 }
 

@@ -18,6 +18,15 @@ function measure(text: string, sizePx: number, weight: number): number {
   const known = byText?.get(text);
   if (known !== undefined) return known;
   if (typeof document === 'undefined') return 0;
+  if (keptCount >= KEPT_WIDTHS) {
+    widths.clear();
+    keptCount = 0;
+    byText = undefined;
+    // The browser keeps the shaping of every text a canvas has measured for as long as the canvas
+    // lives when it is never drawn (15,000 texts took 18 MB): a new canvas lets them go with the widths.
+    ctx = undefined;
+    font = '';
+  }
   ctx ??= document.createElement('canvas').getContext('2d');
   if (!ctx) return 0;
   // Setting the font parses it again, even when it is the same.
@@ -27,11 +36,6 @@ function measure(text: string, sizePx: number, weight: number): number {
     font = wanted;
   }
   const width = ctx.measureText(text).width;
-  if (keptCount >= KEPT_WIDTHS) {
-    widths.clear();
-    keptCount = 0;
-    byText = undefined;
-  }
   if (!byText) widths.set(fontKey, (byText = new Map()));
   byText.set(text, width);
   keptCount++;

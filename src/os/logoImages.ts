@@ -1,5 +1,5 @@
 import { addClassRule, cssUrl } from '../utils/widgets/classSheet';
-import { isSvgAddress, svgToBitmapUrl } from '../utils/widgets/raster';
+import { isSvgAddress, svgToBitmapUrl, whenIdle } from '../utils/widgets/raster';
 
 /** How a logo can be shown: a class drawing it, or its image and size for an inline style. */
 export type LogoLook =
@@ -92,6 +92,7 @@ export class LogoImages {
 
   /** An SVG logo is drawn again, text and all, each time its card is painted: a bitmap is only copied. */
   private async toBitmap(entry: Entry, img: HTMLImageElement, w: number, h: number): Promise<void> {
+    await whenIdle();
     const bitmap = await svgToBitmapUrl(img, w, h);
     if (bitmap && entry.rule) entry.rule.style.setProperty('background-image', cssUrl(bitmap));
   }

@@ -5,7 +5,7 @@ import { mesExtenso } from '../utils/Helper';
 import { autoFitter, FIT_LINE_HEIGHT, type FitTarget } from '../utils/widgets/autoFit';
 import { addClassRule, cssUrl } from '../utils/widgets/classSheet';
 import { maskUrl, tintedIconUrl, tintedSvgUrl } from '../utils/widgets/iconMask';
-import { svgToBitmapUrl } from '../utils/widgets/raster';
+import { svgToBitmapUrl, whenIdle } from '../utils/widgets/raster';
 import { argbToCss, orderTypeColor, orderTypeInk } from '../utils/widgets/orderTypes';
 import type { OsModel } from './OsModel';
 import { cardInnerWidth, fittedFontSize, textWidth, viewportWidth } from './fitText';
@@ -125,6 +125,7 @@ function sizedSvgUrl(url: string, px: number): string | null {
 async function glyphToBitmap(rule: CSSStyleRule, url: string, px: number): Promise<void> {
   const sized = sizedSvgUrl(url, px);
   if (!sized) return;
+  await whenIdle();
   const img = new Image();
   img.src = sized;
   try {

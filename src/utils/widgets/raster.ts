@@ -1,4 +1,16 @@
 /**
+ * Resolves at an idle moment of the page (a timer where the browser has no idle callback). A bitmap
+ * only makes later paints cheaper: drawing it (another SVG document, a canvas, a PNG) must not hold
+ * back the first frames of a start, which the SVG itself draws well enough.
+ */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
  * Draws a loaded SVG image once into a bitmap of `width` × `height` CSS pixels at the screen's
  * density, as an object URL. An SVG used as an image is drawn again, shapes and text, each time
  * the box holding it is painted; a bitmap is only copied. Null when the image cannot be drawn
