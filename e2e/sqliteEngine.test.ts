@@ -28,7 +28,8 @@ engine.begin(WebAssembly.compileStreaming(fetch('/assets/sqlite3.wasm')), perfor
 self.onmessage = (ev) => engine.serve(ev.data);
 `;
 
-type Request = SqlWorkerRequest extends infer R ? (R extends SqlWorkerRequest ? Omit<R, 'id'> : never) : never;
+/** A request as the page's driver writes it, before it numbers it. */
+type Request<R = SqlWorkerRequest> = R extends SqlWorkerRequest ? Omit<R, 'id'> : never;
 
 let browser: Browser;
 let page: Page;

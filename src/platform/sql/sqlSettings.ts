@@ -1,5 +1,5 @@
 /** One setting of the store's connections. */
-export interface StorePragma {
+interface StorePragma {
   readonly sql: string;
   /**
    * For the browser's pool only. Its VFS has no shared memory for the log's index, so the file is

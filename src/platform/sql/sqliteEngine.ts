@@ -13,7 +13,7 @@ import { STORE_PRAGMAS } from './sqlSettings';
  */
 
 /** What the library's init takes besides its global `sqlite3ApiConfig`: a wasm instantiation of our own. */
-export interface SqliteInitOptions {
+interface SqliteInitOptions {
   instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => object;
 }
 
@@ -28,7 +28,7 @@ export interface SqliteEngineDeps {
   reply: (res: SqlWorkerResponse) => void;
 }
 
-export interface SqliteEngine {
+interface SqliteEngine {
   /**
    * Takes the wasm module the worker's entry is compiling (used instead of fetching it again)
    * and when the entry started.
