@@ -6,7 +6,7 @@ import { STORE_PRAGMAS } from './sqlSettings';
 
 /**
  * Node (tests, benchmarks): better-sqlite3 on a real file in `directory`, with the browser's
- * settings, so what a test sees of a file (page size, log, locking) is what the app's store does.
+ * settings, so what a test sees of a file (page size, log, flushes) is what the app's store does.
  * Never imported by the app, so it stays out of the browser bundle.
  */
 export class NodeSqlDriver implements SqlDriver {
