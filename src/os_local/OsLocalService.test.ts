@@ -439,15 +439,23 @@ describe('queries', () => {
     old.close();
     driver = new NodeSqlDriver(dir);
     store = new OsLocalService(driver);
+    // The file holds what the log has been copied into it, as the browser's store does once the writes pause.
+    const settledSize = async () => {
+      await (await driver.open(osDatabaseName(OWNER))).execute('PRAGMA wal_checkpoint(TRUNCATE)');
+      return statSync(file).size;
+    };
+    await store.searchByOs('OS-5');
+    const before = await settledSize();
     const photo = 'A'.repeat(300_000);
     await store.create(order('1', '10', { chassiPhoto: photo, painelPhoto: photo }));
     await store.updateCreateServConfig(
       new OsServConfigLocalModel({ idServ: '7', idOs: '1', isDevice: 'yes', nearPhoto: photo, openPhoto: photo }),
     );
-    const full = statSync(file).size;
+    expect(await settledSize()).toBeGreaterThan(before + 3 * photo.length);
     await store.deleteOsServ('1');
     await store.delete('1');
-    expect(statSync(file).size).toBeLessThan(full / 4);
+    // Measured against the file before the photos, not a fraction of it: with large pages an almost empty file is already several pages.
+    expect(await settledSize()).toBeLessThanOrEqual(before);
     expect((await store.searchByOs('OS-5'))?.id).toBe('5');
   });
 

@@ -2,9 +2,11 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDatabase';
+import { STORE_PRAGMAS } from './sqlSettings';
 
 /**
- * Node (tests, benchmarks): better-sqlite3 on a real file in `directory`.
+ * Node (tests, benchmarks): better-sqlite3 on a real file in `directory`, with the browser's
+ * settings, so what a test sees of a file (page size, log, flushes) is what the app's store does.
  * Never imported by the app, so it stays out of the browser bundle.
  */
 export class NodeSqlDriver implements SqlDriver {
@@ -18,7 +20,9 @@ export class NodeSqlDriver implements SqlDriver {
   async open(name: string): Promise<SqlDatabase> {
     let db = this.open_.get(name);
     if (!db) {
-      db = new NodeSqlDatabase(name, new Database(join(this.directory, name)));
+      const file = new Database(join(this.directory, name));
+      for (const pragma of STORE_PRAGMAS) if (!pragma.poolOnly) file.exec(pragma.sql);
+      db = new NodeSqlDatabase(name, file);
       this.open_.set(name, db);
     }
     return db;

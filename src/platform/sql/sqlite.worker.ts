@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+import type { SqliteEngineDeps } from './sqliteEngine';
 
 /**
  * The worker's entry, kept small so it runs at once: it starts fetching and compiling SQLite's
@@ -17,8 +18,15 @@ wasm.catch(() => undefined);
 const held: SqlWorkerRequest[] = [];
 self.onmessage = (ev: MessageEvent<SqlWorkerRequest>) => held.push(ev.data);
 
-import('./sqliteEngine').then(
-  (engine) => {
+import('./sqliteEngineChunk').then(
+  ({ createSqliteEngine, sqlite3InitModule }) => {
+    const engine = createSqliteEngine({
+      // The init accepts a wasm instantiation of its own although its type declares no argument.
+      loadSqlite: sqlite3InitModule as SqliteEngineDeps['loadSqlite'],
+      clock: () => performance.timeOrigin + performance.now(),
+      readQuota: () => navigator.storage.estimate(),
+      reply: (res) => self.postMessage(res),
+    });
     engine.begin(wasm, started);
     self.onmessage = (ev: MessageEvent<SqlWorkerRequest>) => engine.serve(ev.data);
     for (const req of held.splice(0)) engine.serve(req);
