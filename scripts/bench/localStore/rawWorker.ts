@@ -4,6 +4,7 @@
 // one-table file. No app code on the way.
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { STORE_PRAGMAS } from '../../../src/platform/sql/sqlSettings';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -14,13 +15,8 @@ const ready = (async () => {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw' });
   await pool.wipeFiles();
   const db = new pool.OpfsSAHPoolDb('/raw.db');
-  db.exec('PRAGMA page_size = 65536');
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  db.exec('PRAGMA auto_vacuum = INCREMENTAL');
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA wal_autocheckpoint = 256');
-  db.exec('PRAGMA journal_size_limit = 4194304');
-  db.exec('PRAGMA synchronous = FULL');
+  // The very list the app's worker runs, so the reference never drifts from the app.
+  for (const p of STORE_PRAGMAS) db.exec(p.sql);
   db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, photo TEXT)');
   db.exec({ sql: 'INSERT OR REPLACE INTO t (id, photo) VALUES (1, ?)', bind: [''] });
   return db;
