@@ -169,6 +169,19 @@ async function installationPhotos(page: Page): Promise<void> {
  * From the service list: "Prosseguir", commands sent on every device tab, installation photos of each device
  * (before the commands with `photosFirst`).
  */
+/** The maintenance order through its tracked object and service form, its tests approved: how many. */
+async function maintenanceUpToTests(app: App, page: Page): Promise<number> {
+  await execute(app, ORDER_IDS.maintenanceToday);
+  await trackedObject(page, '48210,3');
+  await openService(page, 50051);
+  const form = page.locator('[data-route="configEquipMaintenancePage"]');
+  await form.waitFor({ state: 'visible' });
+  await form.getByText('Houve troca do chicote').click();
+  await form.getByRole('button', { name: 'Aplicar' }).click();
+  await form.waitFor({ state: 'detached' });
+  return testsApproved(page);
+}
+
 async function testsApproved(page: Page, { photosFirst = false }: { photosFirst?: boolean } = {}): Promise<number> {
   await page.locator('[data-route="configEquipPage"]').getByRole('button', { name: 'Prosseguir' }).click();
   const t = testsPage(page);
@@ -308,15 +321,7 @@ describe('closing an order', () => {
 
   it('a maintenance order: the device tested again, its photos, closed', async () => {
     const page = await fresh();
-    await execute(app, ORDER_IDS.maintenanceToday);
-    await trackedObject(page, '48210,3');
-    await openService(page, 50051);
-    const form = page.locator('[data-route="configEquipMaintenancePage"]');
-    await form.waitFor({ state: 'visible' });
-    await form.getByText('Houve troca do chicote').click();
-    await form.getByRole('button', { name: 'Aplicar' }).click();
-    await form.waitFor({ state: 'detached' });
-    expect(await testsApproved(page)).toBe(4);
+    expect(await maintenanceUpToTests(app, page)).toBe(4);
     expect((await closeOrder(page)).title).toBe('Sucesso');
     const arrived = await photosAt(app);
     expect(arrived.map((p) => p.filename)).toEqual(['chassi_photo.jpg', 'painel_photo.jpg', 'near_photo.jpg', 'open_photo.jpg']);
@@ -329,15 +334,7 @@ describe('closing an order', () => {
     const page = await fresh();
     await page.setViewportSize({ width: 360, height: 640 });
     try {
-      await execute(app, ORDER_IDS.maintenanceToday);
-      await trackedObject(page, '48210,3');
-      await openService(page, 50051);
-      const form = page.locator('[data-route="configEquipMaintenancePage"]');
-      await form.waitFor({ state: 'visible' });
-      await form.getByText('Houve troca do chicote').click();
-      await form.getByRole('button', { name: 'Aplicar' }).click();
-      await form.waitFor({ state: 'detached' });
-      await testsApproved(page);
+      await maintenanceUpToTests(app, page);
       const num = numOf(app, ORDER_IDS.maintenanceToday);
       await app.control.clearJournal();
 
