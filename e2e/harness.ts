@@ -170,6 +170,13 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
   const clock = pageClockScript();
   if (clock) await context.addInitScript(clock);
   context.on('page', (p) => {
+    // The app steps back through history by itself as it closes screens and overlays; a reload asked for
+    // while such a step is on its way is cut short by it (net::ERR_ABORTED), as a restart would not be.
+    const reload = p.reload.bind(p);
+    p.reload = async (options) => {
+      await p.waitForFunction(() => !document.documentElement.hasAttribute('data-history-step'));
+      return reload(options);
+    };
     let url = '';
     p.on('console', (m) => keep(m.type() === 'debug' && m.text().startsWith('[app] ') ? m.text() : `console.${m.type()}: ${m.text()}`));
     p.on('pageerror', (e) => keep(`pageerror: ${e.message}`));

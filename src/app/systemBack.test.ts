@@ -83,12 +83,12 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-function setup(history = new FakeHistory()) {
+function setup(history = new FakeHistory(), onStepping?: (on: boolean) => void) {
   const reg = new Registry();
   reg.setFrameScheduler(() => undefined);
   const nav = new Navigation<AnyScreens>(reg);
   nav.setRoutes(['/', '/list', '/detail'].map((name) => ({ name })));
-  connectBackKey(nav, new HistoryBackKey(history, (l) => history.listen(l)));
+  connectBackKey(nav, new HistoryBackKey(history, (l) => history.listen(l), onStepping));
   const names = () => nav.stack.value.map((e) => e.name);
   const back = async () => {
     history.back();
@@ -119,6 +119,21 @@ describe('the browser back key', () => {
     expect(await back()).toEqual(['/']);
     expect(history.stepsBack).toBe(1);
     expect(history.loaded).toEqual([]);
+  });
+
+  it('says while a silent step back is on its way, and that it landed', async () => {
+    const heard: boolean[] = [];
+    const { nav, history } = setup(new FakeHistory(), (on) => heard.push(on));
+    void nav.offAllNamed('/');
+    const overlay = nav.showOverlay('loading');
+    await history.settle();
+    expect(heard).toEqual([]);
+    nav.close(overlay.id);
+    await flush();
+    // The browser has not moved yet: a reload asked for now would be cut short.
+    expect(heard).toEqual([true]);
+    await history.settle();
+    expect(heard).toEqual([true, false]);
   });
 
   it('steps silently over entries the app closes, replaces or clears, so back never lands on a stale one', async () => {

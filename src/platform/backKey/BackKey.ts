@@ -45,7 +45,12 @@ let current: BackKey | undefined;
 export function backKey(): BackKey {
   current ??= isNativePlatform()
     ? new DeviceBackKey()
-    : new HistoryBackKey(window.history, (listener) => window.addEventListener('popstate', (ev) => listener(ev.state)));
+    : new HistoryBackKey(
+        window.history,
+        (listener) => window.addEventListener('popstate', (ev) => listener(ev.state)),
+        // Readable from outside the app (the browser tests wait on it before a reload).
+        (on) => document.documentElement.toggleAttribute('data-history-step', on),
+      );
   return current;
 }
 

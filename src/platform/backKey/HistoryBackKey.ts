@@ -32,9 +32,14 @@ export class HistoryBackKey implements BackKey {
   private scheduled = false;
   private onBack: () => void = () => undefined;
 
+  /**
+   * `onStepping` hears whether a silent step through history is on its way: the browser runs it later,
+   * and a reload asked for meanwhile is cut short by it.
+   */
   constructor(
     private readonly history: HistoryLike,
     listen: (listener: (state: unknown) => void) => void,
+    private readonly onStepping: (on: boolean) => void = () => undefined,
   ) {
     // The page's own entry. After a reload the entries below it belong to the page of before, and
     // stepping into them would load the page again: the entries the app needs all lie above this one.
@@ -68,6 +73,7 @@ export class HistoryBackKey implements BackKey {
       this.position = this.depth;
     } else if (this.depth < this.position) {
       this.stepping = this.depth;
+      this.onStepping(true);
       this.history.go(this.depth - this.position);
     }
   }
@@ -87,6 +93,7 @@ export class HistoryBackKey implements BackKey {
       this.stepping = at + refused;
       this.history.go(refused);
     }
+    this.onStepping(this.stepping !== undefined);
     this.schedule();
   }
 }
