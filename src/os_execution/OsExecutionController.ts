@@ -10,6 +10,7 @@ import { OsDateTime } from '../os/OsDateTime';
 import { OsModel } from '../os/OsModel';
 import { OsLocalModel } from '../os_local/OsLocalModel';
 import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
+import type { UpdateOsField } from '../os_local/progressFields';
 import { PhotoController } from '../photo/PhotoController';
 import { barcodeScanner, DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type ScanMode } from '../platform/scanner/BarcodeScanner';
 import { OsLocalService } from '../os_local/OsLocalService';
@@ -43,24 +44,6 @@ export interface ChoiceEntry {
   value: string;
   label: string;
 }
-
-/** The names `updateOs` knows; "" starts the order over. */
-export type UpdateOsField =
-  | ''
-  | 'chassi_photo'
-  | 'painel_photo'
-  | 'unproductive_photo'
-  | 'unproductive_obs'
-  | 'unproductive_razon'
-  | 'unproductive_os_ids'
-  | 'equip_not_localized_photo'
-  | 'equip_not_removed_photo'
-  | 'near_photo'
-  | 'open_photo'
-  | 'optional_photo'
-  | 'odometer'
-  | 'observation'
-  | 'question_photo';
 
 const SERVICE_PHOTO_FIELDS: Partial<Record<UpdateOsField, keyof OsServConfigLocalModel>> = {
   equip_not_localized_photo: 'equipNotLocalizedPhoto',

@@ -1,14 +1,24 @@
-import type { OsExecutionController } from './OsExecutionController';
-
 /** What the search suggests: serial numbers from the stock, or installation places. */
 export type SearchKind = 'serial' | 'local';
+
+/** What answers a search: the execution controller, named by the one call used so the search needs no import of it. */
+export interface SuggestionSource {
+  searchSugestionsResult(
+    query: string,
+    kind: SearchKind,
+    models: number[],
+    stockId: number,
+    minLength: number,
+    isDevice: boolean,
+  ): Promise<string[]>;
+}
 
 /** The state of one full-screen suggestion search. */
 export class SuggestionSearch {
   readonly minLength = 3;
 
   constructor(
-    readonly controller: OsExecutionController,
+    readonly controller: SuggestionSource,
     /** Shown to the technician: "Pesquise o " + kind. */
     readonly kind: SearchKind,
     readonly models: number[] = [],

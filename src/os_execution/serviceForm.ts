@@ -1,7 +1,8 @@
 import { computed } from 'vue';
 import { registry } from '../core/registry';
 import type { ScanMode } from '../platform/scanner/BarcodeScanner';
-import { OsExecutionController, type UpdateOsField } from './OsExecutionController';
+import { OsExecutionController } from './OsExecutionController';
+import type { UpdateOsField } from '../os_local/progressFields';
 
 /**
  * What a service form reads (the controller, the line being edited and its

@@ -4,7 +4,7 @@ import { Routes } from '../core/routeNames';
 import { cameraPicker, CameraUnavailableError } from '../platform/camera/CameraPicker';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
-import type { UpdateOsField } from '../os_execution/OsExecutionController';
+import type { UpdateOsField } from '../os_local/progressFields';
 import { ImageDecodeError, processPhoto } from './imagePipeline';
 import { storeAcceptedPhoto } from './photoStore';
 

@@ -1,5 +1,5 @@
 import { handler } from '../core/handler';
-import type { UpdateOsField } from '../os_execution/OsExecutionController';
+import type { UpdateOsField } from '../os_local/progressFields';
 
 /** A photo accepted on the photo page: the field it is for, its service and its check-list question. */
 export interface AcceptedPhoto {
