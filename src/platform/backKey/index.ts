@@ -1,0 +1,17 @@
+import { isNativePlatform } from '../runtime';
+import type { BackKey } from './BackKey';
+import { DeviceBackKey } from './DeviceBackKey';
+import { HistoryBackKey } from './HistoryBackKey';
+
+let current: BackKey | undefined;
+
+export function backKey(): BackKey {
+  current ??= isNativePlatform()
+    ? new DeviceBackKey()
+    : new HistoryBackKey(window.history, (listener) => window.addEventListener('popstate', (ev) => listener(ev.state)));
+  return current;
+}
+
+export function setBackKey(key: BackKey | undefined): void {
+  current = key;
+}
