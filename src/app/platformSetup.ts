@@ -10,7 +10,7 @@ import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/p
 import { setScannerNotice } from '../platform/scanner/ScannerNotice';
 import { listenForRestoredScans } from '../platform/scanner/BarcodeScanner';
 import { setBackgroundLog } from '../platform/background/deviceBackground';
-import { cameraPicker, LazyDeviceCameraPicker } from '../platform/camera/CameraPicker';
+import { cameraPicker, LazyDeviceCameraPicker } from '../platform/camera';
 import { Helper } from '../utils/Helper';
 import { setFirebaseToken } from '../core/firebaseToken';
 import { LoginService } from '../login/LoginService';
