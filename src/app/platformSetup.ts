@@ -7,7 +7,7 @@ import { IndexedDbLogStore } from '../platform/logstore/IndexedDbLogStore';
 import { orientationLock } from '../platform/orientation/ScreenOrientation';
 import { crashReporter } from '../platform/crash';
 import { setCrashLogSink } from '../platform/crash/WebCrashReporter';
-import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push/PushMessaging';
+import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push';
 import { setScannerNotice } from '../platform/scanner/ScannerNotice';
 import { listenForRestoredScans } from '../platform/scanner/BarcodeScanner';
 import { setBackgroundLog } from '../platform/background/deviceBackground';
