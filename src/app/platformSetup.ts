@@ -9,7 +9,7 @@ import { crashReporter } from '../platform/crash';
 import { setCrashLogSink } from '../platform/crash/WebCrashReporter';
 import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push';
 import { setScannerNotice } from '../platform/scanner/ScannerNotice';
-import { listenForRestoredScans } from '../platform/scanner/BarcodeScanner';
+import { listenForRestoredScans } from '../platform/scanner';
 import { setBackgroundLog } from '../platform/background/deviceBackground';
 import { cameraPicker, LazyDeviceCameraPicker } from '../platform/camera';
 import { Helper } from '../utils/Helper';
