@@ -12,7 +12,7 @@ import { FakeBackgroundTasks } from '../platform/background/FakeBackgroundTasks'
 import { UnavailableBackgroundTasks } from '../platform/background/UnavailableBackgroundTasks';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
-import { setSqlDriver } from '../platform/sql/SqlDatabase';
+import { setSqlDriver } from '../platform/sql';
 import { OsLocalService } from '../os_local/OsLocalService';
 import { logStore } from '../utils/log/Logger';
 import { listenConnectivity, registerWifiCheckTask, wifiCheckTask } from './automaticUpload';

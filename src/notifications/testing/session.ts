@@ -13,7 +13,7 @@ import { FakeNetworkMonitor, setNetworkMonitor } from '../../platform/network/Ne
 import { FakeBackgroundTasks } from '../../platform/background/FakeBackgroundTasks';
 import { setBackgroundTasks } from '../../platform/background';
 import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
-import { setSqlDriver } from '../../platform/sql/SqlDatabase';
+import { setSqlDriver } from '../../platform/sql';
 import { OsSearchController } from '../../os/OsSearchController';
 import { OsExecutionController } from '../../os_execution/OsExecutionController';
 import { OsLocalModel } from '../../os_local/OsLocalModel';

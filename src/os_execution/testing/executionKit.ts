@@ -13,7 +13,7 @@ import { OsSearchController } from '../../os/OsSearchController';
 import { ServicoModel } from '../../os/ServicoModel';
 import { PhotoController } from '../../photo/PhotoController';
 import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
-import { setSqlDriver } from '../../platform/sql/SqlDatabase';
+import { setSqlDriver } from '../../platform/sql';
 import { setGeoService } from '../../platform/geo';
 import type { GeoService } from '../../platform/geo/Geolocation';
 import { OsLocalService } from '../../os_local/OsLocalService';
