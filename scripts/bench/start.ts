@@ -182,7 +182,7 @@ export async function runStartDevice(ctx: BenchContext): Promise<void> {
   const out = await build({
     stdin: {
       contents:
-        "import { OsLocalService } from './src/os_local/OsLocalService'; import { sqlDriver } from './src/platform/sql/SqlDatabase'; (globalThis as any).openStore = async () => (await new OsLocalService(sqlDriver(), '1').getOsLocal()).length;",
+        "import { OsLocalService } from './src/os_local/OsLocalService'; import { sqlDriver } from './src/platform/sql'; (globalThis as any).openStore = async () => (await new OsLocalService(sqlDriver(), '1').getOsLocal()).length;",
       resolveDir: process.cwd(),
       loader: 'ts',
     },

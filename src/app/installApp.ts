@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import { nav, type RouteDef } from '../core/navigation';
 import { Routes } from '../core/routeNames';
-import { backKey } from '../platform/backKey/BackKey';
+import { backKey } from '../platform/backKey';
 import { rememberSignedIn } from '../platform/preload/signedInHint';
 import { laterRoutes, startRoutes } from './screens';
 import { connectBackKey } from './systemBack';

@@ -6,7 +6,7 @@ import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
-import { setSqlDriver } from '../platform/sql/SqlDatabase';
+import { setSqlDriver } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { openOrdersMark, recordOpenOrders } from '../os_local/openOrdersHint';

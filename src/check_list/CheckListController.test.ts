@@ -4,7 +4,7 @@ import { registry } from '../core/registry';
 import { allRoutes } from '../app/screens';
 import { Routes } from '../core/routeNames';
 import { flush } from '../testing/resetApp';
-import { setCameraPicker } from '../platform/camera/CameraPicker';
+import { setCameraPicker } from '../platform/camera';
 import { CheckListController } from './CheckListController';
 
 async function openCheckList(): Promise<CheckListController> {

@@ -2,7 +2,9 @@ import { handler } from '../core/handler';
 import { pushArrived } from './pushArrivals';
 import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
-import { pushMessaging, pushMessageFromMap, type PushMessage, type PushMessaging } from '../platform/push/PushMessaging';
+import { pushMessaging } from '../platform/push';
+import { pushMessageFromMap, type PushMessage } from '../platform/push/PushMessage';
+import type { PushMessaging } from '../platform/push/PushMessaging';
 import {
   localNotifications as deviceLocalNotifications,
   type LocalNotificationService,

@@ -9,7 +9,7 @@ import { inTimeZone } from '../testing/timeZone';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { Routes } from '../core/routeNames';
-import { setSqlDriver } from '../platform/sql/SqlDatabase';
+import { setSqlDriver } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { logStore, type MemoryLogStore } from '../utils/log/Logger';

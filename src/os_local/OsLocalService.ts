@@ -1,13 +1,13 @@
 import {
   openWithSchema,
   releaseFreePages,
-  sqlDriver,
   SqlStoreBusyError,
   type SqlDatabase,
   type SqlDriver,
   type SqlRow,
   type SqlValue,
 } from '../platform/sql/SqlDatabase';
+import { sqlDriver } from '../platform/sql';
 import { OsLocalModel } from './OsLocalModel';
 import { OsServConfigLocalModel } from './OsServConfigLocalModel';
 import { SendPhotoModel } from './SendPhotoModel';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setCameraPicker, type CameraPicker, type RestoredPhoto } from '../platform/camera/CameraPicker';
+import { setCameraPicker } from '../platform/camera';
+import type { CameraPicker, RestoredPhoto } from '../platform/camera/CameraPicker';
 import { Helper } from '../utils/Helper';
 import { PhotoController } from './PhotoController';
 import { nav } from '../core/navigation';

@@ -1,7 +1,8 @@
 import { nav } from '../core/navigation';
 import { obs } from '../core/observable';
 import { Routes } from '../core/routeNames';
-import { cameraPicker, CameraUnavailableError } from '../platform/camera/CameraPicker';
+import { cameraPicker } from '../platform/camera';
+import { CameraUnavailableError } from '../platform/camera/CameraErrors';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import type { UpdateOsField } from '../os_local/progressFields';

@@ -1,5 +1,5 @@
 import { Registry } from '../core/registry';
-import { backgroundTasks } from '../platform/background/BackgroundTasks';
+import { backgroundTasks } from '../platform/background';
 import { isWifi, networkMonitor, type ConnectionStatus } from '../platform/network/NetworkMonitor';
 import { platformName } from '../platform/runtime';
 import { Helper } from '../utils/Helper';

@@ -1,6 +1,6 @@
 import { nav, type NavEntry } from '../core/navigation';
+import { geoService } from '../platform/geo';
 import {
-  geoService,
   LocationCancelledError,
   LocationPermissionError,
   LocationServicesOffError,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
-import { setSqlDriver } from '../platform/sql/SqlDatabase';
+import { setSqlDriver } from '../platform/sql';
 import { OsLocalService } from '../os_local/OsLocalService';
 import { OsLocalModel } from '../os_local/OsLocalModel';
 import { OsDateTime } from '../os/OsDateTime';

@@ -1,6 +1,7 @@
 // Runs in a page of the app's origin: the local store through OsLocalService, on the built SQLite worker.
 import { OsLocalService } from '../../../src/os_local/OsLocalService';
-import { setSqlDriver, type SqlDatabase, type SqlDriver } from '../../../src/platform/sql/SqlDatabase';
+import { setSqlDriver } from '../../../src/platform/sql';
+import type { SqlDatabase, SqlDriver } from '../../../src/platform/sql/SqlDatabase';
 import { storeOwnership } from '../../../src/platform/tabs/StoreOwnership';
 import { WebSqlDriver } from '../../../src/platform/sql/WebSqlDriver';
 import { OsLocalModel } from '../../../src/os_local/OsLocalModel';

@@ -30,7 +30,7 @@ export const ASIDE_DB = 'aside.dbcom';
 const defaults: Omit<DeviceKeyValueDeps, 'subtle'> = {
   storage: async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage,
   asideDb: async () => {
-    const { sqlDriver } = await import('../sql/SqlDatabase');
+    const { sqlDriver } = await import('../sql');
     return sqlDriver().open(ASIDE_DB);
   },
 };

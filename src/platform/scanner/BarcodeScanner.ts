@@ -1,37 +1,31 @@
-import { isNativePlatform } from '../runtime';
-import type { BarcodeScanner } from './ScanOptions';
+// The scanner's interface and what every adapter shares; index.ts picks and loads the adapter.
 
-export { DEFAULT_SCAN_OPTIONS, ScannerUnavailableError, type BarcodeScanner, type ScanMode, type ScanOptions } from './ScanOptions';
-export { setScannerNotice } from './ScannerNotice';
+export type ScanMode = 'barcode' | 'qrcode';
 
-let current: BarcodeScanner | undefined;
+/** The scanner screen's settings, as the forms ask for them. */
+export interface ScanOptions {
+  mode: ScanMode;
+  /** Colour of the scan line. */
+  lineColor: string;
+  cancelLabel: string;
+  showFlash: boolean;
+}
 
-export async function barcodeScanner(): Promise<BarcodeScanner> {
-  if (!current) {
-    if (isNativePlatform()) {
-      // Only a device runs the ML Kit adapter: a browser never downloads it.
-      const { DeviceBarcodeScanner } = await import('./DeviceBarcodeScanner');
-      current ??= new DeviceBarcodeScanner();
-    } else {
-      // The web scanner carries the zxing wasm: loaded only when first used.
-      const { WebBarcodeScanner } = await import('./WebBarcodeScanner');
-      current = new WebBarcodeScanner();
-    }
+export const DEFAULT_SCAN_OPTIONS: Omit<ScanOptions, 'mode'> = { lineColor: '#FFFFFF', cancelLabel: 'Cancelar', showFlash: true };
+
+/** The camera cannot be used for scanning here (no camera, permission refused). */
+export class ScannerUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScannerUnavailableError';
   }
-  return current;
 }
 
 /**
- * Devices: starts taking the codes Android delivers to a restarted app (once, at start-up, with the
- * camera's photos), so that a code read while the app was ended is not lost.
+ * One scan per call: opens the camera scanner and resolves with the text read,
+ * or "" when the technician cancels. Raises `ScannerUnavailableError` when no
+ * camera can be used.
  */
-export async function listenForRestoredScans(): Promise<void> {
-  if (!isNativePlatform()) return;
-  const [{ RestoredScans }, { restoredResults }] = await Promise.all([import('./restoredScans'), import('../restoredResults')]);
-  await new RestoredScans().listenOn(restoredResults());
-}
-
-/** Tests hand in a scanner that answers prepared texts. */
-export function setBarcodeScanner(scanner: BarcodeScanner | undefined): void {
-  current = scanner;
+export interface BarcodeScanner {
+  scan(options: ScanOptions): Promise<string>;
 }

@@ -10,7 +10,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { PluginListeners } from '../testing/PluginListeners';
 import { DeviceBarcodeScanner, SCANNER_TEXTS, setScannerNotice, type ScannerPlugin } from './DeviceBarcodeScanner';
-import { DEFAULT_SCAN_OPTIONS, ScannerUnavailableError } from './ScanOptions';
+import { DEFAULT_SCAN_OPTIONS, ScannerUnavailableError } from './BarcodeScanner';
 import { RestoredResults } from '../restoredResults';
 import { RestoredScans } from './restoredScans';
 

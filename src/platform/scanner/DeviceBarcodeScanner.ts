@@ -1,6 +1,6 @@
 import type { BarcodeFormat as Formats, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { platformName } from '../runtime';
-import { ScannerUnavailableError, type BarcodeScanner, type ScanOptions } from './ScanOptions';
+import { ScannerUnavailableError, type BarcodeScanner, type ScanOptions } from './BarcodeScanner';
 import { showScannerNotice } from './ScannerNotice';
 import { RestoredScans } from './restoredScans';
 

@@ -1,4 +1,4 @@
-import { ScannerUnavailableError, type BarcodeScanner, type ScanOptions } from './ScanOptions';
+import { ScannerUnavailableError, type BarcodeScanner, type ScanOptions } from './BarcodeScanner';
 import { detectText } from './zxingDetector';
 
 const STYLE_ID = 'qv-scanner-style';

@@ -1,7 +1,7 @@
 import type { RestoredListenerEvent } from '@capacitor/app';
 import type { Barcode } from '@capacitor-mlkit/barcode-scanning';
 import type { RestoredResults } from '../restoredResults';
-import type { ScanMode } from './ScanOptions';
+import type { ScanMode } from './BarcodeScanner';
 
 /** The kind of code being read while the scanner is open: Android may end the app meanwhile. */
 const PENDING_KEY = 'quelvo.scanner.pending';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LazyPushMessaging, type PushListener, type PushMessaging, type TokenListener } from './PushMessaging';
+import { LazyPushMessaging } from './LazyPushMessaging';
+import type { PushListener, PushMessaging, TokenListener } from './PushMessaging';
 
 /** Records what reaches the adapter, in order. */
 class RecordingMessaging implements PushMessaging {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PluginListeners } from '../testing/PluginListeners';
-import { DeviceBackKey, type BackButtonPlugin } from './BackKey';
+import { DeviceBackKey, type BackButtonPlugin } from './DeviceBackKey';
 
 /** @capacitor/app on Android: with a backButton listener the key is handed to it; minimizeApp moves the task back. */
 class FakeApp implements BackButtonPlugin {

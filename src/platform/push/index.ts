@@ -1,0 +1,28 @@
+import { firebaseConfigured } from '../firebase';
+import { isNativePlatform } from '../runtime';
+import { LazyPushMessaging } from './LazyPushMessaging';
+import type { PushMessaging } from './PushMessaging';
+
+/** The browser's stand-in; `baseUrl` is the backend's ("" is the page's own origin). */
+export function webPushMessaging(baseUrl = ''): PushMessaging {
+  return new LazyPushMessaging(async () => new (await import('./WebPushMessaging')).WebPushMessaging(baseUrl));
+}
+
+function devicePushMessaging(): PushMessaging {
+  const configured = firebaseConfigured();
+  return new LazyPushMessaging(async () => {
+    const device = await import('./DevicePushMessaging');
+    return configured ? new device.DevicePushMessaging() : new device.PushOff();
+  });
+}
+
+let current: PushMessaging | undefined;
+
+export function pushMessaging(): PushMessaging {
+  current ??= isNativePlatform() ? devicePushMessaging() : webPushMessaging();
+  return current;
+}
+
+export function setPushMessaging(messaging: PushMessaging): void {
+  current = messaging;
+}
