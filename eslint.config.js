@@ -77,8 +77,9 @@ export default [
       'import-x/extensions': ['.ts', '.vue', '.js'],
     },
     rules: {
-      // A circle of imports has no bottom: nothing in it can be read, tested or loaded alone.
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // A circle of imports has no bottom: nothing in it can be read, tested or loaded alone. Type-only
+      // imports count: a type that two files need from each other belongs below both.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       // The app ships its dependencies only: a devDependency is not installed for a production build.
       'import-x/no-extraneous-dependencies': ['error', { devDependencies: false }],
       // The layers above: an upward import is how circles start.
