@@ -8,7 +8,7 @@ import { flush } from '../testing/resetApp';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { setBackgroundTasks } from '../platform/background';
-import { FakeBackgroundTasks } from '../platform/background/FakeBackgroundTasks';
+import { FakeBackgroundTasks } from '../platform/testing/FakeBackgroundTasks';
 import { UnavailableBackgroundTasks } from '../platform/background/UnavailableBackgroundTasks';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';

@@ -10,7 +10,7 @@ import { Routes } from '../../core/routeNames';
 import { signInAs } from '../../testing/loopback';
 import { flush } from '../../testing/resetApp';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../../platform/network/NetworkMonitor';
-import { FakeBackgroundTasks } from '../../platform/background/FakeBackgroundTasks';
+import { FakeBackgroundTasks } from '../../platform/testing/FakeBackgroundTasks';
 import { setBackgroundTasks } from '../../platform/background';
 import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
 import { setSqlDriver } from '../../platform/sql';

@@ -1,4 +1,4 @@
-import type { BackgroundTasks, TaskHandler } from './BackgroundTasks';
+import type { BackgroundTasks, TaskHandler } from '../background/BackgroundTasks';
 
 /** Node tests: records registrations and runs tasks on demand. */
 export class FakeBackgroundTasks implements BackgroundTasks {
