@@ -165,12 +165,8 @@ async function installationPhotos(page: Page): Promise<void> {
   }
 }
 
-/**
- * From the service list: "Prosseguir", commands sent on every device tab, installation photos of each device
- * (before the commands with `photosFirst`).
- */
-/** The maintenance order through its tracked object and service form, its tests approved: how many. */
-async function maintenanceUpToTests(app: App, page: Page): Promise<number> {
+/** The maintenance order through its tracked object and its service form, saved: the tests screen is next. */
+async function maintenanceServiceSaved(app: App, page: Page): Promise<void> {
   await execute(app, ORDER_IDS.maintenanceToday);
   await trackedObject(page, '48210,3');
   await openService(page, 50051);
@@ -179,9 +175,18 @@ async function maintenanceUpToTests(app: App, page: Page): Promise<number> {
   await form.getByText('Houve troca do chicote').click();
   await form.getByRole('button', { name: 'Aplicar' }).click();
   await form.waitFor({ state: 'detached' });
+}
+
+/** The same, its tests then approved: how many. */
+async function maintenanceUpToTests(app: App, page: Page): Promise<number> {
+  await maintenanceServiceSaved(app, page);
   return testsApproved(page);
 }
 
+/**
+ * From the service list: "Prosseguir", commands sent on every device tab, installation photos of each device
+ * (before the commands with `photosFirst`).
+ */
 async function testsApproved(page: Page, { photosFirst = false }: { photosFirst?: boolean } = {}): Promise<number> {
   await page.locator('[data-route="configEquipPage"]').getByRole('button', { name: 'Prosseguir' }).click();
   const t = testsPage(page);
@@ -383,14 +388,7 @@ describe('closing an order', () => {
 
   it('photos taken before the tests: the command that approves the last item enables "FECHAR ORDEM"', async () => {
     const page = await fresh();
-    await execute(app, ORDER_IDS.maintenanceToday);
-    await trackedObject(page, '48210,3');
-    await openService(page, 50051);
-    const form = page.locator('[data-route="configEquipMaintenancePage"]');
-    await form.waitFor({ state: 'visible' });
-    await form.getByText('Houve troca do chicote').click();
-    await form.getByRole('button', { name: 'Aplicar' }).click();
-    await form.waitFor({ state: 'detached' });
+    await maintenanceServiceSaved(app, page);
     await app.control.clearJournal();
     expect(await testsApproved(page, { photosFirst: true })).toBe(4);
     // No "Atualizar testes" was needed.
