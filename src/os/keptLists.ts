@@ -39,13 +39,18 @@ interface Header {
 
 const pageKey = (tab: string, n: number) => `${KEY_OF()}${tab}.${n}`;
 
-function keptTabs(): string[] {
+/** A list of names kept under `key`; an unreadable one counts as empty. */
+function keptNames(key: string): string[] {
   try {
-    const tabs: unknown = JSON.parse(kvStore().read(TABS_KEY_OF()) ?? '[]');
-    return Array.isArray(tabs) ? tabs.filter((t): t is string => typeof t === 'string') : [];
+    const names: unknown = JSON.parse(kvStore().read(key) ?? '[]');
+    return Array.isArray(names) ? names.filter((t): t is string => typeof t === 'string') : [];
   } catch {
     return [];
   }
+}
+
+function keptTabs(): string[] {
+  return keptNames(TABS_KEY_OF());
 }
 
 function legacyTabs(): string[] {
@@ -222,12 +227,7 @@ function serviceJson(s: ServicoModel): JsonObject {
 }
 
 function keptOrderIds(): string[] {
-  try {
-    const ids: unknown = JSON.parse(kvStore().read(ORDERS_KEY_OF()) ?? '[]');
-    return Array.isArray(ids) ? ids.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
+  return keptNames(ORDERS_KEY_OF());
 }
 
 async function readStoredOrder(id: string): Promise<StoredOrder | undefined> {

@@ -33,15 +33,7 @@ export function takeObjPhoto(ctrl: OsExecutionController, field: ObjPhotoField):
  */
 export async function replacePhoto(ctrl: OsExecutionController, field: ObjPhotoField): Promise<void> {
   if (ctrl.osExecuting.value.odometer !== '') {
-    let confirmed = false;
-    await Helper.defaultDialog('Não', 'Todo processo já realizado será descartado, você tem certeza?', 'Atenção', {
-      label: 'Sim',
-      action: () => {
-        confirmed = true;
-        nav.back();
-      },
-    });
-    if (!confirmed) return;
+    if (!(await Helper.confirmDialog('Atenção', 'Todo processo já realizado será descartado, você tem certeza?', 'Sim', 'Não'))) return;
     await ctrl.updateOs(String(ctrl.osExecuting.value.os), '', '');
     await ctrl.resetEquipConfig();
   }

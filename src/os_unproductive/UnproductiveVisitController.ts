@@ -463,20 +463,12 @@ export class UnproductiveVisitController implements Lifecycle {
   private async confirmRegistration(ids: string[], status: UnproductiveStatusModel): Promise<boolean> {
     const local = this.osLocal;
     const others = ids.filter((id) => id !== local.id).map((id) => this.osNumberOf(id));
-    let confirmed = false;
-    await Helper.defaultDialog(
-      'Cancelar',
-      unproductiveConfirmationText(String(local.os ?? ''), others, status.inFence === true && status.inDate === true),
+    return Helper.confirmDialog(
       'Registrar improdutiva da ' + osNumberText('OS ', local.os) + '?',
-      {
-        label: 'Registrar',
-        action: () => {
-          confirmed = true;
-          Helper.back();
-        },
-      },
+      unproductiveConfirmationText(String(local.os ?? ''), others, status.inFence === true && status.inDate === true),
+      'Registrar',
+      'Cancelar',
     );
-    return confirmed;
   }
 
   /** The backend holds the visit: the local rows go, the dialog names the orders closed, back to the list. */

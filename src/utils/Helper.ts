@@ -94,6 +94,22 @@ export class Helper {
     await nav.openDialog(DialogNames.defaultDialog, props);
   }
 
+  /**
+   * The standard dialog as a question: true only when `yes` was tapped; `no`, back or a tap outside
+   * answer false.
+   */
+  static async confirmDialog(title: string, message: string, yes: string, no: string): Promise<boolean> {
+    let confirmed = false;
+    await Helper.defaultDialog(no, message, title, {
+      label: yes,
+      action: () => {
+        confirmed = true;
+        Helper.back();
+      },
+    });
+    return confirmed;
+  }
+
   static async showMoreIemsDialog(items: string[], title: string): Promise<void> {
     const props: ListDialogProps = { items, title };
     await nav.openDialog(DialogNames.listDialog, props);

@@ -203,20 +203,12 @@ export function closingConfirmationText(numOs: string, partial: boolean, photos:
 
 /** The one question before a closing. True only when the technician chose "Finalizar"; "Cancelar" or a tap outside stop it. */
 async function confirmClosing(os: OsLocalModel, partial: boolean, photos: number, onWifi: boolean): Promise<boolean> {
-  let confirmed = false;
-  await Helper.defaultDialog(
-    'Cancelar',
-    closingConfirmationText(String(os.os), partial, photos, onWifi),
+  return Helper.confirmDialog(
     'Finalizar a ' + osNumberText('OS ', os.os) + '?',
-    {
-      label: 'Finalizar',
-      action: () => {
-        confirmed = true;
-        Helper.back();
-      },
-    },
+    closingConfirmationText(String(os.os), partial, photos, onWifi),
+    'Finalizar',
+    'Cancelar',
   );
-  return confirmed;
 }
 
 /** What the overlay says while the photos go: the one on its way, of how many. */
