@@ -2,7 +2,7 @@
 /// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Read by the Capacitor CLI when packaging (scripts/package-native.sh); android/ and ios/ are generated from it
+// Read by the Capacitor CLI when packaging (scripts/native/package-native.sh); android/ and ios/ are generated from it
 // and then kept in the repo with our own permissions, usage texts, icons and version.
 const config: CapacitorConfig = {
   appId: 'br.com.quelvo.app',

@@ -11,8 +11,9 @@ const layers = [
   ['platform'],
   ['core'],
   ['utils'],
+  ['records'],
   ['services'],
-  ['user', 'login', 'os', 'os_local', 'os_execution', 'device_tests', 'photo', 'os_unproductive', 'notifications', 'check_list'],
+  ['user', 'login', 'os', 'os_execution', 'device_tests', 'photo', 'os_unproductive', 'notifications', 'check_list'],
   ['app'],
 ];
 const layerZones = layers.flatMap((layer, i) => {

@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
-import { cspMeta } from './scripts/cspMeta';
-import { pwa } from './scripts/pwa';
-import { precompress } from './scripts/precompress';
-import { startChunkGroups, startPreloads } from './scripts/startChunks';
+import { cspMeta } from './scripts/vite/cspMeta';
+import { pwa } from './scripts/vite/pwa';
+import { precompress } from './scripts/vite/precompress';
+import { startChunkGroups, startPreloads } from './scripts/vite/startChunks';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -40,7 +40,7 @@ export default defineConfig({
             { name: 'leaflet', test: /node_modules[\\/]leaflet/ },
             // Ahead of the others, which would otherwise take Vue in with them as their dependency.
             { name: 'vue', test: /node_modules[\\/](vue|@vue)[\\/]/, priority: 10 },
-            // What a start needs, in few files (see scripts/startChunks.ts).
+            // What a start needs, in few files (see scripts/vite/startChunks.ts).
             ...startChunkGroups(),
           ],
         },

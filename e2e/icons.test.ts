@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import * as icons from 'ionicons/icons';
-import { maskUrl } from '../src/utils/widgets/iconMask';
+import { maskUrl } from '../src/utils/iconMask';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 /** Every ionicons icon the app's sources import. */

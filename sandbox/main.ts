@@ -16,7 +16,7 @@ const lan = Object.values(networkInterfaces())
 const host = process.env.HOST ?? '127.0.0.1';
 if (host === '0.0.0.0' || host === '::') {
   for (const url of lan)
-    console.log(`Na rede local (para um telefone): ${url}  → VITE_API_BASE_URL=${url} scripts/package-native.sh android`);
+    console.log(`Na rede local (para um telefone): ${url}  → VITE_API_BASE_URL=${url} scripts/native/package-native.sh android`);
 } else if (lan.length) {
   console.log(`Para um telefone na rede local: HOST=0.0.0.0 npm start (ouve em ${lan.join(', ')})`);
 }

@@ -6,7 +6,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { snapshot } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromium } from 'playwright-core';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import { TOUR_GEO, tour } from '../../e2e/tour';
 

@@ -2,7 +2,7 @@
 // browser and in one at this machine's full speed. Under the browser's own quota both take about
 // four times as long; with the page-level throttle only the page would.
 import type { Browser } from 'playwright-core';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { figure, median, note } from './lib/figures';
 
 const RUNS = 7;

@@ -1,7 +1,7 @@
 // Lighthouse mobile performance score of the login screen, served by the sandbox, in Debian's Chromium.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import { figure, median, note } from './lib/figures';
 

@@ -2,7 +2,7 @@
 // varied orders end to end at a fling's speed, and the JS and Blink heaps at 5,000 orders against
 // the heaps at 100, with the renderer's whole memory.
 import type { CDPSession, Page } from 'playwright-core';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { seedWorkOrders, type ScenarioOrder } from '../../sandbox/scenario/orders';
 import type { WorkOrdersState } from '../../sandbox/routes/workOrders';
 import { figure, note } from './lib/figures';

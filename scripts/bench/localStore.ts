@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { BrowserContext } from 'playwright-core';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { NodeSqlDriver } from '../../src/platform/sql/NodeSqlDriver';
-import { OsLocalService } from '../../src/os_local/OsLocalService';
+import { OsLocalService } from '../../src/services/local/OsLocalService';
 import { BENCH_OWNER, measureStore, photoText, type ColdOpen, type StoreFigures } from './localStore/page';
 import { figure, median, note, quantile } from './lib/figures';
 

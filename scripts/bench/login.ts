@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { createSandbox } from '../../sandbox/server';
 import { figure, note, type Reference } from './lib/figures';
 import { ionicStarter, STARTER_FIRST_SCREEN, type Starter } from './lib/starter';

@@ -1,7 +1,7 @@
 // The notification list with 2,000 notifications on the phone's CPU: from the tap on "Notificações"
 // to the first card on screen, and the JS heap with the list shown (the list comes over loopback:
 // the figure is about drawing it, not the link).
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import type { NotificationJson } from '../../sandbox/routes/notifications';
 import { figure, note } from './lib/figures';
 import { PHONE } from './lib/phone';

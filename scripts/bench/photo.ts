@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { DEVICE_PHOTO } from '../../src/platform/camera/DeviceCameraPicker';
 import { figure, median, note } from './lib/figures';
 

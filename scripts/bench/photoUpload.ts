@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { createSandbox, type Sandbox } from '../../sandbox/server';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { figure, note, stat } from './lib/figures';
 
 const RUNS = 3;

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { BenchContext } from '../bench';
+import type { BenchContext } from './run';
 import { figure, note } from './lib/figures';
 import { PHONE } from './lib/phone';
 import { firstVisible, markFirstVisible } from './lib/visible';
@@ -182,7 +182,7 @@ export async function runStartDevice(ctx: BenchContext): Promise<void> {
   const out = await build({
     stdin: {
       contents:
-        "import { OsLocalService } from './src/os_local/OsLocalService'; import { sqlDriver } from './src/platform/sql'; (globalThis as any).openStore = async () => (await new OsLocalService(sqlDriver(), '1').getOsLocal()).length;",
+        "import { OsLocalService } from './src/services/local/OsLocalService'; import { sqlDriver } from './src/platform/sql'; (globalThis as any).openStore = async () => (await new OsLocalService(sqlDriver(), '1').getOsLocal()).length;",
       resolveDir: process.cwd(),
       loader: 'ts',
     },

@@ -22,7 +22,7 @@ import {
   startRemoval,
   unproductiveSavesAt,
 } from '../../e2e/writeFlows';
-import type { SoakRow } from '../soak';
+import type { SoakRow } from './run';
 
 /** What can go wrong with one write: the request lost, the answer lost after the backend applied it, or the answer late. */
 const KINDS: [string, Omit<Fault, 'path'>][] = [

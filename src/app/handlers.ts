@@ -1,6 +1,6 @@
 import { registry } from '../core/registry';
-import { unproductiveVisitForm } from '../os_execution/linkedFeatures';
-import { storeAcceptedPhoto } from '../photo/photoStore';
+import { unproductiveVisitForm } from '../os_execution/unproductiveFormHandler';
+import { storeAcceptedPhoto } from '../photo/acceptedPhotoHandler';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { fotosPendentes, sair } from '../utils/menuActions';
@@ -9,7 +9,7 @@ import { sessionEnded } from '../core/sessionEnded';
 
 // One loader per module: each call site of `import()` costs start-up bytes.
 const menu = () => import('./menu');
-const photoViewer = () => import('../os/osEquipPhotos');
+const photoViewer = () => import('../os/detail/osEquipPhotos');
 
 /**
  * Supplies the operations that the routed screens' code calls but cannot

@@ -5,8 +5,8 @@ import { LoginController } from '../login/LoginController';
 import { SendPhotosController } from '../photo/SendPhotosController';
 import { outbox, outboxText } from '../utils/outbox';
 import { Helper } from '../utils/Helper';
-import { OsLocalService } from '../os_local/OsLocalService';
-import type { PendingPhotoModel } from '../os_local/PendingPhotoModel';
+import { OsLocalService } from '../services/local/OsLocalService';
+import type { PendingPhotoModel } from '../services/local/PendingPhotoModel';
 
 /*
  * The menu entries that reach a feature. The menu sheet lives with the shared

@@ -1,5 +1,5 @@
 // The modules of the routes after sign-in, in one chunk: on a slow link one request beats six.
-export { OsSearchBindings } from '../os/OsSearchBindings';
+export { OsSearchBindings } from '../os/search/OsSearchBindings';
 export { OsExecutionBindings } from '../os_execution/OsExecutionBindings';
 export { PhotoBindings } from '../photo/PhotoBindings';
 export { UnproductiveVisitBindings } from '../os_unproductive/UnproductiveVisitBindings';

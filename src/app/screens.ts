@@ -45,8 +45,8 @@ const overlay = (load: Loader): ScreenDef<'overlay', NoArgs, unknown> => ({ kind
 export const screenTable = {
   // Named routes. Only the first screen's module comes with start-up.
   [Routes.login]: route(() => import('../login/LoginPage.vue'), { bindings: () => new LoginBindings() }),
-  [Routes.osSearch]: route(() => import('../os/OsSearchPage.vue'), { later: async () => (await routeModules()).OsSearchBindings }),
-  [Routes.osDetail]: route<{ numOs?: string }>(() => import('../os/OsDetailPage.vue')),
+  [Routes.osSearch]: route(() => import('../os/search/OsSearchPage.vue'), { later: async () => (await routeModules()).OsSearchBindings }),
+  [Routes.osDetail]: route<{ numOs?: string }>(() => import('../os/detail/OsDetailPage.vue')),
   [Routes.objRastreavel]: route(() => import('../os_execution/ObjRastreavelPage.vue'), {
     later: async () => (await routeModules()).OsExecutionBindings,
   }),
@@ -84,7 +84,7 @@ export const screenTable = {
   // Dialogs, sheets and overlays.
   defaultDialog: dialog<DefaultDialogProps>(() => import('../utils/ui/DefaultDialog.vue')),
   listDialog: dialog<ListDialogProps>(() => import('../utils/ui/ListDialog.vue')),
-  photosDefaultDialog: dialog<{ content: PhotosGrid }>(() => import('../os/PhotosDefaultDialog.vue')),
+  photosDefaultDialog: dialog<{ content: PhotosGrid }>(() => import('../os/detail/PhotosDefaultDialog.vue')),
   partialClosingNote: dialog<{ entry: Ref<string> }>(() => import('../os_execution/closing/PartialClosingDialog.vue')),
   menuOptions: sheet(() => import('../utils/ui/MenuSheet.vue')),
   loading: overlay(() => import('../utils/ui/LoadingOverlay.vue')),

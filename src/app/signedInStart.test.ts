@@ -9,9 +9,9 @@ import { CacheManagerMixim } from '../core/CacheManagerMixim';
 import { setSqlDriver } from '../platform/sql';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
-import { openOrdersMark, recordOpenOrders } from '../os_local/openOrdersHint';
+import { openOrdersMark, recordOpenOrders } from '../services/local/openOrdersHint';
 import { OsApiClient } from '../services/http/OsApiClient';
-import { OsSearchBindings } from '../os/OsSearchBindings';
+import { OsSearchBindings } from '../os/search/OsSearchBindings';
 import { prepareSignedInStart } from './signedInStart';
 import { openList } from '../os/testing/openList';
 

@@ -1,8 +1,8 @@
 import { CacheManagerMixim } from '../core/CacheManagerMixim';
 import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
-import { firstPageRequest } from '../os/osListRequest';
-import { storeHadNoOpenOrders } from '../os_local/openOrdersHint';
+import { firstPageRequest } from '../os/search/osListRequest';
+import { storeHadNoOpenOrders } from '../services/local/openOrdersHint';
 import { OsApiClient } from '../services/http/OsApiClient';
 import { screenLoader } from './screens';
 

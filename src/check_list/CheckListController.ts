@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { obs, refresh } from '../core/observable';
 import { registry, type Lifecycle } from '../core/registry';
 import { nav } from '../core/navigation';
-import { OsDateTime } from '../os/OsDateTime';
+import { OsDateTime } from '../records/OsDateTime';
 import { PhotoController } from '../photo/PhotoController';
 import { Helper } from '../utils/Helper';
 import { CheckListModel } from './CheckListModel';

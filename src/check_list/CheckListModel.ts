@@ -1,5 +1,5 @@
-import { OsModel } from '../os/OsModel';
-import type { OsDateTime } from '../os/OsDateTime';
+import { OsModel } from '../records/OsModel';
+import type { OsDateTime } from '../records/OsDateTime';
 import type { CheckListPhotoModel } from './CheckListPhotoModel';
 
 /** One yes/no question of the check-list; a "NOK" answer takes a note and photos. */

@@ -1,4 +1,4 @@
-import { SendPhotoModel } from '../os_local/SendPhotoModel';
+import { SendPhotoModel } from '../services/local/SendPhotoModel';
 
 /** A photo of a check-list question: the JPEG in Base64. */
 export class CheckListPhotoModel extends SendPhotoModel {

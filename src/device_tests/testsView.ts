@@ -1,6 +1,6 @@
 import { checkmarkCircle, closeCircle, removeCircle } from 'ionicons/icons';
 import type { OsExecutionController } from '../os_execution/OsExecutionController';
-import type { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
+import type { OsServConfigLocalModel } from '../services/local/OsServConfigLocalModel';
 import { Helper } from '../utils/Helper';
 import type { WorkOrderTestList } from './WorkOrderTestList';
 

@@ -10,7 +10,7 @@ import { kvStore } from '../platform/kv/KeyValueStore';
 import { setFirebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';
-import { keepList, keptList } from '../os/keptLists';
+import { keepList, keptList } from '../os/cache/orderCache';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { resetConnectivity } from '../utils/connectivity';
 import { LoginController, STORED_PASSWORD_MASK } from './LoginController';

@@ -8,7 +8,7 @@ import { Helper } from '../utils/Helper';
 import { errorText } from '../utils/log/Logger';
 import { isOnline, tellOffline, watchConnectivity } from '../utils/connectivity';
 import { CallFailedError, tellCallFailure } from '../services/http/callFailure';
-import { forgetKeptLists } from '../os/keptLists';
+import { forgetKeptLists } from '../os/cache/orderCache';
 import { outbox } from '../utils/outbox';
 import type { Token } from '../user/Token';
 import { LoginRequestModel } from './LoginRequestModel';

@@ -7,7 +7,7 @@ import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import { Helper } from '../utils/Helper';
 import { OsService } from '../services/OsService';
-import { OsSearchController } from '../os/OsSearchController';
+import { OsSearchController } from '../os/search/OsSearchController';
 import { OsExecutionController } from '../os_execution/OsExecutionController';
 import { NotificationsController } from './NotificationsController';
 import { dialogOnTop, executing, nodePlatform, onOrderList, screens, until } from './testing/session';

@@ -1,5 +1,5 @@
-import { OsModel } from '../os/OsModel';
-import { OsDateTime } from '../os/OsDateTime';
+import { OsModel } from '../records/OsModel';
+import { OsDateTime } from '../records/OsDateTime';
 import { JsonKindError, readIntList, readText, writtenAsText, type JsonObject } from '../core/json';
 
 /** The status of a notification of a new schedule; every other status is a cancellation. */

@@ -1,4 +1,4 @@
-import { orderTypeName } from '../utils/widgets/orderTypes';
+import { orderTypeName } from '../records/orderTypes';
 
 /** The names of the order types in list order, joined with "/"; an unknown type adds an empty name. */
 export function _typesDesc(types: readonly number[]): string {

@@ -1,6 +1,6 @@
 import type { Bindings } from '../core/navigation';
 import { registry } from '../core/registry';
-import { OsSearchController } from '../os/OsSearchController';
+import { OsSearchController } from '../os/search/OsSearchController';
 import { PhotoController } from '../photo/PhotoController';
 import { SendPhotosController } from '../photo/SendPhotosController';
 import { OsExecutionController } from './OsExecutionController';

@@ -1,6 +1,6 @@
 import { refresh } from '../core/observable';
 import { registry } from '../core/registry';
-import type { AcceptedPhoto } from '../photo/photoStore';
+import type { AcceptedPhoto } from '../photo/acceptedPhotoHandler';
 import { OsExecutionController } from './OsExecutionController';
 
 /**

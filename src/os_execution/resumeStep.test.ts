@@ -8,7 +8,7 @@ import { startExecution, type ExecutionKit } from './testing/executionKit';
 import { nextPage, resumeAtStep } from './objRastreavelFlow';
 import { nextPage as toTests } from './configEquipFlow';
 import Database from 'better-sqlite3';
-import { osDatabaseName } from '../os_local/OsLocalService';
+import { osDatabaseName } from '../services/local/OsLocalService';
 import { join } from 'node:path';
 
 const box = useLoopbackSandbox();

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { registry } from '../core/registry';
 import type { ScanMode } from '../platform/scanner/BarcodeScanner';
 import { OsExecutionController } from './OsExecutionController';
-import type { UpdateOsField } from '../os_local/progressFields';
+import type { UpdateOsField } from '../records/progressFields';
 
 /**
  * What a service form reads (the controller, the line being edited and its

@@ -4,7 +4,7 @@ import { closingLineId } from '../../sandbox/routes/execution';
 import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { nav } from '../core/navigation';
 import { placeholderNav } from '../testing/anyScreens';
-import { OsServConfigLocalModel } from '../os_local/OsServConfigLocalModel';
+import { OsServConfigLocalModel } from '../services/local/OsServConfigLocalModel';
 import { logStore, type MemoryLogStore } from '../utils/log/Logger';
 import { startExecution, type ExecutionKit } from './testing/executionKit';
 import { ServicoExecModel } from './ServicoExecModel';

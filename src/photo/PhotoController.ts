@@ -5,9 +5,9 @@ import { cameraPicker } from '../platform/camera';
 import { CameraUnavailableError } from '../platform/camera/CameraErrors';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
-import type { UpdateOsField } from '../os_local/progressFields';
+import type { UpdateOsField } from '../records/progressFields';
 import { ImageDecodeError, processPhoto } from './imagePipeline';
-import { storeAcceptedPhoto } from './photoStore';
+import { storeAcceptedPhoto } from './acceptedPhotoHandler';
 
 /** The photo page's arguments (see `PhotoPage`). */
 export interface PhotoPageArgs {

@@ -11,7 +11,7 @@ import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
-import { OsLocalService, osDatabaseName } from '../os_local/OsLocalService';
+import { OsLocalService, osDatabaseName } from '../services/local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper, type DefaultDialogProps } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';

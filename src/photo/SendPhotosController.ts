@@ -1,17 +1,17 @@
-import { osNumberText } from '../os/osDisplay';
+import { osNumberText } from '../records/osDisplay';
 import { nav } from '../core/navigation';
 import { obs } from '../core/observable';
 import { registry, type Lifecycle, type Registry } from '../core/registry';
-import { OsLocalService } from '../os_local/OsLocalService';
+import { OsLocalService } from '../services/local/OsLocalService';
 import { OsService } from '../services/OsService';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';
 import { isOnline } from '../utils/connectivity';
 import { tellNotSentOffline } from '../services/http/callFailure';
-import type { PendingPhotoModel } from '../os_local/PendingPhotoModel';
-import type { SendPhotoModel } from '../os_local/SendPhotoModel';
+import type { PendingPhotoModel } from '../services/local/PendingPhotoModel';
+import type { SendPhotoModel } from '../services/local/SendPhotoModel';
 import { PhotoUploadService, type ListedAttachment, type UploadOutcome as PhotoSendOutcome } from './PhotoUploadService';
-import type { PhotoKey, SentPhotoState } from '../os_local/sentPhotos';
+import type { PhotoKey, SentPhotoState } from '../services/local/sentPhotos';
 
 /** Internal screen name of the pending-photos screen (it has no public route). */
 export const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';

@@ -13,7 +13,7 @@ import { UnavailableBackgroundTasks } from '../platform/background/UnavailableBa
 import { FakeNetworkMonitor, setNetworkMonitor } from '../platform/network/NetworkMonitor';
 import { NodeSqlDriver } from '../platform/sql/NodeSqlDriver';
 import { setSqlDriver } from '../platform/sql';
-import { OsLocalService } from '../os_local/OsLocalService';
+import { OsLocalService } from '../services/local/OsLocalService';
 import { logStore } from '../utils/log/Logger';
 import { listenConnectivity, registerWifiCheckTask, wifiCheckTask } from './automaticUpload';
 import { SendPhotosController } from './SendPhotosController';

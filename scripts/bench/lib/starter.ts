@@ -147,7 +147,7 @@ export async function ionicStarter(): Promise<Starter> {
     execFileSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: root, stdio: 'pipe', timeout: 300_000 });
     execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'pipe', timeout: 300_000 });
     // Compressed as the app's build is, so the same server sends both the same way.
-    const { precompressFile } = await import('../../precompress');
+    const { precompressFile } = await import('../../vite/precompress');
     const { readdirSync } = await import('node:fs');
     const walk = (d: string): string[] =>
       readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]));

@@ -1,12 +1,12 @@
 // Runs in a page of the app's origin: the local store through OsLocalService, on the built SQLite worker.
-import { OsLocalService } from '../../../src/os_local/OsLocalService';
+import { OsLocalService } from '../../../src/services/local/OsLocalService';
 import { setSqlDriver } from '../../../src/platform/sql';
 import type { SqlDatabase, SqlDriver } from '../../../src/platform/sql/SqlDatabase';
 import { storeOwnership } from '../../../src/platform/tabs/StoreOwnership';
 import { WebSqlDriver } from '../../../src/platform/sql/WebSqlDriver';
-import { OsLocalModel } from '../../../src/os_local/OsLocalModel';
-import { OsServConfigLocalModel } from '../../../src/os_local/OsServConfigLocalModel';
-import { OsDateTime } from '../../../src/os/OsDateTime';
+import { OsLocalModel } from '../../../src/services/local/OsLocalModel';
+import { OsServConfigLocalModel } from '../../../src/services/local/OsServConfigLocalModel';
+import { OsDateTime } from '../../../src/records/OsDateTime';
 
 /** The benches' technician: every store belongs to someone. */
 export const BENCH_OWNER = '1';

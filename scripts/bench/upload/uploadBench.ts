@@ -3,13 +3,13 @@
 import { configureSettings } from '../../../src/core/settings';
 import { registry } from '../../../src/core/registry';
 import { cacheKey, CacheManagerKey } from '../../../src/core/CacheManagerMixim';
-import { OsDateTime } from '../../../src/os/OsDateTime';
-import { OsLocalModel } from '../../../src/os_local/OsLocalModel';
-import { OsServConfigLocalModel } from '../../../src/os_local/OsServConfigLocalModel';
+import { OsDateTime } from '../../../src/records/OsDateTime';
+import { OsLocalModel } from '../../../src/services/local/OsLocalModel';
+import { OsServConfigLocalModel } from '../../../src/services/local/OsServConfigLocalModel';
 import { SendPhotosController } from '../../../src/photo/SendPhotosController';
 import { MemoryKeyValueStore, setKvStore } from '../../../src/platform/kv/KeyValueStore';
 import { FakeNetworkMonitor, setNetworkMonitor } from '../../../src/platform/network/NetworkMonitor';
-import { OsLocalService } from '../../../src/os_local/OsLocalService';
+import { OsLocalService } from '../../../src/services/local/OsLocalService';
 import { OsService } from '../../../src/services/OsService';
 
 interface Session {

@@ -14,9 +14,9 @@ import { FakeBackgroundTasks } from '../../platform/testing/FakeBackgroundTasks'
 import { setBackgroundTasks } from '../../platform/background';
 import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
 import { setSqlDriver } from '../../platform/sql';
-import { OsSearchController } from '../../os/OsSearchController';
+import { OsSearchController } from '../../os/search/OsSearchController';
 import { OsExecutionController } from '../../os_execution/OsExecutionController';
-import { OsLocalModel } from '../../os_local/OsLocalModel';
+import { OsLocalModel } from '../../services/local/OsLocalModel';
 
 /** The app's platform in Node: fake connectivity and scheduler, a real SQLite file in a temp folder. */
 export async function nodePlatform(): Promise<{ dispose(): void }> {

@@ -2,17 +2,17 @@ import { shallowRef, watch, type Ref } from 'vue';
 import { nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { SendPhotosController } from '../../photo/SendPhotosController';
-import { OsLocalService } from '../../os_local/OsLocalService';
+import { OsLocalService } from '../../services/local/OsLocalService';
 import { OsService } from '../../services/OsService';
 import { Helper } from '../../utils/Helper';
 import { isOnline } from '../../utils/connectivity';
 import { tellNotSentOffline } from '../../services/http/callFailure';
 import { Logs } from '../../utils/log/Logger';
-import type { OsLocalModel } from '../../os_local/OsLocalModel';
+import type { OsLocalModel } from '../../services/local/OsLocalModel';
 import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList';
 import { OsExecutionService } from '../OsExecutionService';
-import { OsSearchService } from '../../os/OsSearchService';
-import { osNumberText } from '../../os/osDisplay';
+import { OsSearchService } from '../../os/search/OsSearchService';
+import { osNumberText } from '../../records/osDisplay';
 import type { CanCloseOsModel } from './CanCloseOsModel';
 
 /*

@@ -1,7 +1,7 @@
-import { OsLocalModel } from '../../os_local/OsLocalModel';
-import { OsServConfigLocalModel } from '../../os_local/OsServConfigLocalModel';
-import { OsDateTime } from '../../os/OsDateTime';
-import type { OsLocalService } from '../../os_local/OsLocalService';
+import { OsLocalModel } from '../../services/local/OsLocalModel';
+import { OsServConfigLocalModel } from '../../services/local/OsServConfigLocalModel';
+import { OsDateTime } from '../../records/OsDateTime';
+import type { OsLocalService } from '../../services/local/OsLocalService';
 import type { SqlDatabase, SqlDriver } from '../../platform/sql/SqlDatabase';
 
 /** An 8 × 6 JPEG (quality 70) in Base64, as the photo pipeline stores photos. */

@@ -1,7 +1,7 @@
 import { committed, openDb, request } from '../idb/openDb';
 import { EncryptedKeyValueStore, type SealedBacking, type SealedValue } from './EncryptedKeyValueStore';
 
-/** The session's database; the page opens it early, before its scripts have come (scripts/startChunks.ts). */
+/** The session's database; the page opens it early, before its scripts have come (scripts/vite/startChunks.ts). */
 export const SESSION_DB_NAME = 'quelvo-session';
 /** Version 2 added the aside store. */
 export const SESSION_DB_VERSION = 2;

@@ -13,7 +13,7 @@ import { Helper } from '../../utils/Helper';
 import { isOnline } from '../../utils/connectivity';
 import { registry } from '../../core/registry';
 import { LoginController } from '../../login/LoginController';
-import { keepList, keptList } from '../../os/keptLists';
+import { keepList, keptList } from '../../os/cache/orderCache';
 
 const LIST = '/mobile/notifications/list';
 const session = new CacheManagerMixim();

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import CheckBoxDefault from './CheckBoxDefault.vue';
 import ObservacaoLabelField from './ObservacaoLabelField.vue';
 import TextFormFielDefault from './TextFormFielDefault.vue';
-import TypeOrderContainer from './TypeOrderContainer.vue';
+import TypeOrderContainer from '../../os/widgets/TypeOrderContainer.vue';
 import TextIcon from './TextIcon.vue';
 import { provideForm, type FormState } from './form';
 

@@ -1,0 +1,99 @@
+import { addClassRule, cssUrl } from './classSheet';
+import { isSvgAddress, svgToBitmapUrl, whenIdle } from './raster';
+
+/** How a logo can be shown: a class drawing it, or its image and size for an inline style. */
+export type LogoLook =
+  | { state: 'loading' }
+  | { state: 'failed' }
+  | { state: 'ready'; className: string | null; image: string; box: Record<string, string> };
+
+interface Entry {
+  look: LogoLook;
+  waiters: Set<() => void>;
+  rule?: CSSStyleRule;
+}
+
+/** The logo box's height in CSS pixels; its width is the card's (see boxWidth). */
+const BOX_HEIGHT = 30;
+
+/**
+ * The clients' logos, each loaded once for every card that shows it. A list card handed the next
+ * order then changes a class name; setting an image's address instead starts a load, its events
+ * and a new decode for each card handed on, many times a second while the list scrolls.
+ */
+export class LogoImages {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    /** The logo box's width in CSS pixels now. */
+    private readonly boxWidth: () => number,
+    private readonly makeImage: () => HTMLImageElement = () => new Image(),
+  ) {}
+
+  /** How `url` can be shown now; a first look starts its load. */
+  look(url: string): LogoLook {
+    return this.entry(url).look;
+  }
+
+  /** Calls `settled` once when `url`, still loading, is ready or has failed; returns a way to stop waiting. */
+  whenSettled(url: string, settled: () => void): () => void {
+    const e = this.entry(url);
+    if (e.look.state !== 'loading') {
+      settled();
+      return () => undefined;
+    }
+    e.waiters.add(settled);
+    return () => e.waiters.delete(settled);
+  }
+
+  private entry(url: string): Entry {
+    let e = this.entries.get(url);
+    if (e) return e;
+    const entry: Entry = { look: { state: 'loading' }, waiters: new Set() };
+    e = entry;
+    this.entries.set(url, entry);
+    const img = this.makeImage();
+    img.decoding = 'async';
+    const settle = (look: LogoLook) => {
+      entry.look = look;
+      for (const w of [...entry.waiters]) w();
+      entry.waiters.clear();
+    };
+    img.addEventListener('load', () => {
+      const [w, h] = this.shownSize(img);
+      // Placed like the image was: a box of its shown size, centred in the logo box.
+      const box = w > 0 && h > 0 ? { width: `${w}px`, height: `${h}px` } : { width: '100%', height: `${BOX_HEIGHT}px` };
+      const image = cssUrl(url);
+      const made = addClassRule('oc-logo--', { 'background-image': image, ...box });
+      entry.rule = made?.rule;
+      settle({ state: 'ready', className: made?.name ?? null, image, box });
+      // Drawn into a bitmap only when its proportions are its own: an SVG without a size draws into one
+      // at a made-up size (see shownSize), and would come out stretched.
+      const own = img.naturalWidth > 0 && img.naturalHeight > 0 && Math.abs((w / h) * (img.naturalHeight / img.naturalWidth) - 1) < 0.01;
+      if (made && w > 0 && h > 0 && own && isSvgAddress(url)) void this.toBitmap(entry, img, w, h);
+    });
+    img.addEventListener('error', () => settle({ state: 'failed' }));
+    img.src = url;
+    return entry;
+  }
+
+  /**
+   * The size the logo is shown at: its own, shrunk (never grown) to fit the box, as an image in the
+   * box is laid out. Laid out once per logo, out of sight; an SVG without a size of its own reports
+   * a made-up one, which its proportions alone cannot correct.
+   */
+  private shownSize(img: HTMLImageElement): [number, number] {
+    img.style.cssText = `position:fixed;left:-10000px;top:0;visibility:hidden;max-width:${this.boxWidth()}px;max-height:${BOX_HEIGHT}px`;
+    document.body.appendChild(img);
+    const r = img.getBoundingClientRect();
+    img.remove();
+    return [r.width, r.height];
+  }
+
+  /** An SVG logo is drawn again, text and all, each time its card is painted: a bitmap is only copied. */
+  private async toBitmap(entry: Entry, img: HTMLImageElement, w: number, h: number): Promise<void> {
+    await whenIdle();
+    const bitmap = await svgToBitmapUrl(img, w, h);
+    if (bitmap && entry.rule) entry.rule.style.setProperty('background-image', cssUrl(bitmap));
+  }
+}

@@ -1,0 +1,501 @@
+import { car, chevronForward, person } from 'ionicons/icons';
+import { fillForWhiteText } from '../../utils/contrast';
+import { imageAsset } from '../../utils/assets';
+import { mesExtenso } from '../../utils/Helper';
+import { autoFitter, FIT_LINE_HEIGHT, type FitTarget } from '../../utils/widgets/autoFit';
+import { addClassRule, cssUrl } from './classSheet';
+import { maskUrl, tintedIconUrl, tintedSvgUrl } from '../../utils/iconMask';
+import { svgToBitmapUrl, whenIdle } from './raster';
+import { argbToCss, orderTypeColor, orderTypeInk } from '../../records/orderTypes';
+import type { OsModel } from '../../records/OsModel';
+import { cardInnerWidth, fittedFontSize, textWidth, viewportWidth } from './fitText';
+import { LogoImages } from './logoImages';
+import { boundedMemo } from '../../utils/boundedMemo';
+import { _iconByPlaceType, dateBlock, isFantasia, vehicleColorValue, type DateBlock } from '../../records/osDisplay';
+// The bar's pictogram as text (430 bytes), so that it is tinted like the ionicons.
+import CAR_PICTOGRAM from '../../../public/assets/images/icons/car_transp.svg?raw';
+import './orderCard.css';
+
+/**
+ * A card of the work-order list, drawn and updated without a framework. The list hands a drawn
+ * card the next order many times a second while it scrolls; each update writes only the texts,
+ * attributes and styles that changed, and lays nothing out to do it (fitted sizes come from a
+ * canvas), so a card costs the browser only the lines that really changed.
+ */
+export interface OrderCard {
+  readonly el: HTMLElement;
+  /** Shows `os` with its status label ("" for none). */
+  fill(os: OsModel, status: string): void;
+  /** Lets go of what the card registered outside itself (the text fitter); the card is not used again. */
+  dispose(): void;
+}
+
+function h<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent?: Node): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  parent?.appendChild(el);
+  return el;
+}
+
+/**
+ * Writes an element's text only when it changed (the same text written again still invalidates its
+ * layout), into the text node it already has: replacing the node makes the browser drop its box and
+ * build a new one.
+ */
+function setText(el: Node, text: string): void {
+  const node = el.firstChild;
+  if (node !== null && node === el.lastChild && node.nodeType === 3) {
+    const t = node as Text;
+    if (t.data !== text) t.data = text;
+  } else if (el.textContent !== text || node === null) {
+    el.textContent = text;
+    // An empty text leaves no node: keep one to write into next time.
+    if (el.firstChild === null) el.appendChild(document.createTextNode(''));
+  }
+}
+
+/**
+ * Clips a text with an ellipsis only when it is wider than its box: a clipped box is one more
+ * region the browser tracks and composites on every frame, for each card on screen.
+ */
+function cutIf(el: HTMLElement, overflows: boolean): void {
+  if (el.classList.contains('oc-cut') !== overflows) el.classList.toggle('oc-cut', overflows);
+}
+
+function setAttr(el: Element, name: string, value: string | null): void {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name);
+  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/**
+ * What a card derives from an order's texts (its upper case, a colour, an icon), kept for the texts
+ * that come back card after card, a few hundred of each: a card handed on then builds no new string
+ * or number for them.
+ */
+const kept = <T>(memo: Map<string, T>, key: string, make: (key: string) => T): T => boundedMemo(memo, key, make, 500);
+const upperTexts = new Map<string, string>();
+const toUpper = (text: string) => text.toUpperCase();
+const upper = (text: string) => kept(upperTexts, text, toUpper);
+const colorCss = new Map<string, string | null>();
+const squareCss = (code: string) => {
+  const color = vehicleColorValue(code);
+  return color === null ? null : argbToCss(color);
+};
+const placeIcons = new Map<string, string>();
+const vehicleTexts = new Map<string, Map<string, string>>();
+/** "BRAND FAMILY", one string for each pair seen lately. */
+function vehicleText(brand: string, family: string): string {
+  let byFamily = vehicleTexts.get(brand);
+  if (!byFamily) {
+    if (vehicleTexts.size >= 200) vehicleTexts.clear();
+    vehicleTexts.set(brand, (byFamily = new Map()));
+  }
+  let text = byFamily.get(family);
+  if (text === undefined) {
+    if (byFamily.size >= 200) byFamily.clear();
+    byFamily.set(family, (text = `${brand} ${family}`.toUpperCase()));
+  }
+  return text;
+}
+
+/** An ionicons data URL or an SVG document's text, in `color`. */
+function glyphUrl(icon: string, color: string): string {
+  return icon.startsWith('<svg') ? tintedSvgUrl(icon, color) : (tintedIconUrl(icon, color) ?? maskUrl(icon));
+}
+
+/** Glyph classes by icon, colour and size; looked up without building a key (a card asks on every fill). */
+const glyphClasses = new Map<string, Map<string, Map<number, string | null>>>();
+
+/** The SVG data URL with its size written in: an icon drawn into a bitmap needs one. */
+function sizedSvgUrl(url: string, px: number): string | null {
+  const comma = url.indexOf(',');
+  if (!url.startsWith('data:image/svg+xml') || comma < 0) return null;
+  let text: string;
+  try {
+    text = decodeURIComponent(url.slice(comma + 1));
+  } catch {
+    return null;
+  }
+  if (!text.startsWith('<svg') || /^<svg[^>]*\swidth=/.test(text)) return null;
+  return 'data:image/svg+xml,' + encodeURIComponent(`<svg width="${px}" height="${px}"` + text.slice(4));
+}
+
+/** Replaces a glyph rule's SVG by a bitmap of it, once drawn: a bitmap is copied, an SVG drawn again at each paint. */
+async function glyphToBitmap(rule: CSSStyleRule, url: string, px: number): Promise<void> {
+  const sized = sizedSvgUrl(url, px);
+  if (!sized) return;
+  await whenIdle();
+  const img = new Image();
+  img.src = sized;
+  try {
+    await img.decode();
+  } catch {
+    return;
+  }
+  const bitmap = await svgToBitmapUrl(img, px, px);
+  if (bitmap) rule.style.setProperty('background-image', cssUrl(bitmap));
+}
+
+/**
+ * A class drawing `icon` in `color` at `px` as a background image, made the first time it is asked
+ * for. A card handed the next order then changes a class name: no image to load again, as with an
+ * image's address, and no mask for the browser to composite on every frame.
+ */
+function glyphClass(icon: string, color: string, px: number): string | null {
+  let byColor = glyphClasses.get(icon);
+  if (!byColor) glyphClasses.set(icon, (byColor = new Map()));
+  let bySize = byColor.get(color);
+  if (!bySize) byColor.set(color, (bySize = new Map()));
+  const known = bySize.get(px);
+  if (known !== undefined) return known;
+  const url = glyphUrl(icon, color);
+  const made = addClassRule('oc-glyph--', { 'background-image': cssUrl(url) });
+  bySize.set(px, made?.name ?? null);
+  if (made) void glyphToBitmap(made.rule, url, px);
+  return made?.name ?? null;
+}
+
+/** An icon drawn in one colour from a class of its own (an inline image where such classes cannot be made). */
+class GlyphIcon {
+  readonly el: HTMLSpanElement;
+  private icon = '';
+  private color = '';
+
+  constructor(
+    parent: Node,
+    private readonly size: number,
+  ) {
+    this.el = h('span', 'oc-glyph', parent);
+    this.el.setAttribute('aria-hidden', 'true');
+    this.el.style.width = this.el.style.height = `${size}px`;
+  }
+
+  set(icon: string, color: string): void {
+    // Compared as they are: a key joining them would copy the icon's whole text on every fill.
+    if (icon === this.icon && color === this.color) return;
+    this.icon = icon;
+    this.color = color;
+    const name = glyphClass(icon, color, this.size);
+    if (name) this.el.className = `oc-glyph ${name}`;
+    else this.el.style.backgroundImage = cssUrl(glyphUrl(icon, color));
+  }
+}
+
+/** One line of the body: icon, grey text, then the colour square or the subtitle (and the subtitle under it). */
+class Line {
+  readonly el: HTMLDivElement;
+  private readonly icon: GlyphIcon;
+  private readonly text: HTMLSpanElement;
+  private readonly square: HTMLSpanElement;
+  private readonly subtitle: HTMLSpanElement;
+  private readonly second: HTMLDivElement;
+  private readonly row: HTMLDivElement;
+  private size = 0;
+  private squareColor: string | null = null;
+
+  constructor(parent: Node) {
+    this.el = h('div', 'oc-line', parent);
+    this.row = h('div', 'oc-line__row', this.el);
+    this.icon = new GlyphIcon(this.row, 20);
+    this.text = h('span', 'oc-line__text', this.row);
+    this.square = h('span', 'oc-square');
+    this.square.setAttribute('data-color-square', '');
+    this.subtitle = h('span', 'oc-line__subtitle');
+    this.subtitle.setAttribute('data-subtitle', '');
+    this.second = h('div', 'oc-line__second');
+  }
+
+  set(text: string, colorCode: string, subtitle: string, icon: string): void {
+    this.icon.set(icon, '#3A4257');
+    const color = kept(colorCss, colorCode, squareCss);
+    const after = color !== null ? 40 : subtitle !== '' ? textWidth(subtitle, 14, 400) + 14 : 0;
+    const room = cardInnerWidth() - 26 - after;
+    // 14 px at weight 400 at least: the card is read outdoors; a text too long is cut, never shrunk below.
+    const size = fittedFontSize(text, 14, 14, room, 400);
+    if (size !== this.size) {
+      this.size = size;
+      this.text.style.fontSize = `${size}px`;
+    }
+    setText(this.text, text);
+    cutIf(this.text, textWidth(text, size, 400) > room);
+    this.el.classList.toggle('oc-line--tall', subtitle !== '');
+    if (color !== null) {
+      if (color !== this.squareColor) {
+        this.squareColor = color;
+        this.square.style.background = color;
+      }
+      if (this.square.parentNode !== this.row) this.row.appendChild(this.square);
+    } else this.square.remove();
+    if (color === null && subtitle !== '') {
+      setText(this.subtitle, subtitle);
+      if (this.subtitle.parentNode !== this.row) this.row.appendChild(this.subtitle);
+    } else this.subtitle.remove();
+    if (color === null && subtitle !== '' && !isFantasia(subtitle)) {
+      setText(this.second, subtitle);
+      if (this.second.parentNode !== this.el) this.el.appendChild(this.second);
+    } else this.second.remove();
+  }
+}
+
+/** A constant text shrunk to fit its box, measured once per box by the shared fitter. */
+function fittedLabel(parent: Node, className: string, text: string, max: number, min: number, lines: number): FitTarget {
+  const el = h('span', `oc-fit oc-cut ${lines === 1 ? 'oc-fit--one' : 'oc-fit--many'} ${className}`, parent);
+  el.textContent = text;
+  const apply = (size: number) => {
+    el.style.fontSize = `${size}px`;
+    el.style.maxHeight = `${lines * FIT_LINE_HEIGHT * size}px`;
+  };
+  el.style.setProperty('-webkit-line-clamp', String(lines));
+  apply(max);
+  const target: FitTarget = { el: () => el, request: () => ({ text, max, min, lines }), apply };
+  autoFitter.add(target);
+  return target;
+}
+
+function monthDay(parent: Node): { month: HTMLSpanElement; day: HTMLSpanElement } {
+  const box = h('div', 'oc-month-day', parent);
+  return { month: h('span', 'oc-month-day__month', box), day: h('span', 'oc-month-day__day', box) };
+}
+
+/** The date box of the head: made the first time a card needs that kind, then kept with the card. */
+class DateBox {
+  private readonly host: HTMLDivElement;
+  private kind: DateBlock['kind'] | '' = '';
+  private readonly fitted: FitTarget[] = [];
+  private waiting?: HTMLDivElement;
+  private period?: { el: HTMLDivElement; start: ReturnType<typeof monthDay>; end: ReturnType<typeof monthDay> };
+  private schedule?: { el: HTMLDivElement; month: HTMLSpanElement; day: HTMLElement; time: HTMLSpanElement; size: number };
+
+  constructor(parent: Node) {
+    this.host = h('div', 'card__date oc-date', parent);
+  }
+
+  set(block: DateBlock): void {
+    let child: HTMLElement | null = null;
+    if (block.kind === 'waiting') {
+      child = this.waiting ??= this.makeWaiting();
+    } else if (block.kind === 'period') {
+      const p = (this.period ??= this.makePeriod());
+      // A month outside the table shows as "null".
+      setText(p.start.month, mesExtenso[block.startMonth] ?? 'null');
+      setText(p.start.day, block.startDay);
+      setText(p.end.month, mesExtenso[block.endMonth] ?? 'null');
+      setText(p.end.day, block.endDay);
+      child = p.el;
+    } else if (block.kind === 'schedule') {
+      const s = (this.schedule ??= this.makeSchedule());
+      const time = block.date.format('HH:mm');
+      setText(s.month, mesExtenso[String(block.date.month)] ?? 'null');
+      setText(s.day, String(block.date.day));
+      setText(s.time, time);
+      // 30 px, shrinking to 14 px to stay on one line in 18 % of the screen width.
+      const size = fittedFontSize(time, 30, 14, viewportWidth(390) * 0.18, 700);
+      if (size !== s.size) {
+        s.size = size;
+        s.time.style.fontSize = `${size}px`;
+      }
+      child = s.el;
+    }
+    if (block.kind === this.kind) return;
+    this.kind = block.kind;
+    if (child) this.host.replaceChildren(child);
+    else this.host.replaceChildren();
+  }
+
+  dispose(): void {
+    for (const t of this.fitted.splice(0)) autoFitter.remove(t);
+  }
+
+  private makeWaiting(): HTMLDivElement {
+    const el = h('div', 'oc-waiting');
+    this.fitted.push(fittedLabel(el, 'oc-waiting__text', 'Aguardando agendamento', 14, 14, 2));
+    return el;
+  }
+
+  private makePeriod(): NonNullable<DateBox['period']> {
+    const el = h('div', 'oc-box');
+    this.fitted.push(fittedLabel(el, 'oc-box__title', 'Período Alocação', 14, 14, 2));
+    const row = h('div', 'oc-box__row', el);
+    const start = monthDay(row);
+    h('span', 'oc-box__a', row).textContent = 'a';
+    const end = monthDay(row);
+    return { el, start, end };
+  }
+
+  private makeSchedule(): NonNullable<DateBox['schedule']> {
+    const el = h('div', 'oc-sched');
+    el.setAttribute('data-schedule', '');
+    const dayBox = h('div', 'oc-sched__day', el);
+    const month = h('span', 'oc-sched__month', dayBox);
+    const day = h('strong', 'oc-sched__num', dayBox);
+    const time = h('span', '', h('div', 'oc-sched__time', el));
+    return { el, month, day, time, size: 0 };
+  }
+}
+
+/** The logos of every card: the logo box is 30 % of the screen wide. */
+const logos = new LogoImages(() => viewportWidth(390) * 0.3);
+/** Logos shown by any card since the program started: shown at once after that, without the fade. */
+const shownLogos = new Set<string>();
+const LOGO_FALLBACK = imageAsset('quelvo_icon.png');
+
+/** The client's logo: a placeholder until it arrives, the app's icon when there is none or it cannot be loaded. */
+class Logo {
+  private readonly pic: HTMLSpanElement;
+  private readonly placeholder: HTMLSpanElement;
+  private logo: string | undefined;
+  private stopWaiting: (() => void) | null = null;
+  private picClass = '';
+  private picStyle = '';
+
+  constructor(parent: Node) {
+    const host = h('div', 'oc-logo', parent);
+    this.pic = h('span', 'oc-logo__pic', host);
+    this.pic.setAttribute('aria-hidden', 'true');
+    this.placeholder = h('span', 'oc-logo__placeholder', host);
+    this.placeholder.setAttribute('aria-hidden', 'true');
+  }
+
+  set(logo: string): void {
+    if (logo === this.logo) return;
+    this.logo = logo;
+    this.show(false);
+  }
+
+  dispose(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+  }
+
+  private show(arrived: boolean): void {
+    this.dispose();
+    const logo = this.logo ?? '';
+    let url = logo;
+    let look = logo === '' ? ({ state: 'failed' } as const) : logos.look(logo);
+    const fallback = look.state === 'failed';
+    if (fallback) {
+      url = LOGO_FALLBACK;
+      look = logos.look(url);
+    }
+    setAttr(this.pic, 'data-logo-fallback', fallback ? '' : null);
+    if (look.state === 'loading') {
+      this.placeholder.hidden = fallback;
+      this.draw('', '');
+      this.stopWaiting = logos.whenSettled(url, () => {
+        this.stopWaiting = null;
+        this.show(true);
+      });
+      return;
+    }
+    this.placeholder.hidden = true;
+    if (look.state === 'failed') {
+      this.draw('', '');
+      return;
+    }
+    // Faded in only when it arrives while shown, the first time any card shows it.
+    const fade = arrived && !fallback && !shownLogos.has(url);
+    shownLogos.add(url);
+    const style = look.className
+      ? ''
+      : `background-image:${look.image};${Object.entries(look.box)
+          .map(([k, v]) => `${k}:${v}`)
+          .join(';')}`;
+    this.draw(`${look.className ?? ''}${fade ? ' oc-logo__pic--fade' : ''}`, style);
+  }
+
+  private draw(extra: string, style: string): void {
+    const cls = extra ? `oc-logo__pic ${extra.trim()}` : 'oc-logo__pic';
+    if (cls !== this.picClass) {
+      this.picClass = cls;
+      this.pic.className = cls;
+    }
+    if (style !== this.picStyle) {
+      this.picStyle = style;
+      this.pic.setAttribute('style', style);
+    }
+  }
+}
+
+/** Makes an empty card; `open` is called with the order shown when its body is tapped. */
+export function createOrderCard(open: (os: OsModel) => void): OrderCard {
+  const el = h('article', 'card oc');
+  const head = h('header', 'oc-head', el);
+
+  const bar = h('div', 'oc-bar', head);
+  const barIcon = new GlyphIcon(bar, 20);
+  // The order number never shrinks or is cut here: the bar is as wide as its text.
+  const barText = h('span', 'oc-bar__plate', bar);
+  let barType: string | null | undefined = undefined;
+
+  const logo = new Logo(head);
+  const date = new DateBox(head);
+  h('hr', 'oc-divider', el);
+
+  const body = h('button', 'card__body oc-body', el);
+  body.type = 'button';
+  const client = new Line(body);
+  const ids = h('div', 'oc-ids', body);
+  const plate = h('div', 'oc-plate', ids);
+  plate.setAttribute('data-plate', '');
+  const chassis = h('div', 'oc-chassis', ids);
+  chassis.setAttribute('data-chassis', '');
+  const vehicle = new Line(body);
+  const place = new Line(body);
+  const statusRow = h('div', 'oc-status', body);
+  const statusLabel = h('span', 'oc-status__label');
+  statusLabel.setAttribute('data-status', '');
+  new GlyphIcon(h('span', 'oc-status__arrow', statusRow), 18).set(chevronForward, '#031134');
+
+  let shown: OsModel | undefined;
+  body.addEventListener('click', () => {
+    if (shown) open(shown);
+  });
+
+  return {
+    el,
+    dispose: () => {
+      date.dispose();
+      logo.dispose();
+    },
+    fill(os: OsModel, status: string): void {
+      shown = os;
+      const number = os.os ?? '';
+      setAttr(el, 'data-os', number);
+
+      if (os.workOrderTypeValue !== barType) {
+        barType = os.workOrderTypeValue;
+        const ink = orderTypeInk(barType);
+        // White on a type's colour is darkened just enough to read at 7:1 in the sun, as on the type badges.
+        bar.style.background = ink === '#FFFFFF' ? fillForWhiteText(orderTypeColor(barType)) : orderTypeColor(barType);
+        bar.style.color = ink;
+        barIcon.set(CAR_PICTOGRAM, ink);
+      }
+      // Isolated left to right inside the right-to-left box (see the style).
+      setText(barText, '\u2066' + number + '\u2069');
+      setAttr(barText, 'title', number);
+
+      logo.set(os.clientLogo ?? '');
+      date.set(dateBlock(os));
+
+      client.set(upper(os.client ?? ''), '', '', person);
+      const plateText = upper(os.plate ?? '');
+      const chassisText = upper(os.serialNumber ?? '');
+      setText(plate, plateText);
+      setText(chassis, chassisText);
+      // Boxes of 30 % and 50 % of the screen, less their padding and border; the plate's letters are spaced 1 px.
+      const vw = viewportWidth(390) / 100;
+      cutIf(plate, textWidth(plateText, 14, 700) + plateText.length > vw * 30 - 10);
+      cutIf(chassis, textWidth(chassisText, 14, 600) > vw * 50 - 8);
+      const cor = os.car?.cor ?? '';
+      const brandFamily = vehicleText(os.vehicleBrand ?? '', os.vehicleFamily ?? '');
+      vehicle.set(brandFamily, os.colorCode ?? '', isFantasia(cor) ? cor : '', car);
+      place.set(os.placeDestination ?? '', '', '', kept(placeIcons, os.local?.tipo ?? 'Volante', _iconByPlaceType));
+
+      if (status !== '') {
+        setText(statusLabel, status);
+        if (statusLabel.parentNode !== statusRow) statusRow.prepend(statusLabel);
+      } else statusLabel.remove();
+    },
+  };
+}
