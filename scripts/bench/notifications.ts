@@ -76,12 +76,22 @@ export async function runNotifications(ctx: BenchContext): Promise<void> {
         };
         requestAnimationFrame(look);
       }, CARD);
-      const tapped = await page.evaluate(() => performance.now());
+      // From the touch as the page received it: finding the button by its name is the driver's work, not the app's.
+      await page.evaluate(() => {
+        const w = window as { __tappedAt?: number };
+        delete w.__tappedAt;
+        addEventListener('touchstart', (e) => (w.__tappedAt = e.timeStamp), { capture: true, once: true });
+      });
       await page.getByRole('button', { name: 'Notificações' }).first().tap();
       await page.waitForFunction(() => (window as { __firstVisible?: number }).__firstVisible !== undefined, undefined, {
         timeout: 60_000,
       });
-      paints.push((await page.evaluate(() => (window as { __firstVisible?: number }).__firstVisible ?? NaN)) - tapped);
+      paints.push(
+        await page.evaluate(() => {
+          const w = window as { __firstVisible?: number; __tappedAt?: number };
+          return (w.__firstVisible ?? NaN) - (w.__tappedAt ?? NaN);
+        }),
+      );
       await page.waitForTimeout(500);
       cards = await page.locator(CARD).count();
       if (i === RUNS - 1) {
