@@ -6,6 +6,7 @@
 //   signed-in  – the routes after sign-in, the list screen and the wiring around them, one file that
 //                index.html asks for at once when the last start ended signed in (see signedInHint).
 // Everything else keeps Vite's own splitting and loads on first use.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 import { SIGNED_IN_HINT_KEY } from '../../src/platform/preload/signedInHint';
@@ -14,8 +15,13 @@ import { SESSION_DB_NAME, SESSION_DB_VERSION } from '../../src/platform/kv/WebKe
 type ChunkingContext = Rolldown.ChunkingContext;
 type OutputChunk = Rolldown.OutputChunk;
 
-const root = resolve(import.meta.dirname, '..');
-const src = (path: string) => resolve(root, 'src', path);
+const root = resolve(import.meta.dirname, '../..');
+// A moved file would silently fall out of its chunk and the start would lose its preload: fail the build instead.
+const src = (path: string) => {
+  const file = resolve(root, 'src', path);
+  if (!existsSync(file)) throw new Error(`startChunks: src/${path} does not exist (moved? update the chunk list)`);
+  return file;
+};
 
 const START = [src('main.ts'), src('platform/push/WebPushMessaging.ts')];
 const LOGIN = [src('login/LoginPage.vue')];
@@ -24,7 +30,7 @@ const SIGNED_IN = [
   src('app/routeModules.ts'),
   src('app/handlers.ts'),
   src('app/menu.ts'),
-  src('os/OsSearchPage.vue'),
+  src('os/search/OsSearchPage.vue'),
   src('utils/ui/LoadingOverlay.vue'),
 ];
 // The SQLite driver stays out of the signed-in chunk on purpose: its worker and wasm (about 400 KB)
