@@ -8,7 +8,7 @@ import { stampDateTime } from './stampDateTime';
 import type { VisitContext } from './visitContext';
 
 /** One entry of a drop-down: the value stored and the label shown. */
-export interface ReasonChoice {
+interface ReasonChoice {
   value: string;
   label: string;
 }

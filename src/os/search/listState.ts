@@ -25,7 +25,7 @@ export class TabController {
 }
 
 /** Scroll position of the list; the screen reports it, the frame's arrows move it. */
-export class ScrollController {
+class ScrollController {
   readonly offset = ref(0);
   /** Set by the screen: scrolls its content to a position (or to the end with Infinity). */
   scrollTo: (offset: number) => void = () => undefined;
