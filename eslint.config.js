@@ -5,17 +5,13 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import prettierOff from 'eslint-config-prettier';
 
+// The feature folders, ground up: a feature imports only the features before it, and an
+// earlier one reaches a later one through a handler slot that app/ installs.
+const features = ['user', 'photo', 'os', 'login', 'check_list', 'os_execution', 'device_tests', 'os_unproductive', 'notifications'];
+
 // The layers of src/, ground up. A file imports only from its own layer or below;
 // a lower layer reaches a higher one through a handler or registry token that app/ installs.
-const layers = [
-  ['platform'],
-  ['core'],
-  ['utils'],
-  ['records'],
-  ['services'],
-  ['user', 'login', 'os', 'os_execution', 'device_tests', 'photo', 'os_unproductive', 'notifications', 'check_list'],
-  ['app'],
-];
+const layers = [['platform'], ['core'], ['utils'], ['records'], ['services'], features, ['app']];
 const layerZones = layers.flatMap((layer, i) => {
   const above = [
     ...layers
@@ -30,6 +26,12 @@ const layerZones = layers.flatMap((layer, i) => {
     message: `src/${folder} sits below it: reach it through a handler that app/ installs.`,
   }));
 });
+
+const featureZones = features.slice(0, -1).map((folder, i) => ({
+  target: `./src/${folder}`,
+  from: features.slice(i + 1).map((f) => `./src/${f}`),
+  message: `Features depend one way (${features.join(' → ')}): src/${folder} imports only those before it; reach a later one through a handler that app/ installs.`,
+}));
 
 // Every block that sets no-restricted-imports replaces the others' patterns for its files, so each one carries this.
 const testHelpers = { group: ['**/testing/*', '**/*.test'], message: 'Test helpers stay out of the app.' };
@@ -83,8 +85,8 @@ export default [
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       // The app ships its dependencies only: a devDependency is not installed for a production build.
       'import-x/no-extraneous-dependencies': ['error', { devDependencies: false }],
-      // The layers above: an upward import is how circles start.
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      // The layers and the feature order above: an upward import is how circles start.
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
       // Production code never leans on test helpers.
       'no-restricted-imports': ['error', { patterns: [testHelpers] }],
     },

@@ -1,4 +1,7 @@
 import { registry } from '../core/registry';
+import { unproductiveVisitRefusal } from '../os/search/unproductiveCheckHandler';
+import { UnproductiveVisitService } from '../os_unproductive/UnproductiveVisitService';
+import { OsService } from '../services/OsService';
 import { unproductiveVisitForm } from '../os_execution/unproductiveFormHandler';
 import { storeAcceptedPhoto } from '../photo/acceptedPhotoHandler';
 import { Helper } from '../utils/Helper';
@@ -26,6 +29,7 @@ export function installHandlers(): void {
   Helper.photosDefaultDialog.install(async (content) => (await photoViewer()).photosDefaultDialog(content));
   Helper.checkSendPendingFotos.install(async (reg) => (await import('../photo/pendingPhotoPass')).checkSendPendingFotos(reg));
   storeAcceptedPhoto.install(async (photo) => (await import('../os_execution/acceptedPhoto')).storeAcceptedPhoto(photo));
+  unproductiveVisitRefusal.install((osId) => new UnproductiveVisitService(registry.find(OsService)).unproductiveRefusal(osId));
   unproductiveVisitForm.install(async () => {
     const { UnproductiveVisitController } = await import('../os_unproductive/UnproductiveVisitController');
     return registry.maybeFind(UnproductiveVisitController);

@@ -27,6 +27,13 @@ export class UnproductiveVisitService {
     );
   }
 
+  /** "" when the backend allows the visit (or could not be asked), else the reason it gives not to. */
+  async unproductiveRefusal(osId: string): Promise<string> {
+    const answer = await this.canDoUnproductiveVisit(osId);
+    if ('False' in answer) return answer['False'] === null || answer['False'] === undefined ? '' : String(answer['False']);
+    return '';
+  }
+
   /**
    * The backend's time-and-fence verdict; null after a status other than 200.
    * Raises when no answer arrived (or the answer is unreadable): the caller closes the screen.
