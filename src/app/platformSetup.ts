@@ -1,8 +1,6 @@
 // Chooses the platform adapters once at start-up. Each capability's owner extends this file.
 import { isNativePlatform } from '../platform/runtime';
-import { setKvStore, kvStore } from '../platform/kv/KeyValueStore';
-import { createWebKeyValueStore } from '../platform/kv/WebKeyValueStore';
-import { DeviceKeyValueStore } from '../platform/kv/DeviceKeyValueStore';
+import { kvStore } from '../platform/kv';
 import { IndexedDbLogStore } from '../platform/logstore/IndexedDbLogStore';
 import { orientationLock } from '../platform/orientation/ScreenOrientation';
 import { crashReporter } from '../platform/crash';
@@ -20,7 +18,8 @@ import { CacheManagerKey, cacheKey } from '../core/CacheManagerMixim';
 import { settings } from '../core/settings';
 
 export function installPlatform(): void {
-  setKvStore(isNativePlatform() ? new DeviceKeyValueStore() : createWebKeyValueStore());
+  // Picked first: the browser's store starts reading its database as soon as it is made.
+  kvStore();
   // The app's web view keeps IndexedDB like a browser: the log survives restarts on both.
   if (globalThis.indexedDB) setLogStore(new IndexedDbLogStore());
   setCrashLogSink((error) => Logs.error('', 'uiError', error, 'fatal'));

@@ -6,7 +6,7 @@ import { flush } from '../testing/resetApp';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
-import { kvStore } from '../platform/kv/KeyValueStore';
+import { kvStore } from '../platform/kv';
 import { setFirebaseToken } from '../core/firebaseToken';
 import { Helper } from '../utils/Helper';
 import { logStore } from '../utils/log/Logger';

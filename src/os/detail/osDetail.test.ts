@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { Routes } from '../../core/routeNames';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { setLinkOpener } from '../../platform/links/LinkOpener';
 import { Helper } from '../../utils/Helper';
 import { OsDateTime } from '../../records/OsDateTime';

@@ -26,7 +26,7 @@ import { OsDateTime } from '../../records/OsDateTime';
 import { OsSearchBindings } from './OsSearchBindings';
 import { OsSearchController } from './OsSearchController';
 import { openList } from '../testing/openList';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { keptOrder } from '../cache/orderCache';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 
@@ -726,7 +726,7 @@ describe('opening an order', () => {
     ['3', false],
   ])('person type %s may execute: %s', async (type, may) => {
     const c = await openList();
-    const { kvStore } = await import('../../platform/kv/KeyValueStore');
+    const { kvStore } = await import('../../platform/kv');
     await kvStore().write('CacheManagerKey.personType', type);
     expect(c.couldExecOs()).toBe(may);
   });

@@ -16,7 +16,7 @@ import { PendingPhotoModel } from './PendingPhotoModel';
 import { Helper } from '../../utils/Helper';
 import { orderRowWritten } from './openOrdersHint';
 import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import {
   CREATE_SENT_PHOTO,
   forgetOrderPhotos,
