@@ -2,7 +2,7 @@
 import { isNativePlatform } from '../platform/runtime';
 import { kvStore } from '../platform/kv';
 import { IndexedDbLogStore } from '../platform/logstore/IndexedDbLogStore';
-import { orientationLock } from '../platform/orientation/ScreenOrientation';
+import { orientationLock } from '../platform/orientation';
 import { crashReporter } from '../platform/crash';
 import { setCrashLogSink } from '../platform/crash/WebCrashReporter';
 import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push';

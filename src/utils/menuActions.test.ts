@@ -12,7 +12,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { MemoryKeyValueStore } from '../platform/kv/MemoryKeyValueStore';
 import { kvStore, setKvStore } from '../platform/kv';
-import { setAppInfo } from '../platform/appInfo/AppInfo';
+import { setAppInfo } from '../platform/appInfo';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 import { LoginController, STORED_PASSWORD_MASK } from '../login/LoginController';
 import type { DefaultDialogProps } from './Helper';

@@ -9,7 +9,8 @@ import { OsServConfigLocalModel } from '../../../src/services/local/OsServConfig
 import { SendPhotosController } from '../../../src/photo/SendPhotosController';
 import { MemoryKeyValueStore } from '../../../src/platform/kv/MemoryKeyValueStore';
 import { setKvStore } from '../../../src/platform/kv';
-import { FakeNetworkMonitor, setNetworkMonitor } from '../../../src/platform/network/NetworkMonitor';
+import { FakeNetworkMonitor } from '../../../src/platform/testing/FakeNetworkMonitor';
+import { setNetworkMonitor } from '../../../src/platform/network';
 import { OsLocalService } from '../../../src/services/local/OsLocalService';
 import { OsService } from '../../../src/services/OsService';
 

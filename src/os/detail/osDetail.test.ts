@@ -3,7 +3,7 @@ import { nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { Routes } from '../../core/routeNames';
 import { kvStore } from '../../platform/kv';
-import { setLinkOpener } from '../../platform/links/LinkOpener';
+import { setLinkOpener } from '../../platform/links';
 import { Helper } from '../../utils/Helper';
 import { OsDateTime } from '../../records/OsDateTime';
 import { OsModel } from '../../records/OsModel';

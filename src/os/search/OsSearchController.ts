@@ -4,7 +4,7 @@ import { nav, type NavEntry } from '../../core/navigation';
 import { obs, refresh } from '../../core/observable';
 import { registry, type Lifecycle } from '../../core/registry';
 import { Routes } from '../../core/routeNames';
-import { networkMonitor } from '../../platform/network/NetworkMonitor';
+import { networkMonitor } from '../../platform/network';
 import { listenConnectivity, registerWifiCheckTask } from '../../photo/automaticUpload';
 import { OsService } from '../../services/OsService';
 import { UnproductiveVisitService } from '../../os_unproductive/UnproductiveVisitService';
