@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DevicePushToken, type TokenPlugin } from './PushToken';
+import { DevicePushToken, type TokenPlugin } from './DevicePushToken';
 
 describe('DevicePushToken against @capacitor-firebase/messaging', () => {
   it.each<[string, TokenPlugin['getToken'], string]>([
