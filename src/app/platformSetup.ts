@@ -1,14 +1,12 @@
 // Chooses the platform adapters once at start-up. Each capability's owner extends this file.
 import { isNativePlatform } from '../platform/runtime';
 import { kvStore } from '../platform/kv';
-import { IndexedDbLogStore } from '../platform/logstore/IndexedDbLogStore';
+import { durableLogStore } from '../platform/logstore';
 import { orientationLock } from '../platform/orientation';
-import { crashReporter } from '../platform/crash';
-import { setCrashLogSink } from '../platform/crash/WebCrashReporter';
+import { crashReporter, setCrashLogSink } from '../platform/crash';
 import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push';
-import { setScannerNotice } from '../platform/scanner/ScannerNotice';
-import { listenForRestoredScans } from '../platform/scanner';
-import { setBackgroundLog } from '../platform/background/deviceBackground';
+import { listenForRestoredScans, setScannerNotice } from '../platform/scanner';
+import { setBackgroundLog } from '../platform/background';
 import { cameraPicker, LazyDeviceCameraPicker } from '../platform/camera';
 import { Helper } from '../utils/Helper';
 import { setFirebaseToken } from '../core/firebaseToken';
@@ -21,7 +19,8 @@ export function installPlatform(): void {
   // Picked first: the browser's store starts reading its database as soon as it is made.
   kvStore();
   // The app's web view keeps IndexedDB like a browser: the log survives restarts on both.
-  if (globalThis.indexedDB) setLogStore(new IndexedDbLogStore());
+  const logStore = durableLogStore();
+  if (logStore) setLogStore(logStore);
   setCrashLogSink((error) => Logs.error('', 'uiError', error, 'fatal'));
   // The browser's push stand-in reads its feed beside the API.
   if (!isNativePlatform()) setPushMessaging(webPushMessaging(settings.apiBaseUrl));

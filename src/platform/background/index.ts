@@ -31,3 +31,4 @@ export function backgroundTasks(): BackgroundTasks {
 export function setBackgroundTasks(tasks: BackgroundTasks): void {
   current = tasks;
 }
+export { setBackgroundLog } from './deviceBackground';
