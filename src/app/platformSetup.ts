@@ -6,7 +6,8 @@ import { orientationLock } from '../platform/orientation';
 import { crashReporter, setCrashLogSink } from '../platform/crash';
 import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push';
 import { listenForRestoredScans, setScannerNotice } from '../platform/scanner';
-import { setBackgroundLog } from '../platform/background';
+// The hook's own file: the background index would bring the scheduler's stand-in into the start.
+import { setBackgroundLog } from '../platform/background/deviceBackground';
 import { cameraPicker, LazyDeviceCameraPicker } from '../platform/camera';
 import { Helper } from '../utils/Helper';
 import { setFirebaseToken } from '../core/firebaseToken';

@@ -31,4 +31,3 @@ export function backgroundTasks(): BackgroundTasks {
 export function setBackgroundTasks(tasks: BackgroundTasks): void {
   current = tasks;
 }
-export { setBackgroundLog } from './deviceBackground';

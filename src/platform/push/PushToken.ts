@@ -1,4 +1,8 @@
-/** The device's push token, sent to the backend at sign-in; "" when there is none. */
+/**
+ * The token that names this browser to the sandbox's push feed; "" when there is none. Only the
+ * browser's stand-in asks for one (WebPushToken): on devices the token is Firebase's, read by
+ * DevicePushMessaging itself.
+ */
 export interface PushTokenSource {
   getToken(): Promise<string>;
 }

@@ -2,6 +2,7 @@ import type { ForegroundPresentation, PushListener, PushMessaging } from './Push
 import { pushMessageFromMap, type PushMessage } from './PushMessage';
 import { showInAppNotification } from './NotificationTray';
 import type { PushTokenSource } from './PushToken';
+import { WebPushToken } from './WebPushToken';
 
 /** The sandbox's push feed, on the same origin as the API. */
 export const PUSH_STREAM_PATH = '/__sandbox/push/stream';
@@ -31,8 +32,8 @@ export class WebPushMessaging implements PushMessaging {
 
   /** `baseUrl` is the backend's (the feed lives beside the API); "" is the page's own origin. `tokens` names this browser. */
   constructor(
-    private readonly baseUrl: string,
-    private readonly tokens: PushTokenSource,
+    private readonly baseUrl = '',
+    private readonly tokens: PushTokenSource = new WebPushToken(),
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
     private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   ) {}

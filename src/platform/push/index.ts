@@ -1,17 +1,14 @@
 import { firebaseConfigured } from '../firebase';
 import { isNativePlatform } from '../runtime';
 import { DeviceLocalNotifications } from './DeviceLocalNotifications';
-import { DevicePushToken } from './DevicePushToken';
 import { LazyPushMessaging } from './LazyPushMessaging';
 import type { LocalNotificationService } from './LocalNotifications';
 import type { PushMessaging } from './PushMessaging';
-import type { PushTokenSource } from './PushToken';
 import { WebLocalNotifications } from './WebLocalNotifications';
-import { WebPushToken } from './WebPushToken';
 
 /** The browser's stand-in; `baseUrl` is the backend's ("" is the page's own origin). */
 export function webPushMessaging(baseUrl = ''): PushMessaging {
-  return new LazyPushMessaging(async () => new (await import('./WebPushMessaging')).WebPushMessaging(baseUrl, pushTokenSource()));
+  return new LazyPushMessaging(async () => new (await import('./WebPushMessaging')).WebPushMessaging(baseUrl));
 }
 
 function devicePushMessaging(): PushMessaging {
@@ -38,12 +35,4 @@ let currentLocal: LocalNotificationService | undefined;
 export function localNotifications(): LocalNotificationService {
   currentLocal ??= isNativePlatform() ? new DeviceLocalNotifications() : new WebLocalNotifications();
   return currentLocal;
-}
-
-let currentToken: PushTokenSource | undefined;
-
-/** The token the browser's stand-in registers with the sandbox. */
-function pushTokenSource(): PushTokenSource {
-  currentToken ??= isNativePlatform() ? new DevicePushToken() : new WebPushToken();
-  return currentToken;
 }
