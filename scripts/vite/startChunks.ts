@@ -14,7 +14,7 @@ import { SESSION_DB_NAME, SESSION_DB_VERSION } from '../../src/platform/kv/WebKe
 type ChunkingContext = Rolldown.ChunkingContext;
 type OutputChunk = Rolldown.OutputChunk;
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 const src = (path: string) => resolve(root, 'src', path);
 
 const START = [src('main.ts'), src('platform/push/WebPushMessaging.ts')];
@@ -24,9 +24,11 @@ const SIGNED_IN = [
   src('app/routeModules.ts'),
   src('app/handlers.ts'),
   src('app/menu.ts'),
-  src('os/OsSearchPage.vue'),
+  src('os/search/OsSearchPage.vue'),
   src('utils/ui/LoadingOverlay.vue'),
 ];
+/** The modules each chunk of a start is built from, earlier chunks first (a path that is no file makes no chunk). */
+export const CHUNK_ROOTS = { start: START, login: LOGIN, 'sign-in': SIGN_IN, 'signed-in': SIGNED_IN };
 // The SQLite driver stays out of the signed-in chunk on purpose: its worker and wasm (about 400 KB)
 // would then be asked for before the first page of orders and hold that answer back on the link.
 
@@ -50,12 +52,7 @@ function chunkOf(id: string, ctx: ChunkingContext): string | null {
   if (!plan) {
     plan = new Map();
     const taken = new Set<string>();
-    for (const [name, roots] of [
-      ['start', START],
-      ['login', LOGIN],
-      ['sign-in', SIGN_IN],
-      ['signed-in', SIGNED_IN],
-    ] as const) {
+    for (const [name, roots] of Object.entries(CHUNK_ROOTS)) {
       for (const m of reach(ctx, roots, taken)) {
         plan.set(m, name);
         taken.add(m);
