@@ -8,7 +8,7 @@
 // Everything else keeps Vite's own splitting and loads on first use.
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
-import { SIGNED_IN_HINT_KEY } from '../../src/platform/preload/signedInHint';
+import { SIGNED_IN_HINT_KEY } from '../../src/platform/preload';
 import { SESSION_DB_NAME, SESSION_DB_VERSION } from '../../src/platform/kv/WebKeyValueStore';
 
 type ChunkingContext = Rolldown.ChunkingContext;

@@ -9,7 +9,3 @@ export function orientationLock(): OrientationLock {
   current ??= isNativePlatform() ? new DeviceOrientationLock() : new WebOrientationLock();
   return current;
 }
-
-export function setOrientationLock(lock: OrientationLock | undefined): void {
-  current = lock;
-}

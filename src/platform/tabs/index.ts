@@ -11,8 +11,3 @@ export function storeOwnership(): StoreOwnership {
     isNativePlatform() || typeof navigator === 'undefined' || !('locks' in navigator) ? new SoleStoreOwnership() : new WebStoreOwnership();
   return current;
 }
-
-/** Tests hand in an ownership they drive. */
-export function setStoreOwnership(ownership: StoreOwnership | undefined): void {
-  current = ownership;
-}
