@@ -10,7 +10,7 @@ import { LoginController } from './login/LoginController';
 import { registry } from './core/registry';
 import { nav } from './core/navigation';
 import { Routes } from './core/routeNames';
-import { kvStore } from './platform/kv/KeyValueStore';
+import { kvStore } from './platform/kv';
 import { installPlatform, lockPortrait, reportUiError, initLogs } from './app/platformSetup';
 import { screenTable } from './app/screens';
 import { registerServiceWorker } from './platform/sw/serviceWorker';

@@ -9,7 +9,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
-import { SIGNED_IN_HINT_KEY } from '../../src/platform/preload/signedInHint';
+import { SIGNED_IN_HINT_KEY } from '../../src/platform/preload';
 import { SESSION_DB_NAME, SESSION_DB_VERSION } from '../../src/platform/kv/WebKeyValueStore';
 
 type ChunkingContext = Rolldown.ChunkingContext;
@@ -33,6 +33,8 @@ const SIGNED_IN = [
   src('os/search/OsSearchPage.vue'),
   src('utils/ui/LoadingOverlay.vue'),
 ];
+/** The modules each chunk of a start is built from, earlier chunks first (a path that is no file makes no chunk). */
+export const CHUNK_ROOTS = { start: START, login: LOGIN, 'sign-in': SIGN_IN, 'signed-in': SIGNED_IN };
 // The SQLite driver stays out of the signed-in chunk on purpose: its worker and wasm (about 400 KB)
 // would then be asked for before the first page of orders and hold that answer back on the link.
 
@@ -56,12 +58,7 @@ function chunkOf(id: string, ctx: ChunkingContext): string | null {
   if (!plan) {
     plan = new Map();
     const taken = new Set<string>();
-    for (const [name, roots] of [
-      ['start', START],
-      ['login', LOGIN],
-      ['sign-in', SIGN_IN],
-      ['signed-in', SIGNED_IN],
-    ] as const) {
+    for (const [name, roots] of Object.entries(CHUNK_ROOTS)) {
       for (const m of reach(ctx, roots, taken)) {
         plan.set(m, name);
         taken.add(m);

@@ -3,7 +3,7 @@ import { useLoopbackSandbox } from '../testing/loopbackSuite';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { OsService } from '../services/OsService';
-import { setAppInfo } from '../platform/appInfo/AppInfo';
+import { setAppInfo } from '../platform/appInfo';
 import { Helper } from '../utils/Helper';
 import { _showMenuOptions } from '../utils/menuActions';
 import { Logs, logsAsCsv } from '../utils/log/Logger';

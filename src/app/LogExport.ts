@@ -2,7 +2,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { LogUploadService } from '../services/LogUploadService';
 import { OsService } from '../services/OsService';
-import { appInfo } from '../platform/appInfo/AppInfo';
+import { appInfo } from '../platform/appInfo';
 import { Helper } from '../utils/Helper';
 import { MENU_SHEET } from '../utils/menuActions';
 import { LOG_FILE_NAME, type LogFile } from '../utils/log/LogFile';

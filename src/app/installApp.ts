@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { nav, type RouteDef } from '../core/navigation';
 import { Routes } from '../core/routeNames';
 import { backKey } from '../platform/backKey';
-import { rememberSignedIn } from '../platform/preload/signedInHint';
+import { rememberSignedIn } from '../platform/preload';
 import { laterRoutes, startRoutes } from './screens';
 import { connectBackKey } from './systemBack';
 import { installStartHandlers } from './startHandlers';

@@ -1,15 +1,12 @@
 // Chooses the platform adapters once at start-up. Each capability's owner extends this file.
 import { isNativePlatform } from '../platform/runtime';
-import { setKvStore, kvStore } from '../platform/kv/KeyValueStore';
-import { createWebKeyValueStore } from '../platform/kv/WebKeyValueStore';
-import { DeviceKeyValueStore } from '../platform/kv/DeviceKeyValueStore';
-import { IndexedDbLogStore } from '../platform/logstore/IndexedDbLogStore';
-import { orientationLock } from '../platform/orientation/ScreenOrientation';
-import { crashReporter } from '../platform/crash';
-import { setCrashLogSink } from '../platform/crash/WebCrashReporter';
+import { kvStore } from '../platform/kv';
+import { durableLogStore } from '../platform/logstore';
+import { orientationLock } from '../platform/orientation';
+import { crashReporter, setCrashLogSink } from '../platform/crash';
 import { pushMessaging, setPushMessaging, webPushMessaging } from '../platform/push';
-import { setScannerNotice } from '../platform/scanner/ScannerNotice';
-import { listenForRestoredScans } from '../platform/scanner';
+import { listenForRestoredScans, setScannerNotice } from '../platform/scanner';
+// The hook's own file: the background index would bring the scheduler's stand-in into the start.
 import { setBackgroundLog } from '../platform/background/deviceBackground';
 import { cameraPicker, LazyDeviceCameraPicker } from '../platform/camera';
 import { Helper } from '../utils/Helper';
@@ -20,9 +17,11 @@ import { CacheManagerKey, cacheKey } from '../core/CacheManagerMixim';
 import { settings } from '../core/settings';
 
 export function installPlatform(): void {
-  setKvStore(isNativePlatform() ? new DeviceKeyValueStore() : createWebKeyValueStore());
+  // Picked first: the browser's store starts reading its database as soon as it is made.
+  kvStore();
   // The app's web view keeps IndexedDB like a browser: the log survives restarts on both.
-  if (globalThis.indexedDB) setLogStore(new IndexedDbLogStore());
+  const logStore = durableLogStore();
+  if (logStore) setLogStore(logStore);
   setCrashLogSink((error) => Logs.error('', 'uiError', error, 'fatal'));
   // The browser's push stand-in reads its feed beside the API.
   if (!isNativePlatform()) setPushMessaging(webPushMessaging(settings.apiBaseUrl));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, setKvStore } from '../platform/kv/KeyValueStore';
+import { MemoryKeyValueStore } from '../platform/kv/MemoryKeyValueStore';
+import { setKvStore } from '../platform/kv';
 import { UserTokenModel } from '../user/UserTokenModel';
 import { CacheManagerMixim } from './CacheManagerMixim';
 

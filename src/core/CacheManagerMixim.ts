@@ -1,4 +1,4 @@
-import { kvStore } from '../platform/kv/KeyValueStore';
+import { kvStore } from '../platform/kv';
 
 /** Session keys; the stored key text is "CacheManagerKey." + member name. */
 export enum CacheManagerKey {

@@ -2,14 +2,10 @@ import { handler } from '../core/handler';
 import { pushArrived } from './pushArrivals';
 import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
-import { pushMessaging } from '../platform/push';
+import { localNotifications as deviceLocalNotifications, pushMessaging } from '../platform/push';
 import { pushMessageFromMap, type PushMessage } from '../platform/push/PushMessage';
 import type { PushMessaging } from '../platform/push/PushMessaging';
-import {
-  localNotifications as deviceLocalNotifications,
-  type LocalNotificationService,
-  type NotificationChannelDef,
-} from '../platform/push/LocalNotifications';
+import type { LocalNotificationService, NotificationChannelDef } from '../platform/push/LocalNotifications';
 
 /** The program's own channel for messages shown while it is in the foreground. */
 export const pushChannel: NotificationChannelDef = {

@@ -1,6 +1,7 @@
 import { Registry } from '../core/registry';
 import { backgroundTasks } from '../platform/background';
-import { isWifi, networkMonitor, type ConnectionStatus } from '../platform/network/NetworkMonitor';
+import { networkMonitor } from '../platform/network';
+import { isWifi, type ConnectionStatus } from '../platform/network/NetworkMonitor';
 import { platformName } from '../platform/runtime';
 import { Helper } from '../utils/Helper';
 import { Logs } from '../utils/log/Logger';

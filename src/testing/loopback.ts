@@ -1,6 +1,6 @@
 import { createSandbox, type Sandbox } from '../../sandbox/server';
 import { configureSettings, settings } from '../core/settings';
-import { kvStore } from '../platform/kv/KeyValueStore';
+import { kvStore } from '../platform/kv';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 
 /** Starts the sandbox backend on 127.0.0.1 and points the clients at it. */

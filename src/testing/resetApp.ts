@@ -1,7 +1,8 @@
 import { registry } from '../core/registry';
 import { nav } from '../core/navigation';
 import { Helper } from '../utils/Helper';
-import { MemoryKeyValueStore, setKvStore } from '../platform/kv/KeyValueStore';
+import { MemoryKeyValueStore } from '../platform/kv/MemoryKeyValueStore';
+import { setKvStore } from '../platform/kv';
 import { MemoryLogStore, setLogStore } from '../utils/log/Logger';
 
 /** Clears every process-wide piece between tests: registry, navigation stack, notices, session and log. */

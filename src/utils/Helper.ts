@@ -1,8 +1,9 @@
 import { shallowRef, type Ref } from 'vue';
 import { nav, type NavEntry } from '../core/navigation';
-import { linkOpener } from '../platform/links/LinkOpener';
+import { linkOpener } from '../platform/links';
 import { assetImageLoader, PERSON_PIN_ASSET } from '../platform/map/assetImage';
-import { isWifi, networkMonitor } from '../platform/network/NetworkMonitor';
+import { networkMonitor } from '../platform/network';
+import { isWifi } from '../platform/network/NetworkMonitor';
 import type { Registry } from '../core/registry';
 import { handler } from '../core/handler';
 

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
-import { networkMonitor, type ConnectionStatus } from '../platform/network/NetworkMonitor';
+import { networkMonitor } from '../platform/network';
+import type { ConnectionStatus } from '../platform/network/NetworkMonitor';
 import { Helper } from './Helper';
 
 /**

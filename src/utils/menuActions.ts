@@ -1,7 +1,7 @@
 import { handler } from '../core/handler';
 import { nav } from '../core/navigation';
 import { Routes } from '../core/routeNames';
-import { appInfo } from '../platform/appInfo/AppInfo';
+import { appInfo } from '../platform/appInfo';
 import { Helper } from './Helper';
 import { Logs } from './log/Logger';
 

@@ -2,7 +2,7 @@
 import { OsLocalService } from '../../../src/services/local/OsLocalService';
 import { setSqlDriver } from '../../../src/platform/sql';
 import type { SqlDatabase, SqlDriver } from '../../../src/platform/sql/SqlDatabase';
-import { storeOwnership } from '../../../src/platform/tabs/StoreOwnership';
+import { storeOwnership } from '../../../src/platform/tabs';
 import { WebSqlDriver } from '../../../src/platform/sql/WebSqlDriver';
 import { OsLocalModel } from '../../../src/services/local/OsLocalModel';
 import { OsServConfigLocalModel } from '../../../src/services/local/OsServConfigLocalModel';

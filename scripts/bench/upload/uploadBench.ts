@@ -7,8 +7,10 @@ import { OsDateTime } from '../../../src/records/OsDateTime';
 import { OsLocalModel } from '../../../src/services/local/OsLocalModel';
 import { OsServConfigLocalModel } from '../../../src/services/local/OsServConfigLocalModel';
 import { SendPhotosController } from '../../../src/photo/SendPhotosController';
-import { MemoryKeyValueStore, setKvStore } from '../../../src/platform/kv/KeyValueStore';
-import { FakeNetworkMonitor, setNetworkMonitor } from '../../../src/platform/network/NetworkMonitor';
+import { MemoryKeyValueStore } from '../../../src/platform/kv/MemoryKeyValueStore';
+import { setKvStore } from '../../../src/platform/kv';
+import { FakeNetworkMonitor } from '../../../src/platform/testing/FakeNetworkMonitor';
+import { setNetworkMonitor } from '../../../src/platform/network';
 import { OsLocalService } from '../../../src/services/local/OsLocalService';
 import { OsService } from '../../../src/services/OsService';
 

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, kvStore, setKvStore } from '../../platform/kv/KeyValueStore';
+import { MemoryKeyValueStore } from '../../platform/kv/MemoryKeyValueStore';
+import { kvStore, setKvStore } from '../../platform/kv';
 import { forgetKeptLists, keepList, keepOrder, keepPage, keptList, keptOrder, KEPT_ORDERS_LIMIT } from './orderCache';
 import { ServicoModel } from '../../records/ServicoModel';
 
 const order = (n: number) => ({ id: 5000 + n, os: `OS-2024-${String(n).padStart(4, '0')}`, client: `Cliente ${n}`, note: 'a "nota", [x]' });
 const numbers = async (tab: string) => (await keptList(tab))?.orders.map((o) => o.os);
 
-/** A store whose writes wait until released, as a sealed write of a long list does; it notes what is written and read aside. */
+/** A store whose writes wait until released, as an encrypted write of a long list does; it notes what is written and what uncached values are read. */
 class SlowStore extends MemoryKeyValueStore {
   readonly written: string[] = [];
-  readonly readAsideKeys: string[] = [];
+  readonly readUncachedKeys: string[] = [];
   private waiting: (() => void)[] = [];
   private hold(key: string): Promise<void> {
     this.written.push(key);
@@ -19,13 +20,13 @@ class SlowStore extends MemoryKeyValueStore {
     this.values.set(key, value);
     await this.hold(key);
   }
-  override async writeAside(key: string, value: string): Promise<void> {
-    this.aside.set(key, value);
+  override async writeUncached(key: string, value: string): Promise<void> {
+    this.uncached.set(key, value);
     await this.hold(key);
   }
-  override async readAside(key: string): Promise<string | undefined> {
-    this.readAsideKeys.push(key);
-    return super.readAside(key);
+  override async readUncached(key: string): Promise<string | undefined> {
+    this.readUncachedKeys.push(key);
+    return super.readUncached(key);
   }
   async releaseAll(rounds = 30): Promise<void> {
     for (let i = 0; i < rounds; i++) {
@@ -49,13 +50,13 @@ describe('kept lists', () => {
     const kept = await keptList('Todos');
     expect(kept?.orders[0].note).toBe('a "nota", [x]');
     expect(kept?.fetchedAt.toISOString()).toBe('2026-01-05T10:02:00.000Z');
-    // The orders are kept aside, not in the store's in-memory view.
+    // The orders are uncached values, not in the store's in-memory cache.
     expect([...kv.values.values()].join()).not.toContain('OS-2024-0001');
     // A first page starts the list again and drops the old pages; an empty first page keeps the next one whole.
     await keepList('Todos', []);
     await keepPage('Todos', [order(4)]);
     expect(await numbers('Todos')).toEqual(['OS-2024-0004']);
-    expect([...kv.aside.keys()]).toEqual(['quelvo.keptList.Todos.1']);
+    expect([...kv.uncached.keys()]).toEqual(['quelvo.keptList.Todos.1']);
   });
 
   it('while writes are under way each page is written once, none read back, and a read sees the whole list', async () => {
@@ -71,7 +72,7 @@ describe('kept lists', () => {
     // The tab is listed before anything of its list is written.
     expect(kv.written[0]).toBe('quelvo.keptLists');
     // Only the read asked for pages back: adding a page does not touch the earlier ones.
-    expect(kv.readAsideKeys).toHaveLength(4);
+    expect(kv.readUncachedKeys).toHaveLength(4);
     setKvStore(new MemoryKeyValueStore());
     expect(await keptList('Hoje')).toBeUndefined();
   });
@@ -83,7 +84,7 @@ describe('kept lists', () => {
     await kv.releaseAll();
     await semana;
     // A page written before a restart cut off the header that would have counted it.
-    kv.aside.set('quelvo.keptList.Semana.2', JSON.stringify([order(10)]));
+    kv.uncached.set('quelvo.keptList.Semana.2', JSON.stringify([order(10)]));
     void keepList('Hoje', [order(1)]);
     await kv.releaseAll(1);
     void keepPage('Hoje', [order(2)]);
@@ -91,7 +92,7 @@ describe('kept lists', () => {
     await kv.releaseAll();
     await forgot;
     expect([await keptList('Hoje'), await keptList('Semana')]).toEqual([undefined, undefined]);
-    expect([...kv.values.keys(), ...kv.aside.keys()]).toEqual([]);
+    expect([...kv.values.keys(), ...kv.uncached.keys()]).toEqual([]);
   });
 
   it.each([
@@ -104,8 +105,8 @@ describe('kept lists', () => {
     await keepList('Todos', [order(1)]);
     await keepPage('Todos', [order(2)]);
     await keepPage('Todos', [order(3)]);
-    if (text === undefined) kv.aside.delete('quelvo.keptList.Todos.2');
-    else kv.aside.set('quelvo.keptList.Todos.2', text);
+    if (text === undefined) kv.uncached.delete('quelvo.keptList.Todos.2');
+    else kv.uncached.set('quelvo.keptList.Todos.2', text);
     expect(await keptList('Todos')).toBeUndefined();
   });
 });
@@ -121,7 +122,7 @@ describe('kept lists of two technicians on one device', () => {
     // Kept by an earlier version, under keys of no one.
     kv.values.set('quelvo.keptLists', JSON.stringify(['Hoje']));
     kv.values.set('quelvo.keptList.Hoje', JSON.stringify({ fetchedAt: new Date().toISOString(), pages: 1 }));
-    kv.aside.set('quelvo.keptList.Hoje.1', JSON.stringify([order(9)]));
+    kv.uncached.set('quelvo.keptList.Hoje.1', JSON.stringify([order(9)]));
     as(kv, '101');
     await keepList('Hoje', [order(1)]);
     as(kv, '202');
@@ -130,7 +131,7 @@ describe('kept lists of two technicians on one device', () => {
     expect(await numbers('Hoje')).toEqual(['OS-2024-0002']);
     await forgetKeptLists();
     expect(await keptList('Hoje')).toBeUndefined();
-    expect([...kv.aside.keys()]).toEqual(['quelvo.keptList.101.Hoje.1']);
+    expect([...kv.uncached.keys()]).toEqual(['quelvo.keptList.101.Hoje.1']);
     expect(kv.values.has('quelvo.keptList.Hoje')).toBe(false);
     as(kv, '101');
     expect(await numbers('Hoje')).toEqual(['OS-2024-0001']);
@@ -160,6 +161,6 @@ describe('kept lists of two technicians on one device', () => {
 
     await forgetKeptLists();
     expect([await keptOrder('5001'), await keptOrder('9999')]).toEqual([undefined, undefined]);
-    expect(await kvStore().readAside('quelvo.keptOrder.5001')).toBeUndefined();
+    expect(await kvStore().readUncached('quelvo.keptOrder.5001')).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../core/json';
-import { kvStore, type KeyValueStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
+import type { KeyValueStore } from '../../platform/kv/KeyValueStore';
 import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
 import { OsModel } from '../../records/OsModel';
 import { ServicoModel } from '../../records/ServicoModel';
@@ -8,9 +9,9 @@ import { ServicoModel } from '../../records/ServicoModel';
  * The last list fetched for each tab, kept in the protected store (orders name customers and
  * places) so that it can be shown offline, marked with the time it was fetched.
  *
- * A long list is megabytes of text, so it is never held in memory: each page is a value kept
- * aside (`quelvo.keptList.<tab>.<n>`), and only a small header — the fetch time and the number
- * of pages — lives in the store's view (`quelvo.keptList.<tab>`).
+ * A long list is megabytes of text, so it is never held in memory: each page is an uncached
+ * value (`quelvo.keptList.<tab>.<n>`), and only a small header — the fetch time and the number
+ * of pages — lives in the store's in-memory cache (`quelvo.keptList.<tab>`).
  */
 const BASE = 'quelvo.keptList.';
 /** Each technician's lists under keys of their own (`quelvo.keptList.<user id>.<tab>`): another sign-in never reads them. */
@@ -108,7 +109,7 @@ function listTab(tab: string): Promise<void> {
 
 async function removePages(tab: string, h: Header | undefined): Promise<void> {
   if (!h) return;
-  for (let n = h.pages + 1; n >= 1; n--) await kvStore().removeAside(pageKey(tab, n));
+  for (let n = h.pages + 1; n >= 1; n--) await kvStore().removeUncached(pageKey(tab, n));
 }
 
 /** A new list, in place of the one kept before; run in turn. */
@@ -116,7 +117,7 @@ async function startList(tab: string, raw: JsonObject[], fetchedAt: Date): Promi
   await removePages(tab, header(tab));
   await writeHeader(tab, fetchedAt, 0, raw.length > 0 || undefined);
   if (raw.length === 0) return;
-  await kvStore().writeAside(pageKey(tab, 1), JSON.stringify(raw));
+  await kvStore().writeUncached(pageKey(tab, 1), JSON.stringify(raw));
   await writeHeader(tab, fetchedAt, 1);
 }
 
@@ -139,7 +140,7 @@ export function keepPage(tab: string, raw: JsonObject[], fetchedAt = new Date())
     const h = header(tab);
     if (!h) return startList(tab, raw, fetchedAt);
     const pages = raw.length === 0 ? h.pages : h.pages + 1;
-    if (pages > h.pages) await kvStore().writeAside(pageKey(tab, pages), JSON.stringify(raw));
+    if (pages > h.pages) await kvStore().writeUncached(pageKey(tab, pages), JSON.stringify(raw));
     // The time is the last page's, as when the whole list was fetched at once.
     await writeHeader(tab, fetchedAt, pages);
   });
@@ -157,7 +158,7 @@ export function forgetKeptLists(): Promise<void> {
     // Lists kept before they had an owner: nobody's, so they go too.
     const kv = kvStore();
     for (const tab of legacyTabs()) {
-      for (let n = 1; n <= (legacyPages(tab) ?? 0) + 1; n++) await kv.removeAside(`${BASE}${tab}.${n}`);
+      for (let n = 1; n <= (legacyPages(tab) ?? 0) + 1; n++) await kv.removeUncached(`${BASE}${tab}.${n}`);
       await kv.remove(BASE + tab);
     }
     await kv.remove(TABS_BASE);
@@ -173,7 +174,7 @@ export function keptList(tab: string): Promise<KeptList | undefined> {
     if (Number.isNaN(fetchedAt.getTime())) return undefined;
     const orders: OsModel[] = [];
     for (let n = 1; n <= h.pages; n++) {
-      const text = await kvStore().readAside(pageKey(tab, n));
+      const text = await kvStore().readUncached(pageKey(tab, n));
       if (text === undefined) return undefined;
       const page: unknown = JSON.parse(text);
       if (!Array.isArray(page)) return undefined;
@@ -185,8 +186,8 @@ export function keptList(tab: string): Promise<KeptList | undefined> {
 
 /**
  * Each order's own copy, so that its detail opens offline: the order as the backend listed it
- * (address, notes, vehicle) and its services, each with the time it was fetched. One value aside
- * per order (`quelvo.keptOrder.<user id>.<order id>`); the ids, oldest first, in the store's view.
+ * (address, notes, vehicle) and its services, each with the time it was fetched. One uncached value
+ * per order (`quelvo.keptOrder.<user id>.<order id>`); the ids, oldest first, in the store's in-memory cache.
  */
 const ORDER_BASE = 'quelvo.keptOrder.';
 const ORDERS_KEY_OF = () => `quelvo.keptOrders${owner() ? '.' + owner() : ''}`;
@@ -231,7 +232,7 @@ function keptOrderIds(): string[] {
 }
 
 async function readStoredOrder(id: string): Promise<StoredOrder | undefined> {
-  const text = await kvStore().readAside(orderKey(id));
+  const text = await kvStore().readUncached(orderKey(id));
   if (text === undefined) return undefined;
   const stored: unknown = JSON.parse(text);
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as StoredOrder) : undefined;
@@ -246,12 +247,12 @@ export function keepOrder(id: string, part: { order?: JsonObject; servicos?: Ser
     const ids = keptOrderIds().filter((k) => k !== id);
     const dropped = ids.length >= KEPT_ORDERS_LIMIT ? ids.splice(0, ids.length - KEPT_ORDERS_LIMIT + 1) : [];
     await kvStore().write(ORDERS_KEY_OF(), JSON.stringify([...ids, id]));
-    for (const gone of dropped) await kvStore().removeAside(orderKey(gone));
+    for (const gone of dropped) await kvStore().removeUncached(orderKey(gone));
     const stored = (await readStoredOrder(id).catch(() => undefined)) ?? {};
     const at = fetchedAt.toISOString();
     if (part.order) Object.assign(stored, { order: part.order, orderAt: at });
     if (part.servicos) Object.assign(stored, { services: part.servicos.map(serviceJson), servicesAt: at });
-    await kvStore().writeAside(orderKey(id), JSON.stringify(stored));
+    await kvStore().writeUncached(orderKey(id), JSON.stringify(stored));
   });
 }
 
@@ -301,6 +302,6 @@ export async function keptOrdersOfLists(): Promise<{ orders: OsModel[]; fetchedA
 
 /** The kept copies of every order: part of what a sign-out removes. */
 async function forgetKeptOrders(): Promise<void> {
-  for (const id of keptOrderIds()) await kvStore().removeAside(orderKey(id));
+  for (const id of keptOrderIds()) await kvStore().removeUncached(orderKey(id));
   await kvStore().remove(ORDERS_KEY_OF());
 }

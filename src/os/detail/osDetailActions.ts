@@ -1,6 +1,6 @@
 import { nav } from '../../core/navigation';
 import { Routes } from '../../core/routeNames';
-import { linkOpener } from '../../platform/links/LinkOpener';
+import { linkOpener } from '../../platform/links';
 import { platformName } from '../../platform/runtime';
 import { Helper } from '../../utils/Helper';
 import { tellCallFailure } from '../../services/http/callFailure';

@@ -11,7 +11,8 @@ import { registry } from '../../core/registry';
 import { Routes } from '../../core/routeNames';
 import { setSqlDriver } from '../../platform/sql';
 import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
-import { FakeNetworkMonitor, setNetworkMonitor } from '../../platform/network/NetworkMonitor';
+import { FakeNetworkMonitor } from '../../platform/testing/FakeNetworkMonitor';
+import { setNetworkMonitor } from '../../platform/network';
 import { logStore, type MemoryLogStore } from '../../utils/log/Logger';
 import { Helper } from '../../utils/Helper';
 import { isOnline } from '../../utils/connectivity';
@@ -26,7 +27,7 @@ import { OsDateTime } from '../../records/OsDateTime';
 import { OsSearchBindings } from './OsSearchBindings';
 import { OsSearchController } from './OsSearchController';
 import { openList } from '../testing/openList';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { keptOrder } from '../cache/orderCache';
 import { CacheManagerMixim } from '../../core/CacheManagerMixim';
 
@@ -726,7 +727,7 @@ describe('opening an order', () => {
     ['3', false],
   ])('person type %s may execute: %s', async (type, may) => {
     const c = await openList();
-    const { kvStore } = await import('../../platform/kv/KeyValueStore');
+    const { kvStore } = await import('../../platform/kv');
     await kvStore().write('CacheManagerKey.personType', type);
     expect(c.couldExecOs()).toBe(may);
   });

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../core/json';
 import { refresh } from '../../core/observable';
-import { networkMonitor } from '../../platform/network/NetworkMonitor';
+import { networkMonitor } from '../../platform/network';
 import { CallFailedError, failureOf, tellCallFailure, UNSTABLE_NETWORK } from '../../services/http/callFailure';
 import type { OsLocalModel } from '../../services/local/OsLocalModel';
 import { openOrdersMark, recordOpenOrders } from '../../services/local/openOrdersHint';

@@ -1,4 +1,4 @@
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

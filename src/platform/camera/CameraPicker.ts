@@ -19,6 +19,6 @@ export interface RestoredPhoto {
  */
 export interface CameraPicker {
   pickPhoto(purpose?: string): Promise<PickedImage | null>;
-  /** The photo kept for `purpose` after a restart, taken out of the keep; null when there is none. */
+  /** The photo kept for `purpose` after a restart, removed from storage; null when there is none. */
   takeRestoredPhoto?(purpose: string): Promise<RestoredPhoto | null>;
 }

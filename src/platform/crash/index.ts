@@ -27,3 +27,4 @@ export function crashReporter(): CrashReporter {
 export function setCrashReporter(reporter: CrashReporter | undefined): void {
   current = reporter;
 }
+export { setCrashLogSink } from './WebCrashReporter';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '../sql/NodeSqlDriver';
-import { ASIDE_DB, DeviceKeyValueStore, type SecureStoragePlugin } from './DeviceKeyValueStore';
+import { UNCACHED_DB, DeviceKeyValueStore, type SecureStoragePlugin } from './DeviceKeyValueStore';
 
 /**
  * @aparajita/capacitor-secure-storage as its code behaves: the JS side adds the key prefix and the
@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 const storeOn = (storage: FakeSecureStorage) =>
-  new DeviceKeyValueStore({ storage: async () => storage, asideDb: () => driver.open(ASIDE_DB) });
+  new DeviceKeyValueStore({ storage: async () => storage, uncachedDb: () => driver.open(UNCACHED_DB) });
 const keptList = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ os: `OS-${i}`, cliente: 'Transportes Andrade Ltda' })));
 
 describe('DeviceKeyValueStore against @aparajita/capacitor-secure-storage', () => {
@@ -83,45 +83,45 @@ describe('DeviceKeyValueStore against @aparajita/capacitor-secure-storage', () =
     expect(storage.rewritten).toBe(writes);
   });
 
-  it('keeps large values aside in the SQL file, sealed, out of the secure storage and of the start-up read', async () => {
+  it('keeps large uncached values in the SQL file, encrypted, out of the secure storage and of the start-up read', async () => {
     const storage = new FakeSecureStorage();
     const store = storeOn(storage);
     await store.init();
     const before = storage.rewritten;
-    await store.writeAside('keptList:tec-1:0', keptList);
-    await store.writeAside('keptList:tec-1:0', keptList + ' ');
-    // Only the sealing key (once) went to the secure storage, not the list.
+    await store.writeUncached('keptList:tec-1:0', keptList);
+    await store.writeUncached('keptList:tec-1:0', keptList + ' ');
+    // Only the encryption key (once) went to the secure storage, not the list.
     expect(storage.rewritten - before).toBeLessThan(200);
-    const rows = await (await driver.open(ASIDE_DB)).query('SELECT name, data FROM aside');
+    const rows = await (await driver.open(UNCACHED_DB)).query('SELECT name, data FROM aside');
     expect(rows.map((r) => r['name'])).toEqual(['keptList:tec-1:0']);
     expect(String(rows[0]['data'])).not.toContain('Transportes');
 
     const restarted = storeOn(storage);
     await restarted.init();
     expect(restarted.read('aside-sealing-key')).toBeUndefined();
-    expect(await restarted.readAside('keptList:tec-1:0')).toBe(keptList + ' ');
-    await restarted.removeAside('keptList:tec-1:0');
-    expect(await restarted.readAside('keptList:tec-1:0')).toBeUndefined();
+    expect(await restarted.readUncached('keptList:tec-1:0')).toBe(keptList + ' ');
+    await restarted.removeUncached('keptList:tec-1:0');
+    expect(await restarted.readUncached('keptList:tec-1:0')).toBeUndefined();
   });
 
-  it('moves a value an earlier version kept in the secure storage into the SQL file on its first read', async () => {
+  it('moves a value an earlier version stored in the secure storage into the SQL file on its first read', async () => {
     const storage = new FakeSecureStorage();
     storage.items.set('quelvo_aside:keptList:tec-1:0', { data: keptList, access: 0 });
     const store = storeOn(storage);
     await store.init();
-    expect(await store.readAside('keptList:tec-1:0')).toBe(keptList);
+    expect(await store.readUncached('keptList:tec-1:0')).toBe(keptList);
     expect(storage.items.has('quelvo_aside:keptList:tec-1:0')).toBe(false);
-    expect(await storeOn(storage).readAside('keptList:tec-1:0')).toBe(keptList);
+    expect(await storeOn(storage).readUncached('keptList:tec-1:0')).toBe(keptList);
   });
 
-  it('drops a value sealed under a key that is gone (a reinstalled keystore), and reads as nothing', async () => {
+  it('drops a value encrypted under a key that is gone (a reinstalled keystore), and reads as nothing', async () => {
     const storage = new FakeSecureStorage();
     const store = storeOn(storage);
     await store.init();
-    await store.writeAside('keptList:tec-1:0', keptList);
+    await store.writeUncached('keptList:tec-1:0', keptList);
     storage.items.delete('quelvo_aside-sealing-key');
-    expect(await storeOn(storage).readAside('keptList:tec-1:0')).toBeUndefined();
-    expect(await (await driver.open(ASIDE_DB)).query('SELECT name FROM aside')).toEqual([]);
+    expect(await storeOn(storage).readUncached('keptList:tec-1:0')).toBeUndefined();
+    expect(await (await driver.open(UNCACHED_DB)).query('SELECT name FROM aside')).toEqual([]);
   });
 
   it('starts without a session when the keystore cannot be read', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EncryptedKeyValueStore, MemorySealedBacking } from './EncryptedKeyValueStore';
+import { MemoryBackingStore } from '../testing/MemoryBackingStore';
+import { EncryptedKeyValueStore } from './EncryptedKeyValueStore';
 
 const enc = new TextEncoder();
 function contains(hay: ArrayBuffer | Uint8Array, needle: string): boolean {
@@ -8,7 +9,7 @@ function contains(hay: ArrayBuffer | Uint8Array, needle: string): boolean {
 
 describe('encrypted session store (browsers)', () => {
   it('keeps only ciphertext at rest, with a fresh IV per value, under a key that cannot be exported', async () => {
-    const backing = new MemorySealedBacking();
+    const backing = new MemoryBackingStore();
     const store = new EncryptedKeyValueStore(backing);
     await store.init();
     const pending = store.write('CacheManagerKey.pass', 'quelvo123');
@@ -17,8 +18,8 @@ describe('encrypted session store (browsers)', () => {
     await pending;
     await store.write('CacheManagerKey.accessToken', 'at_secret_token');
     await store.write('CacheManagerKey.accessToken', 'at_secret_token');
-    const sealed = [...backing.values.values()];
-    for (const v of sealed) {
+    const encrypted = [...backing.values.values()];
+    for (const v of encrypted) {
       expect(contains(v.data, 'quelvo123') || contains(v.data, 'at_secret_token')).toBe(false);
       expect(v.iv).toHaveLength(12);
     }
@@ -30,7 +31,7 @@ describe('encrypted session store (browsers)', () => {
   });
 
   it('reads back what was stored after a restart, in write order, and forgets removed keys', async () => {
-    const backing = new MemorySealedBacking();
+    const backing = new MemoryBackingStore();
     const a = new EncryptedKeyValueStore(backing);
     await a.init();
     void a.write('k', 'one');
@@ -43,8 +44,8 @@ describe('encrypted session store (browsers)', () => {
     expect(b.read('gone')).toBeUndefined();
   });
 
-  it('drops a value moved under another name or sealed with another key instead of reading it', async () => {
-    const backing = new MemorySealedBacking();
+  it('drops a value moved under another name or encrypted with another key instead of reading it', async () => {
+    const backing = new MemoryBackingStore();
     const a = new EncryptedKeyValueStore(backing);
     await a.init();
     await a.write('CacheManagerKey.personType', '4');
@@ -57,8 +58,8 @@ describe('encrypted session store (browsers)', () => {
   });
 });
 
-describe('values kept aside', () => {
-  /** Counts the values unsealed, to tell what start-up decrypts. */
+describe('uncached values', () => {
+  /** Counts the values decrypted, to tell what start-up decrypts. */
   function countingSubtle() {
     const subtle = globalThis.crypto.subtle;
     const counted = {
@@ -75,47 +76,47 @@ describe('values kept aside', () => {
     return counted;
   }
 
-  it('are sealed at rest, left out of the in-memory view and of start-up, and read back after a restart', async () => {
-    const backing = new MemorySealedBacking();
+  it('are encrypted at rest, left out of the in-memory cache and of start-up, and read back after a restart', async () => {
+    const backing = new MemoryBackingStore();
     const a = new EncryptedKeyValueStore(backing);
     await a.init();
     await a.write('k', 'v');
-    void a.writeAside('quelvo.keptList.Hoje.1', '[{"client":"Transportes Aurora"}]');
+    void a.writeUncached('quelvo.keptList.Hoje.1', '[{"client":"Transportes Aurora"}]');
     expect(a.read('quelvo.keptList.Hoje.1')).toBeUndefined();
     // A read made right after a write sees it.
-    expect(await a.readAside('quelvo.keptList.Hoje.1')).toBe('[{"client":"Transportes Aurora"}]');
-    const sealed = backing.aside.get('quelvo.keptList.Hoje.1')!;
-    expect(contains(sealed.data, 'Aurora')).toBe(false);
-    expect(sealed.iv).toHaveLength(12);
+    expect(await a.readUncached('quelvo.keptList.Hoje.1')).toBe('[{"client":"Transportes Aurora"}]');
+    const encrypted = backing.uncached.get('quelvo.keptList.Hoje.1')!;
+    expect(contains(encrypted.data, 'Aurora')).toBe(false);
+    expect(encrypted.iv).toHaveLength(12);
     expect(backing.values.has('quelvo.keptList.Hoje.1')).toBe(false);
 
     const counted = countingSubtle();
     const b = new EncryptedKeyValueStore(backing, counted.subtle);
     await b.init();
-    // Only the ordinary value is unsealed at start-up.
+    // Only the cached value is decrypted at start-up.
     expect(counted.decrypts).toBe(1);
     expect(b.read('quelvo.keptList.Hoje.1')).toBeUndefined();
-    expect(await b.readAside('quelvo.keptList.Hoje.1')).toBe('[{"client":"Transportes Aurora"}]');
-    await b.removeAside('quelvo.keptList.Hoje.1');
-    expect(await b.readAside('quelvo.keptList.Hoje.1')).toBeUndefined();
-    expect(backing.aside.size).toBe(0);
+    expect(await b.readUncached('quelvo.keptList.Hoje.1')).toBe('[{"client":"Transportes Aurora"}]');
+    await b.removeUncached('quelvo.keptList.Hoje.1');
+    expect(await b.readUncached('quelvo.keptList.Hoje.1')).toBeUndefined();
+    expect(backing.uncached.size).toBe(0);
   });
 
   it('refuses one moved under another name, and drops it', async () => {
-    const backing = new MemorySealedBacking();
+    const backing = new MemoryBackingStore();
     const store = new EncryptedKeyValueStore(backing);
     await store.init();
-    await store.writeAside('quelvo.keptList.Hoje.1', 'one');
-    backing.aside.set('quelvo.keptList.Hoje.2', backing.aside.get('quelvo.keptList.Hoje.1')!);
-    expect(await store.readAside('quelvo.keptList.Hoje.2')).toBeUndefined();
-    expect(backing.aside.has('quelvo.keptList.Hoje.2')).toBe(false);
-    expect(await store.readAside('quelvo.keptList.Hoje.1')).toBe('one');
+    await store.writeUncached('quelvo.keptList.Hoje.1', 'one');
+    backing.uncached.set('quelvo.keptList.Hoje.2', backing.uncached.get('quelvo.keptList.Hoje.1')!);
+    expect(await store.readUncached('quelvo.keptList.Hoje.2')).toBeUndefined();
+    expect(backing.uncached.has('quelvo.keptList.Hoje.2')).toBe(false);
+    expect(await store.readUncached('quelvo.keptList.Hoje.1')).toBe('one');
   });
 });
 
 describe('encrypted session store without storage', () => {
   it('starts and keeps the session in memory when the browser refuses its storage', async () => {
-    const backing = new MemorySealedBacking();
+    const backing = new MemoryBackingStore();
     backing.loadKey = async () => {
       throw new Error('QuotaExceededError');
     };

@@ -1,22 +1,23 @@
 import { committed, openDb, request } from '../idb/openDb';
-import { EncryptedKeyValueStore, type SealedBacking, type SealedValue } from './EncryptedKeyValueStore';
+import { EncryptedKeyValueStore, type EncryptedBackingStore } from './EncryptedKeyValueStore';
+import type { EncryptedValue } from './encryption';
 
 /** The session's database; the page opens it early, before its scripts have come (scripts/vite/startChunks.ts). */
 export const SESSION_DB_NAME = 'quelvo-session';
-/** Version 2 added the aside store. */
+/** Version 2 added the object store of uncached values. */
 export const SESSION_DB_VERSION = 2;
 const KEYS = 'keys';
 const VALUES = 'values';
-/** Values kept aside: never read at start-up (see KeyValueStore.writeAside). */
-const ASIDE = 'aside';
+/** Uncached values: never read at start-up (see KeyValueStore.writeUncached). The name is stored: it stays. */
+const UNCACHED = 'aside';
 const MASTER = 'master';
 
-/** IndexedDB holds the non-extractable key (as a CryptoKey object) and the sealed values. */
-class IndexedDbSealedBacking implements SealedBacking {
+/** IndexedDB holds the non-extractable key (as a CryptoKey object) and the encrypted values. */
+class IndexedDbBackingStore implements EncryptedBackingStore {
   private db: Promise<IDBDatabase> | undefined;
   /** The key and the values read ahead, each taken once by the start-up's own read (see `readAhead`). */
   private aheadKey: Promise<CryptoKey | undefined> | undefined;
-  private aheadValues: Promise<Map<string, SealedValue>> | undefined;
+  private aheadValues: Promise<Map<string, EncryptedValue>> | undefined;
 
   /**
    * Starts reading the key and the values now, in one transaction. Opening the database is the slow
@@ -32,15 +33,15 @@ class IndexedDbSealedBacking implements SealedBacking {
     this.aheadValues.catch(() => undefined);
   }
 
-  private async readValues(store: IDBObjectStore): Promise<Map<string, SealedValue>> {
+  private async readValues(store: IDBObjectStore): Promise<Map<string, EncryptedValue>> {
     const [names, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    return new Map(names.map((n, i) => [String(n), values[i] as SealedValue]));
+    return new Map(names.map((n, i) => [String(n), values[i] as EncryptedValue]));
   }
 
   private open(): Promise<IDBDatabase> {
-    // A session kept under version 1 keeps its values; the aside store is added.
+    // A session stored under version 1 keeps its values; the object store of uncached values is added.
     this.db ??= openDb(SESSION_DB_NAME, SESSION_DB_VERSION, (db) => {
-      for (const name of [KEYS, VALUES, ASIDE]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      for (const name of [KEYS, VALUES, UNCACHED]) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
     });
     return this.db;
   }
@@ -60,14 +61,14 @@ class IndexedDbSealedBacking implements SealedBacking {
     await committed(tx);
   }
 
-  async loadAll(): Promise<Map<string, SealedValue>> {
+  async loadAll(): Promise<Map<string, EncryptedValue>> {
     const ahead = this.aheadValues;
     this.aheadValues = undefined;
     if (ahead) return ahead;
     return this.readValues((await this.open()).transaction(VALUES).objectStore(VALUES));
   }
 
-  async put(name: string, value: SealedValue): Promise<void> {
+  async put(name: string, value: EncryptedValue): Promise<void> {
     this.aheadValues = undefined;
     const tx = (await this.open()).transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put(value, name);
@@ -81,27 +82,27 @@ class IndexedDbSealedBacking implements SealedBacking {
     await committed(tx);
   }
 
-  async getAside(name: string): Promise<SealedValue | undefined> {
+  async getUncached(name: string): Promise<EncryptedValue | undefined> {
     const db = await this.open();
-    return (await request(db.transaction(ASIDE).objectStore(ASIDE).get(name))) as SealedValue | undefined;
+    return (await request(db.transaction(UNCACHED).objectStore(UNCACHED).get(name))) as EncryptedValue | undefined;
   }
 
-  async putAside(name: string, value: SealedValue): Promise<void> {
-    const tx = (await this.open()).transaction(ASIDE, 'readwrite');
-    tx.objectStore(ASIDE).put(value, name);
+  async putUncached(name: string, value: EncryptedValue): Promise<void> {
+    const tx = (await this.open()).transaction(UNCACHED, 'readwrite');
+    tx.objectStore(UNCACHED).put(value, name);
     await committed(tx);
   }
 
-  async deleteAside(name: string): Promise<void> {
-    const tx = (await this.open()).transaction(ASIDE, 'readwrite');
-    tx.objectStore(ASIDE).delete(name);
+  async deleteUncached(name: string): Promise<void> {
+    const tx = (await this.open()).transaction(UNCACHED, 'readwrite');
+    tx.objectStore(UNCACHED).delete(name);
     await committed(tx);
   }
 }
 
 /** The browser's protected session store (see EncryptedKeyValueStore). */
 export function createWebKeyValueStore(): EncryptedKeyValueStore {
-  const backing = new IndexedDbSealedBacking();
+  const backing = new IndexedDbBackingStore();
   backing.readAhead();
   return new EncryptedKeyValueStore(backing);
 }

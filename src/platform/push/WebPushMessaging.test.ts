@@ -4,7 +4,8 @@ import { startLoopbackSandbox } from '../../testing/loopback';
 import type { PushMessage } from './PushMessage';
 import { WebPushMessaging } from './WebPushMessaging';
 import { tapTrayItem, trayItems } from './NotificationTray';
-import { setPushTokenSource } from './PushToken';
+import type { PushTokenSource } from './PushToken';
+import { WebPushToken } from './WebPushToken';
 
 /** A document whose visibility the test switches. */
 class FakeDocument extends EventTarget {
@@ -37,7 +38,6 @@ describe('browser push stand-in fed by the sandbox', () => {
   afterEach(() => {
     for (const m of started.splice(0)) m.stop();
     trayItems.value = [];
-    setPushTokenSource(undefined);
   });
   afterAll(() => sb.close());
 
@@ -55,8 +55,8 @@ describe('browser push stand-in fed by the sandbox', () => {
     throw new Error(`${token} never listened`);
   }
 
-  function connect(doc: FakeDocument) {
-    const m = new WebPushMessaging(sb.url, undefined, doc as unknown as Document);
+  function connect(doc: FakeDocument, tokens: PushTokenSource = new WebPushToken()) {
+    const m = new WebPushMessaging(sb.url, tokens, undefined, doc as unknown as Document);
     started.push(m);
     const seen = { foreground: [] as PushMessage[], opened: [] as PushMessage[], background: [] as PushMessage[] };
     m.onMessage((x) => seen.foreground.push(x));
@@ -98,11 +98,9 @@ describe('browser push stand-in fed by the sandbox', () => {
 
   it('a message with a token reaches only the app holding it', async () => {
     sb.reset();
-    setPushTokenSource({ getToken: async () => 'device-a' });
-    const a = connect(new FakeDocument());
+    const a = connect(new FakeDocument(), { getToken: async () => 'device-a' });
     await listening('device-a');
-    setPushTokenSource({ getToken: async () => 'device-b' });
-    const b = connect(new FakeDocument());
+    const b = connect(new FakeDocument(), { getToken: async () => 'device-b' });
     expect(await b.m.getToken()).toBe('device-b');
     await listening('device-b');
     await send({ token: 'device-b', notification: { title: 'só B', body: '' } });

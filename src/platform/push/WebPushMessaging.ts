@@ -1,7 +1,8 @@
 import type { ForegroundPresentation, PushListener, PushMessaging } from './PushMessaging';
 import { pushMessageFromMap, type PushMessage } from './PushMessage';
 import { showInAppNotification } from './NotificationTray';
-import { pushTokenSource } from './PushToken';
+import type { PushTokenSource } from './PushToken';
+import { WebPushToken } from './WebPushToken';
 
 /** The sandbox's push feed, on the same origin as the API. */
 export const PUSH_STREAM_PATH = '/__sandbox/push/stream';
@@ -29,9 +30,10 @@ export class WebPushMessaging implements PushMessaging {
   private pendingWhileHidden: PushMessage[] = [];
   private abort: AbortController | undefined;
 
-  /** `baseUrl` is the backend's (the feed lives beside the API); "" is the page's own origin. */
+  /** `baseUrl` is the backend's (the feed lives beside the API); "" is the page's own origin. `tokens` names this browser. */
   constructor(
     private readonly baseUrl = '',
+    private readonly tokens: PushTokenSource = new WebPushToken(),
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
     private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   ) {}
@@ -47,7 +49,7 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   getToken(): Promise<string> {
-    return pushTokenSource().getToken();
+    return this.tokens.getToken();
   }
 
   async setForegroundNotificationPresentationOptions(_options: ForegroundPresentation): Promise<void> {}

@@ -1,7 +1,10 @@
 import { firebaseConfigured } from '../firebase';
 import { isNativePlatform } from '../runtime';
+import { DeviceLocalNotifications } from './DeviceLocalNotifications';
 import { LazyPushMessaging } from './LazyPushMessaging';
+import type { LocalNotificationService } from './LocalNotifications';
 import type { PushMessaging } from './PushMessaging';
+import { WebLocalNotifications } from './WebLocalNotifications';
 
 /** The browser's stand-in; `baseUrl` is the backend's ("" is the page's own origin). */
 export function webPushMessaging(baseUrl = ''): PushMessaging {
@@ -25,4 +28,11 @@ export function pushMessaging(): PushMessaging {
 
 export function setPushMessaging(messaging: PushMessaging): void {
   current = messaging;
+}
+
+let currentLocal: LocalNotificationService | undefined;
+
+export function localNotifications(): LocalNotificationService {
+  currentLocal ??= isNativePlatform() ? new DeviceLocalNotifications() : new WebLocalNotifications();
+  return currentLocal;
 }

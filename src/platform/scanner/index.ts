@@ -32,3 +32,4 @@ export async function listenForRestoredScans(): Promise<void> {
 export function setBarcodeScanner(scanner: BarcodeScanner | undefined): void {
   current = scanner;
 }
+export { setScannerNotice } from './ScannerNotice';

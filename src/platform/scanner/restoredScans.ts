@@ -32,7 +32,7 @@ export class RestoredScans {
     this.storage()?.removeItem(PENDING_KEY);
   }
 
-  /** The code kept for a scan of `mode`, taken out of the keep; null when there is none. */
+  /** The code kept for a scan of `mode`, removed from storage; null when there is none. */
   take(mode: ScanMode): string | null {
     const s = this.storage();
     const kept = s?.getItem(RESTORED_KEY);

@@ -1,7 +1,8 @@
 import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDatabase';
 import { SqlStoreBusyError, SqlStoreFullError } from './SqlErrors';
 import type { SqlWorkerRequest, SqlWorkerResponse, SqlWorkerStartup } from './sqlWorkerProtocol';
-import { storeOwnership, type StoreOwnership } from '../tabs/StoreOwnership';
+import { storeOwnership } from '../tabs';
+import type { StoreOwnership } from '../tabs/StoreOwnership';
 
 type Pending = { resolve: (r: SqlWorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
 type WorkerRequest = SqlWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

@@ -1,4 +1,4 @@
-import { bridgeSafeBody } from '../../platform/http/nativeBody';
+import { bridgeSafeBody } from '../../platform/http';
 
 /** One part of a multipart body. */
 export interface MultipartPart {

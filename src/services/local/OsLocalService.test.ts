@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { NodeSqlDriver } from '../../platform/sql/NodeSqlDriver';
 import { OS_DATABASE_NAME, osDatabaseName, OsLocalService } from './OsLocalService';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
 import { OsLocalModel } from './OsLocalModel';
 import { OsServConfigLocalModel } from './OsServConfigLocalModel';

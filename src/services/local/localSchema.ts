@@ -1,6 +1,6 @@
 import { openWithSchema, SqlStoreBusyError, type SqlDatabase, type SqlDriver } from '../../platform/sql/SqlDatabase';
 import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { Helper } from '../../utils/Helper';
 import { CREATE_SENT_PHOTO } from './sentPhotos';
 

@@ -1,5 +1,5 @@
 import { cacheKey, CacheManagerKey, CacheManagerMixim } from '../../core/CacheManagerMixim';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { OsLocalModel } from './OsLocalModel';
 
 /**

@@ -1,5 +1,5 @@
 import { releaseFreePages, type SqlDatabase, type SqlDriver } from '../../platform/sql/SqlDatabase';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { OS_DATABASE_NAME, openDatabase } from './localSchema';
 import { PendingPhotoModel } from './PendingPhotoModel';
 import { insertSql, requiredText, trace } from './sqlRows';

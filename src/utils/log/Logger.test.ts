@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
 import {
   formatLogTimestamp,

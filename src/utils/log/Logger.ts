@@ -1,6 +1,6 @@
 import { handler } from '../../core/handler';
 import { cacheKey, CacheManagerKey } from '../../core/CacheManagerMixim';
-import { kvStore } from '../../platform/kv/KeyValueStore';
+import { kvStore } from '../../platform/kv';
 import { errorText } from '../../platform/errorText';
 import type { LogEntry, LogStore } from '../../platform/logstore/LogStore';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceOrientationLock, type ScreenOrientationPlugin } from './ScreenOrientation';
+import { DeviceOrientationLock, type ScreenOrientationPlugin } from './DeviceOrientationLock';
 
 describe('DeviceOrientationLock against @capacitor/screen-orientation', () => {
   it.each([

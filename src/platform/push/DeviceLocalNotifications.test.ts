@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import type { ActionPerformed, Channel, ScheduleOptions } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
 import { PluginListeners } from '../testing/PluginListeners';
-import { DeviceLocalNotifications, type LocalNotificationRequest, type LocalNotificationsPlugin } from './LocalNotifications';
+import { DeviceLocalNotifications, type LocalNotificationsPlugin } from './DeviceLocalNotifications';
+import type { LocalNotificationRequest } from './LocalNotifications';
 
 const res = new URL('../../../android/app/src/main/res/', import.meta.url);
 const drawables = existsSync(res)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceAppInfo, type AppInfoPlugin } from './AppInfo';
+import { DeviceAppInfo, type AppInfoPlugin } from './DeviceAppInfo';
 
 describe('DeviceAppInfo against @capacitor/app', () => {
   it('reads name, version name and build as the plugin gives them (the build as text on both platforms)', async () => {
