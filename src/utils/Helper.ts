@@ -45,7 +45,7 @@ export interface ListDialogProps {
 }
 
 /** Dialog and overlay entry names of the screen table. */
-export const DialogNames = {
+const DialogNames = {
   defaultDialog: 'defaultDialog',
   listDialog: 'listDialog',
   loading: 'loading',
