@@ -1,10 +1,11 @@
 import type { KnipConfig } from 'knip';
 
-// Bare package names a stylesheet loads by url() or @import, as imports, so that the packages that only a
-// stylesheet uses (the font files) count as used and a stylesheet nothing imports counts as unused.
+// A stylesheet's @import and its url() of a package (@scope/name/…), as imports: so a package that only a
+// stylesheet uses (the font files) counts as used, and a stylesheet that nothing imports as unused.
 function stylesheetImports(text: string): string {
-  const names = [...text.matchAll(/(?:url\(|@import\s+)\s*['"]?([@a-z][^'")\s:]*)['")]/gi)].map((m) => m[1]);
-  return names.map((name) => `import '${name}';`).join('\n');
+  const imported = [...text.matchAll(/@import\s+(?:url\()?\s*['"]([^'"]+)['"]/g)];
+  const packaged = [...text.matchAll(/url\(\s*['"]?(@[^'")\s]+)/g)];
+  return [...imported, ...packaged].map((m) => `import '${m[1]}';`).join('\n');
 }
 
 const config: KnipConfig = {
@@ -19,9 +20,8 @@ const config: KnipConfig = {
     // Run by hand when the logo changes.
     'scripts/native/app-icons.ts',
     'scripts/native/native-assets.mjs',
-    'scripts/test/*.mjs',
-    // Bundled by the local-store bench from a source text, and loaded by the upload bench's page.
-    'scripts/bench/localStore/rawWorker.ts',
+    // Bundled by the local-store bench from source texts, and loaded by the upload bench's page.
+    'scripts/bench/localStore/{rawWorker,page}.ts',
     'scripts/bench/upload/uploadBench.ts',
   ],
   project: ['src/**/*.{ts,vue,css}', 'sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.ts'],
