@@ -9,11 +9,10 @@ function stylesheetImports(text: string): string {
 }
 
 const config: KnipConfig = {
-  // Found by knip's plugins, so not named again here: src/main.ts (index.html, through the Vite plugin), and from
-  // there every screen, dialog and device adapter loaded with import(); the unit and browser tests with their
-  // setup files (the two vitest configs); sandbox/main.ts and scripts/{bench,soak}/run.ts,
-  // scripts/native/check-native.ts, scripts/test/*.mjs (package.json's scripts); the vite, vitest, eslint,
-  // prettier and capacitor configs. The service worker is written by the build (scripts/vite/pwa.ts): no source.
+  // Found by knip's plugins, so not named again here: src/main.ts (index.html, through the Vite plugin) and, from
+  // there, every screen, dialog and device adapter loaded with import(); sandbox/main.ts, scripts/{bench,soak}/run.ts,
+  // scripts/native/check-native.ts and scripts/test/*.mjs (package.json's scripts); the vite, eslint, prettier and
+  // capacitor configs. The service worker is written by the build (scripts/vite/pwa.ts): it has no source.
   entry: [
     // Started by WebSqlDriver with new URL(…, import.meta.url).
     'src/platform/sql/sqlite.worker.ts',
@@ -25,7 +24,11 @@ const config: KnipConfig = {
     'scripts/bench/upload/uploadBench.ts',
   ],
   project: ['src/**/*.{ts,vue,css}', 'sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.ts'],
+  // The unit and the browser tests, with their setup files (the second config is named by no file but package.json).
+  vitest: { config: ['vitest.config.ts', 'vitest.e2e.config.ts'] },
   compilers: { css: stylesheetImports },
+  // An entry that matches no file, or that a plugin already finds, fails the check: the list stays true.
+  treatConfigHintsAsErrors: true,
 };
 
 export default config;
