@@ -72,7 +72,7 @@ function writer(): Promise<unknown> {
   return writerReady;
 }
 
-export interface CodeSpec {
+interface CodeSpec {
   text: string;
   format: 'Code128' | 'QRCode';
 }

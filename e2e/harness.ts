@@ -32,7 +32,7 @@ export interface App {
   close(): Promise<void>;
 }
 
-export interface StartOptions {
+interface StartOptions {
   /** Geolocation permission and position for the context. */
   geolocation?: { latitude: number; longitude: number };
   permissions?: string[];

@@ -17,7 +17,7 @@ const cameraFile = (() => {
   return file;
 })();
 
-export type Visit = (name: string, page: Page) => Promise<void>;
+type Visit = (name: string, page: Page) => Promise<void>;
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 const dialog = (page: Page) => page.locator('[data-layer="defaultDialog"] [role="dialog"]').last();

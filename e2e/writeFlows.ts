@@ -116,7 +116,7 @@ async function noticeNow(page: Page): Promise<void> {
  * Waits until the app has answered the technician: a dialog (its text; closed
  * with its button) or a notice shown after `noticeNow`.
  */
-export async function settle(page: Page, timeout = 60000): Promise<string> {
+async function settle(page: Page, timeout = 60000): Promise<string> {
   const d = dialog(page);
   const fresh = page.locator('.notice-bar:not([data-seen])');
   await d.or(fresh).first().waitFor({ state: 'visible', timeout });

@@ -9,9 +9,9 @@ import type { Handler, HandlerContext, HandlerResult, Method, RouteOptions, Sand
 import { registerAll } from './routes/index';
 import { staticFiles } from './core/staticFiles';
 
-export const DEFAULT_APP_KEY = '5f0c3a9e1b7d4c2a8e6f0b1d3c5a7e9f2b4d6c8a';
+const DEFAULT_APP_KEY = '5f0c3a9e1b7d4c2a8e6f0b1d3c5a7e9f2b4d6c8a';
 
-export interface SandboxOptions {
+interface SandboxOptions {
   port?: number;
   host?: string;
   /** Folder of the built app; not served when absent. */

@@ -9,7 +9,7 @@ export interface CspSettings {
 }
 
 /** The origin of an address; a tile template's "{s}." sub-domain becomes "*.". */
-export function originOf(url: string | undefined): string | undefined {
+function originOf(url: string | undefined): string | undefined {
   const m = /^(https?):\/\/([^/?#]+)/i.exec(url?.trim() ?? '');
   if (!m) return undefined;
   let host = m[2].toLowerCase();

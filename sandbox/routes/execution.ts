@@ -14,7 +14,7 @@ import { setTestedDeviceSource, type TestedDevice } from './testsClosing';
 // region data
 
 /** Device models and the products that use them. */
-export const DEVICE_MODELS: Record<number, { name: string; manufacturer: string }> = {
+const DEVICE_MODELS: Record<number, { name: string; manufacturer: string }> = {
   301: { name: 'Quelvo Q10', manufacturer: 'Quelvo' },
   302: { name: 'Quelvo Q10 Plus', manufacturer: 'Quelvo' },
   303: { name: 'Quelvo Q20 4G', manufacturer: 'Quelvo' },
@@ -28,15 +28,15 @@ const RELAY_MODEL_IDS = [401, 402];
 const SENSOR_MODEL_IDS = [501];
 
 /** Product class ids of the closing lines (the stock search filters by them). */
-export const CLASS_IDS = { tracker: 10, blocker: 20, doorSensor: 30 } as const;
+const CLASS_IDS = { tracker: 10, blocker: 20, doorSensor: 30 } as const;
 
 /** Accessory types (the order's services carry them). */
-export const ACCESSORY_TYPES: Record<number, string> = { 3: 'Bloqueador', 7: 'Sensor de porta' };
+const ACCESSORY_TYPES: Record<number, string> = { 3: 'Bloqueador', 7: 'Sensor de porta' };
 
 /** Stock of each technician. */
-export const WAREHOUSES: Record<number, number> = { [TECHNICIAN.joao]: 31, [TECHNICIAN.rastreioTec]: 32 };
+const WAREHOUSES: Record<number, number> = { [TECHNICIAN.joao]: 31, [TECHNICIAN.rastreioTec]: 32 };
 
-export interface StockItem {
+interface StockItem {
   id: number;
   classId: number;
   deviceModelId: number;
@@ -153,16 +153,16 @@ const ACCESSORY_PLACES: Record<number, { name: string; id: number }[]> = {
 };
 
 /** Last reported positions; a device not listed reports near the order. `canClose` false: it is positioned. */
-export const POSITIONED_DEVICES = new Set([880021, 880061, 880081]);
+const POSITIONED_DEVICES = new Set([880021, 880061, 880081]);
 
 /** The order whose record first comes back without closing lines (twice, after every reset). */
-export const EMPTY_FIRST_ORDER = ORDER_IDS.allocatedInstall;
+const EMPTY_FIRST_ORDER = ORDER_IDS.allocatedInstall;
 const EMPTY_FETCHES = 2;
 // endregion
 
 // region records
 
-export interface ClosingLineJson {
+interface ClosingLineJson {
   workOrderClosingId: number;
   workOrderServiceId: number;
   productId: number;
@@ -214,7 +214,7 @@ const KEY = 'execution';
 
 /** The closing line id of a service (and the closing id of an order). */
 export const closingLineId = (serviceId: number) => serviceId + 900000;
-export const closingId = (orderId: number) => orderId + 10000;
+const closingId = (orderId: number) => orderId + 10000;
 
 function kindOf(s: ServiceJson): 'tracker' | 'blocker' | 'doorSensor' {
   if (s.isDevice) return 'tracker';

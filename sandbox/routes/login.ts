@@ -2,7 +2,7 @@ import type { HandlerContext, HandlerResult, SandboxApi } from '../core/types';
 import type { SandboxUser } from '../core/users';
 
 /** Push tokens registered by the app, per user id (read by the push feature). */
-export type PushTokens = Record<number, string>;
+type PushTokens = Record<number, string>;
 
 const digits = (s: string) => s.replace(/\D/g, '');
 

@@ -15,7 +15,7 @@ export interface NotificationJson {
 }
 
 /** A push message in the messaging library's map form. */
-export interface PushJson {
+interface PushJson {
   messageId: string;
   sentTime: number;
   notification?: { title?: string; body?: string };
@@ -53,7 +53,7 @@ interface PushState {
 export const ORDER_NOT_IN_LIST = 'OS-2023-9999';
 
 /** The seeded notification ids tests rely on. */
-export const NOTIFICATION_IDS = {
+const NOTIFICATION_IDS = {
   /** New schedule of OS-2024-0001 (installation and maintenance services). */
   newSchedule: 9001,
   /** Cancellation (status 3) of OS-2024-0003. */

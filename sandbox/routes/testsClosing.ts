@@ -11,7 +11,7 @@ import { attachUploadedPhoto, closeWorkOrder } from './workOrders';
  * image is kept so tests can check what arrived.
  */
 
-export interface TestItemJson {
+interface TestItemJson {
   name: string;
   description: string;
   workOrderTestId: number;
@@ -28,7 +28,7 @@ export interface TestItemJson {
   id: number;
 }
 
-export interface TestGroupJson {
+interface TestGroupJson {
   name: string;
   description: string;
   workOrderSequenceId: number;
@@ -41,7 +41,7 @@ export interface TestGroupJson {
   id: number;
 }
 
-export interface DeviceTestsJson {
+interface DeviceTestsJson {
   description: string;
   deviceId: number;
   workOrderTestList?: TestGroupJson[];
@@ -92,7 +92,7 @@ interface TestsClosingState {
 }
 
 /** Order ids whose closing the backend refuses in the seeded scenario. */
-export const CLOSE_REFUSALS: Record<string, string> = {
+const CLOSE_REFUSALS: Record<string, string> = {
   [ORDER_IDS.maintenanceNextWeek]: 'Existe pendência de estoque para o equipamento desta OS.',
 };
 

@@ -15,7 +15,7 @@ import { markUnproductive, workOrders } from './workOrders';
  * - batch: the other scheduled, open orders of the same technician and customer.
  */
 
-export const FENCE_RADIUS_M = 250;
+const FENCE_RADIUS_M = 250;
 
 /** A time window relative to the moment the scenario is seeded. */
 type WindowSeed = 'open' | 'closed';
@@ -27,7 +27,7 @@ interface UnproductiveFacts {
 }
 
 /** Per order id: what the tests and demos rely on. */
-export const UNPRODUCTIVE_FACTS: Record<number, UnproductiveFacts> = {
+const UNPRODUCTIVE_FACTS: Record<number, UnproductiveFacts> = {
   // Inside the time window now: at the address → "Sucesso".
   [ORDER_IDS.installTomorrow]: { window: 'open' },
   // Window already over: at the address → "Análise".
@@ -36,7 +36,7 @@ export const UNPRODUCTIVE_FACTS: Record<number, UnproductiveFacts> = {
   [ORDER_IDS.brokenLogo]: { refused: 'Cliente confirmou presença no local: visita improdutiva não permitida' },
 };
 
-export const UNPRODUCTIVE_REASONS = [
+const UNPRODUCTIVE_REASONS = [
   { closingReasonId: 11, name: 'Cliente ausente no local', code: 'CLI_AUSENTE' },
   { closingReasonId: 12, name: 'Veículo não disponível', code: 'VEIC_INDISP' },
   { closingReasonId: 13, name: 'Endereço não localizado', code: 'END_NAO_LOC' },
@@ -90,7 +90,7 @@ function seedState(now = Date.now()): UnproductiveState {
 }
 
 /** Great-circle distance in metres. */
-export function distanceM(aLat: number, aLng: number, bLat: number, bLng: number): number {
+function distanceM(aLat: number, aLng: number, bLat: number, bLng: number): number {
   const rad = Math.PI / 180;
   const dLat = (bLat - aLat) * rad;
   const dLng = (bLng - aLng) * rad;

@@ -241,7 +241,7 @@ function attachments(orderId: number, serviceId: number, count: number, today: D
 }
 
 /** 5001 → "OS-2024-0001". */
-export function orderNumber(id: number): string {
+function orderNumber(id: number): string {
   return 'OS-2024-' + String(id - 5000).padStart(4, '0');
 }
 

@@ -2,10 +2,13 @@
 // Writes the sources to assets/ and lets @capacitor/assets produce every size Android and iOS ask for.
 // Run: node scripts/native/native-assets.mjs (the outputs are committed; run it again when the logo changes).
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
+// Resolved as a package, not a node_modules path, so it is found wherever npm placed it.
+const require = createRequire(import.meta.url);
 const root = fileURLToPath(new URL('../..', import.meta.url));
 process.chdir(root);
 
@@ -33,7 +36,7 @@ await (await centred(2732, NAVY, wordMark)).toFile('assets/splash-dark.png');
 execFileSync(
   process.execPath,
   [
-    'node_modules/@capacitor/assets/bin/capacitor-assets',
+    require.resolve('@capacitor/assets/bin/capacitor-assets'),
     'generate',
     '--android',
     '--ios',

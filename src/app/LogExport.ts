@@ -9,7 +9,7 @@ import { LOG_FILE_NAME, type LogFile } from '../utils/log/LogFile';
 import { logsAsCsv } from '../utils/log/Logger';
 
 /** Writes every entry's CSV line into "flog.txt" (overwritten at each export). */
-export async function buildLogFile(): Promise<LogFile> {
+async function buildLogFile(): Promise<LogFile> {
   return { name: LOG_FILE_NAME, bytes: new TextEncoder().encode(await logsAsCsv()) };
 }
 

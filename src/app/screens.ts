@@ -19,7 +19,7 @@ type Loader = () => Promise<unknown>;
 const routeModules = () => import('./routeModules');
 type BindingsClass = new () => Bindings;
 
-export interface ScreenDef<K extends EntryKind = EntryKind, A = unknown, R = unknown> {
+interface ScreenDef<K extends EntryKind = EntryKind, A = unknown, R = unknown> {
   kind: K;
   load: Loader;
   /** A named route's module, at hand at start-up. */

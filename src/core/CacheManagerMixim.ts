@@ -19,7 +19,7 @@ export function cacheKey(k: CacheManagerKey): string {
 }
 
 /** What the session needs of a sign-in answer (the `UserTokenModel`). */
-export interface SessionAnswer {
+interface SessionAnswer {
   token?: {
     accessToken?: string | null;
     accessExpires?: string | null;

@@ -2,7 +2,7 @@
  * An operation that a lower layer calls and a higher one supplies: `app/`
  * installs it at start-up, so the caller never imports the code behind it.
  */
-export interface Handler<A extends unknown[], R> {
+interface Handler<A extends unknown[], R> {
   (...args: A): R;
   /** Supplies the operation; a later install replaces an earlier one. */
   install(impl: (...args: A) => R): void;

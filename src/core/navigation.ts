@@ -37,7 +37,7 @@ export type NameOf<T, K extends EntryKind> = {
 }[keyof T] &
   string;
 export type ArgsOf<T, N extends keyof T> = T[N] extends { args: infer A } ? A : never;
-export type ResultOf<T, N extends keyof T> = T[N] extends { result: infer R } ? R : unknown;
+type ResultOf<T, N extends keyof T> = T[N] extends { result: infer R } ? R : unknown;
 /** Arguments may be left out when none of them is required. */
 type ArgList<A> = NoArgs extends A ? [args?: A] : [args: A];
 
@@ -70,7 +70,7 @@ interface LiveEntry extends NavEntry {
   resolve: (r: unknown) => void;
 }
 
-export interface LayerOptions {
+interface LayerOptions {
   dismissible?: boolean;
 }
 

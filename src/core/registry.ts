@@ -15,7 +15,7 @@ export interface Lifecycle {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Token<T> = abstract new (...args: any[]) => T;
+type Token<T> = abstract new (...args: any[]) => T;
 
 type Builder<T> = () => T;
 
@@ -27,12 +27,12 @@ interface Slot<T> {
 }
 
 /** Where the registry learns which route is on top and when it leaves. */
-export interface RouteScope {
+interface RouteScope {
   currentRouteId(): number | undefined;
 }
 
 /** Schedules the `onReady` step after the next drawn frame. */
-export type FrameScheduler = (cb: () => void) => void;
+type FrameScheduler = (cb: () => void) => void;
 
 const defaultFrame: FrameScheduler = (cb) => {
   const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
@@ -160,12 +160,8 @@ export class Registry {
   }
 }
 
-let lifecycleErrorSink: (e: unknown) => void = (e) => console.error(e);
-export function setLifecycleErrorSink(sink: (e: unknown) => void): void {
-  lifecycleErrorSink = sink;
-}
 function reportLifecycleError(e: unknown): void {
-  lifecycleErrorSink(e);
+  console.error(e);
 }
 
 /** The one registry of the running program. */

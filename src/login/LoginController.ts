@@ -18,7 +18,7 @@ import { passwordRuleResults } from './passwordRules';
 import { loginName } from './loginChecks';
 import { isCnpj, isCpf, isEmail } from './validators';
 
-export type ValidatorKind = 'email' | 'cpf' | 'cnpj' | 'password' | 'newPassword' | string;
+type ValidatorKind = 'email' | 'cpf' | 'cnpj' | 'password' | 'newPassword' | string;
 
 const NO_PERMISSION = 'Usuário não possui permissão para acessar o aplicativo';
 

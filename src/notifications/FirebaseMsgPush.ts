@@ -8,7 +8,7 @@ import type { PushMessaging } from '../platform/push/PushMessaging';
 import type { LocalNotificationService, NotificationChannelDef } from '../platform/push/LocalNotifications';
 
 /** The program's own channel for messages shown while it is in the foreground. */
-export const pushChannel: NotificationChannelDef = {
+const pushChannel: NotificationChannelDef = {
   id: 'push_channel_notifications',
   name: 'Push Channel Notifications',
   description: 'Push Notifications on foregroud',
@@ -19,7 +19,7 @@ export const pushChannel: NotificationChannelDef = {
   enableLights: false,
 };
 
-export const PUSH_ICON = 'ic_icon_push_not';
+const PUSH_ICON = 'ic_icon_push_not';
 const ACCENT = 0xff0a2a5e;
 
 let localSeq = 0;
@@ -31,7 +31,7 @@ let localSeq = 0;
 export const mayOpenNotificationList = handler<[], Promise<boolean>>('mayOpenNotificationList');
 
 /** A 31-bit id per message, so each one gets its own entry. */
-export function notificationIdOf(message: PushMessage): number {
+function notificationIdOf(message: PushMessage): number {
   const key = JSON.stringify([
     message.messageId ?? `local-${++localSeq}`,
     message.sentTime ?? 0,

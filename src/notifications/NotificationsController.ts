@@ -13,7 +13,7 @@ import { NotificationsService } from './NotificationsService';
 import { onPushArrived } from './pushArrivals';
 
 /** Seconds a deleted notification can be brought back before the deletion goes to the backend. */
-export const NOTIFICATION_UNDO_SECONDS = 5;
+const NOTIFICATION_UNDO_SECONDS = 5;
 
 /**
  * The notification list, and the rule that decides whether the program may

@@ -3,7 +3,7 @@ import { OsDateTime } from '../records/OsDateTime';
 import { JsonKindError, readIntList, readText, writtenAsText, type JsonObject } from '../core/json';
 
 /** The status of a notification of a new schedule; every other status is a cancellation. */
-export const NEW_SCHEDULE_STATUS = '2';
+const NEW_SCHEDULE_STATUS = '2';
 
 /**
  * One notification of the list: a work order of which only the number, the

@@ -14,7 +14,7 @@ import { PhotoUploadService, type ListedAttachment, type UploadOutcome as PhotoS
 import type { PhotoKey, SentPhotoState } from '../services/local/sentPhotos';
 
 /** Internal screen name of the pending-photos screen (it has no public route). */
-export const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';
+const SEND_PENDING_PHOTOS_SCREEN = 'sendPendingPhotos';
 
 /**
  * One upload per order at a time in this context: a second caller (the
@@ -69,7 +69,7 @@ export function isThisPhoto(a: ListedAttachment, key: PhotoKey): boolean {
 }
 
 /** What the pending-photos screen says when an order's photos all reached the backend. */
-export function sentPhotosText(numOs: string, count: number): string {
+function sentPhotosText(numOs: string, count: number): string {
   const what = count === 1 ? 'A foto' : count === 0 ? 'As fotos' : `As ${count} fotos`;
   return `${what} da ${osNumberText('OS ', numOs)} ${count === 1 ? 'foi enviada' : 'foram enviadas'}; nada dela fica guardado no aparelho.`;
 }

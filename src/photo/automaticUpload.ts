@@ -13,8 +13,8 @@ import { Logs } from '../utils/log/Logger';
  */
 
 /** Unique name and task name of the periodic upload task. */
-export const WIFI_CHECK_UNIQUE_NAME = 'wifiCheck';
-export const WIFI_CHECK_TASK_NAME = 'wifiCheckTask';
+const WIFI_CHECK_UNIQUE_NAME = 'wifiCheck';
+const WIFI_CHECK_TASK_NAME = 'wifiCheckTask';
 
 /**
  * The body of every background task, whatever its name: the automatic pass in
@@ -34,7 +34,7 @@ export async function wifiCheckTask(taskName: string): Promise<boolean> {
 }
 
 /** The entry point handed to the scheduler: installs the task handler. */
-export function callbackDispatcher(): Promise<void> {
+function callbackDispatcher(): Promise<void> {
   return backgroundTasks().initialize(wifiCheckTask);
 }
 

@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/chromium';
 import { encodeJpeg } from '../../sandbox/scenario/jpeg';
 import { fitSize, readJpegInfo } from './imagePipeline';
+import type * as Pipeline from './imagePipeline';
 import { withExifOrientation, withHeaderPadding } from './testing/jpegFixtures';
 
 /** A JPEG whose top-left quarter is red and the rest grey. */
@@ -43,6 +44,13 @@ describe('sizes and headers (no decoding)', () => {
   });
 });
 
+/** What the page's bundle of the pipeline offers the tests. */
+interface InPage {
+  processPhoto: typeof Pipeline.processPhoto;
+  base64ToBlob: typeof Pipeline.base64ToBlob;
+  blobToBase64: typeof Pipeline.blobToBase64;
+}
+
 describe('the pipeline in Chromium', () => {
   let browser: Browser;
   let page: Page;
@@ -77,7 +85,7 @@ describe('the pipeline in Chromium', () => {
   const run = (bytes: Buffer, stamp?: string, type = 'image/jpeg'): Promise<Result> =>
     page.evaluate(
       async ({ b64, stamp, type }) => {
-        const P = (globalThis as unknown as { P: typeof import('./imagePipeline') }).P;
+        const P = (globalThis as unknown as { P: InPage }).P;
         const bin = atob(b64);
         const arr = new Uint8Array(bin.length);
         for (let i = 0; i < bin.length; i++) arr[i] = bin.charCodeAt(i);
@@ -152,7 +160,7 @@ describe('the pipeline in Chromium', () => {
 
   it('the stamped photo is encoded once: below the stamp line it is the unstamped photo pixel for pixel', async () => {
     const differing = await page.evaluate(async (b64) => {
-      const P = (globalThis as unknown as { P: typeof import('./imagePipeline') }).P;
+      const P = (globalThis as unknown as { P: InPage }).P;
       const src = P.base64ToBlob(b64);
       const pixels = async (base64: string) => {
         const bmp = await createImageBitmap(P.base64ToBlob(base64));
@@ -171,7 +179,7 @@ describe('the pipeline in Chromium', () => {
 
   it('Base64 in and out gives the same bytes with and without the native Uint8Array codec', async () => {
     const same = await page.evaluate(async () => {
-      const P = (globalThis as unknown as { P: typeof import('./imagePipeline') }).P;
+      const P = (globalThis as unknown as { P: InPage }).P;
       const bytes = Uint8Array.from({ length: 70001 }, (_, i) => (i * 7919) & 0xff);
       const native = await P.blobToBase64(new Blob([bytes]));
       const U = Uint8Array as unknown as { fromBase64?: unknown; prototype: { toBase64?: unknown } };

@@ -6,10 +6,10 @@
  * Browser-only (createImageBitmap, canvas); Node tests run it in Chromium.
  */
 
-export const MAX_WIDTH = 640;
-export const MAX_HEIGHT = 480;
-export const JPEG_QUALITY = 0.7;
-export const STAMP_FONT = '14px Arial, "Liberation Sans", Helvetica, sans-serif';
+const MAX_WIDTH = 640;
+const MAX_HEIGHT = 480;
+const JPEG_QUALITY = 0.7;
+const STAMP_FONT = '14px Arial, "Liberation Sans", Helvetica, sans-serif';
 
 /** The picked file is not an image the decoder can read. */
 export class ImageDecodeError extends Error {
@@ -20,7 +20,7 @@ export class ImageDecodeError extends Error {
   }
 }
 
-export interface JpegInfo {
+interface JpegInfo {
   width: number;
   height: number;
   /** EXIF orientation 1..8 (1 when absent). */
@@ -235,7 +235,7 @@ function drawScaled(image: CanvasImageSource, width: number, height: number): An
 }
 
 /** Draws the stamp line: white, 14-pixel Arial, top-left corner at (5, 5), no background, cut at the right edge. */
-export function drawStamp(ctx: Ctx2D, text: string): void {
+function drawStamp(ctx: Ctx2D, text: string): void {
   ctx.save();
   ctx.font = STAMP_FONT;
   ctx.fillStyle = '#FFFFFF';
@@ -245,7 +245,7 @@ export function drawStamp(ctx: Ctx2D, text: string): void {
   ctx.restore();
 }
 
-export interface ProcessedPhoto {
+interface ProcessedPhoto {
   /** The fitted photo without stamp: what the photo page previews. */
   preview: Blob;
   /** Base64 of the JPEG that is stored (stamped when a text was given). */
@@ -292,9 +292,4 @@ export function base64ToBlob(base64: string, type = 'image/jpeg'): Blob {
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
   return new Blob([bytes], { type });
-}
-
-/** A stored photo as an image source. */
-export function photoDataUrl(base64: string): string {
-  return 'data:image/jpeg;base64,' + base64;
 }

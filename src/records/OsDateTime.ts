@@ -251,7 +251,7 @@ export class OsDateTime {
 }
 
 /** Raised for a text that is not a date-time where one is required. */
-export class FormatError extends Error {
+class FormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatException';

@@ -1,5 +1,5 @@
 import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { configureSettings, settings } from '../core/settings';
+import { configureSettings } from '../core/settings';
 import { kvStore } from '../platform/kv';
 import { cacheKey, CacheManagerKey } from '../core/CacheManagerMixim';
 
@@ -24,5 +24,3 @@ export async function signInAs(sb: Sandbox, username = '52998224725'): Promise<v
   await kv.write(cacheKey(CacheManagerKey.userId), String(user.id));
   await kv.write(cacheKey(CacheManagerKey.supportContact), String(user.supportContact));
 }
-
-export { settings };

@@ -3,7 +3,7 @@ import type { Sandbox } from '../../sandbox/server';
 import { signInAs, startLoopbackSandbox } from './loopback';
 import { sandboxControl } from './sandboxControl';
 
-export interface LoopbackSuite {
+interface LoopbackSuite {
   /** The sandbox of the file (or describe block); set once its beforeAll has run. */
   readonly sb: Sandbox;
   readonly control: ReturnType<typeof sandboxControl>;

@@ -29,7 +29,7 @@ const SHIFT = `(offset) => {
 let offset: number | undefined;
 
 /** How far `QUELVO_TEST_NOW` is from the real clock, in ms; 0 when it is not set. */
-export function testClockOffset(): number {
+function testClockOffset(): number {
   if (offset !== undefined) return offset;
   // Another copy of this module may have moved the clock already: measure from the real one.
   const shifted = (Date as unknown as { __shifted?: number }).__shifted;

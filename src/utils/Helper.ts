@@ -46,7 +46,7 @@ export interface ListDialogProps {
 }
 
 /** Dialog and overlay entry names of the screen table. */
-export const DialogNames = {
+const DialogNames = {
   defaultDialog: 'defaultDialog',
   listDialog: 'listDialog',
   loading: 'loading',

@@ -30,7 +30,7 @@ export function exportarLogs(): Promise<void> {
 /** "Sair": ends the session, then leaves only the login screen. Installed by app/. */
 export const sair = handler<[], Promise<void>>('sair');
 
-export function _notificationsPage(): void {
+function _notificationsPage(): void {
   if (nav.currentRouteName() === Routes.notifications) return;
   void nav.toNamed(Routes.notifications);
 }

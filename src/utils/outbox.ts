@@ -2,7 +2,7 @@ import { shallowRef } from 'vue';
 import { handler } from '../core/handler';
 
 /** What is still to send to the backend: closed orders whose photos wait, and those photos. */
-export interface Outbox {
+interface Outbox {
   orders: number;
   photos: number;
 }

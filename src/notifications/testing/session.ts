@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { shallowRef } from 'vue';
 import type { Sandbox } from '../../../sandbox/server';
-import { nav, type NavEntry } from '../../core/navigation';
+import { nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { allRoutes } from '../../app/screens';
 import { Routes } from '../../core/routeNames';
@@ -69,11 +69,6 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
     if (Date.now() - t0 > ms) throw new Error('condition not reached');
     await flush(5);
   }
-}
-
-/** The top entry of the navigation stack. */
-export function top(): NavEntry | undefined {
-  return nav.top();
 }
 
 /** Route names of the screens on the stack, bottom first. */

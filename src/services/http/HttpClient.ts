@@ -32,7 +32,7 @@ export interface HttpResponse {
 
 export const NO_RESPONSE: HttpResponse = Object.freeze({ status: null, body: null, text: null });
 
-export type Fetch = typeof fetch;
+type Fetch = typeof fetch;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

@@ -36,7 +36,7 @@ export interface CallPlan<T> {
 }
 
 /** The error entry's error of a request that got no response. */
-export function noResponseError(): Error {
+function noResponseError(): Error {
   return new Error('Sem resposta do servidor (falha de rede ou tempo esgotado)');
 }
 

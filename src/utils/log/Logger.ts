@@ -4,7 +4,6 @@ import { kvStore } from '../../platform/kv';
 import { errorText } from '../../platform/errorText';
 import type { LogEntry, LogStore } from '../../platform/logstore/LogStore';
 
-export type { LogEntry, LogStore };
 export { errorText };
 
 export class MemoryLogStore implements LogStore {

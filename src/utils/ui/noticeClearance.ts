@@ -7,7 +7,7 @@ import { ref } from 'vue';
  * this attribute; a control whose extent changes (the fan opening) calls
  * `noticeLayoutChanged`.
  */
-export const NOTICE_CLEAR_ATTR = 'data-notice-clear';
+const NOTICE_CLEAR_ATTR = 'data-notice-clear';
 
 /** Bumped whenever a marked control moved or changed size. */
 export const noticeLayoutVersion = ref(0);
@@ -16,7 +16,7 @@ export function noticeLayoutChanged(): void {
   noticeLayoutVersion.value++;
 }
 
-export interface ClearRect {
+interface ClearRect {
   top: number;
   width: number;
   height: number;
@@ -26,7 +26,7 @@ export interface ClearRect {
  * Height, from the bottom of the viewport, that the notice must stay above:
  * the highest top of the visible marked controls (hidden ones measure 0 × 0).
  */
-export function clearanceOf(rects: Iterable<ClearRect>, viewportHeight: number): number {
+function clearanceOf(rects: Iterable<ClearRect>, viewportHeight: number): number {
   let top = viewportHeight;
   for (const r of rects) {
     if (r.width === 0 && r.height === 0) continue;

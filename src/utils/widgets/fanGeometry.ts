@@ -3,7 +3,7 @@
 export const FAN_DURATION_MS = 250;
 
 /** A cubic Bézier easing curve through (0,0) and (1,1), like CSS cubic-bezier(). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const bx = (s: number) => 3 * x1 * s * (1 - s) ** 2 + 3 * x2 * s * s * (1 - s) + s ** 3;
   const by = (s: number) => 3 * y1 * s * (1 - s) ** 2 + 3 * y2 * s * s * (1 - s) + s ** 3;
   return (t: number) => {
@@ -22,11 +22,11 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 
 export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
 export const easeOutQuad = cubicBezier(0.25, 0.46, 0.45, 0.94);
-export const easeOut = cubicBezier(0, 0, 0.58, 1);
-export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+const easeOut = cubicBezier(0, 0, 0.58, 1);
+const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** Maps t into [begin, end] of the animation, then through the curve. */
-export function interval(t: number, begin: number, end: number, curve: (x: number) => number): number {
+function interval(t: number, begin: number, end: number, curve: (x: number) => number): number {
   return curve(Math.min(1, Math.max(0, (t - begin) / (end - begin))));
 }
 
@@ -35,7 +35,7 @@ export function fanAngle(i: number, n: number): number {
   return n <= 1 ? 0 : (i * 90) / (n - 1);
 }
 
-export interface FanPlacement {
+interface FanPlacement {
   /** Distance from the right edge, px (4 + horizontal offset). */
   right: number;
   /** Distance from the bottom edge, px (4 + vertical offset). */

@@ -1,7 +1,7 @@
 import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue';
 
 /** One entry of a form: validates itself and shows its error text. */
-export interface FormField {
+interface FormField {
   validate(): boolean;
 }
 
