@@ -161,7 +161,7 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   } finally {
     await memory.close();
   }
-  const label = "raw sqlite-wasm with the app's settings (WAL, 64 KB pages, synchronous FULL, locking EXCLUSIVE), opfs-sahpool, same text";
+  const label = "raw sqlite-wasm, the app's settings: WAL, 64 KB pages, synchronous FULL, exclusive locking; opfs-sahpool; same text";
   figure('web: write a service with a 100 KB photo, back to back', 'ms', web.writeMs, { stat: 'p90', max: 15 }, { label, runs: rawMs });
   figure(
     `web: write a service with a 100 KB photo, ${SPACED_GAP_MS} ms apart (after the log is copied back)`,
