@@ -59,7 +59,7 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
         },
       });
       const lhr = result?.lhr;
-      if (!lhr) throw new Error('Lighthouse não devolveu resultado em ' + name);
+      if (!lhr) throw new Error('Lighthouse returned no result on ' + name);
       const refs = lhr.categories.accessibility.auditRefs.filter((r) => r.weight > 0).map((r) => r.id);
       const failed = refs.filter((id) => lhr.audits[id]?.score === 0);
       if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: axePath });
@@ -98,16 +98,16 @@ export async function runA11y(ctx: BenchContext): Promise<void> {
   }
   for (const r of rows) {
     const mark = MAIN.includes(r.name) ? '*' : ' ';
-    console.log(`  ${mark} ${r.name.padEnd(22)} Lighthouse ${String(r.score).padStart(3)}   axe graves/críticos: ${r.axe.length}`);
-    if (r.failed.length) console.log(`      Lighthouse falhou: ${r.failed.join(', ')}`);
+    console.log(`  ${mark} ${r.name.padEnd(22)} Lighthouse ${String(r.score).padStart(3)}   axe serious/critical: ${r.axe.length}`);
+    if (r.failed.length) console.log(`      Lighthouse failed: ${r.failed.join(', ')}`);
     for (const a of r.axe) console.log(`      axe: ${a}`);
-    if (r.small.length) console.log(`      alvos menores que 44 × 44: ${r.small.join(' | ')}`);
+    if (r.small.length) console.log(`      targets smaller than 44 × 44: ${r.small.join(' | ')}`);
   }
   const main = rows.filter((r) => MAIN.includes(r.name));
-  console.log(`  telas principais (*): menor nota Lighthouse ${Math.min(...main.map((r) => r.score))} (meta ≥ 98)`);
+  console.log(`  main screens (*): lowest Lighthouse score ${Math.min(...main.map((r) => r.score))} (budget ≥ 98)`);
   // Every screen of the walk counts for axe, not only the main ones.
   console.log(
-    `  axe-core ${axeVersion} (todas as regras não experimentais), ${rows.length} telas: achados graves ou críticos ${rows.reduce((n, r) => n + r.axe.length, 0)} (meta 0)`,
+    `  axe-core ${axeVersion} (every rule that is not experimental), ${rows.length} screens: serious or critical findings ${rows.reduce((n, r) => n + r.axe.length, 0)} (budget 0)`,
   );
 }
 
@@ -134,5 +134,5 @@ async function findTab(driver: Awaited<ReturnType<typeof puppeteer.connect>>) {
   for (const p of await driver.pages()) {
     if ((await p.evaluate(() => window.name).catch(() => '')) === TAG) return p;
   }
-  throw new Error('a aba do passeio não foi encontrada');
+  throw new Error("the tour's tab was not found");
 }

@@ -40,14 +40,14 @@ export async function runCpuCheck(ctx: BenchContext): Promise<void> {
     const fast = await loops(ctx, full);
     const phone = await loops(ctx, slow);
     note(
-      `laço ocupado, mediana: página ${median(phone.page).toFixed(0)} ms, worker ${median(phone.worker).toFixed(0)} ms (telefone); página ${median(fast.page).toFixed(0)} ms, worker ${median(fast.worker).toFixed(0)} ms (velocidade plena)`,
+      `busy loop, median: page ${median(phone.page).toFixed(0)} ms, worker ${median(phone.worker).toFixed(0)} ms (phone); page ${median(fast.page).toFixed(0)} ms, worker ${median(fast.worker).toFixed(0)} ms (full speed)`,
     );
-    figure('CPU: laço ocupado na página, telefone ÷ velocidade plena', '×', [median(phone.page) / median(fast.page)], {
+    figure('CPU: busy loop on the page, phone ÷ full speed', '×', [median(phone.page) / median(fast.page)], {
       stat: 'value',
       min: 3.2,
       max: 5,
     });
-    figure('CPU: laço ocupado no worker ÷ na página (telefone)', '×', [median(phone.worker) / median(phone.page)], {
+    figure('CPU: busy loop in the worker ÷ on the page (phone)', '×', [median(phone.worker) / median(phone.page)], {
       stat: 'value',
       min: 0.8,
       max: 1.25,

@@ -27,7 +27,7 @@ export async function runLighthouseLogin(ctx: BenchContext): Promise<void> {
         onlyCategories: ['performance'],
       });
       const lhr = result?.lhr;
-      if (!lhr) throw new Error('Lighthouse não devolveu resultado');
+      if (!lhr) throw new Error('Lighthouse returned no result');
       scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
       for (const k of Object.keys(audits)) audits[k].push(lhr.audits[k]?.numericValue ?? NaN);
       // Which element Lighthouse took as the largest paint: it must be part of the login form.
@@ -40,9 +40,9 @@ export async function runLighthouseLogin(ctx: BenchContext): Promise<void> {
       const node = items[0]?.items?.[0]?.node;
       lcpElements.push(node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : '?');
     }
-    figure('login: nota de desempenho Lighthouse mobile', '', scores, { stat: 'median', min: 98 });
-    for (const [k, v] of Object.entries(audits)) note(`${k}: mediana ${median(v).toFixed(0)} ms`);
-    note(`elemento do largest-contentful-paint: ${[...new Set(lcpElements)].join(' | ')}`);
+    figure('login: Lighthouse mobile performance score', '', scores, { stat: 'median', min: 98 });
+    for (const [k, v] of Object.entries(audits)) note(`${k}: median ${median(v).toFixed(0)} ms`);
+    note(`largest-contentful-paint element: ${[...new Set(lcpElements)].join(' | ')}`);
   } finally {
     await chrome.kill();
   }

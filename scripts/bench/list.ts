@@ -138,7 +138,7 @@ async function growTo(page: Page, n: number): Promise<void> {
     const now = await count(page);
     if (now >= n) return;
     still = now === last ? still + 1 : 0;
-    if (still > 400) throw new Error(`a lista parou em ${now} OS`);
+    if (still > 400) throw new Error(`the list stopped at ${now} orders`);
     last = now;
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(15);
@@ -247,33 +247,38 @@ export async function runList(ctx: BenchContext): Promise<void> {
       for (const down of n === 1000 ? [true, false] : [true]) passes.push(await scrollPass(page, down));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       figure(
-        `lista de ${n} OS, quadro p95 rolando de ponta a ponta (${ctx.cpu.wholeBrowser ? 'navegador inteiro a ¼ de núcleo' : 'CPU 4× só na página'}, ${STEP} px por quadro)`,
+        `list of ${n} orders, p95 frame scrolling end to end (${ctx.cpu.wholeBrowser ? 'whole browser at ¼ core' : 'CPU 4× on the page only'}, ${STEP} px a frame)`,
         'ms',
         passes.map((p) => p.p95),
         { stat: 'max', max: 16.7 },
       );
       figure(
-        `lista de ${n} OS, tarefas > 50 ms por passada`,
+        `list of ${n} orders, tasks > 50 ms per pass`,
         '',
         passes.map((p) => p.longTasks),
         { stat: 'max', max: 0 },
       );
       note(
-        `${n} OS: ${passes.map((p) => p.frames).join(' / ')} quadros por passada, mediana ${passes.map((p) => p.p50.toFixed(1)).join(' / ')} ms, acima de um quadro (16,7 ms) ${passes.map((p) => ((100 * p.slow) / p.frames).toFixed(0)).join(' / ')} %; tarefa mais longa ${Math.max(...passes.map((p) => p.longest)).toFixed(0)} ms`,
+        `${n} orders: ${passes.map((p) => p.frames).join(' / ')} frames per pass, median ${passes.map((p) => p.p50.toFixed(1)).join(' / ')} ms, over one frame (16.7 ms) ${passes.map((p) => ((100 * p.slow) / p.frames).toFixed(0)).join(' / ')} %; longest task ${Math.max(...passes.map((p) => p.longest)).toFixed(0)} ms`,
       );
     }
     const heap5000 = await heapAfterGc(cdp);
     const mem5000 = await rendererMemory(browser);
     const cards5000 = await page.locator(`${LIST} article.card`).count();
     const mb = (n: number) => (n / 1048576).toFixed(1);
-    figure('heap JS + heap do Blink (objetos vivos) com 5.000 OS ÷ com 100', '×', [(heap5000 + mem5000.blink) / (heap100 + mem100.blink)], {
-      stat: 'value',
-      max: 1.5,
-    });
-    figure('memória do renderer (private footprint) com 5.000 OS', 'MB', [mem5000.footprint / 1048576], { stat: 'value', max: 300 });
+    figure(
+      'JS heap + Blink heap (live objects) with 5,000 orders ÷ with 100',
+      '×',
+      [(heap5000 + mem5000.blink) / (heap100 + mem100.blink)],
+      {
+        stat: 'value',
+        max: 1.5,
+      },
+    );
+    figure('renderer memory (private footprint) with 5,000 orders', 'MB', [mem5000.footprint / 1048576], { stat: 'value', max: 300 });
     note(
-      `heap JS (usado): ${mb(heap100)} MB com ${orders100} OS (${cards100} cartões no DOM), ${mb(heap5000)} MB com 5.000 (${cards5000} cartões no DOM); ` +
-        `memory dump: V8 ${mb(mem100.v8)} → ${mb(mem5000.v8)} MB, Blink vivos ${mb(mem100.blink)} → ${mb(mem5000.blink)} MB (reservados ${mb(mem100.blinkCommitted)} → ${mb(mem5000.blinkCommitted)} MB), renderer ${mb(mem100.footprint)} → ${mb(mem5000.footprint)} MB`,
+      `JS heap (used): ${mb(heap100)} MB with ${orders100} orders (${cards100} cards in the DOM), ${mb(heap5000)} MB with 5,000 (${cards5000} cards in the DOM); ` +
+        `memory dump: V8 ${mb(mem100.v8)} → ${mb(mem5000.v8)} MB, Blink live ${mb(mem100.blink)} → ${mb(mem5000.blink)} MB (committed ${mb(mem100.blinkCommitted)} → ${mb(mem5000.blinkCommitted)} MB), renderer ${mb(mem100.footprint)} → ${mb(mem5000.footprint)} MB`,
     );
   } finally {
     await browser.close();

@@ -69,7 +69,7 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   const assets = readdirSync(join(ctx.distDir, 'assets'));
   const worker = assets.find((f) => /^sqlite\.worker-.*\.js$/.test(f));
   const wasmFile = assets.find((f) => /^sqlite3-.*\.wasm$/.test(f));
-  if (!worker || !wasmFile) throw new Error('worker ou wasm do SQLite não encontrado em dist/assets (rode vite build)');
+  if (!worker || !wasmFile) throw new Error('SQLite worker or wasm not found in dist/assets (run vite build)');
   const workerUrl = `${ctx.baseUrl}/assets/${worker}`;
   const app = await bundle(
     "import { measureWeb, coldOpen } from './scripts/bench/localStore/page.ts'; Object.assign(globalThis, { measureWeb, coldOpen });",
@@ -161,48 +161,47 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   } finally {
     await memory.close();
   }
-  const label =
-    'sqlite-wasm puro com os ajustes do app (WAL, páginas de 64 KB, synchronous FULL, locking EXCLUSIVE), opfs-sahpool, mesmo texto';
-  figure('web: gravar serviço com foto de 100 KB, uma após a outra', 'ms', web.writeMs, { stat: 'p90', max: 15 }, { label, runs: rawMs });
+  const label = "raw sqlite-wasm, the app's settings: WAL, 64 KB pages, synchronous FULL, exclusive locking; opfs-sahpool; same text";
+  figure('web: write a service with a 100 KB photo, back to back', 'ms', web.writeMs, { stat: 'p90', max: 15 }, { label, runs: rawMs });
   figure(
-    `web: gravar serviço com foto de 100 KB, espaçadas ${SPACED_GAP_MS} ms (depois da cópia do log)`,
+    `web: write a service with a 100 KB photo, ${SPACED_GAP_MS} ms apart (after the log is copied back)`,
     'ms',
     spaced.writeMs,
     { stat: 'p90', max: 15 },
     { label, runs: rawSpacedMs },
   );
   note(
-    `gravar ÷ referência (medianas): uma após a outra ${(median(web.writeMs) / median(rawMs)).toFixed(2)}×, espaçadas ${(median(spaced.writeMs) / median(rawSpacedMs)).toFixed(2)}×`,
+    `write ÷ reference (medians): back to back ${(median(web.writeMs) / median(rawMs)).toFixed(2)}×, spaced ${(median(spaced.writeMs) / median(rawSpacedMs)).toFixed(2)}×`,
   );
   figure(
-    'web: abrir o banco a frio (worker, wasm, VFS, esquema)',
+    'web: cold open of the store (worker, wasm, VFS, schema)',
     'ms',
     cold.map((c) => c.total),
     { stat: 'median', max: 300 },
   );
   note(
-    'abrir a frio, mediana de quando cada etapa terminou (ms desde o início): ' +
+    'cold open, median of when each step ended (ms from the start): ' +
       Object.keys(cold[0]?.steps ?? {})
         .map((step) => `${step} ${median(cold.map((c) => c.steps[step])).toFixed(1)} ms`)
         .join(', '),
   );
   note(
-    `abrir a frio um banco que já existe (o de todo início no telefone; mesmo perfil, cache HTTP quente): mediana ${median(
+    `cold open of a store that exists (every start on a phone; same profile, warm HTTP cache): median ${median(
       reopened.map((c) => c.total),
     ).toFixed(0)} ms, p90 ${quantile(
       reopened.map((c) => c.total),
       0.9,
-    ).toFixed(0)} ms (${reopened.length} rodadas)`,
+    ).toFixed(0)} ms (${reopened.length} runs)`,
   );
   note(
-    `sem perfil em disco (janela anônima: arquivos do banco em memória, cada operação uma mensagem ao processo do navegador), só para comparar: gravar mediana ${median(inMemory.writeMs).toFixed(1)} ms, p90 ${quantile(inMemory.writeMs, 0.9).toFixed(1)} ms (${inMemory.writeMs.length} rodadas); abrir a frio mediana ${median(inMemory.cold).toFixed(0)} ms (${inMemory.cold.length} rodadas)`,
+    `no profile on disk (an incognito window: the store's files in memory, each operation a message to the browser's process), for comparison only: write median ${median(inMemory.writeMs).toFixed(1)} ms, p90 ${quantile(inMemory.writeMs, 0.9).toFixed(1)} ms (${inMemory.writeMs.length} runs); cold open median ${median(inMemory.cold).toFixed(0)} ms (${inMemory.cold.length} runs)`,
   );
-  figure('web: abrir OS com 10 fotos', 'ms', web.openMs, { stat: 'median', max: 50 });
+  figure('web: open an order with 10 photos', 'ms', web.openMs, { stat: 'median', max: 50 });
   const { before, with: withOrder, after } = web.bytes;
   const givenBack = (withOrder - after) / Math.max(1, withOrder - before);
-  figure('web: espaço devolvido ao remover a OS com 10 fotos', '%', [givenBack * 100], { stat: 'value', min: 90 });
+  figure('web: space given back when the order with 10 photos is removed', '%', [givenBack * 100], { stat: 'value', min: 90 });
   note(
-    `arquivo do banco: ${(before / KB).toFixed(0)} KB antes da OS, ${(withOrder / KB).toFixed(0)} KB com ela, ${(after / KB).toFixed(0)} KB depois de removida`,
+    `store file: ${(before / KB).toFixed(0)} KB before the order, ${(withOrder / KB).toFixed(0)} KB with it, ${(after / KB).toFixed(0)} KB after its removal`,
   );
 
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-db-'));
@@ -210,7 +209,7 @@ export async function runLocalStoreBench(ctx: BenchContext): Promise<void> {
   try {
     const node = await measureStore(new OsLocalService(driver, BENCH_OWNER), 100, RUNS);
     note(
-      `Node (better-sqlite3, testes): gravar ${median(node.writeMs).toFixed(2)} ms (p90 ${quantile(node.writeMs, 0.9).toFixed(2)}), abrir OS com 10 fotos ${median(node.openMs).toFixed(2)} ms`,
+      `Node (better-sqlite3, as in the tests): write ${median(node.writeMs).toFixed(2)} ms (p90 ${quantile(node.writeMs, 0.9).toFixed(2)}), open an order with 10 photos ${median(node.openMs).toFixed(2)} ms`,
     );
   } finally {
     driver.closeAll();

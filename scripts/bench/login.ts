@@ -14,7 +14,7 @@ import { firstVisible, markFirstVisible } from './lib/visible';
 
 const RUNS = 5;
 const kb = (n: number) => n / 1024;
-const LABEL = 'Ionic Vue blank starter, medido agora';
+const LABEL = 'Ionic Vue blank starter, measured now';
 
 /** Scripts and module preloads that index.html loads before anything else. */
 function initialScripts(distDir: string): string[] {
@@ -66,14 +66,14 @@ export async function runLoginBudget(ctx: BenchContext): Promise<void> {
   let starter: Starter | undefined;
   try {
     starter = await ionicStarter();
-    note(`referência: ${starter.versions}`);
+    note(`reference: ${starter.versions}`);
   } catch (e) {
-    note(`referência não medida (sem referência nas figuras abaixo): ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    note(`reference not measured (the figures below have none): ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
   }
   const files = initialScripts(ctx.distDir);
   const ref = (runs: number[]): Reference | undefined => (starter ? { label: LABEL, runs } : undefined);
   figure(
-    `login: JS inicial, gzip (${files.length} arquivos)`,
+    `login: initial JS, gzip (${files.length} files)`,
     'KB',
     [kb(gzipped(ctx.distDir))],
     { stat: 'value', max: 80 },
@@ -93,20 +93,20 @@ export async function runLoginBudget(ctx: BenchContext): Promise<void> {
       if (peerLink) peerRuns.push(await load(ctx, browser, peerLink.url, STARTER_FIRST_SCREEN));
     }
     figure(
-      'login: formulário visível (CPU do telefone, 4G lento)',
+      'login: form visible (phone CPU, slow 4G)',
       'ms',
       runs.map((r) => r.visible),
       { stat: 'median', max: 2500 },
       ref(peerRuns.map((r) => r.visible)),
     );
     figure(
-      'login: pedidos fora da origem do app',
+      "login: requests outside the app's origin",
       '',
       runs.map((r) => r.outside),
       { stat: 'max', max: 0 },
     );
     note(
-      `JS transferido até o formulário (brotli): ${kb(runs[0].jsBytes).toFixed(1)} KB${peerRuns.length ? `; referência até a primeira tela: ${kb(peerRuns[0].jsBytes).toFixed(1)} KB` : ''}`,
+      `JS transferred up to the form (brotli): ${kb(runs[0].jsBytes).toFixed(1)} KB${peerRuns.length ? `; reference up to its first screen: ${kb(peerRuns[0].jsBytes).toFixed(1)} KB` : ''}`,
     );
   } finally {
     await browser.close();

@@ -104,10 +104,10 @@ export async function runNotifications(ctx: BenchContext): Promise<void> {
     await page.getByRole('button', { name: 'Notificações' }).first().tap();
     await page.locator(CARD).first().waitFor();
     const mem = await rendererMemory(browser);
-    figure('notificações (2.000): toque → primeiro cartão visível', 'ms', paints, { stat: 'median', max: 500 });
-    figure('notificações (2.000): heap JS com a lista aberta', 'MB', [heap / 1048576], { stat: 'value', max: 30 });
+    figure('notifications (2,000): tap → first card visible', 'ms', paints, { stat: 'median', max: 500 });
+    figure('notifications (2,000): JS heap with the list open', 'MB', [heap / 1048576], { stat: 'value', max: 30 });
     note(
-      `${cards} cartões no DOM de ${list.length}; memory dump: V8 ${(mem.v8 / 1048576).toFixed(1)} MB, Blink ${(mem.blink / 1048576).toFixed(1)} MB, renderer ${(mem.footprint / 1048576).toFixed(0)} MB`,
+      `${cards} cards in the DOM of ${list.length}; memory dump: V8 ${(mem.v8 / 1048576).toFixed(1)} MB, Blink ${(mem.blink / 1048576).toFixed(1)} MB, renderer ${(mem.footprint / 1048576).toFixed(0)} MB`,
     );
   } finally {
     await browser.close();

@@ -121,7 +121,7 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
     const big = join(dir, 'IMG_4032x3024.jpg');
     const photo = await cameraJpeg(page, 4032, 3024, 30000);
     writeFileSync(big, photo);
-    note(`foto de entrada: 4032 × 3024 (12,2 MP) com ruído de sensor, ${kb(photo.length)}`);
+    note(`input photo: 4032 × 3024 (12.2 MP) with sensor noise, ${kb(photo.length)}`);
     await page.evaluate((device) => {
       const input = document.getElementById('pick') as HTMLInputElement;
       input.addEventListener('change', () => {
@@ -193,8 +193,8 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
       const kept = runs.slice(2).map((r) => r.ms);
       if (camera === 'full') {
         note(
-          `caminho da câmera com decodificação nativa em tamanho cheio: mediana ${median(kept).toFixed(0)} ms, ` +
-            `${(median(kept) / deviceSharp).toFixed(2)} × a mesma referência sharp`,
+          `camera path with the native decode at full size: median ${median(kept).toFixed(0)} ms, ` +
+            `${(median(kept) / deviceSharp).toFixed(2)} × the same sharp reference`,
         );
         continue;
       }
@@ -203,23 +203,23 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
       const sharpKept = ref.slice(2);
       if (camera) deviceSharp = median(sharpKept);
       const what = camera
-        ? `foto pelo caminho da câmera do aparelho (decodificação, redução a ${DEVICE_PHOTO.width} × ${DEVICE_PHOTO.height} e JPEG ${DEVICE_PHOTO.quality} nativos incluídos)`
-        : 'foto 12 MP → 640 × 480, carimbo, JPEG, Base64';
+        ? `photo through the device camera path (native decode, fit within ${DEVICE_PHOTO.width} × ${DEVICE_PHOTO.height} and JPEG ${DEVICE_PHOTO.quality} included)`
+        : 'photo 12 MP → 640 × 480, stamp, JPEG, Base64';
       figure(what, 'ms', kept, camera ? { stat: 'median', max: 1.2 * median(sharpKept) } : { stat: 'median', max: 250 }, {
-        label: 'sharp/libvips, mesmo arquivo',
+        label: 'sharp/libvips, same file',
         runs: sharpKept,
       });
-      figure(`${camera ? 'caminho da câmera' : 'foto'}: tempo ÷ sharp`, '×', [median(kept) / median(sharpKept)], {
+      figure(`${camera ? 'camera path' : 'photo'}: time ÷ sharp`, '×', [median(kept) / median(sharpKept)], {
         stat: 'value',
         max: 1.2,
       });
-      if (!camera) figure('foto: Base64 armazenado', 'KB', [runs[0].size / 1024], { stat: 'value', max: 110 });
-      else note(`caminho da câmera: Base64 armazenado ${kb(runs[0].size)}`);
+      if (!camera) figure('photo: stored Base64', 'KB', [runs[0].size / 1024], { stat: 'value', max: 110 });
+      else note(`camera path: stored Base64 ${kb(runs[0].size)}`);
     }
     for (const [label, detail] of [
-      ['cena com muitos detalhes', 60000],
-      ['cena típica', 12000],
-      ['cena lisa', 500],
+      ['detailed scene', 60000],
+      ['typical scene', 12000],
+      ['plain scene', 500],
     ] as const) {
       const bytes = await cameraJpeg(page, 1600, 1200, detail);
       const size = await page.evaluate(async (b64) => {
@@ -231,7 +231,7 @@ export async function runPhotoBench(ctx: BenchContext): Promise<void> {
         );
         return p.base64.length;
       }, bytes.toString('base64'));
-      note(`Base64 armazenado, 640 × 480, ${label}: ${kb(size)}`);
+      note(`stored Base64, 640 × 480, ${label}: ${kb(size)}`);
     }
   } finally {
     await close();
@@ -243,12 +243,12 @@ export async function runScannerBench(ctx: BenchContext): Promise<void> {
   const assets = join(ctx.distDir, 'assets');
   const wasm = readdirSync(assets).find((f) => /^zxing_reader-.*\.wasm$/.test(f));
   if (!wasm) {
-    console.log('  wasm do leitor não encontrado em dist/assets');
+    console.log('  reader wasm not found in dist/assets');
     return;
   }
   const bytes = readFileSync(join(assets, wasm));
   console.log(
-    `  wasm do leitor (zxing): ${kb(statSync(join(assets, wasm)).size)} (gzip ${kb(gzipSync(bytes).length)}), servido pelo próprio app`,
+    `  reader wasm (zxing): ${kb(statSync(join(assets, wasm)).size)} (gzip ${kb(gzipSync(bytes).length)}), served by the app itself`,
   );
 
   const { prepareZXingModule, writeBarcode } = await import('zxing-wasm/writer');
@@ -282,7 +282,7 @@ export async function runScannerBench(ctx: BenchContext): Promise<void> {
       });
       return performance.now() - t0;
     }, wasmUrl);
-    console.log(`  carga e compilação do wasm na primeira leitura: ${firstLoad.toFixed(0)} ms`);
+    console.log(`  wasm load and compile at the first read: ${firstLoad.toFixed(0)} ms`);
     for (const [mode, sym] of Object.entries(codes)) {
       const res = await page.evaluate(
         async ({ mode, data, width, height }) => {
@@ -319,7 +319,7 @@ export async function runScannerBench(ctx: BenchContext): Promise<void> {
         { mode, data: [...sym.data], width: sym.width, height: sym.height },
       );
       console.log(
-        `  ${mode === 'barcode' ? 'Code 128 (1280 × 720)' : 'QR Code (1280 × 720)'}: imagem → texto, mediana ${median(res.times).toFixed(1)} ms ("${res.text.slice(0, 24)}${res.text.length > 24 ? '…' : ''}")`,
+        `  ${mode === 'barcode' ? 'Code 128 (1280 × 720)' : 'QR Code (1280 × 720)'}: image → text, median ${median(res.times).toFixed(1)} ms ("${res.text.slice(0, 24)}${res.text.length > 24 ? '…' : ''}")`,
       );
     }
   } finally {

@@ -22,7 +22,7 @@ async function openPage(ctx: BenchContext, url: string): Promise<{ page: Page; c
   await page
     .waitForFunction(() => window.benchReady === true, undefined, { timeout: 30000 })
     .catch(() => {
-      throw new Error('a página do bench não carregou: ' + (problems.join(' | ') || 'sem erro no console'));
+      throw new Error('the bench page did not load: ' + (problems.join(' | ') || 'no error in the console'));
     });
   const cdp = await page.context().newCDPSession(page);
   return { page, cdp, close: () => browser.close() };
@@ -50,7 +50,7 @@ async function upload(page: Page, cdp: CDPSession, sandbox: Sandbox, orderId: st
   const r = await page.evaluate(([s, id]) => window.benchUpload(s, id), [session(sandbox), orderId] as const);
   sampling = false;
   await sampler;
-  if (!r.ok) throw new Error('o envio falhou (OS ' + orderId + ')');
+  if (!r.ok) throw new Error('the upload failed (order ' + orderId + ')');
   return { ms: r.ms, peak };
 }
 
@@ -86,19 +86,19 @@ export async function runPhotoUpload(ctx: BenchContext): Promise<void> {
         await slow.close();
       }
       figure(
-        'envio de 12 fotos pelo 4G lento',
+        '12 photos sent over slow 4G',
         'ms',
         times,
         { stat: 'median', max: 1.1 * alone[Math.floor(alone.length / 2)] },
-        { label: 'os mesmos bytes num só pedido, mesmo link', runs: alone },
+        { label: 'the same bytes in one request, same link', runs: alone },
       );
       figure(
-        'envio de 12 fotos ÷ tempo dos bytes sozinhos',
+        '12 photos sent ÷ the bytes alone',
         '×',
         times.map((t, i) => t / alone[i]),
         { stat: 'median', max: 1.1 },
       );
-      note(`12 fotos, ${(base64 / 1024).toFixed(0)} KB em Base64 por OS`);
+      note(`12 photos, ${(base64 / 1024).toFixed(0)} KB of Base64 per order`);
 
       // Memory, on loopback: what the page holds while sending grows with the photos it holds at once.
       // One peak is at the mercy of when the collector runs: each count is measured in every round.
@@ -117,13 +117,13 @@ export async function runPhotoUpload(ctx: BenchContext): Promise<void> {
         await fast.close();
       }
       figure(
-        'pico de heap JS enviando 100 fotos ÷ enviando 10',
+        'JS heap peak sending 100 photos ÷ sending 10',
         '×',
         peaks[100].map((p, i) => p / peaks[10][i]),
         { stat: 'median', max: 1.5 },
       );
       const mb = (n: number) => (stat(peaks[n], 'median') / 1048576).toFixed(1);
-      note(`pico de heap JS (mediana de ${RUNS} rodadas): ${counts.map((n) => `${n} fotos ${mb(n)} MB`).join(', ')}`);
+      note(`JS heap peak (median of ${RUNS} runs): ${counts.map((n) => `${n} photos ${mb(n)} MB`).join(', ')}`);
     } finally {
       await sandbox.close();
     }

@@ -74,7 +74,7 @@ const benches: Record<string, () => Promise<Bench[]>> = {
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const unknown = asked.filter((a) => !(a in benches));
 if (unknown.length) {
-  console.error(`bench desconhecido: ${unknown.join(', ')} (há: ${Object.keys(benches).join(', ')})`);
+  console.error(`unknown bench: ${unknown.join(', ')} (known: ${Object.keys(benches).join(', ')})`);
   process.exit(2);
 }
 
@@ -92,13 +92,13 @@ try {
     wholeBrowser: false,
     pageRate: 4,
     lifted: (work) => work(),
-    describe: `só a página a 4× (DevTools): o navegador inteiro não pôde ser limitado — ${e instanceof Error ? e.message : String(e)}`,
+    describe: `the page only, at 4× (DevTools): the whole browser could not be limited — ${e instanceof Error ? e.message : String(e)}`,
   };
 }
 console.log(
-  `CPU do telefone: ${cpu.describe}; carga da máquina: ${loadavg()
+  `phone CPU: ${cpu.describe}; machine load: ${loadavg()
     .map((l) => l.toFixed(2))
-    .join(' ')} (${cpus().length} núcleos)`,
+    .join(' ')} (${cpus().length} cores)`,
 );
 const executable = (o?: LaunchOptions) => (quota && !o?.fullSpeed ? quota.executablePath : chromiumPath());
 const ctx: BenchContext = {
@@ -141,7 +141,7 @@ for (const name of asked.length ? asked : Object.keys(benches)) {
     try {
       await run(ctx);
     } catch (e) {
-      console.log(`  falhou: ${e instanceof Error ? e.message : String(e)}`);
+      console.log(`  failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 }
@@ -149,7 +149,7 @@ for (const o of opened.reverse()) await o.close().catch(() => undefined);
 await sandbox.close();
 quota?.close();
 console.log(
-  `\ncarga da máquina ao fim: ${loadavg()
+  `\nmachine load at the end: ${loadavg()
     .map((l) => l.toFixed(2))
     .join(' ')}`,
 );

@@ -36,16 +36,16 @@ async function firstPageTimes(page: Page, card: number): Promise<string> {
   });
   const ms = (v: number) => `${Math.round(v)} ms`;
   return sent !== undefined && received !== undefined
-    ? `primeira lista pedida aos ${ms(sent)}, recebida aos ${ms(received)}; primeiro cartão visível aos ${ms(card)}`
-    : `lista não pedida antes do cartão; primeiro cartão visível aos ${ms(card)}`;
+    ? `first list requested at ${ms(sent)}, received at ${ms(received)}; first card visible at ${ms(card)}`
+    : `list not requested before the card; first card visible at ${ms(card)}`;
 }
 
 function kinds(requests: string[]): string {
   const count = (re: RegExp) => requests.filter((r) => re.test(r)).length;
-  return `${requests.length} pedidos (wasm ${count(/\.wasm\b/)}, worker do SQLite ${count(/sqlite\.worker/)}, scripts ${count(/\.js\b/)}, API ${count(/\/mobile\//)})`;
+  return `${requests.length} requests (wasm ${count(/\.wasm\b/)}, SQLite worker ${count(/sqlite\.worker/)}, scripts ${count(/\.js\b/)}, API ${count(/\/mobile\//)})`;
 }
 
-type Case = 'nada aberto' | 'OS em andamento';
+type Case = 'nothing open' | 'order in progress';
 
 /** Signs in on a profile of its own and, for an order in progress, starts one and comes back to the list. */
 async function prepare(ctx: BenchContext, url: string, dir: string, kind: Case): Promise<void> {
@@ -58,7 +58,7 @@ async function prepare(ctx: BenchContext, url: string, dir: string, kind: Case):
       await page.getByPlaceholder('Senha').fill('quelvo123');
       await page.getByRole('button', { name: /entrar/i }).click();
       await page.locator(CARD).first().waitFor({ timeout: 60_000 });
-      if (kind === 'OS em andamento') {
+      if (kind === 'order in progress') {
         await page.getByPlaceholder('Placa, chassi ou número da OS').fill('OS-2024-0001');
         await page.getByRole('button', { name: 'Buscar' }).click();
         await page.locator(`${LIST} article[data-os="OS-2024-0001"] .card__body`).click();
@@ -137,7 +137,7 @@ async function warmStarts(ctx: BenchContext, url: string, dir: string, requests:
 type Speed = 'browser' | 'page';
 
 export async function runStart(ctx: BenchContext): Promise<void> {
-  for (const kind of ['nada aberto', 'OS em andamento'] as Case[]) {
+  for (const kind of ['nothing open', 'order in progress'] as Case[]) {
     const sandbox = await ctx.sandbox();
     const link = await ctx.slowLink(sandbox.url);
     const dir = mkdtempSync(join(tmpdir(), 'quelvo-bench-start-'));
@@ -150,21 +150,21 @@ export async function runStart(ctx: BenchContext): Promise<void> {
         const cold: Start[] = [];
         for (let i = 0; i < runs; i++) cold.push(await coldStart(ctx, link.url, dir, link.requests, speed));
         const warm = await warmStarts(ctx, link.url, dir, link.requests, speed, runs);
-        const cpu = speed === 'browser' ? 'navegador inteiro a ¼ de núcleo' : 'CPU 4× só na página';
+        const cpu = speed === 'browser' ? 'whole browser at ¼ core' : 'CPU 4× on the page only';
         figure(
-          `início já conectado, ${kind} → primeiro cartão visível, frio, navegador novo (${cpu}, 4G lento)`,
+          `signed-in start, ${kind} → first card visible, cold, new browser (${cpu}, slow 4G)`,
           'ms',
           cold.map((r) => r.ms),
           { stat: 'median', max: 2000 },
         );
         figure(
-          `início já conectado, ${kind} → primeiro cartão visível, quente, service worker (${cpu})`,
+          `signed-in start, ${kind} → first card visible, warm, service worker (${cpu})`,
           'ms',
           warm.map((r) => r.ms),
           { stat: 'median', max: 600 },
         );
-        note(`primeiro cartão ${cold.at(-1)?.os ?? '?'}; frio: ${kinds(cold.at(-1)?.requests ?? [])}; ${cold.at(-1)?.firstPage}`);
-        note(`quente: ${kinds(warm.at(-1)?.requests ?? [])}: ${warm.at(-1)?.requests.join(', ')}; ${warm.at(-1)?.firstPage}`);
+        note(`first card ${cold.at(-1)?.os ?? '?'}; cold: ${kinds(cold.at(-1)?.requests ?? [])}; ${cold.at(-1)?.firstPage}`);
+        note(`warm: ${kinds(warm.at(-1)?.requests ?? [])}: ${warm.at(-1)?.requests.join(', ')}; ${warm.at(-1)?.firstPage}`);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
@@ -245,9 +245,9 @@ export async function runStartDevice(ctx: BenchContext): Promise<void> {
     await page.evaluate(() => (globalThis as unknown as { openStore: () => Promise<number> }).openStore());
     const statements = await page.evaluate(() => (window as unknown as { __sql: string[] }).__sql.length);
     const wasm = requests.filter((r) => /\.wasm$|sqlite\.worker|sqlite3/.test(r));
-    figure('aparelho: arquivos de wasm ou do worker do SQLite pedidos ao abrir o banco', '', [wasm.length], { stat: 'value', max: 0 });
+    figure('device: wasm or SQLite worker files requested to open the store', '', [wasm.length], { stat: 'value', max: 0 });
     note(
-      `aparelho: ${statements} comandos SQL pelo plugin nativo; pedidos da página ao abrir o banco: ${requests.length ? requests.join(', ') : 'nenhum'}`,
+      `device: ${statements} SQL statements through the native plugin; page requests while opening the store: ${requests.length ? requests.join(', ') : 'none'}`,
     );
   } finally {
     await browser.close();

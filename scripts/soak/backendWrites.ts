@@ -26,11 +26,11 @@ import type { SoakRow } from './run';
 
 /** What can go wrong with one write: the request lost, the answer lost after the backend applied it, or the answer late. */
 const KINDS: [string, Omit<Fault, 'path'>][] = [
-  ['conexão caída antes', { drop: true }],
-  ['resposta perdida', { dropAfter: true }],
-  ['resposta após 20 s', { answerAfterMs: 21000 }],
+  ['connection dropped before', { drop: true }],
+  ['answer lost', { dropAfter: true }],
+  ['answer after 20 s', { answerAfterMs: 21000 }],
   // The backend applies the write a few seconds after the app stopped waiting (the answer never comes).
-  ['aplicada após o limite', { answerAfterMs: 21000, applyAfterMs: 24000 }],
+  ['applied after the time-out', { answerAfterMs: 21000, applyAfterMs: 24000 }],
 ];
 
 /** How long the technician takes to read "Não confirmado" before tapping again. */
@@ -49,7 +49,7 @@ function row(scenario: string, rounds: number): SoakRow {
 
 /** A service save hit by each fault; the technician taps "Aplicar" again while the app says it failed. */
 async function serviceSaves(app: App, rounds: number): Promise<SoakRow> {
-  const r = row('salvar um serviço (PUT)', rounds * KINDS.length);
+  const r = row('save a service (PUT)', rounds * KINDS.length);
   for (const [, kind] of KINDS) {
     for (let i = 0; i < rounds; i++) {
       const page = await fresh(app);
@@ -110,7 +110,7 @@ async function closings(app: App, rounds: number): Promise<SoakRow> {
       ],
     ],
   ];
-  const r = row('fechar a OS e enviar suas fotos (PUT, POST)', rounds * KINDS.length * targets.length);
+  const r = row('close the order and send its photos (PUT, POST)', rounds * KINDS.length * targets.length);
   for (const [, kind] of KINDS) {
     for (const [, faults] of targets) {
       for (let i = 0; i < rounds; i++) {
@@ -145,7 +145,7 @@ async function closings(app: App, rounds: number): Promise<SoakRow> {
 
 /** The unproductive visit hit by each fault; "REGISTRAR IMPRODUTIVA" again while the app says it failed. */
 async function unproductiveVisits(app: App, rounds: number): Promise<SoakRow> {
-  const r = row('registrar visita improdutiva (POST)', rounds * KINDS.length);
+  const r = row('register an unproductive visit (POST)', rounds * KINDS.length);
   for (const [, kind] of KINDS) {
     for (let i = 0; i < rounds; i++) {
       const page = await fresh(app);
@@ -173,7 +173,7 @@ export async function soakWriteRows(app: App, rounds: number): Promise<SoakRow[]
     try {
       rows.push(await run(app, rounds));
     } catch (e) {
-      rows.push({ ...row(run.name, 0), note: 'falhou: ' + (e instanceof Error ? e.message.split('\n')[0] : String(e)) });
+      rows.push({ ...row(run.name, 0), note: 'failed: ' + (e instanceof Error ? e.message.split('\n')[0] : String(e)) });
     }
   }
   return rows;

@@ -97,7 +97,7 @@ async function openOrder(page: Page, app: App): Promise<number> {
 async function killsDuringPhotoWrites(app: App): Promise<SoakRow> {
   const profile = mkdtempSync(join(tmpdir(), 'quelvo-soak-profile-'));
   const row: SoakRow = {
-    scenario: 'navegador morto durante a gravação de uma foto',
+    scenario: 'browser killed during a photo write',
     rounds,
     entered: 0,
     inStore: 0,
@@ -156,7 +156,7 @@ async function killsDuringPhotoWrites(app: App): Promise<SoakRow> {
  */
 async function killsDuringClosingUpload(app: App): Promise<SoakRow> {
   const row: SoakRow = {
-    scenario: 'navegador morto durante o envio das fotos do fechamento',
+    scenario: "browser killed while the closing's photos are sent",
     rounds: Math.max(1, Math.ceil(rounds / 2)),
     entered: 0,
     inStore: null,
@@ -176,7 +176,7 @@ async function killsDuringClosingUpload(app: App): Promise<SoakRow> {
       rmSync(profile, { recursive: true, force: true });
     }
   }
-  if (failures.length) row.note = `${failures.length} rodada(s) sem fim: ${failures[0]}`;
+  if (failures.length) row.note = `${failures.length} round(s) not driven to the end: ${failures[0]}`;
   return row;
 }
 
@@ -226,7 +226,7 @@ async function closingKillRound(app: App, profile: string, row: SoakRow): Promis
 
 /** The store limited to what it already uses: a photo the app could not keep must not be shown as kept. */
 async function fullStore(app: App): Promise<SoakRow> {
-  const row: SoakRow = { scenario: 'armazenamento cheio', rounds, entered: 0, inStore: 0, atBackend: null, lost: 0, duplicated: 0 };
+  const row: SoakRow = { scenario: 'store full', rounds, entered: 0, inStore: 0, atBackend: null, lost: 0, duplicated: 0 };
   const page = await freshSignedInTab(app);
   await startExecutionOf(page, ORDER);
   const cdp = await page.context().newCDPSession(page);
@@ -260,14 +260,14 @@ async function fullStore(app: App): Promise<SoakRow> {
     if ((await storedPhoto(page, field)) === shown) row.inStore!++;
     else row.lost++;
   }
-  row.note = `${rounds - row.entered} recusadas com aviso "Atenção": ${refusedShown}`;
+  row.note = `${rounds - row.entered} refused, with the "Atenção" notice: ${refusedShown}`;
   return row;
 }
 
 /** Two tabs take the store from each other in turn, each adding a photo: every photo kept stays. */
 async function twoTabs(app: App): Promise<SoakRow> {
   const row: SoakRow = {
-    scenario: 'duas abas, o armazenamento passando de uma à outra',
+    scenario: 'two tabs, the store passing from one to the other',
     rounds,
     entered: 0,
     inStore: 0,
@@ -314,7 +314,7 @@ async function twoTabs(app: App): Promise<SoakRow> {
 }
 
 function print(rows: SoakRow[]): void {
-  const head = ['cenário', 'rodadas', 'itens inseridos', 'no armazenamento', 'no backend', 'perdidos', 'duplicados', 'observação'];
+  const head = ['scenario', 'rounds', 'items entered', 'in store', 'at backend', 'lost', 'duplicated', 'note'];
   const cells = rows.map((r) => [
     r.scenario,
     String(r.rounds),
@@ -332,7 +332,7 @@ function print(rows: SoakRow[]): void {
   for (const c of cells) console.log(line(c));
   const lost = rows.reduce((n, r) => n + r.lost, 0);
   const dup = rows.reduce((n, r) => n + r.duplicated, 0);
-  console.log(`\ntotal: ${lost} perdidos, ${dup} duplicados (meta: 0 e 0)`);
+  console.log(`\ntotal: ${lost} lost, ${dup} duplicated (budget: 0 and 0)`);
 }
 
 const app = await startApp({ geolocation: { latitude: -23.5614, longitude: -46.6559 } });
@@ -362,7 +362,7 @@ for (const [name, run] of scenarios) {
       atBackend: null,
       lost: 0,
       duplicated: 0,
-      note: 'falhou: ' + (e instanceof Error ? e.message.split('\n')[0] : String(e)),
+      note: 'failed: ' + (e instanceof Error ? e.message.split('\n')[0] : String(e)),
     });
   }
 }

@@ -14,10 +14,10 @@ const have = () => {
 
 if (!have()) {
   if (process.getuid?.() === 0) {
-    console.log('Instalando chromium (apt-get)…');
+    console.log('Installing chromium (apt-get)…');
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
   } else {
-    console.error('Chromium não encontrado. Instale com: sudo apt-get install -y chromium (ou defina CHROMIUM_PATH).');
+    console.error('Chromium not found. Install it with: sudo apt-get install -y chromium (or set CHROMIUM_PATH).');
     process.exit(1);
   }
 }

@@ -38,7 +38,7 @@ function groupRoot(): { dir: string; v2: boolean } | undefined {
  */
 export function startCpuQuota(chromium: string, share = 0.25): CpuQuota {
   const root = groupRoot();
-  if (!root) throw new Error('nenhum cgroup com o controlador cpu neste sistema');
+  if (!root) throw new Error('no cgroup with the cpu controller on this system');
   const group = join(root.dir, `quelvo-bench-${process.pid}`);
   const quota = Math.round(PERIOD_US * share);
   try {
@@ -57,7 +57,7 @@ export function startCpuQuota(chromium: string, share = 0.25): CpuQuota {
     } catch {
       // never created
     }
-    throw new Error(`não foi possível criar o cgroup ${group}: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`could not create the cgroup ${group}: ${e instanceof Error ? e.message : String(e)}`);
   }
   const setQuota = (q: number) =>
     root.v2
@@ -70,7 +70,7 @@ export function startCpuQuota(chromium: string, share = 0.25): CpuQuota {
   chmodSync(executablePath, 0o755);
   return {
     executablePath,
-    describe: `cgroup ${root.v2 ? 'v2 cpu.max' : 'v1 cpu.cfs_quota_us'} ${quota}/${PERIOD_US} µs (${Math.round(share * 100)} % de um núcleo para o navegador inteiro)`,
+    describe: `cgroup ${root.v2 ? 'v2 cpu.max' : 'v1 cpu.cfs_quota_us'} ${quota}/${PERIOD_US} µs (${Math.round(share * 100)} % of one core for the whole browser)`,
     lifted: async (work) => {
       setQuota(-1);
       try {

@@ -60,7 +60,7 @@ function fmt(n: number, unit: string): string {
 
 function describeRuns(xs: number[], unit: string): string {
   if (xs.length === 1) return fmt(xs[0], unit);
-  return `mediana ${fmt(median(xs), unit)}, p90 ${fmt(quantile(xs, 0.9), unit)} (${xs.length} rodadas)`;
+  return `median ${fmt(median(xs), unit)}, p90 ${fmt(quantile(xs, 0.9), unit)} (${xs.length} runs)`;
 }
 
 /** Records and prints one figure; returns whether it is within its budget. */
@@ -68,9 +68,9 @@ export function figure(name: string, unit: string, runs: number[], budget: Budge
   const v = stat(runs, budget.stat);
   const ok = Number.isFinite(v) && (budget.max === undefined || v <= budget.max) && (budget.min === undefined || v >= budget.min);
   recorded.push({ name, unit, runs, budget, reference, ok });
-  const limit = [budget.max !== undefined ? `≤ ${fmt(budget.max, unit)}` : '', budget.min !== undefined ? `≥ ${fmt(budget.min, unit)}` : '']
+  const limit = [budget.min !== undefined ? `≥ ${fmt(budget.min, unit)}` : '', budget.max !== undefined ? `≤ ${fmt(budget.max, unit)}` : '']
     .filter(Boolean)
-    .join(' e ');
+    .join(' and ');
   let ref = '';
   if (reference) {
     const r = reference.runs?.length
@@ -78,10 +78,10 @@ export function figure(name: string, unit: string, runs: number[], budget: Budge
       : reference.value !== undefined
         ? fmt(reference.value, unit)
         : '—';
-    ref = ` · referência (${reference.label}${reference.recorded ? ', valor registrado, não medido agora' : ''}): ${r}`;
+    ref = ` · reference (${reference.label}${reference.recorded ? ', a recorded value, not measured now' : ''}): ${r}`;
   }
   const which = budget.stat === 'value' || runs.length === 1 ? '' : ` [${budget.stat}]`;
-  console.log(`  ${ok ? 'ok  ' : 'over'} ${name}: ${describeRuns(runs, unit)}${ref} · meta${which} ${limit}`);
+  console.log(`  ${ok ? 'ok  ' : 'over'} ${name}: ${describeRuns(runs, unit)}${ref} · budget${which} ${limit}`);
   return ok;
 }
 

@@ -46,7 +46,7 @@ export async function rendererMemory(browser: Browser): Promise<RendererMemory> 
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
-  if (!success) throw new Error('o Chromium não fez o memory dump');
+  if (!success) throw new Error('Chromium did not take the memory dump');
   const byPid = new Map<number, RendererMemory>();
   for (const e of events) {
     const d = e.args?.dumps;
@@ -60,6 +60,6 @@ export async function rendererMemory(browser: Browser): Promise<RendererMemory> 
     byPid.set(e.pid, m);
   }
   const renderer = [...byPid.values()].sort((a, b) => b.v8 - a.v8)[0];
-  if (!renderer || !renderer.v8) throw new Error('nenhum processo com heap JS no memory dump');
+  if (!renderer || !renderer.v8) throw new Error('no process with a JS heap in the memory dump');
   return renderer;
 }

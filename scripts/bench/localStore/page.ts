@@ -91,7 +91,7 @@ export async function measureStore(store: OsLocalService, photoKB: number, runs:
     const found = await store.searchByOs('OS-9002');
     const servs = await Promise.all(['21', '22'].map((id) => store.getOsServEquipComfigLocal('9002', id)));
     openMs.push(performance.now() - t0);
-    if (!found || servs.some((s) => !s?.nearPhoto)) throw new Error('leitura incompleta');
+    if (!found || servs.some((s) => !s?.nearPhoto)) throw new Error('incomplete read');
   }
   await store.deleteOsServ('9002');
   await store.delete('9002');
@@ -137,21 +137,21 @@ export async function coldOpen(workerUrl: string): Promise<ColdOpen> {
   await store.getOsLocal();
   const end = clock();
   const s = driver.startup;
-  if (!s) throw new Error('o worker não disse como começou');
+  if (!s) throw new Error('the worker did not report how it started');
   const at = (t: number | undefined) => (t === undefined ? NaN : t - t0);
   return {
     total: end - t0,
     steps: {
-      'posse do banco': at(owned),
-      'worker rodando': at(s.script),
-      'wasm baixado': at(s.wasmFetched),
-      'motor carregado': at(s.engine),
-      'SQLite pronto': at(s.wasm),
-      'VFS pronto': at(s.vfs),
-      'arquivo aberto': at(s.db),
-      'open respondido': at(opened),
-      'esquema pronto': at(schema),
-      'primeira leitura': at(end),
+      'store owned': at(owned),
+      'worker running': at(s.script),
+      'wasm fetched': at(s.wasmFetched),
+      'engine loaded': at(s.engine),
+      'SQLite ready': at(s.wasm),
+      'VFS ready': at(s.vfs),
+      'file open': at(s.db),
+      'open answered': at(opened),
+      'schema ready': at(schema),
+      'first read': at(end),
     },
   };
 }
