@@ -54,10 +54,7 @@ type Bench = (ctx: BenchContext) => Promise<void>;
 
 const benches: Record<string, () => Promise<Bench[]>> = {
   cpu: async () => [(await import('./cpu')).runCpuCheck],
-  login: async () => {
-    const [a, b] = await Promise.all([import('./login'), import('./lighthouse')]);
-    return [a.runLoginBudget, b.runLighthouseLogin];
-  },
+  login: async () => [(await import('./login')).runLoginBudget, (await import('./lighthouse')).runLighthouseLogin],
   start: async () => {
     const m = await import('./start');
     return [m.runStart, m.runStartDevice];

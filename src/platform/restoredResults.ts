@@ -1,7 +1,7 @@
 import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
 
 export type AppEvents = Pick<AppPlugin, 'addListener'>;
-export type RestoredHandler = (event: RestoredListenerEvent) => void;
+type RestoredHandler = (event: RestoredListenerEvent) => void;
 
 /**
  * The results Android delivers to a restarted app for a plugin call that started another activity

@@ -18,7 +18,7 @@ export interface Reference {
   recorded?: boolean;
 }
 
-export interface Figure {
+interface Figure {
   name: string;
   unit: string;
   runs: number[];

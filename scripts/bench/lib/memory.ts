@@ -4,7 +4,7 @@
 // page keeps; its committed size also holds free space left by earlier garbage. The page's renderer is the process whose JS heap is the largest.
 import type { Browser } from 'playwright-core';
 
-export interface RendererMemory {
+interface RendererMemory {
   /** Bytes allocated in V8's heaps. */
   v8: number;
   /** Bytes of live objects in Blink's garbage-collected heap (the DOM, styles, layout objects). */

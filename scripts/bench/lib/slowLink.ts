@@ -4,14 +4,14 @@
 import { createServer, connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-export interface LinkProfile {
+interface LinkProfile {
   rttMs: number;
   downKbps: number;
   upKbps: number;
 }
 
 /** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 Kbps up. */
-export const SLOW_4G: LinkProfile = { rttMs: 150, downKbps: 1638.4, upKbps: 750 };
+const SLOW_4G: LinkProfile = { rttMs: 150, downKbps: 1638.4, upKbps: 750 };
 
 /** Bytes leave one after another at the line's speed and arrive half a round trip later, in order. */
 class Line {

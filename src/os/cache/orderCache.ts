@@ -195,7 +195,7 @@ const orderKey = (id: string) => `${ORDER_BASE}${owner() ? owner() + '.' : ''}${
 /** Orders kept at most: the ones used least lately make room (an order in progress is written again at each start). */
 export const KEPT_ORDERS_LIMIT = 200;
 
-export interface KeptOrder {
+interface KeptOrder {
   /** The order as listed, and when; null when only its services were kept. */
   order: OsModel | null;
   orderAt: Date | null;

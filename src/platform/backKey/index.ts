@@ -16,7 +16,3 @@ export function backKey(): BackKey {
       );
   return current;
 }
-
-export function setBackKey(key: BackKey | undefined): void {
-  current = key;
-}

@@ -5,7 +5,7 @@ import { backgroundLog as log, hasBackgroundWork } from './deviceBackground';
 
 export type BackgroundFetchPlugin = Pick<typeof Plugin, 'configure' | 'scheduleTask' | 'finish'>;
 
-export { setBackgroundLog, type BackgroundLog } from './deviceBackground';
+export { setBackgroundLog } from './deviceBackground';
 
 /** Android's minimum period; the scheduler never runs a task more often. */
 const MINIMUM_PERIOD_MS = 15 * 60 * 1000;

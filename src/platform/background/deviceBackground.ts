@@ -1,7 +1,7 @@
 /** What the device scheduler shares with its stand-in in `index.ts`, which must not load it. */
 
 /** Where the scheduler's own lines go (the program's log, which app/ hands in at start-up). */
-export type BackgroundLog = (operation: string, text: string) => void;
+type BackgroundLog = (operation: string, text: string) => void;
 
 let log: BackgroundLog = () => {};
 

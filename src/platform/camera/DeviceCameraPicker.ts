@@ -30,7 +30,7 @@ interface RestoredRecord {
 
 type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export interface CameraDeps {
+interface CameraDeps {
   camera: () => Promise<CameraTake>;
   /** The results Android delivers to the restarted app. */
   restored: RestoredResults;

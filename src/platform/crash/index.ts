@@ -24,7 +24,4 @@ export function crashReporter(): CrashReporter {
   return current;
 }
 
-export function setCrashReporter(reporter: CrashReporter | undefined): void {
-  current = reporter;
-}
 export { setCrashLogSink } from './WebCrashReporter';

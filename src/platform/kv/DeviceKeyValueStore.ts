@@ -18,7 +18,7 @@ export type SecureStoragePlugin = Pick<
   'setKeyPrefix' | 'keys' | 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'
 >;
 
-export interface DeviceKeyValueDeps {
+interface DeviceKeyValueDeps {
   storage: () => Promise<SecureStoragePlugin>;
   /** The SQL file of the uncached values. */
   uncachedDb: () => Promise<SqlDatabase>;

@@ -2,7 +2,7 @@
 export const PERSON_PIN_ASSET = 'assets/images/icons/person-pin.png';
 
 /** Loads an image asset, scales it to a width (height in proportion) and returns it as PNG bytes. */
-export type AssetImageLoader = (asset: string, width: number) => Promise<Uint8Array>;
+type AssetImageLoader = (asset: string, width: number) => Promise<Uint8Array>;
 
 const webLoader: AssetImageLoader = async (asset, width) => {
   const res = await fetch(new URL(asset, new URL(import.meta.env.BASE_URL ?? '/', location.href)).href);
@@ -22,13 +22,7 @@ const webLoader: AssetImageLoader = async (asset, width) => {
   return new Uint8Array(await blob.arrayBuffer());
 };
 
-let loader: AssetImageLoader = webLoader;
-
 /** Same code on devices and in the browser: the asset is served by the app itself. */
 export function assetImageLoader(): AssetImageLoader {
-  return loader;
-}
-
-export function setAssetImageLoader(l: AssetImageLoader): void {
-  loader = l;
+  return webLoader;
 }

@@ -8,7 +8,3 @@ export const mapSettings = {
   tileUrl: (import.meta.env?.VITE_MAP_TILE_URL as string | undefined) ?? '',
   tileAttribution: (import.meta.env?.VITE_MAP_TILE_ATTRIBUTION as string | undefined) ?? '',
 };
-
-export function configureMapSettings(next: Partial<typeof mapSettings>): void {
-  Object.assign(mapSettings, next);
-}

@@ -5,7 +5,7 @@ import type { PushTokenSource } from './PushToken';
 import { WebPushToken } from './WebPushToken';
 
 /** The sandbox's push feed, on the same origin as the API. */
-export const PUSH_STREAM_PATH = '/__sandbox/push/stream';
+const PUSH_STREAM_PATH = '/__sandbox/push/stream';
 
 const RETRY_MS = [1000, 2000, 5000, 10000];
 

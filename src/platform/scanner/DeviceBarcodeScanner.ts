@@ -16,12 +16,12 @@ export type ScannerPlugin = Pick<
   | 'addListener'
 >;
 
-export interface ScannerModule {
+interface ScannerModule {
   plugin: ScannerPlugin;
   BarcodeFormat: typeof Formats;
 }
 
-export { setScannerNotice, type ScannerNotice } from './ScannerNotice';
+export { setScannerNotice } from './ScannerNotice';
 
 // The plugin's rejection for a scan the technician closed, on both platforms (it carries no code of its own).
 const SCAN_CANCELED = 'scan canceled.';

@@ -1,5 +1,5 @@
 /** Tells the technician what the scanner is doing meanwhile (app/ shows it as a notice). */
-export type ScannerNotice = (text: string) => void;
+type ScannerNotice = (text: string) => void;
 
 let notice: ScannerNotice = () => {};
 

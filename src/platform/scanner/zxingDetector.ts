@@ -2,8 +2,7 @@ import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanMode } from './BarcodeScanner';
 
-/** The wasm is part of our bundle; it is never fetched from elsewhere. */
-export const ZXING_WASM_URL = readerWasmUrl;
+// The wasm is part of our bundle (readerWasmUrl); it is never fetched from elsewhere.
 
 let prepared = false;
 function prepare(): void {
@@ -19,14 +18,14 @@ function prepare(): void {
 
 const LINEAR: BarcodeFormat[] = ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e'];
 
-export function formatsFor(mode: ScanMode): BarcodeFormat[] {
+function formatsFor(mode: ScanMode): BarcodeFormat[] {
   return mode === 'qrcode' ? ['qr_code'] : LINEAR;
 }
 
 const detectors = new Map<ScanMode, BarcodeDetector>();
 
 /** The detector of one mode (barcode: the linear formats; QR code). */
-export function detectorFor(mode: ScanMode): BarcodeDetector {
+function detectorFor(mode: ScanMode): BarcodeDetector {
   prepare();
   let d = detectors.get(mode);
   if (!d) {

@@ -2,11 +2,11 @@ import { OsModel } from '../../records/OsModel';
 import { OsDateTime } from '../../records/OsDateTime';
 import { OsServConfigLocalModel } from './OsServConfigLocalModel';
 
-export type SqlRowValue = string | number | null | Uint8Array;
-export type LocalRow = Record<string, SqlRowValue | undefined>;
+type SqlRowValue = string | number | null | Uint8Array;
+type LocalRow = Record<string, SqlRowValue | undefined>;
 
 /** A row that a reader cannot read: the whole read returns its empty result. */
-export class LocalRowError extends TypeError {
+class LocalRowError extends TypeError {
   constructor(column: string, value: unknown) {
     super(`coluna ${column}: valor ilegível (${value === null || value === undefined ? 'NULL' : typeof value})`);
     this.name = 'LocalRowError';

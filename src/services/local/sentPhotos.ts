@@ -32,7 +32,7 @@ export interface PhotoKey {
  * A short fingerprint of the photo's text (FNV-1a), with its length: a retaken photo is another photo.
  * Base64 is ASCII, so the text and its bytes give the same fingerprint.
  */
-export function photoSum(image: string | Uint8Array): string {
+function photoSum(image: string | Uint8Array): string {
   // Kept a signed 32-bit local all along: a photo's worth of steps allocates nothing.
   let h = 0x811c9dc5 | 0;
   if (typeof image === 'string') for (let i = 0; i < image.length; i++) h = Math.imul(h ^ image.charCodeAt(i), 0x01000193);

@@ -3,7 +3,7 @@ import { Helper } from '../../utils/Helper';
 import { Logs } from '../../utils/log/Logger';
 
 /** What the technician reads when something could not be kept on the device, by what went wrong. */
-export const STORE_FAILURE_TEXT = {
+const STORE_FAILURE_TEXT = {
   full: 'Não há espaço no aparelho para guardar esta alteração. Libere espaço e tente de novo.',
   busy: 'O Quelvo está aberto em outra aba deste navegador: esta alteração não foi guardada aqui.',
   other: 'Não foi possível guardar esta alteração no aparelho. Tente de novo.',
