@@ -35,9 +35,8 @@ import { ServiceEquiPConfigPageModel } from './ServiceEquiPConfigPageModel';
 import type { ServicoExecModel } from './ServicoExecModel';
 import { SuggestionSearch, type SearchKind } from './SuggestionSearch';
 import type { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
-import type { OsTestExecution } from '../device_tests/OsTestExecution';
-import * as tests from '../device_tests/testOperations';
-import { allTestsByDeviceOK, buildInfoTestsHelp } from '../device_tests/testRules';
+import { DeviceTestsStep } from './deviceTests/DeviceTestsStep';
+import type { OsTestExecution } from './deviceTests/OsTestExecution';
 import * as closing from './closing/closingOperations';
 
 /** One entry of a drop-down: the value text and the label shown. */
@@ -107,8 +106,6 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   readonly serialController = ref('');
   readonly locationController = ref('');
   readonly observationController = ref('');
-  readonly trackerTestObsController = ref('');
-  readonly locatorTestObsController = ref('');
   readonly partialClosingNoteController = ref('');
   readonly osExecuting: ShallowRef<OsLocalModel> = shallowRef(new OsLocalModel());
   readonly servicoExec: ShallowRef<ServicoExecModel | null> = shallowRef(null);
@@ -117,8 +114,6 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   readonly photoController: PhotoController;
   readonly canProceed = ref(false);
   readonly fieldsValid = ref(false);
-  readonly allTestsOk = ref(false);
-  readonly allTestPhotosOk = ref(false);
   readonly deviceExchangedInOs = ref(false);
   accessoryTypeId = 0;
   selectedDeviceId = 0;
@@ -134,15 +129,34 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   readonly lastDevicePosition: ShallowRef<LastDevicePosition | null> = shallowRef(null);
   /** How the last fetch of the execution record failed; null when it came. */
   execFailure: CallFailure | null = null;
-  readonly devicesUnderTest: ShallowRef<ServiceEquiPConfigPageModel[]> = shallowRef([]);
-  readonly osTests: ShallowRef<OsTestExecution[]> = shallowRef([]);
-  /** Scroll position of the tests screen, in pixels from the top. */
-  testsScrollController = 0;
   readonly serialResults: ShallowRef<SerialEquipModel[]> = shallowRef([]);
   linkableDevices: DispoVincularModel[] = [];
   readonly linkDeviceChoices: ShallowRef<ChoiceEntry[]> = shallowRef([]);
   readonly availablePorts: ShallowRef<PortsConfig[]> = shallowRef([]);
   readonly portChoices: ShallowRef<ChoiceEntry[]> = shallowRef([]);
+
+  private readonly tests = new DeviceTestsStep({
+    osExecuting: this.osExecuting,
+    isSending: this.isSending,
+    osDetail: () => this.osDetail,
+    closingLines: () => this.servicoExec.value?.closingLines ?? [],
+    serviceRows: () => this.servicePageRows.value,
+    isRemoval: (id) => this._isRemoval(id),
+    isConfigured: (id) => this._isConfigured(id),
+  });
+  readonly osTests = this.tests.osTests;
+  readonly allTestsOk = this.tests.allTestsOk;
+  readonly allTestPhotosOk = this.tests.allTestPhotosOk;
+  readonly devicesUnderTest = this.tests.devicesUnderTest;
+  readonly trackerTestObsController = this.tests.trackerTestObsController;
+  readonly locatorTestObsController = this.tests.locatorTestObsController;
+  /** Scroll position of the tests screen, in pixels from the top. */
+  get testsScrollController(): number {
+    return this.tests.testsScrollController;
+  }
+  set testsScrollController(top: number) {
+    this.tests.testsScrollController = top;
+  }
 
   /** Saves sent without an answer and not found at the backend yet, by closing line id. */
   private readonly unconfirmedSaves = new Map<number, EquipConfigBody>();
@@ -1047,45 +1061,44 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   // region tests and closing
   /** Loads the tests of the order; true when the backend returned at least one device. */
   getOsTests(): Promise<boolean> {
-    return tests.getOsTests(this);
+    return this.tests.getOsTests();
   }
 
   /** Reloads the test groups of one device. */
   updateOsTests(deviceId: number): Promise<void> {
-    return tests.updateOsTests(this, deviceId);
+    return this.tests.updateOsTests(deviceId);
   }
 
   /** Sends the command of one test item and takes the device's refreshed groups. */
   sendTestCommand(itemId: number, deviceId: number): Promise<void> {
-    return tests.sendTestCommand(this, itemId, deviceId);
+    return this.tests.sendTestCommand(itemId, deviceId);
   }
 
   /** Recomputes `allTestsOk` and `allTestPhotosOk`. */
   allTestOk(opts: { deviceId?: number; showPhotoMsg?: boolean } = {}): void {
-    tests.allTestOk(this, opts);
+    this.tests.allTestOk(opts);
   }
 
   _allTestPhotosOK(): void {
-    tests._allTestPhotosOK(this);
+    this.tests._allTestPhotosOK();
   }
 
   /** The pass state of one device's tab. */
   allTestsByDeviceOK(entries: OsTestExecution[]): boolean {
-    return allTestsByDeviceOK(entries);
+    return this.tests.allTestsByDeviceOK(entries);
   }
 
   _getObsServDeviceTest(deviceId: number): string {
-    return tests._getObsServDeviceTest(this.servicoExec.value?.closingLines ?? [], this.osExecuting.value, deviceId);
+    return this.tests._getObsServDeviceTest(deviceId);
   }
 
   getServIdByDeviceId(deviceId: number): number {
-    return tests.getServIdByDeviceId(this.servicoExec.value?.closingLines ?? [], this.osDetail, deviceId);
+    return this.tests.getServIdByDeviceId(deviceId);
   }
 
   /** The help message of the test step. */
   buildInfoTestsHelp(): string {
-    const user = this.getUser();
-    return buildInfoTestsHelp(user[2] ?? '', user[0] ?? '', String(this.osExecuting.value.os), this.osTests.value);
+    return this.tests.buildInfoTestsHelp(this.getUser());
   }
 
   /** Asks the backend whether the order may be closed; shows the reason when it may not. */
