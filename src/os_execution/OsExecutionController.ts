@@ -37,7 +37,7 @@ import { SuggestionSearch, type SearchKind } from './SuggestionSearch';
 import type { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList';
 import { DeviceTestsStep } from './deviceTests/DeviceTestsStep';
 import type { OsTestExecution } from './deviceTests/OsTestExecution';
-import * as closing from './closing/closingOperations';
+import { ClosingStep } from './closing/ClosingStep';
 
 /** One entry of a drop-down: the value text and the label shown. */
 export interface ChoiceEntry {
@@ -106,7 +106,6 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
   readonly serialController = ref('');
   readonly locationController = ref('');
   readonly observationController = ref('');
-  readonly partialClosingNoteController = ref('');
   readonly osExecuting: ShallowRef<OsLocalModel> = shallowRef(new OsLocalModel());
   readonly servicoExec: ShallowRef<ServicoExecModel | null> = shallowRef(null);
   readonly servExecuting: ShallowRef<WorkOrderClosingServiceList | null> = shallowRef(null);
@@ -158,6 +157,18 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
     this.tests.testsScrollController = top;
   }
 
+  private readonly closing = new ClosingStep({
+    osExecuting: this.osExecuting,
+    closingLines: () => this.servicoExec.value?.closingLines ?? [],
+    userId: () => this.getUserId() ?? '',
+    testsApproved: () => {
+      this.allTestOk();
+      return this.allTestsOk.value === true;
+    },
+    goToHomeOS: () => this.osSearchController.goToHomeOS(),
+  });
+  readonly partialClosingNoteController = this.closing.partialClosingNoteController;
+
   /** Saves sent without an answer and not found at the backend yet, by closing line id. */
   private readonly unconfirmedSaves = new Map<number, EquipConfigBody>();
   private stopOnlineWatch: () => void = () => undefined;
@@ -207,7 +218,7 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
       Helper.snackbarDefault('Configuração confirmada', 'O servidor registrou a configuração do equipamento.');
       if (this.servExecuting.value?.id !== lineId) this.unconfirmedSaves.delete(lineId);
     }
-    await closing.recheckUnconfirmedClosing(this.closingInput());
+    await this.closing.recheckUnconfirmed();
   }
 
   onReady(): void {
@@ -1103,34 +1114,20 @@ export class OsExecutionController extends CacheManagerMixim implements Lifecycl
 
   /** Asks the backend whether the order may be closed; shows the reason when it may not. */
   canCloseOs(): Promise<boolean> {
-    return closing.canCloseOs(this.osExecuting.value, this.getUserId() ?? '');
+    return this.closing.canCloseOs();
   }
 
   /** The whole closing sequence, ending on the work-order list. */
   finalizeOs(): Promise<void> {
-    return closing.finalizeOs(this.closingInput());
-  }
-
-  private closingInput(): closing.ClosingInput {
-    return {
-      os: this.osExecuting.value,
-      closingLines: this.servicoExec.value?.closingLines ?? [],
-      partialClosingNote: this.partialClosingNoteController,
-      userId: this.getUserId() ?? '',
-      testsApproved: () => {
-        this.allTestOk();
-        return this.allTestsOk.value === true;
-      },
-      goToHomeOS: () => this.osSearchController.goToHomeOS(),
-    };
+    return this.closing.finalizeOs();
   }
 
   _isPartialClosing(): boolean {
-    return closing._isPartialClosing(this.servicoExec.value?.closingLines ?? []);
+    return this.closing._isPartialClosing();
   }
 
   _getUserNotePartialClosing(): Promise<void> {
-    return closing._getUserNotePartialClosing(this.partialClosingNoteController);
+    return this.closing._getUserNotePartialClosing();
   }
   // endregion
 }
