@@ -9,6 +9,7 @@ import type { ServiceEquiPConfigPageModel } from '../ServiceEquiPConfigPageModel
 import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList';
 import { DeviceTestsService } from './DeviceTestsService';
 import type { OsTestExecution } from './OsTestExecution';
+import { photoOf, serviceField, type FieldHandlers } from '../executionContext';
 import { allTestsByDeviceOK, buildInfoTestsHelp, runAllTestOk, testPhotosComplete } from './testRules';
 import type { WorkOrderTestList } from './WorkOrderTestList';
 
@@ -16,6 +17,9 @@ import type { WorkOrderTestList } from './WorkOrderTestList';
 function testsService(): DeviceTestsService {
   return new DeviceTestsService(registry.find(OsService));
 }
+
+/** The fields the tests screen keeps in the service row: the installation photos and their note. */
+export type TestsField = 'near_photo' | 'open_photo' | 'optional_photo' | 'observation';
 
 /** What the tests step reads of the rest of the execution. */
 export interface TestsContext {
@@ -43,8 +47,25 @@ export class DeviceTestsStep {
   readonly locatorTestObsController = ref('');
   /** Scroll position of the tests screen, in pixels from the top. */
   testsScrollController = 0;
+  readonly fields: FieldHandlers<TestsField>;
 
-  constructor(private readonly ctx: TestsContext) {}
+  constructor(private readonly ctx: TestsContext) {
+    // A new installation photo may complete what the closing waits for.
+    const recheck = (): void => {
+      refresh(this.ctx.osExecuting);
+      this.allTestOk();
+    };
+    this.fields = {
+      near_photo: serviceField('nearPhoto', photoOf, recheck),
+      open_photo: serviceField('openPhoto', photoOf, recheck),
+      optional_photo: serviceField('optionalPhoto', photoOf),
+      observation: serviceField(
+        'observation',
+        (c) => c.value,
+        () => undefined,
+      ),
+    };
+  }
 
   /** Loads the tests of the order; true when the backend returned at least one device. */
   async getOsTests(): Promise<boolean> {
