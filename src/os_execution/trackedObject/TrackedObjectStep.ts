@@ -6,7 +6,7 @@ import { OsDateTime } from '../../records/OsDateTime';
 import { OsLocalModel } from '../../services/local/OsLocalModel';
 import { OsServConfigLocalModel } from '../../services/local/OsServConfigLocalModel';
 import { unproductiveVisitForm, type UnproductiveForm } from '../unproductiveFormHandler';
-import { assign, photoOf, type ExecutionContext, type FieldChange, type FieldHandler, type FieldHandlers } from '../executionContext';
+import { assign, type ExecutionContext, type FieldChange, type FieldHandler, type FieldHandlers } from '../executionContext';
 
 /** The screens of the execution an order can be left on: tracked object, service list, tests. */
 export type ExecutionStep = 'OBJRAST' | 'CONFIG' | 'TEST';
@@ -107,9 +107,9 @@ export class TrackedObjectStep {
       row: 'order',
       apply: (c) => assign(os(), pick(c)),
     });
-    // The entry shows what the record holds, after the write as after its undo.
     // The unproductive form the last photo was stored for, re-validated on redraw.
     let form: UnproductiveForm | undefined;
+    // The entry shows what the record holds, after the write as after its undo.
     const redrawOdometer = (): void => {
       this.odometerController.value = os().odometer;
       refresh(this.ctx.osExecuting);
@@ -125,9 +125,8 @@ export class TrackedObjectStep {
       unproductive_photo: {
         row: 'order',
         apply: async (c) => {
-          const photo = photoOf(c);
           form = await unproductiveVisitForm();
-          return assign(os(), { unproductivePhoto: photo, latLongPhoto: form ? String(form.latLongText ?? '') : os().latLongPhoto });
+          return assign(os(), { unproductivePhoto: c.photo, latLongPhoto: form ? String(form.latLongText ?? '') : os().latLongPhoto });
         },
         redraw: () => {
           refresh(this.ctx.osExecuting);
