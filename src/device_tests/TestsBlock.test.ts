@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { Helper } from '../utils/Helper';
 import type { OsExecutionController } from '../os_execution/OsExecutionController';
-import type { WorkOrderTestList } from './WorkOrderTestList';
+import type { WorkOrderTestList } from '../os_execution/deviceTests/WorkOrderTestList';
 import TestsBlock from './TestsBlock.vue';
 
 describe('the note of the installation photos', () => {

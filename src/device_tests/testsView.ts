@@ -2,7 +2,7 @@ import { checkmarkCircle, closeCircle, removeCircle } from 'ionicons/icons';
 import type { OsExecutionController } from '../os_execution/OsExecutionController';
 import type { OsServConfigLocalModel } from '../services/local/OsServConfigLocalModel';
 import { Helper } from '../utils/Helper';
-import type { WorkOrderTestList } from './WorkOrderTestList';
+import type { WorkOrderTestList } from '../os_execution/deviceTests/WorkOrderTestList';
 
 /** The status icon of a test item and its colour. */
 export function statusIcon(status: number | null): { icon: string; color: string; label: string } {

@@ -90,23 +90,77 @@ describe('updateOs', () => {
     }
   });
 
-  it.each(rows)('%s refused by the store: the change is undone, logged and told with "Atenção"', async (field, idServ, read) => {
-    const before = read(kit.ctrl);
-    // The store's file refuses every write from now on, as a full device does.
+  // Every progress field with the row it is given; a field added to the type and missing here does not compile.
+  const EVERY_FIELD: Record<UpdateOsField, string> = {
+    '': '',
+    chassi_photo: '',
+    painel_photo: '',
+    odometer: '',
+    unproductive_photo: '',
+    unproductive_obs: '',
+    unproductive_razon: '',
+    unproductive_os_ids: '',
+    question_photo: '',
+    equip_not_localized_photo: SERV,
+    equip_not_removed_photo: SERV,
+    near_photo: SERV,
+    open_photo: SERV,
+    optional_photo: SERV,
+    observation: SERV,
+  };
+
+  /** From now on the store's file refuses every write to those tables, as a full device does. */
+  function refuseWrites(tables: string[]): void {
     const db = new Database(join(kit.dir, osDatabaseName(kit.local.owner!)));
-    for (const [table, op] of [
-      ['os_local', 'UPDATE'],
-      ['os_local', 'INSERT'],
-      ['serv_config_equip', 'UPDATE'],
-      ['serv_config_equip', 'INSERT'],
-    ]) {
-      db.exec(`CREATE TRIGGER full_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    for (const table of tables) {
+      for (const op of ['UPDATE', 'INSERT']) {
+        db.exec(`CREATE TRIGGER full_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+      }
     }
     db.close();
-    expect(await kit.ctrl.updateOs('portão fechado', idServ, field)).toBe(false);
-    expect(read(kit.ctrl)).toBe(before);
-    expect(notices()).toEqual(['Atenção / Não há espaço no aparelho para guardar esta alteração. Libere espaço e tente de novo.']);
-    expect(JSON.stringify(await logStore().all())).toContain('database or disk is full');
+  }
+
+  it('every progress field has a handler, and every handler a field', () => {
+    expect(Object.keys(kit.ctrl.fieldHandlers).sort()).toEqual(Object.keys(EVERY_FIELD).sort());
+  });
+
+  it.each(Object.entries(EVERY_FIELD))(
+    '%s refused by the store: the record is as before, logged and told with "Atenção"',
+    async (f, idServ) => {
+      const field = f as UpdateOsField;
+      // So that each field has something to change: an odometer entry, a position for the façade photo.
+      kit.ctrl.odometerController.value = '45210';
+      registry.put(UnproductiveVisitController, {
+        latLongText: '-23.5614/-46.6559',
+        validateFields: () => undefined,
+      } as unknown as UnproductiveVisitController);
+      const record = () => JSON.stringify(kit.ctrl.osExecuting.value);
+      const before = record();
+      const row = rows.find((r) => r[0] === field);
+      const value = row?.[2](kit.ctrl);
+      refuseWrites(['os_local', 'serv_config_equip']);
+      expect(await kit.ctrl.updateOs('portão fechado', idServ, field)).toBe(false);
+      expect(record()).toBe(before);
+      if (row) expect(row[2](kit.ctrl)).toBe(value);
+      expect(notices()).toEqual(['Atenção / Não há espaço no aparelho para guardar esta alteração. Libere espaço e tente de novo.']);
+      expect(JSON.stringify(await logStore().all())).toContain('database or disk is full');
+    },
+  );
+
+  it('a refused write undoes its own field only: what another field changed meanwhile, and the store kept, stays', async () => {
+    refuseWrites(['serv_config_equip']);
+    const near = kit.ctrl.updateOs('', SERV, 'near_photo');
+    const chassi = kit.ctrl.updateOs('', '', 'chassi_photo');
+    expect([await near, await chassi]).toEqual([false, true]);
+    expect(kit.ctrl.servConfigOf(SERV)?.nearPhoto).toBeNull();
+    expect(kit.ctrl.osExecuting.value.chassiPhoto).toBe('UEhPVE8=');
+    expect((await kit.local.searchByOs('OS-2024-0001'))?.chassiPhoto).toBe('UEhPVE8=');
+  });
+
+  it('a photo for a service without a record, refused by the store, leaves no record behind', async () => {
+    refuseWrites(['serv_config_equip']);
+    expect(await kit.ctrl.updateOs('', '950012', 'near_photo')).toBe(false);
+    expect(kit.ctrl.servConfigOf('950012')).toBeUndefined();
   });
 
   it('an odometer the store refuses puts the entry back to what the store holds', async () => {

@@ -23,7 +23,7 @@ import { OsService } from '../../services/OsService';
 import { Helper, type DefaultDialogProps } from '../../utils/Helper';
 import { OsExecutionController } from '../OsExecutionController';
 import { ServicoExecModel } from '../ServicoExecModel';
-import { OsTestExecution } from '../../device_tests/OsTestExecution';
+import { OsTestExecution } from '../deviceTests/OsTestExecution';
 import { odometerToMeters } from './odometer';
 import { closingUnconfirmedText } from './closingOperations';
 import { isOnline } from '../../utils/connectivity';

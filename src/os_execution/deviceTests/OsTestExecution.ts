@@ -1,4 +1,4 @@
-import { readInt, readObjects, readText, type JsonObject } from '../core/json';
+import { readInt, readObjects, readText, type JsonObject } from '../../core/json';
 import { WorkOrderTestList } from './WorkOrderTestList';
 
 /** The tests of one device of the order. */

@@ -1,4 +1,4 @@
-import type { OsServConfigLocalModel } from '../services/local/OsServConfigLocalModel';
+import type { OsServConfigLocalModel } from '../../services/local/OsServConfigLocalModel';
 import type { OsTestExecution } from './OsTestExecution';
 import type { WorkOrderTestList } from './WorkOrderTestList';
 

@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { setTestedDeviceSource } from '../../sandbox/routes/testsClosing';
-import { signInAs, startLoopbackSandbox } from '../testing/loopback';
-import { nav } from '../core/navigation';
-import { registry } from '../core/registry';
-import { OsSearchController } from '../os/search/OsSearchController';
-import { OsModel } from '../records/OsModel';
-import { ServicoModel } from '../records/ServicoModel';
-import { OsLocalModel } from '../services/local/OsLocalModel';
-import { OsServConfigLocalModel } from '../services/local/OsServConfigLocalModel';
-import { PhotoController } from '../photo/PhotoController';
-import { OsService } from '../services/OsService';
-import { Helper, type DefaultDialogProps } from '../utils/Helper';
-import { logStore } from '../utils/log/Logger';
-import { OsExecutionController } from '../os_execution/OsExecutionController';
-import { ServiceEquiPConfigPageModel } from '../os_execution/ServiceEquiPConfigPageModel';
-import { ServicoExecModel } from '../os_execution/ServicoExecModel';
+import type { Sandbox } from '../../../sandbox/server';
+import { setTestedDeviceSource } from '../../../sandbox/routes/testsClosing';
+import { signInAs, startLoopbackSandbox } from '../../testing/loopback';
+import { nav } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { OsSearchController } from '../../os/search/OsSearchController';
+import { OsModel } from '../../records/OsModel';
+import { ServicoModel } from '../../records/ServicoModel';
+import { OsLocalModel } from '../../services/local/OsLocalModel';
+import { OsServConfigLocalModel } from '../../services/local/OsServConfigLocalModel';
+import { PhotoController } from '../../photo/PhotoController';
+import { OsService } from '../../services/OsService';
+import { Helper, type DefaultDialogProps } from '../../utils/Helper';
+import { logStore } from '../../utils/log/Logger';
+import { OsExecutionController } from '../OsExecutionController';
+import { ServiceEquiPConfigPageModel } from '../ServiceEquiPConfigPageModel';
+import { ServicoExecModel } from '../ServicoExecModel';
 
 let sb: Sandbox;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OsServConfigLocalModel } from '../services/local/OsServConfigLocalModel';
+import { OsServConfigLocalModel } from '../../services/local/OsServConfigLocalModel';
 import { OsTestExecution } from './OsTestExecution';
 import { allTestsByDeviceOK, buildInfoTestsHelp, runAllTestOk, testPhotosComplete, type AllTestOkHost } from './testRules';
 

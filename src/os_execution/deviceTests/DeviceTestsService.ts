@@ -1,5 +1,5 @@
-import { asList, asObject } from '../core/json';
-import type { OsApiClient } from '../services/http/OsApiClient';
+import { asList, asObject } from '../../core/json';
+import type { OsApiClient } from '../../services/http/OsApiClient';
 import { OsTestExecution } from './OsTestExecution';
 import { WorkOrderTestList } from './WorkOrderTestList';
 

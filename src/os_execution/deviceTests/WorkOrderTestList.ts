@@ -1,4 +1,4 @@
-import { readBool, readInt, readObjects, readText, type JsonObject } from '../core/json';
+import { readBool, readInt, readObjects, readText, type JsonObject } from '../../core/json';
 import { WorkOrderTestItemList } from './WorkOrderTestItemList';
 
 /** One test group of a device; its name is the caption of its tab. */

@@ -1,4 +1,4 @@
-import { readBool, readInt, readText, type JsonObject } from '../core/json';
+import { readBool, readInt, readText, type JsonObject } from '../../core/json';
 
 /** One test item of a device; only status 2 counts as approved. */
 export class WorkOrderTestItemList {
