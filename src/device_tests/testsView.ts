@@ -40,7 +40,7 @@ export function deviceRecord(c: OsExecutionController, servId: number): OsServCo
 }
 
 /** What one device still lacks before the order may close. */
-export interface DeviceReadiness {
+interface DeviceReadiness {
   caption: string;
   passed: boolean;
   /** The device service's photos; absent when the device carries no installation photos. */

@@ -28,7 +28,6 @@ import type { WorkOrderClosingServiceList } from './WorkOrderClosingServiceList'
 import { TrackedObjectStep, type ExecutionStep } from './trackedObject/TrackedObjectStep';
 
 export type { ChoiceEntry } from './serviceForms/ServiceFormsStep';
-export type { ExecutionStep } from './trackedObject/TrackedObjectStep';
 export { SAVE_UNCONFIRMED_TEXT } from './serviceForms/equipConfigSave';
 export { serialOfScan } from './serviceForms/identification';
 

@@ -30,7 +30,7 @@ async function orRaise<T>(answer: Promise<T | CallFailedError>): Promise<T> {
   return value;
 }
 
-export interface SerialSearch {
+interface SerialSearch {
   isDevice?: boolean;
   workOrderSequenceId?: string;
 }

@@ -2,7 +2,7 @@
 export type SearchKind = 'serial' | 'local';
 
 /** What answers a search: the execution controller, named by the one call used so the search needs no import of it. */
-export interface SuggestionSource {
+interface SuggestionSource {
   searchSugestionsResult(
     query: string,
     kind: SearchKind,

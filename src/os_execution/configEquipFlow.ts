@@ -21,7 +21,7 @@ function noCompatibleModels(row: ServiceEquiPConfigPageModel): boolean {
 }
 
 /** Opens the form of the row's service by its type. */
-export async function goToPage(ctrl: OsExecutionController, row: ServiceEquiPConfigPageModel): Promise<void> {
+async function goToPage(ctrl: OsExecutionController, row: ServiceEquiPConfigPageModel): Promise<void> {
   const configured = textServStatus(row).toLowerCase() === 'configurado';
   switch (row.workOrderType) {
     case '1':

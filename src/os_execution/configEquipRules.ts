@@ -25,7 +25,7 @@ export function colorServStatus(r: ServiceEquiPConfigPageModel): string {
 }
 
 /** Some device of the order has a serial recorded. */
-export function isDeviceConfigurado(rows: ServiceEquiPConfigPageModel[]): boolean {
+function isDeviceConfigurado(rows: ServiceEquiPConfigPageModel[]): boolean {
   return rows.some((r) => r.isDevice && r.deviceSerialNumber !== '');
 }
 

@@ -68,7 +68,7 @@ export function serviceField(
 export const photoOf = (c: FieldChange): string => c.photo;
 
 /** Where the service records of the order are found, and made for a closing line that has none. */
-export interface ServiceRecords {
+interface ServiceRecords {
   servConfigOf(idServ: string | null | undefined): OsServConfigLocalModel | undefined;
   addServConfig(idServ: string): OsServConfigLocalModel;
 }

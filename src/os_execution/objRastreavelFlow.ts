@@ -11,7 +11,7 @@ import { onlyRetirada } from './configEquipRules';
 export type ObjPhotoField = 'chassi_photo' | 'painel_photo';
 
 /** Photo page title of each field's capture. */
-export const OBJ_PHOTO_TITLES: Record<ObjPhotoField, string> = {
+const OBJ_PHOTO_TITLES: Record<ObjPhotoField, string> = {
   chassi_photo: 'Foto do chassi / nº série ou placa',
   painel_photo: 'Foto do painel',
 };
@@ -97,7 +97,7 @@ export async function nextPage(ctrl: OsExecutionController, { resumeAt }: { resu
 }
 
 /** The screens an order left on `step` reopens to, over the tracked-object route. */
-export function resumeTarget(step: string): 'CONFIG' | 'TEST' | null {
+function resumeTarget(step: string): 'CONFIG' | 'TEST' | null {
   return step === 'CONFIG' || step === 'TEST' ? step : null;
 }
 

@@ -4,7 +4,7 @@ import type { WorkOrderClosingServiceList } from '../WorkOrderClosingServiceList
 import * as closing from './closingOperations';
 
 /** What the closing reads of the rest of the execution and what it asks of it. */
-export interface ClosingContext {
+interface ClosingContext {
   readonly osExecuting: ShallowRef<OsLocalModel>;
   /** The closing lines of the execution record. */
   closingLines(): readonly WorkOrderClosingServiceList[];

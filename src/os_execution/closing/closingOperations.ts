@@ -71,7 +71,7 @@ export function closingUnconfirmedText(numOs: string): string {
  * Whether the backend already holds the order as closed: it no longer lists it
  * among the technician's open orders. False when that cannot be told.
  */
-export async function closedAtBackend(os: OsLocalModel): Promise<boolean> {
+async function closedAtBackend(os: OsLocalModel): Promise<boolean> {
   try {
     const answer = await new OsSearchService(registry.find(OsService)).fechOsCallsAnswer(String(os.os), 1, 10);
     return !answer.sessionEnded && !answer.orders.some((o) => String(o.id) === String(os.id));
@@ -187,7 +187,7 @@ function photoSender(): SendPhotosController {
 const photosText = (n: number) => (n === 1 ? '1 foto' : `${n} fotos`);
 
 /** The confirmation's text: the order, that it can no longer be changed, and what becomes of its photos. */
-export function closingConfirmationText(numOs: string, partial: boolean, photos: number, onWifi: boolean): string {
+function closingConfirmationText(numOs: string, partial: boolean, photos: number, onWifi: boolean): string {
   const what =
     'A ordem de serviço ' +
     numOs +

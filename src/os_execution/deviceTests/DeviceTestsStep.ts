@@ -19,10 +19,10 @@ function testsService(): DeviceTestsService {
 }
 
 /** The fields the tests screen keeps in the service row: the installation photos and their note. */
-export type TestsField = 'near_photo' | 'open_photo' | 'optional_photo' | 'observation';
+type TestsField = 'near_photo' | 'open_photo' | 'optional_photo' | 'observation';
 
 /** What the tests step reads of the rest of the execution. */
-export interface TestsContext {
+interface TestsContext {
   readonly osExecuting: ShallowRef<OsLocalModel>;
   /** The busy flag of "Enviar" and "Atualizar testes". */
   readonly isSending: Ref<boolean>;

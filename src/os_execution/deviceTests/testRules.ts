@@ -3,10 +3,10 @@ import type { OsTestExecution } from './OsTestExecution';
 import type { WorkOrderTestList } from './WorkOrderTestList';
 
 /** Only status 2 approves an item; any other value, and none, does not. */
-export const APPROVED = 2;
+const APPROVED = 2;
 
 /** A group is passed when none of its items has a status other than 2. */
-export function groupPassed(group: WorkOrderTestList): boolean {
+function groupPassed(group: WorkOrderTestList): boolean {
   return (group.workOrderTestItemList ?? []).every((i) => i.status === APPROVED);
 }
 

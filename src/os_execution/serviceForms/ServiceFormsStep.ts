@@ -23,7 +23,7 @@ export interface ChoiceEntry {
 }
 
 /** The fields the installation, maintenance and removal forms keep in the service row. */
-export type ServiceFormField = 'equip_not_localized_photo' | 'equip_not_removed_photo';
+type ServiceFormField = 'equip_not_localized_photo' | 'equip_not_removed_photo';
 
 export const CLASS = 'OsExecutionController';
 

@@ -22,7 +22,7 @@ import { flush } from '../../testing/resetApp';
 import { OsExecutionController } from '../OsExecutionController';
 
 /** The order of the seeded scenario as the list would hold it (services fetched). */
-export function scenarioOrder(orderId: number, sandbox?: Sandbox): OsModel {
+function scenarioOrder(orderId: number, sandbox?: Sandbox): OsModel {
   const seed = sandbox ? findOrder(sandbox.api, orderId) : seedWorkOrders().find((o) => o.json.id === orderId);
   if (!seed) throw new Error('no order ' + orderId);
   const os = OsModel.fromJson(seed.json as unknown as Record<string, unknown>);
@@ -31,7 +31,7 @@ export function scenarioOrder(orderId: number, sandbox?: Sandbox): OsModel {
 }
 
 /** Stands in for the list controller: the execution only reads these of it. */
-export function fakeSearchController(os: OsModel, couldExec = true): OsSearchController {
+function fakeSearchController(os: OsModel, couldExec = true): OsSearchController {
   return {
     osDetail: shallowRef<OsModel | null>(os),
     couldExecOs: () => couldExec,
@@ -40,7 +40,7 @@ export function fakeSearchController(os: OsModel, couldExec = true): OsSearchCon
 }
 
 /** A location service that always has a fix (the last-position check asks for one). */
-export const fixedGeo = (latitude = -23.5614, longitude = -46.6559): GeoService => ({
+const fixedGeo = (latitude = -23.5614, longitude = -46.6559): GeoService => ({
   isLocationServiceEnabled: async () => true,
   checkPermission: async () => 'whileInUse',
   requestPermission: async () => 'whileInUse',

@@ -16,7 +16,7 @@ export type ExecutionStep = 'OBJRAST' | 'CONFIG' | 'TEST';
  * start over, and what the unproductive visit and the check-list (both opened
  * from the tracked-object screen) keep in the order.
  */
-export type OrderRowField =
+type OrderRowField =
   | ''
   | 'chassi_photo'
   | 'painel_photo'
