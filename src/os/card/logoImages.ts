@@ -13,20 +13,18 @@ interface Entry {
   rule?: CSSStyleRule;
 }
 
-/** The logo box's height in CSS pixels; its width is the card's (see boxWidth). */
-const BOX_HEIGHT = 30;
-
 /**
- * The clients' logos, each loaded once for every card that shows it. A list card handed the next
+ * The clients' logos, each loaded once for every card that shows it. A list card reused for the next
  * order then changes a class name; setting an image's address instead starts a load, its events
- * and a new decode for each card handed on, many times a second while the list scrolls.
+ * and a new decode for each card reused, many times a second while the list scrolls.
  */
 export class LogoImages {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
-    /** The logo box's width in CSS pixels now. */
+    /** The logo box's width in CSS pixels now, and its height. */
     private readonly boxWidth: () => number,
+    private readonly boxHeight: number,
     private readonly makeImage: () => HTMLImageElement = () => new Image(),
   ) {}
 
@@ -62,7 +60,7 @@ export class LogoImages {
     img.addEventListener('load', () => {
       const [w, h] = this.shownSize(img);
       // Placed like the image was: a box of its shown size, centred in the logo box.
-      const box = w > 0 && h > 0 ? { width: `${w}px`, height: `${h}px` } : { width: '100%', height: `${BOX_HEIGHT}px` };
+      const box = w > 0 && h > 0 ? { width: `${w}px`, height: `${h}px` } : { width: '100%', height: `${this.boxHeight}px` };
       const image = cssUrl(url);
       const made = addClassRule('oc-logo--', { 'background-image': image, ...box });
       entry.rule = made?.rule;
@@ -83,7 +81,7 @@ export class LogoImages {
    * a made-up one, which its proportions alone cannot correct.
    */
   private shownSize(img: HTMLImageElement): [number, number] {
-    img.style.cssText = `position:fixed;left:-10000px;top:0;visibility:hidden;max-width:${this.boxWidth()}px;max-height:${BOX_HEIGHT}px`;
+    img.style.cssText = `position:fixed;left:-10000px;top:0;visibility:hidden;max-width:${this.boxWidth()}px;max-height:${this.boxHeight}px`;
     document.body.appendChild(img);
     const r = img.getBoundingClientRect();
     img.remove();
