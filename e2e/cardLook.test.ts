@@ -202,11 +202,9 @@ describe("the list card's look", () => {
     await app?.close();
   });
 
-  it.each([360, 412])('at %i px wide every fixture card looks as its committed image', { timeout: 180_000 }, async (width) => {
+  /** What differs from the committed images at `width` (all written again under UPDATE_SCREENSHOTS). */
+  async function lookAt(width: number, update = UPDATE): Promise<string[]> {
     const page = app.page;
-    await page.setViewportSize({ width, height: 1400 });
-    if (width === 360) await signIn(page);
-    else await page.reload();
     await settled(page);
     const wrong: string[] = [];
     for (const [i, kind] of KINDS.entries()) {
@@ -214,7 +212,7 @@ describe("the list card's look", () => {
       const image = await cardImage(page, `OS-2024-910${i + 1}`);
       writeFileSync(`${OUT}/${name}.png`, image);
       const baseline = `${BASELINES}/${name}.png`;
-      if (UPDATE) {
+      if (update) {
         writeFileSync(baseline, image);
         continue;
       }
@@ -227,6 +225,21 @@ describe("the list card's look", () => {
       else if (diff.changed > CHANGED_PIXELS_ALLOWED)
         wrong.push(`${name}: ${diff.changed} pixels changed of ${diff.size} (see ${OUT}/${name}.png)`);
     }
-    expect(wrong).toEqual([]);
+    return wrong;
+  }
+
+  it.each([360, 412])('at %i px wide every fixture card looks as its committed image', { timeout: 180_000 }, async (width) => {
+    await app.page.setViewportSize({ width, height: 1400 });
+    if (width === 360) await signIn(app.page);
+    else await app.page.reload();
+    expect(await lookAt(width)).toEqual([]);
+  });
+
+  it('cards drawn at 360 px and then widened to 412 look as those drawn at 412', { timeout: 180_000 }, async () => {
+    await app.page.setViewportSize({ width: 360, height: 1400 });
+    await app.page.reload();
+    await settled(app.page);
+    await app.page.setViewportSize({ width: 412, height: 1400 });
+    expect(await lookAt(412, false)).toEqual([]);
   });
 });

@@ -6,9 +6,8 @@ export interface CardMetrics {
   /** The card's margin and padding on each side (px). */
   margin: number;
   padding: number;
-  /** Icon size of the bar and the lines, of the status arrow (px). */
+  /** Icon size of the lines (px). */
   icon: number;
-  arrowIcon: number;
   /** Gap between a line's icon and its text; room before a colour square or a subtitle (px). */
   gap: number;
   after: number;
@@ -47,7 +46,6 @@ export const CARD_PROPERTIES: Record<Numeric, string> = {
   margin: '--oc-margin',
   padding: '--oc-padding',
   icon: '--oc-icon',
-  arrowIcon: '--oc-arrow-icon',
   gap: '--oc-gap',
   after: '--oc-after',
   square: '--oc-square',

@@ -1,5 +1,4 @@
 import { addClassRule, cssUrl } from './classSheet';
-import { isSvgAddress, svgToBitmapUrl, whenIdle } from './raster';
 
 /** How a logo can be shown: a class drawing it, or its image and size for an inline style. */
 export type LogoLook =
@@ -10,7 +9,6 @@ export type LogoLook =
 interface Entry {
   look: LogoLook;
   waiters: Set<() => void>;
-  rule?: CSSStyleRule;
 }
 
 /**
@@ -63,12 +61,7 @@ export class LogoImages {
       const box = w > 0 && h > 0 ? { width: `${w}px`, height: `${h}px` } : { width: '100%', height: `${this.boxHeight}px` };
       const image = cssUrl(url);
       const made = addClassRule('oc-logo--', { 'background-image': image, ...box });
-      entry.rule = made?.rule;
       settle({ state: 'ready', className: made?.name ?? null, image, box });
-      // Drawn into a bitmap only when its proportions are its own: an SVG without a size draws into one
-      // at a made-up size (see shownSize), and would come out stretched.
-      const own = img.naturalWidth > 0 && img.naturalHeight > 0 && Math.abs((w / h) * (img.naturalHeight / img.naturalWidth) - 1) < 0.01;
-      if (made && w > 0 && h > 0 && own && isSvgAddress(url)) void this.toBitmap(entry, img, w, h);
     });
     img.addEventListener('error', () => settle({ state: 'failed' }));
     img.src = url;
@@ -86,12 +79,5 @@ export class LogoImages {
     const r = img.getBoundingClientRect();
     img.remove();
     return [r.width, r.height];
-  }
-
-  /** An SVG logo is drawn again, text and all, each time its card is painted: a bitmap is only copied. */
-  private async toBitmap(entry: Entry, img: HTMLImageElement, w: number, h: number): Promise<void> {
-    await whenIdle();
-    const bitmap = await svgToBitmapUrl(img, w, h);
-    if (bitmap && entry.rule) entry.rule.style.setProperty('background-image', cssUrl(bitmap));
   }
 }

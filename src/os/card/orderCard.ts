@@ -4,7 +4,6 @@ import { mesExtenso } from '../../utils/Helper';
 import { fittedFontSize, textWidth } from '../../utils/widgets/autoFit';
 import { addClassRule, cssUrl } from './classSheet';
 import { maskUrl, tintedIconUrl, tintedSvgUrl } from '../../utils/iconMask';
-import { svgToBitmapUrl, whenIdle } from './raster';
 import { argbToCss, orderTypeFill } from '../../records/orderTypes';
 import type { OsModel } from '../../records/OsModel';
 import { viewportShare, viewportWidth, type CardMetrics } from './cardMetrics';
@@ -72,10 +71,10 @@ function setAttr(el: Element, name: string, value: string | null): void {
  * texts that come back card after card, a few hundred of each: a reused card then builds no new
  * string or number for them.
  */
-const kept = <T>(memo: Map<string, T>, key: string, make: (key: string) => T): T => boundedMemo(memo, key, make, 500);
+const memo = <T>(table: Map<string, T>, key: string, make: (key: string) => T): T => boundedMemo(table, key, make, 500);
 const upperTexts = new Map<string, string>();
 const toUpper = (text: string) => text.toUpperCase();
-const upper = (text: string) => kept(upperTexts, text, toUpper);
+const upper = (text: string) => memo(upperTexts, text, toUpper);
 const colorCss = new Map<string, string | null>();
 const squareCss = (code: string) => {
   const color = vehicleColorValue(code);
@@ -103,69 +102,31 @@ function glyphUrl(icon: string, color: string): string {
   return icon.startsWith('<svg') ? tintedSvgUrl(icon, color) : (tintedIconUrl(icon, color) ?? maskUrl(icon));
 }
 
-/** Glyph classes by icon, colour and size; looked up without building a key (a card asks on every fill). */
-const glyphClasses = new Map<string, Map<string, Map<number, string | null>>>();
-
-/** The SVG data URL with its size written in: an icon drawn into a bitmap needs one. */
-function sizedSvgUrl(url: string, px: number): string | null {
-  const comma = url.indexOf(',');
-  if (!url.startsWith('data:image/svg+xml') || comma < 0) return null;
-  let text: string;
-  try {
-    text = decodeURIComponent(url.slice(comma + 1));
-  } catch {
-    return null;
-  }
-  if (!text.startsWith('<svg') || /^<svg[^>]*\swidth=/.test(text)) return null;
-  return 'data:image/svg+xml,' + encodeURIComponent(`<svg width="${px}" height="${px}"` + text.slice(4));
-}
-
-/** Replaces a glyph rule's SVG by a bitmap of it, once drawn: a bitmap is copied, an SVG drawn again at each paint. */
-async function glyphToBitmap(rule: CSSStyleRule, url: string, px: number): Promise<void> {
-  const sized = sizedSvgUrl(url, px);
-  if (!sized) return;
-  await whenIdle();
-  const img = new Image();
-  img.src = sized;
-  try {
-    await img.decode();
-  } catch {
-    return;
-  }
-  const bitmap = await svgToBitmapUrl(img, px, px);
-  if (bitmap) rule.style.setProperty('background-image', cssUrl(bitmap));
-}
+/** Glyph classes by icon and colour; looked up without building a key (a card asks on every fill). */
+const glyphClasses = new Map<string, Map<string, string | null>>();
 
 /**
- * A class drawing `icon` in `color` at `px` as a background image, made the first time it is asked
- * for. A card reused for the next order then changes a class name: no image to load again, as with an
+ * A class drawing `icon` in `color` as a background image, made the first time it is asked for. A
+ * card reused for the next order then changes a class name: no image to load again, as with an
  * image's address, and no mask for the browser to composite on every frame.
  */
-function glyphClass(icon: string, color: string, px: number): string | null {
+function glyphClass(icon: string, color: string): string | null {
   let byColor = glyphClasses.get(icon);
   if (!byColor) glyphClasses.set(icon, (byColor = new Map()));
-  let bySize = byColor.get(color);
-  if (!bySize) byColor.set(color, (bySize = new Map()));
-  const known = bySize.get(px);
+  const known = byColor.get(color);
   if (known !== undefined) return known;
-  const url = glyphUrl(icon, color);
-  const made = addClassRule('oc-glyph--', { 'background-image': cssUrl(url) });
-  bySize.set(px, made?.name ?? null);
-  if (made) void glyphToBitmap(made.rule, url, px);
+  const made = addClassRule('oc-glyph--', { 'background-image': cssUrl(glyphUrl(icon, color)) });
+  byColor.set(color, made?.name ?? null);
   return made?.name ?? null;
 }
 
-/** An icon drawn in one colour from a class of its own (an inline image where such classes cannot be made). */
+/** An icon drawn in one colour from a class of its own (an inline image where such classes cannot be made); sized by the stylesheet. */
 class GlyphIcon {
   readonly el: HTMLSpanElement;
   private icon = '';
   private color = '';
 
-  /** `size` (px) is the one the stylesheet gives the glyph: its bitmap is drawn at it. */
-  constructor(
-    parent: Node,
-    private readonly size: number,
-  ) {
+  constructor(parent: Node) {
     this.el = h('span', 'oc-glyph', parent);
     this.el.setAttribute('aria-hidden', 'true');
   }
@@ -175,7 +136,7 @@ class GlyphIcon {
     if (icon === this.icon && color === this.color) return;
     this.icon = icon;
     this.color = color;
-    const name = glyphClass(icon, color, this.size);
+    const name = glyphClass(icon, color);
     if (name) this.el.className = `oc-glyph ${name}`;
     else this.el.style.backgroundImage = cssUrl(glyphUrl(icon, color));
   }
@@ -198,7 +159,7 @@ class Line {
   ) {
     this.el = h('div', 'oc-line', parent);
     this.row = h('div', 'oc-line__row', this.el);
-    this.icon = new GlyphIcon(this.row, m.icon);
+    this.icon = new GlyphIcon(this.row);
     this.text = h('span', 'oc-line__text', this.row);
     this.square = h('span', 'oc-square');
     this.square.setAttribute('data-color-square', '');
@@ -210,7 +171,7 @@ class Line {
   set(text: string, colorCode: string, subtitle: string, icon: string): void {
     const m = this.m;
     this.icon.set(icon, m.iconInk);
-    const color = kept(colorCss, colorCode, squareCss);
+    const color = memo(colorCss, colorCode, squareCss);
     const width = (t: string) => textWidth(t, m.text, m.textWeight, m.fontFamily);
     const after = color !== null ? m.gap + m.after + m.square + 2 * m.hairline : subtitle !== '' ? m.gap + m.after + width(subtitle) : 0;
     const room = viewportWidth(390) - 2 * (m.margin + m.padding) - m.icon - m.gap - after;
@@ -414,7 +375,7 @@ export function createOrderCard(open: (os: OsModel) => void, m: CardMetrics): Or
   const head = h('header', 'oc-head', el);
 
   const bar = h('div', 'oc-bar', head);
-  const barIcon = new GlyphIcon(bar, m.icon);
+  const barIcon = new GlyphIcon(bar);
   // The order number never shrinks or is cut here: the bar is as wide as its text.
   const barText = h('span', 'oc-bar__plate', bar);
   let barType: string | null | undefined = undefined;
@@ -436,7 +397,7 @@ export function createOrderCard(open: (os: OsModel) => void, m: CardMetrics): Or
   const statusRow = h('div', 'oc-status', body);
   const statusLabel = h('span', 'oc-status__label');
   statusLabel.setAttribute('data-status', '');
-  new GlyphIcon(h('span', 'oc-status__arrow', statusRow), m.arrowIcon).set(chevronForward, m.arrowInk);
+  new GlyphIcon(h('span', 'oc-status__arrow', statusRow)).set(chevronForward, m.arrowInk);
 
   let shown: OsModel | undefined;
   body.addEventListener('click', () => {
@@ -478,7 +439,7 @@ export function createOrderCard(open: (os: OsModel) => void, m: CardMetrics): Or
       const cor = os.car?.cor ?? '';
       const brandFamily = vehicleText(os.vehicleBrand ?? '', os.vehicleFamily ?? '');
       vehicle.set(brandFamily, os.colorCode ?? '', isFantasia(cor) ? cor : '', car);
-      place.set(os.placeDestination ?? '', '', '', kept(placeIcons, os.local?.tipo ?? 'Volante', _iconByPlaceType));
+      place.set(os.placeDestination ?? '', '', '', memo(placeIcons, os.local?.tipo ?? 'Volante', _iconByPlaceType));
 
       if (status !== '') {
         setText(statusLabel, status);

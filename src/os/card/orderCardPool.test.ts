@@ -96,6 +96,22 @@ describe('the pool of list cards', () => {
     expect(() => new OrderCardPool(host, options)).toThrow('--oc-margin is not defined');
   });
 
+  it('a new window width draws every card again: what a card cuts and fits was worked out for the old one', () => {
+    const { host, orders, pool, rows } = poolOver(10);
+    const client = () => host.querySelector('[data-os="OS-1"] .oc-line__text')?.textContent;
+    pool.update(rows(0, 3), orders, 0, 0, true);
+    // Changed in place: the same order, so nothing is drawn again while the width stays.
+    orders[1].client = 'Cliente novo';
+    pool.update(rows(0, 3), orders, 0, 0, true);
+    expect(client()).toBe('CLIENTE 1');
+    (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
+      width: window.innerWidth + 52,
+      height: 800,
+    });
+    pool.update(rows(0, 3), orders, 0, 0, true);
+    expect(client()).toBe('CLIENTE NOVO');
+  });
+
   it('a tap on a card opens the order it shows now, not the one it was made for', () => {
     const { host, orders, opened, pool, rows } = poolOver(20);
     pool.update(rows(0, 4), orders, 0, 0, true);
@@ -106,7 +122,7 @@ describe('the pool of list cards', () => {
   });
 });
 
-describe('a list card handed one order after another', () => {
+describe('a list card reused for one order after another', () => {
   const schedule = order(1, {
     scheduleDate: OsDateTime.parse('2024-12-20T08:30:00'),
     clientLogo: '/files/logos/a.svg',

@@ -1,5 +1,5 @@
 import type { OsModel } from '../../records/OsModel';
-import { readCardMetrics, type CardMetrics } from './cardMetrics';
+import { readCardMetrics, viewportWidth, type CardMetrics } from './cardMetrics';
 import { createOrderCard, type OrderCard } from './orderCard';
 
 /** A row the list wants drawn: which order, and where (px from the top of the list). */
@@ -38,6 +38,8 @@ interface Slot {
 export class OrderCardPool {
   private readonly slots: Slot[] = [];
   private readonly metrics: CardMetrics;
+  /** The window width the cards were filled for: what they cut and fit depends on it. */
+  private width = NaN;
 
   /** The card's sizes are read from the host's style once, here: the stylesheet alone defines them. */
   constructor(
@@ -62,6 +64,10 @@ export class OrderCardPool {
         s.card.dispose();
       }
       while (this.slots.length < n) this.slots.push(this.newSlot());
+      for (const s of this.slots) s.os = undefined;
+    }
+    if (viewportWidth() !== this.width) {
+      this.width = viewportWidth();
       for (const s of this.slots) s.os = undefined;
     }
     let fresh: HTMLElement[] | undefined;

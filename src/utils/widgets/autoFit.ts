@@ -85,13 +85,13 @@ export function fittingSize(m: TextMeasurer, font: FontStyle, req: FitRequest, w
 
 /**
  * One-line widths, measured on one canvas for the whole app and memoised by font then text. The
- * names of clients, vehicles and places come back card after card; a few hundred are kept, so a
+ * names of clients, vehicles and places come back card after card; a few hundred are cached, so a
  * long list of different addresses holds no more memory. The list card looks them up with a
  * numeric font key: a text joined to its font would be a new string on every measure.
  */
 const lineWidths = new Map<number | string, Map<string, number>>();
-let widthsKept = 0;
-const WIDTHS_KEPT = 400;
+let widthsCached = 0;
+const WIDTH_CACHE_LIMIT = 400;
 let lineCtx: CanvasRenderingContext2D | null | undefined;
 let lineFont = '';
 let lineSpacing = '0px';
@@ -115,9 +115,9 @@ function measuredWidth(key: number | string, css: () => string, text: string, le
   let byText = lineWidths.get(key);
   const known = byText?.get(text);
   if (known !== undefined) return known;
-  if (widthsKept >= WIDTHS_KEPT) {
+  if (widthsCached >= WIDTH_CACHE_LIMIT) {
     lineWidths.clear();
-    widthsKept = 0;
+    widthsCached = 0;
     byText = undefined;
     // The browser keeps the shaping of every text a canvas has measured for as long as the canvas
     // lives when it is never drawn (15,000 texts took 18 MB): a new canvas lets them go with the widths.
@@ -135,7 +135,7 @@ function measuredWidth(key: number | string, css: () => string, text: string, le
   const width = c.measureText(text).width;
   if (!byText) lineWidths.set(key, (byText = new Map()));
   byText.set(text, width);
-  widthsKept++;
+  widthsCached++;
   return width;
 }
 
@@ -395,7 +395,7 @@ class AutoFitter {
       let size = this.cache.get(key);
       if (size === undefined) {
         size = fittingSize(this.measurer, font, req, width);
-        // One line that fits at the top size is found again with one canvas measure: not kept, or
+        // One line that fits at the top size is found again with one canvas measure: not cached, or
         // the order numbers of a long list would fill the cache.
         const cheap = req.lines <= 1 && size === req.max;
         if (fontReady(font, req.text)) {
