@@ -1,8 +1,6 @@
 import { fillForWhiteText } from '../utils/contrast';
 
 /** Order and service type texts: "1" installation, "2" maintenance, "4" removal. */
-export const BRAND_NAVY = '#031134';
-
 const TYPE_NAMES: Record<string, string> = { '1': 'INSTALAÇÃO', '2': 'MANUTENÇÃO', '4': 'RETIRADA' };
 
 /** Numeric type fields are compared through their text form. */

@@ -172,12 +172,16 @@ class Line {
     const m = this.m;
     this.icon.set(icon, m.iconInk);
     const color = memo(colorCss, colorCode, squareCss);
-    const width = (t: string) => textWidth(t, m.text, m.textWeight, m.fontFamily);
-    const after = color !== null ? m.gap + m.after + m.square + 2 * m.hairline : subtitle !== '' ? m.gap + m.after + width(subtitle) : 0;
+    const after =
+      color !== null
+        ? m.gap + m.after + m.square + 2 * m.hairline
+        : subtitle !== ''
+          ? m.gap + m.after + textWidth(subtitle, m.text, m.textWeight, m.fontFamily)
+          : 0;
     const room = viewportWidth(390) - 2 * (m.margin + m.padding) - m.icon - m.gap - after;
     // Never shrunk: the card is read outdoors at its body size; a text too long is cut.
     setText(this.text, text);
-    cutIf(this.text, width(text) > room);
+    cutIf(this.text, textWidth(text, m.text, m.textWeight, m.fontFamily) > room);
     this.el.classList.toggle('oc-line--tall', subtitle !== '');
     if (color !== null) {
       if (color !== this.squareColor) {

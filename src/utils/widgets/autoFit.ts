@@ -110,11 +110,14 @@ function canvasSpaces(font: FontStyle): boolean {
   return (!spaced(font.letterSpacing) || 'letterSpacing' in c) && (!spaced(font.wordSpacing) || 'wordSpacing' in c);
 }
 
-/** Width (px) of `text` in the canvas font `css`, memoised under `key`; null where there is no canvas. */
-function measuredWidth(key: number | string, css: () => string, text: string, letterSpacing = '0px', wordSpacing = '0px'): number | null {
+/** The width cached for `text` under the font `key`. */
+function cachedWidth(key: number | string, text: string): number | undefined {
+  return lineWidths.get(key)?.get(text);
+}
+
+/** Measures `text` in the canvas font `font` and caches it under `key`; null where there is no canvas. */
+function measureWidth(key: number | string, font: string, text: string, letterSpacing = '0px', wordSpacing = '0px'): number | null {
   let byText = lineWidths.get(key);
-  const known = byText?.get(text);
-  if (known !== undefined) return known;
   if (widthsCached >= WIDTH_CACHE_LIMIT) {
     lineWidths.clear();
     widthsCached = 0;
@@ -128,7 +131,6 @@ function measuredWidth(key: number | string, css: () => string, text: string, le
   const c = lineCanvas();
   if (!c) return null;
   // Setting the font parses it again, even when it is the same.
-  const font = css();
   if (font !== lineFont) c.font = lineFont = font;
   if (letterSpacing !== lineSpacing && 'letterSpacing' in c) c.letterSpacing = lineSpacing = letterSpacing;
   if (wordSpacing !== lineWordSpacing && 'wordSpacing' in c) c.wordSpacing = lineWordSpacing = wordSpacing;
@@ -148,7 +150,7 @@ export function textWidth(text: string, sizePx: number, weight = 400, family = D
   if (familyKey === undefined) familyKeys.set(family, (familyKey = familyKeys.size));
   // Sizes come in quarter pixels at most (fitted sizes are halves).
   const key = (familyKey * 1000 + weight) * 1000 + Math.round(sizePx * 4);
-  return measuredWidth(key, () => `${weight} ${sizePx}px ${family}`, text) ?? 0;
+  return cachedWidth(key, text) ?? measureWidth(key, `${weight} ${sizePx}px ${family}`, text) ?? 0;
 }
 
 /** The one-line measurer of `fittedFontSize`: the shared canvas, for a font given by weight and family. */
@@ -158,6 +160,9 @@ const canvasLines: TextMeasurer = {
     throw new Error('one line only');
   },
 };
+
+/** The plain fonts `fittedFontSize` is asked for, by family and weight: a few, made once each. */
+const lineFonts = new Map<string, Map<number, FontStyle>>();
 
 /**
  * Font size (px) on the step grid that fits `text` on one line of `availablePx`, between `minPx`
@@ -172,15 +177,21 @@ export function fittedFontSize(
   family = DEFAULT_FAMILY,
 ): number {
   if (typeof document === 'undefined') return maxPx;
-  const font: FontStyle = {
-    key: '',
-    family,
-    weight: String(weight),
-    style: 'normal',
-    letterSpacing: 'normal',
-    wordSpacing: 'normal',
-    textTransform: 'none',
-  };
+  let byWeight = lineFonts.get(family);
+  if (!byWeight) lineFonts.set(family, (byWeight = new Map()));
+  let font = byWeight.get(weight);
+  if (!font) {
+    font = {
+      key: '',
+      family,
+      weight: String(weight),
+      style: 'normal',
+      letterSpacing: 'normal',
+      wordSpacing: 'normal',
+      textTransform: 'none',
+    };
+    byWeight.set(weight, font);
+  }
   return fittingSize(canvasLines, font, { text, max: maxPx, min: minPx, lines: 1 }, availablePx);
 }
 
@@ -219,13 +230,17 @@ class DomMeasurer implements TextMeasurer {
   lineWidth(font: FontStyle, text: string, size: number): number {
     if (canvasSpaces(font)) {
       const spacing = (v: string) => (v === 'normal' ? '0px' : v);
-      const width = measuredWidth(
-        `${font.key}|${size}`,
-        () => `${font.style} ${font.weight} ${size}px ${font.family}`,
-        transformed(text, font.textTransform),
-        spacing(font.letterSpacing),
-        spacing(font.wordSpacing),
-      );
+      const key = `${font.key}|${size}`;
+      const shown = transformed(text, font.textTransform);
+      const width =
+        cachedWidth(key, shown) ??
+        measureWidth(
+          key,
+          `${font.style} ${font.weight} ${size}px ${font.family}`,
+          shown,
+          spacing(font.letterSpacing),
+          spacing(font.wordSpacing),
+        );
       if (width !== null) return width;
     }
     const p = this.node(font, text, size);
