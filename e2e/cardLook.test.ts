@@ -14,11 +14,11 @@ const LIST = '[data-route="/osSearchPage"]';
 const UPDATE = process.env.UPDATE_SCREENSHOTS === '1';
 
 /**
- * A pixel counts as changed when a channel moves by more than 8 of 255: the fonts are the app's own
- * and Chromium rasterises the same page the same way each run, so only a real change of look moves
- * a channel that far (the darkest step any theme colour change would make is larger). A few changed
- * pixels are let pass for antialiasing of another Chromium build; one character more or less, a
- * 1 px shift of a box, or another colour changes hundreds.
+ * A pixel counts as changed when a channel moves by more than 8 of 255, and a card fails past 12
+ * such pixels. The fonts are the app's own and Chromium rasterises the same page the same way each
+ * run (0 pixels change between runs here); the margin is for antialiasing of another Chromium build.
+ * One character more or less, a 1 px shift of a box or a half-pixel change of a font size moves
+ * hundreds of pixels; a colour change under 8 of 255 per channel, which no eye sees, passes.
  */
 const CHANNEL_TOLERANCE = 8;
 const CHANGED_PIXELS_ALLOWED = 12;
