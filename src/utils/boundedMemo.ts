@@ -1,6 +1,6 @@
 /**
- * The value kept in `memo` for `key`, made by `make` the first time it is asked for. Once `memo`
- * holds `limit` values it is emptied and starts again: it keeps what comes back again and again
+ * The value memoised in `memo` for `key`, made by `make` the first time it is asked for. Once `memo`
+ * holds `limit` values it is cleared whole (cheaper than an LRU's bookkeeping): it caches what comes back again and again
  * (the texts, places and dates a list repeats) without growing with a long list of different ones.
  * `make` is best a function made once, not a closure per call, where this runs for every card.
  */

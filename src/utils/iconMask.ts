@@ -16,7 +16,7 @@ const tinted = new Map<string, string>();
 
 /**
  * An ionicons SVG data URL drawn in `color`, for an image rather than a mask: a masked box is an
- * effect the browser composites on every frame, an image is drawn once and kept. Null for icons
+ * effect the browser composites on every frame, an image is drawn once and cached. Null for icons
  * that cannot be tinted this way (image paths).
  */
 export function tintedIconUrl(icon: string, color: string): string | null {

@@ -1,5 +1,4 @@
 import { addClassRule, cssUrl } from './classSheet';
-import { isSvgAddress, svgToBitmapUrl, whenIdle } from './raster';
 
 /** How a logo can be shown: a class drawing it, or its image and size for an inline style. */
 export type LogoLook =
@@ -10,23 +9,20 @@ export type LogoLook =
 interface Entry {
   look: LogoLook;
   waiters: Set<() => void>;
-  rule?: CSSStyleRule;
 }
 
-/** The logo box's height in CSS pixels; its width is the card's (see boxWidth). */
-const BOX_HEIGHT = 30;
-
 /**
- * The clients' logos, each loaded once for every card that shows it. A list card handed the next
+ * The clients' logos, each loaded once for every card that shows it. A list card reused for the next
  * order then changes a class name; setting an image's address instead starts a load, its events
- * and a new decode for each card handed on, many times a second while the list scrolls.
+ * and a new decode for each card reused, many times a second while the list scrolls.
  */
 export class LogoImages {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
-    /** The logo box's width in CSS pixels now. */
+    /** The logo box's width in CSS pixels now, and its height. */
     private readonly boxWidth: () => number,
+    private readonly boxHeight: number,
     private readonly makeImage: () => HTMLImageElement = () => new Image(),
   ) {}
 
@@ -62,15 +58,10 @@ export class LogoImages {
     img.addEventListener('load', () => {
       const [w, h] = this.shownSize(img);
       // Placed like the image was: a box of its shown size, centred in the logo box.
-      const box = w > 0 && h > 0 ? { width: `${w}px`, height: `${h}px` } : { width: '100%', height: `${BOX_HEIGHT}px` };
+      const box = w > 0 && h > 0 ? { width: `${w}px`, height: `${h}px` } : { width: '100%', height: `${this.boxHeight}px` };
       const image = cssUrl(url);
       const made = addClassRule('oc-logo--', { 'background-image': image, ...box });
-      entry.rule = made?.rule;
       settle({ state: 'ready', className: made?.name ?? null, image, box });
-      // Drawn into a bitmap only when its proportions are its own: an SVG without a size draws into one
-      // at a made-up size (see shownSize), and would come out stretched.
-      const own = img.naturalWidth > 0 && img.naturalHeight > 0 && Math.abs((w / h) * (img.naturalHeight / img.naturalWidth) - 1) < 0.01;
-      if (made && w > 0 && h > 0 && own && isSvgAddress(url)) void this.toBitmap(entry, img, w, h);
     });
     img.addEventListener('error', () => settle({ state: 'failed' }));
     img.src = url;
@@ -83,17 +74,10 @@ export class LogoImages {
    * a made-up one, which its proportions alone cannot correct.
    */
   private shownSize(img: HTMLImageElement): [number, number] {
-    img.style.cssText = `position:fixed;left:-10000px;top:0;visibility:hidden;max-width:${this.boxWidth()}px;max-height:${BOX_HEIGHT}px`;
+    img.style.cssText = `position:fixed;left:-10000px;top:0;visibility:hidden;max-width:${this.boxWidth()}px;max-height:${this.boxHeight}px`;
     document.body.appendChild(img);
     const r = img.getBoundingClientRect();
     img.remove();
     return [r.width, r.height];
-  }
-
-  /** An SVG logo is drawn again, text and all, each time its card is painted: a bitmap is only copied. */
-  private async toBitmap(entry: Entry, img: HTMLImageElement, w: number, h: number): Promise<void> {
-    await whenIdle();
-    const bitmap = await svgToBitmapUrl(img, w, h);
-    if (bitmap && entry.rule) entry.rule.style.setProperty('background-image', cssUrl(bitmap));
   }
 }

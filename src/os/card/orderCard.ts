@@ -1,14 +1,12 @@
 import { car, chevronForward, person } from 'ionicons/icons';
-import { fillForWhiteText } from '../../utils/contrast';
 import { imageAsset } from '../../utils/assets';
 import { mesExtenso } from '../../utils/Helper';
-import { autoFitter, FIT_LINE_HEIGHT, type FitTarget } from '../../utils/widgets/autoFit';
+import { fittedFontSize, textWidth } from '../../utils/widgets/autoFit';
 import { addClassRule, cssUrl } from './classSheet';
 import { maskUrl, tintedIconUrl, tintedSvgUrl } from '../../utils/iconMask';
-import { svgToBitmapUrl, whenIdle } from './raster';
-import { argbToCss, orderTypeColor, orderTypeInk } from '../../records/orderTypes';
+import { argbToCss, orderTypeFill } from '../../records/orderTypes';
 import type { OsModel } from '../../records/OsModel';
-import { cardInnerWidth, fittedFontSize, textWidth, viewportWidth } from './fitText';
+import { viewportShare, viewportWidth, type CardMetrics } from './cardMetrics';
 import { LogoImages } from './logoImages';
 import { boundedMemo } from '../../utils/boundedMemo';
 import { _iconByPlaceType, dateBlock, isFantasia, vehicleColorValue, type DateBlock } from '../../records/osDisplay';
@@ -17,8 +15,8 @@ import CAR_PICTOGRAM from '../../../public/assets/images/icons/car_transp.svg?ra
 import './orderCard.css';
 
 /**
- * A card of the work-order list, drawn and updated without a framework. The list hands a drawn
- * card the next order many times a second while it scrolls; each update writes only the texts,
+ * A card of the work-order list, drawn and updated without a framework. The pool reuses a drawn
+ * card for the next order many times a second while the list scrolls; each update writes only the texts,
  * attributes and styles that changed, and lays nothing out to do it (fitted sizes come from a
  * canvas), so a card costs the browser only the lines that really changed.
  */
@@ -26,7 +24,7 @@ export interface OrderCard {
   readonly el: HTMLElement;
   /** Shows `os` with its status label ("" for none). */
   fill(os: OsModel, status: string): void;
-  /** Lets go of what the card registered outside itself (the text fitter); the card is not used again. */
+  /** Lets go of what the card registered outside itself (a logo it waits for); the card is not used again. */
   dispose(): void;
 }
 
@@ -69,14 +67,14 @@ function setAttr(el: Element, name: string, value: string | null): void {
 }
 
 /**
- * What a card derives from an order's texts (its upper case, a colour, an icon), kept for the texts
- * that come back card after card, a few hundred of each: a card handed on then builds no new string
- * or number for them.
+ * What a card derives from an order's texts (its upper case, a colour, an icon), memoised for the
+ * texts that come back card after card, a few hundred of each: a reused card then builds no new
+ * string or number for them.
  */
-const kept = <T>(memo: Map<string, T>, key: string, make: (key: string) => T): T => boundedMemo(memo, key, make, 500);
+const memo = <T>(table: Map<string, T>, key: string, make: (key: string) => T): T => boundedMemo(table, key, make, 500);
 const upperTexts = new Map<string, string>();
 const toUpper = (text: string) => text.toUpperCase();
-const upper = (text: string) => kept(upperTexts, text, toUpper);
+const upper = (text: string) => memo(upperTexts, text, toUpper);
 const colorCss = new Map<string, string | null>();
 const squareCss = (code: string) => {
   const color = vehicleColorValue(code);
@@ -84,7 +82,7 @@ const squareCss = (code: string) => {
 };
 const placeIcons = new Map<string, string>();
 const vehicleTexts = new Map<string, Map<string, string>>();
-/** "BRAND FAMILY", one string for each pair seen lately. */
+/** "BRAND FAMILY", one string for each pair, in a bounded memo. */
 function vehicleText(brand: string, family: string): string {
   let byFamily = vehicleTexts.get(brand);
   if (!byFamily) {
@@ -104,71 +102,33 @@ function glyphUrl(icon: string, color: string): string {
   return icon.startsWith('<svg') ? tintedSvgUrl(icon, color) : (tintedIconUrl(icon, color) ?? maskUrl(icon));
 }
 
-/** Glyph classes by icon, colour and size; looked up without building a key (a card asks on every fill). */
-const glyphClasses = new Map<string, Map<string, Map<number, string | null>>>();
-
-/** The SVG data URL with its size written in: an icon drawn into a bitmap needs one. */
-function sizedSvgUrl(url: string, px: number): string | null {
-  const comma = url.indexOf(',');
-  if (!url.startsWith('data:image/svg+xml') || comma < 0) return null;
-  let text: string;
-  try {
-    text = decodeURIComponent(url.slice(comma + 1));
-  } catch {
-    return null;
-  }
-  if (!text.startsWith('<svg') || /^<svg[^>]*\swidth=/.test(text)) return null;
-  return 'data:image/svg+xml,' + encodeURIComponent(`<svg width="${px}" height="${px}"` + text.slice(4));
-}
-
-/** Replaces a glyph rule's SVG by a bitmap of it, once drawn: a bitmap is copied, an SVG drawn again at each paint. */
-async function glyphToBitmap(rule: CSSStyleRule, url: string, px: number): Promise<void> {
-  const sized = sizedSvgUrl(url, px);
-  if (!sized) return;
-  await whenIdle();
-  const img = new Image();
-  img.src = sized;
-  try {
-    await img.decode();
-  } catch {
-    return;
-  }
-  const bitmap = await svgToBitmapUrl(img, px, px);
-  if (bitmap) rule.style.setProperty('background-image', cssUrl(bitmap));
-}
+/** Glyph classes by icon and colour; looked up without building a key (a card asks on every fill). */
+const glyphClasses = new Map<string, Map<string, string | null>>();
 
 /**
- * A class drawing `icon` in `color` at `px` as a background image, made the first time it is asked
- * for. A card handed the next order then changes a class name: no image to load again, as with an
+ * A class drawing `icon` in `color` as a background image, made the first time it is asked for. A
+ * card reused for the next order then changes a class name: no image to load again, as with an
  * image's address, and no mask for the browser to composite on every frame.
  */
-function glyphClass(icon: string, color: string, px: number): string | null {
+function glyphClass(icon: string, color: string): string | null {
   let byColor = glyphClasses.get(icon);
   if (!byColor) glyphClasses.set(icon, (byColor = new Map()));
-  let bySize = byColor.get(color);
-  if (!bySize) byColor.set(color, (bySize = new Map()));
-  const known = bySize.get(px);
+  const known = byColor.get(color);
   if (known !== undefined) return known;
-  const url = glyphUrl(icon, color);
-  const made = addClassRule('oc-glyph--', { 'background-image': cssUrl(url) });
-  bySize.set(px, made?.name ?? null);
-  if (made) void glyphToBitmap(made.rule, url, px);
+  const made = addClassRule('oc-glyph--', { 'background-image': cssUrl(glyphUrl(icon, color)) });
+  byColor.set(color, made?.name ?? null);
   return made?.name ?? null;
 }
 
-/** An icon drawn in one colour from a class of its own (an inline image where such classes cannot be made). */
+/** An icon drawn in one colour from a class of its own (an inline image where such classes cannot be made); sized by the stylesheet. */
 class GlyphIcon {
   readonly el: HTMLSpanElement;
   private icon = '';
   private color = '';
 
-  constructor(
-    parent: Node,
-    private readonly size: number,
-  ) {
+  constructor(parent: Node) {
     this.el = h('span', 'oc-glyph', parent);
     this.el.setAttribute('aria-hidden', 'true');
-    this.el.style.width = this.el.style.height = `${size}px`;
   }
 
   set(icon: string, color: string): void {
@@ -176,7 +136,7 @@ class GlyphIcon {
     if (icon === this.icon && color === this.color) return;
     this.icon = icon;
     this.color = color;
-    const name = glyphClass(icon, color, this.size);
+    const name = glyphClass(icon, color);
     if (name) this.el.className = `oc-glyph ${name}`;
     else this.el.style.backgroundImage = cssUrl(glyphUrl(icon, color));
   }
@@ -191,13 +151,15 @@ class Line {
   private readonly subtitle: HTMLSpanElement;
   private readonly second: HTMLDivElement;
   private readonly row: HTMLDivElement;
-  private size = 0;
   private squareColor: string | null = null;
 
-  constructor(parent: Node) {
+  constructor(
+    parent: Node,
+    private readonly m: CardMetrics,
+  ) {
     this.el = h('div', 'oc-line', parent);
     this.row = h('div', 'oc-line__row', this.el);
-    this.icon = new GlyphIcon(this.row, 20);
+    this.icon = new GlyphIcon(this.row);
     this.text = h('span', 'oc-line__text', this.row);
     this.square = h('span', 'oc-square');
     this.square.setAttribute('data-color-square', '');
@@ -207,18 +169,19 @@ class Line {
   }
 
   set(text: string, colorCode: string, subtitle: string, icon: string): void {
-    this.icon.set(icon, '#3A4257');
-    const color = kept(colorCss, colorCode, squareCss);
-    const after = color !== null ? 40 : subtitle !== '' ? textWidth(subtitle, 14, 400) + 14 : 0;
-    const room = cardInnerWidth() - 26 - after;
-    // 14 px at weight 400 at least: the card is read outdoors; a text too long is cut, never shrunk below.
-    const size = fittedFontSize(text, 14, 14, room, 400);
-    if (size !== this.size) {
-      this.size = size;
-      this.text.style.fontSize = `${size}px`;
-    }
+    const m = this.m;
+    this.icon.set(icon, m.iconInk);
+    const color = memo(colorCss, colorCode, squareCss);
+    const after =
+      color !== null
+        ? m.gap + m.after + m.square + 2 * m.hairline
+        : subtitle !== ''
+          ? m.gap + m.after + textWidth(subtitle, m.text, m.textWeight, m.fontFamily)
+          : 0;
+    const room = viewportWidth(390) - 2 * (m.margin + m.padding) - m.icon - m.gap - after;
+    // Never shrunk: the card is read outdoors at its body size; a text too long is cut.
     setText(this.text, text);
-    cutIf(this.text, textWidth(text, size, 400) > room);
+    cutIf(this.text, textWidth(text, m.text, m.textWeight, m.fontFamily) > room);
     this.el.classList.toggle('oc-line--tall', subtitle !== '');
     if (color !== null) {
       if (color !== this.squareColor) {
@@ -238,19 +201,9 @@ class Line {
   }
 }
 
-/** A constant text shrunk to fit its box, measured once per box by the shared fitter. */
-function fittedLabel(parent: Node, className: string, text: string, max: number, min: number, lines: number): FitTarget {
-  const el = h('span', `oc-fit oc-cut ${lines === 1 ? 'oc-fit--one' : 'oc-fit--many'} ${className}`, parent);
-  el.textContent = text;
-  const apply = (size: number) => {
-    el.style.fontSize = `${size}px`;
-    el.style.maxHeight = `${lines * FIT_LINE_HEIGHT * size}px`;
-  };
-  el.style.setProperty('-webkit-line-clamp', String(lines));
-  apply(max);
-  const target: FitTarget = { el: () => el, request: () => ({ text, max, min, lines }), apply };
-  autoFitter.add(target);
-  return target;
+/** A date box's title: at the body size on two lines at most (never shrunk: it is read outdoors). */
+function label(parent: Node, className: string, text: string): void {
+  h('span', `oc-label ${className}`, parent).textContent = text;
 }
 
 function monthDay(parent: Node): { month: HTMLSpanElement; day: HTMLSpanElement } {
@@ -262,12 +215,14 @@ function monthDay(parent: Node): { month: HTMLSpanElement; day: HTMLSpanElement 
 class DateBox {
   private readonly host: HTMLDivElement;
   private kind: DateBlock['kind'] | '' = '';
-  private readonly fitted: FitTarget[] = [];
   private waiting?: HTMLDivElement;
   private period?: { el: HTMLDivElement; start: ReturnType<typeof monthDay>; end: ReturnType<typeof monthDay> };
   private schedule?: { el: HTMLDivElement; month: HTMLSpanElement; day: HTMLElement; time: HTMLSpanElement; size: number };
 
-  constructor(parent: Node) {
+  constructor(
+    parent: Node,
+    private readonly m: CardMetrics,
+  ) {
     this.host = h('div', 'card__date oc-date', parent);
   }
 
@@ -289,8 +244,9 @@ class DateBox {
       setText(s.month, mesExtenso[String(block.date.month)] ?? 'null');
       setText(s.day, String(block.date.day));
       setText(s.time, time);
-      // 30 px, shrinking to 14 px to stay on one line in 18 % of the screen width.
-      const size = fittedFontSize(time, 30, 14, viewportWidth(390) * 0.18, 700);
+      // Shrinking from its top size to stay on one line of its box.
+      const m = this.m;
+      const size = fittedFontSize(time, m.time, m.timeMin, viewportShare(m.timeShare), m.timeWeight, m.fontFamily);
       if (size !== s.size) {
         s.size = size;
         s.time.style.fontSize = `${size}px`;
@@ -303,19 +259,15 @@ class DateBox {
     else this.host.replaceChildren();
   }
 
-  dispose(): void {
-    for (const t of this.fitted.splice(0)) autoFitter.remove(t);
-  }
-
   private makeWaiting(): HTMLDivElement {
     const el = h('div', 'oc-waiting');
-    this.fitted.push(fittedLabel(el, 'oc-waiting__text', 'Aguardando agendamento', 14, 14, 2));
+    label(el, 'oc-waiting__text', 'Aguardando agendamento');
     return el;
   }
 
   private makePeriod(): NonNullable<DateBox['period']> {
     const el = h('div', 'oc-box');
-    this.fitted.push(fittedLabel(el, 'oc-box__title', 'Período Alocação', 14, 14, 2));
+    label(el, 'oc-box__title', 'Período Alocação');
     const row = h('div', 'oc-box__row', el);
     const start = monthDay(row);
     h('span', 'oc-box__a', row).textContent = 'a';
@@ -334,8 +286,8 @@ class DateBox {
   }
 }
 
-/** The logos of every card: the logo box is 30 % of the screen wide. */
-const logos = new LogoImages(() => viewportWidth(390) * 0.3);
+/** The logos of every card, sized to the logo box. */
+let logos: LogoImages | undefined;
 /** Logos shown by any card since the program started: shown at once after that, without the fade. */
 const shownLogos = new Set<string>();
 const LOGO_FALLBACK = imageAsset('quelvo_icon.png');
@@ -349,7 +301,10 @@ class Logo {
   private picClass = '';
   private picStyle = '';
 
-  constructor(parent: Node) {
+  private readonly logos: LogoImages;
+
+  constructor(parent: Node, m: CardMetrics) {
+    this.logos = logos ??= new LogoImages(() => viewportShare(m.logoShare), m.logoHeight);
     const host = h('div', 'oc-logo', parent);
     this.pic = h('span', 'oc-logo__pic', host);
     this.pic.setAttribute('aria-hidden', 'true');
@@ -372,6 +327,7 @@ class Logo {
     this.dispose();
     const logo = this.logo ?? '';
     let url = logo;
+    const logos = this.logos;
     let look = logo === '' ? ({ state: 'failed' } as const) : logos.look(logo);
     const fallback = look.state === 'failed';
     if (fallback) {
@@ -417,35 +373,35 @@ class Logo {
   }
 }
 
-/** Makes an empty card; `open` is called with the order shown when its body is tapped. */
-export function createOrderCard(open: (os: OsModel) => void): OrderCard {
+/** Makes an empty card drawn with `m`; `open` is called with the order shown when its body is tapped. */
+export function createOrderCard(open: (os: OsModel) => void, m: CardMetrics): OrderCard {
   const el = h('article', 'card oc');
   const head = h('header', 'oc-head', el);
 
   const bar = h('div', 'oc-bar', head);
-  const barIcon = new GlyphIcon(bar, 20);
+  const barIcon = new GlyphIcon(bar);
   // The order number never shrinks or is cut here: the bar is as wide as its text.
   const barText = h('span', 'oc-bar__plate', bar);
   let barType: string | null | undefined = undefined;
 
-  const logo = new Logo(head);
-  const date = new DateBox(head);
+  const logo = new Logo(head, m);
+  const date = new DateBox(head, m);
   h('hr', 'oc-divider', el);
 
   const body = h('button', 'card__body oc-body', el);
   body.type = 'button';
-  const client = new Line(body);
+  const client = new Line(body, m);
   const ids = h('div', 'oc-ids', body);
   const plate = h('div', 'oc-plate', ids);
   plate.setAttribute('data-plate', '');
   const chassis = h('div', 'oc-chassis', ids);
   chassis.setAttribute('data-chassis', '');
-  const vehicle = new Line(body);
-  const place = new Line(body);
+  const vehicle = new Line(body, m);
+  const place = new Line(body, m);
   const statusRow = h('div', 'oc-status', body);
   const statusLabel = h('span', 'oc-status__label');
   statusLabel.setAttribute('data-status', '');
-  new GlyphIcon(h('span', 'oc-status__arrow', statusRow), 18).set(chevronForward, '#031134');
+  new GlyphIcon(h('span', 'oc-status__arrow', statusRow)).set(chevronForward, m.arrowInk);
 
   let shown: OsModel | undefined;
   body.addEventListener('click', () => {
@@ -454,10 +410,7 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
 
   return {
     el,
-    dispose: () => {
-      date.dispose();
-      logo.dispose();
-    },
+    dispose: () => logo.dispose(),
     fill(os: OsModel, status: string): void {
       shown = os;
       const number = os.os ?? '';
@@ -465,11 +418,11 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
 
       if (os.workOrderTypeValue !== barType) {
         barType = os.workOrderTypeValue;
-        const ink = orderTypeInk(barType);
-        // White on a type's colour is darkened just enough to read at 7:1 in the sun, as on the type badges.
-        bar.style.background = ink === '#FFFFFF' ? fillForWhiteText(orderTypeColor(barType)) : orderTypeColor(barType);
-        bar.style.color = ink;
-        barIcon.set(CAR_PICTOGRAM, ink);
+        // The theme's colour, darkened under white to read at 7:1 in the sun, as on the type badges.
+        const fill = orderTypeFill(barType);
+        bar.style.background = fill.background;
+        bar.style.color = fill.ink;
+        barIcon.set(CAR_PICTOGRAM, fill.ink);
       }
       // Isolated left to right inside the right-to-left box (see the style).
       setText(barText, '\u2066' + number + '\u2069');
@@ -483,14 +436,14 @@ export function createOrderCard(open: (os: OsModel) => void): OrderCard {
       const chassisText = upper(os.serialNumber ?? '');
       setText(plate, plateText);
       setText(chassis, chassisText);
-      // Boxes of 30 % and 50 % of the screen, less their padding and border; the plate's letters are spaced 1 px.
-      const vw = viewportWidth(390) / 100;
-      cutIf(plate, textWidth(plateText, 14, 700) + plateText.length > vw * 30 - 10);
-      cutIf(chassis, textWidth(chassisText, 14, 600) > vw * 50 - 8);
+      // Their boxes' shares of the screen, less padding and frame; the plate's letters are spaced.
+      const plateWidth = textWidth(plateText, m.text, m.plateWeight, m.fontFamily) + plateText.length * m.plateSpacing;
+      cutIf(plate, plateWidth > viewportShare(m.plateShare) - 2 * (m.idPadding + m.hairline));
+      cutIf(chassis, textWidth(chassisText, m.text, m.chassisWeight, m.fontFamily) > viewportShare(m.chassisShare) - 2 * m.idPadding);
       const cor = os.car?.cor ?? '';
       const brandFamily = vehicleText(os.vehicleBrand ?? '', os.vehicleFamily ?? '');
       vehicle.set(brandFamily, os.colorCode ?? '', isFantasia(cor) ? cor : '', car);
-      place.set(os.placeDestination ?? '', '', '', kept(placeIcons, os.local?.tipo ?? 'Volante', _iconByPlaceType));
+      place.set(os.placeDestination ?? '', '', '', memo(placeIcons, os.local?.tipo ?? 'Volante', _iconByPlaceType));
 
       if (status !== '') {
         setText(statusLabel, status);

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { autoFitter } from '../../utils/widgets/autoFit';
 import { CarModel } from '../../records/CarModel';
 import { OsDateTime } from '../../records/OsDateTime';
 import { OsModel } from '../../records/OsModel';
 import { createOrderCard } from './orderCard';
 import { OrderCardPool, type PoolRow } from './orderCardPool';
+import { cardMetrics } from '../../testing/cardStyle';
+
+const metrics = cardMetrics();
 
 const order = (n: number, more: Partial<OsModel> = {}) =>
   Object.assign(new OsModel(), { os: `OS-${n}`, id: String(n), client: `Cliente ${n}`, plate: `ABC${n}` }, more);
@@ -18,12 +20,16 @@ function poolOver(count: number) {
   const opened: string[] = [];
   const measured: HTMLElement[] = [];
   const progress = new Set<string>();
-  const pool = new OrderCardPool(host, {
-    shapeOf: () => 'plain',
-    measure: (el) => measured.push(el),
-    status: (os) => (progress.has(os.os ?? '') ? 'Em progresso' : ''),
-    open: (os) => opened.push(os.os ?? ''),
-  });
+  const pool = new OrderCardPool(
+    host,
+    {
+      shapeOf: () => 'plain',
+      measure: (el) => measured.push(el),
+      status: (os) => (progress.has(os.os ?? '') ? 'Em progresso' : ''),
+      open: (os) => opened.push(os.os ?? ''),
+    },
+    metrics,
+  );
   const rows = (first: number, length: number): PoolRow[] =>
     Array.from({ length }, (_, i) => ({ index: first + i, start: (first + i) * 200 }));
   const shown = () => [...host.children].map((el) => el.querySelector('article')?.getAttribute('data-os'));
@@ -31,7 +37,7 @@ function poolOver(count: number) {
 }
 
 describe('the pool of list cards', () => {
-  it('scrolling hands on only the rows that left, without moving any row; at rest they are put in list order', () => {
+  it('scrolling refills only the rows that left, without moving any row; at rest they are put in list order', () => {
     const { host, orders, pool, rows, shown, measured } = poolOver(100);
     pool.update(rows(0, 5), orders, 0, 0, true);
     expect(shown()).toEqual(['OS-0', 'OS-1', 'OS-2', 'OS-3', 'OS-4']);
@@ -84,18 +90,26 @@ describe('the pool of list cards', () => {
     expect(host.querySelectorAll('[data-status]')).toHaveLength(1);
   });
 
-  it('cards let go of their fitted labels when dropped or when the list closes', () => {
-    const { orders, pool, rows } = poolOver(40);
-    const added = vi.spyOn(autoFitter, 'add');
-    const removed = vi.spyOn(autoFitter, 'remove');
-    const waiting = orders.map((o) => Object.assign(o, { status: 'Aguardando Agendamento' }));
-    pool.update(rows(0, 12), waiting, 0, 0, true);
-    expect(added).toHaveBeenCalledTimes(12);
-    pool.update(rows(0, 10), waiting, 0, 0, true);
-    expect(removed).toHaveBeenCalledTimes(2);
-    pool.destroy();
-    expect(new Set(removed.mock.calls.map((c) => c[0]))).toEqual(new Set(added.mock.calls.map((c) => c[0])));
-    vi.restoreAllMocks();
+  it('without the stylesheet (its sizes unread) the pool refuses to draw rather than measure with made-up sizes', () => {
+    const host = document.createElement('section');
+    const options = { shapeOf: () => '', measure: () => undefined, status: () => '', open: () => undefined };
+    expect(() => new OrderCardPool(host, options)).toThrow('--oc-margin is not defined');
+  });
+
+  it('a new window width draws every card again: what a card cuts and fits was worked out for the old one', () => {
+    const { host, orders, pool, rows } = poolOver(10);
+    const client = () => host.querySelector('[data-os="OS-1"] .oc-line__text')?.textContent;
+    pool.update(rows(0, 3), orders, 0, 0, true);
+    // Changed in place: the same order, so nothing is drawn again while the width stays.
+    orders[1].client = 'Cliente novo';
+    pool.update(rows(0, 3), orders, 0, 0, true);
+    expect(client()).toBe('CLIENTE 1');
+    (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
+      width: window.innerWidth + 52,
+      height: 800,
+    });
+    pool.update(rows(0, 3), orders, 0, 0, true);
+    expect(client()).toBe('CLIENTE NOVO');
   });
 
   it('a tap on a card opens the order it shows now, not the one it was made for', () => {
@@ -108,7 +122,7 @@ describe('the pool of list cards', () => {
   });
 });
 
-describe('a list card handed one order after another', () => {
+describe('a list card reused for one order after another', () => {
   const schedule = order(1, {
     scheduleDate: OsDateTime.parse('2024-12-20T08:30:00'),
     clientLogo: '/files/logos/a.svg',
@@ -130,7 +144,7 @@ describe('a list card handed one order after another', () => {
   const none = order(4, { clientLogo: null });
 
   it('shows exactly what the order it holds now has, whatever the one before had', () => {
-    const card = createOrderCard(() => undefined);
+    const card = createOrderCard(() => undefined, metrics);
     const q = (s: string) => card.el.querySelector(s);
     const all = (s: string) => card.el.querySelectorAll(s).length;
     const date = () => q('.card__date')?.textContent;
@@ -171,8 +185,8 @@ describe('a list card handed one order after another', () => {
     });
     try {
       const loading = (url: string) => loads.filter((img) => img.getAttribute('src') === url);
-      const card = createOrderCard(() => undefined);
-      const other = createOrderCard(() => undefined);
+      const card = createOrderCard(() => undefined, metrics);
+      const other = createOrderCard(() => undefined, metrics);
       const placeholder = () => card.el.querySelectorAll('.oc-logo__placeholder:not([hidden])').length;
       const fallback = () => card.el.querySelectorAll('[data-logo-fallback]').length;
       card.fill(order(1, { clientLogo: '/files/logos/x.svg' }), '');

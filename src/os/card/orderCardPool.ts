@@ -1,4 +1,5 @@
 import type { OsModel } from '../../records/OsModel';
+import { readCardMetrics, viewportWidth, type CardMetrics } from './cardMetrics';
 import { createOrderCard, type OrderCard } from './orderCard';
 
 /** A row the list wants drawn: which order, and where (px from the top of the list). */
@@ -36,11 +37,19 @@ interface Slot {
  */
 export class OrderCardPool {
   private readonly slots: Slot[] = [];
+  private readonly metrics: CardMetrics;
+  /** The window width the cards were filled for: what they cut and fit depends on it. */
+  private width = NaN;
 
+  /** The card's sizes are read from the host's style once, here: the stylesheet alone defines them. */
   constructor(
     private readonly host: HTMLElement,
     private readonly options: OrderCardPoolOptions,
-  ) {}
+    metrics?: CardMetrics,
+  ) {
+    host.classList.add('oc-host');
+    this.metrics = metrics ?? readCardMetrics(getComputedStyle(host));
+  }
 
   /**
    * Draws `rows` of `orders` (rows consecutive, in list order), offset by `top`; `atRest` when the
@@ -48,13 +57,17 @@ export class OrderCardPool {
    */
   update(rows: readonly PoolRow[], orders: readonly OsModel[], top: number, generation: number, atRest: boolean): void {
     const n = rows.length;
-    // Another window length hands every row another slot: all are filled again.
+    // Another window length gives every row another slot: all are filled again.
     if (n !== this.slots.length) {
       for (const s of this.slots.splice(n)) {
         s.el.remove();
         s.card.dispose();
       }
       while (this.slots.length < n) this.slots.push(this.newSlot());
+      for (const s of this.slots) s.os = undefined;
+    }
+    if (viewportWidth() !== this.width) {
+      this.width = viewportWidth();
       for (const s of this.slots) s.os = undefined;
     }
     let fresh: HTMLElement[] | undefined;
@@ -122,7 +135,7 @@ export class OrderCardPool {
   private newSlot(): Slot {
     const el = document.createElement('div');
     el.className = 'os-search__item';
-    const card = createOrderCard((os) => this.options.open(os));
+    const card = createOrderCard((os) => this.options.open(os), this.metrics);
     el.appendChild(card.el);
     return { el, card, index: -1, os: undefined, shape: '', generation: -1, y: NaN };
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fittingSize, FIT_LINE_HEIGHT, type FontStyle, type TextMeasurer } from './autoFit';
 
 const font: FontStyle = {
@@ -95,5 +95,63 @@ describe('fitting size', () => {
     expect(fittingSize(m, font, { text: '', max: 14, min: 12, lines: 1 }, 50)).toBe(14);
     expect(fittingSize(m, font, { text: 'ABC', max: 14, min: 12, lines: 1 }, 0)).toBe(14);
     expect(calls.n).toBe(0);
+  });
+});
+
+/** A stand-in page whose canvases count the texts each one measured, as the browser's own shaping cache would keep them. */
+function fakeCanvases(): { measured: Set<string>[] } {
+  const measured: Set<string>[] = [];
+  vi.stubGlobal('document', {
+    createElement: () => ({
+      getContext: () => {
+        const seen = new Set<string>();
+        measured.push(seen);
+        const ctx = {
+          font: '',
+          // 0.5 px per px of size and per character, so that sizes and fonts tell apart.
+          measureText: (text: string) => {
+            seen.add(text);
+            const size = Number(/(\d+(?:\.\d+)?)px/.exec(ctx.font)?.[1] ?? 0);
+            const bold = /^700 /.test(ctx.font) ? 1.1 : 1;
+            return { width: text.length * size * 0.5 * bold };
+          },
+        };
+        return ctx;
+      },
+    }),
+  });
+  return { measured };
+}
+
+describe('the shared one-line measurer', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it('measures each text once per font while it is kept, and no canvas measures an unbounded number of texts', async () => {
+    const { measured } = fakeCanvases();
+    const { textWidth } = await import('./autoFit');
+    expect(textWidth('ABC1D23', 14, 400)).toBe(49);
+    expect(textWidth('ABC1D23', 14, 400)).toBe(49);
+    // Another weight or size is another width, never the one kept for the first font.
+    expect(textWidth('ABC1D23', 14, 700)).toBeCloseTo(53.9);
+    expect(textWidth('ABC1D23', 20, 400)).toBe(70);
+    expect(measured.flatMap((s) => [...s])).toEqual(['ABC1D23']);
+    // A long list of distinct plates and addresses: the browser keeps the shaping of each text a
+    // canvas measured for as long as that canvas lives, so the canvas must be let go with the widths.
+    for (let i = 0; i < 5000; i++) textWidth(`Rua ${i}`, 14, 300);
+    expect(measured.length).toBeGreaterThan(1);
+    expect(Math.max(...measured.map((s) => s.size))).toBeLessThanOrEqual(400);
+  });
+
+  it.each([
+    ['fits at the top size', '08:30', 30, 14, 200, 30],
+    ['shrinks to the largest half step that fits', '08:30', 30, 14, 50, 20],
+    ['never below the bottom size: the box cuts it', '08:30', 30, 14, 20, 14],
+  ])('fitting one line on the canvas: %s', async (_name, text, max, min, width, size) => {
+    fakeCanvases();
+    const { fittedFontSize } = await import('./autoFit');
+    expect(fittedFontSize(text, max, min, width, 400)).toBe(size);
   });
 });

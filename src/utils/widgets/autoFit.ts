@@ -83,6 +83,118 @@ export function fittingSize(m: TextMeasurer, font: FontStyle, req: FitRequest, w
   return max - good * FIT_STEP;
 }
 
+/**
+ * One-line widths, measured on one canvas for the whole app and memoised by font then text. The
+ * names of clients, vehicles and places come back card after card; a few hundred are cached, so a
+ * long list of different addresses holds no more memory. The list card looks them up with a
+ * numeric font key: a text joined to its font would be a new string on every measure.
+ */
+const lineWidths = new Map<number | string, Map<string, number>>();
+let widthsCached = 0;
+const WIDTH_CACHE_LIMIT = 400;
+let lineCtx: CanvasRenderingContext2D | null | undefined;
+let lineFont = '';
+let lineSpacing = '0px';
+let lineWordSpacing = '0px';
+
+function lineCanvas(): CanvasRenderingContext2D | null {
+  if (lineCtx === undefined) lineCtx = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+  return lineCtx;
+}
+
+/** Whether the canvas draws this spacing itself (older engines do not: the hidden element measures then). */
+function canvasSpaces(font: FontStyle): boolean {
+  const c = lineCanvas();
+  if (!c) return false;
+  const spaced = (v: string) => v !== 'normal' && v !== '0px';
+  return (!spaced(font.letterSpacing) || 'letterSpacing' in c) && (!spaced(font.wordSpacing) || 'wordSpacing' in c);
+}
+
+/** The width cached for `text` under the font `key`. */
+function cachedWidth(key: number | string, text: string): number | undefined {
+  return lineWidths.get(key)?.get(text);
+}
+
+/** Measures `text` in the canvas font `font` and caches it under `key`; null where there is no canvas. */
+function measureWidth(key: number | string, font: string, text: string, letterSpacing = '0px', wordSpacing = '0px'): number | null {
+  let byText = lineWidths.get(key);
+  if (widthsCached >= WIDTH_CACHE_LIMIT) {
+    lineWidths.clear();
+    widthsCached = 0;
+    byText = undefined;
+    // The browser keeps the shaping of every text a canvas has measured for as long as the canvas
+    // lives when it is never drawn (15,000 texts took 18 MB): a new canvas lets them go with the widths.
+    lineCtx = undefined;
+    lineFont = '';
+    lineSpacing = lineWordSpacing = '0px';
+  }
+  const c = lineCanvas();
+  if (!c) return null;
+  // Setting the font parses it again, even when it is the same.
+  if (font !== lineFont) c.font = lineFont = font;
+  if (letterSpacing !== lineSpacing && 'letterSpacing' in c) c.letterSpacing = lineSpacing = letterSpacing;
+  if (wordSpacing !== lineWordSpacing && 'wordSpacing' in c) c.wordSpacing = lineWordSpacing = wordSpacing;
+  const width = c.measureText(text).width;
+  if (!byText) lineWidths.set(key, (byText = new Map()));
+  byText.set(text, width);
+  widthsCached++;
+  return width;
+}
+
+const DEFAULT_FAMILY = "'Open Sans', sans-serif";
+const familyKeys = new Map<string, number>();
+
+/** Width (px) of `text` on one line at `sizePx` and `weight` in `family`; 0 where there is no canvas. */
+export function textWidth(text: string, sizePx: number, weight = 400, family = DEFAULT_FAMILY): number {
+  let familyKey = familyKeys.get(family);
+  if (familyKey === undefined) familyKeys.set(family, (familyKey = familyKeys.size));
+  // Sizes come in quarter pixels at most (fitted sizes are halves).
+  const key = (familyKey * 1000 + weight) * 1000 + Math.round(sizePx * 4);
+  return cachedWidth(key, text) ?? measureWidth(key, `${weight} ${sizePx}px ${family}`, text) ?? 0;
+}
+
+/** The one-line measurer of `fittedFontSize`: the shared canvas, for a font given by weight and family. */
+const canvasLines: TextMeasurer = {
+  lineWidth: (font, text, size) => textWidth(text, size, Number(font.weight) || 400, font.family),
+  blockHeight: () => {
+    throw new Error('one line only');
+  },
+};
+
+/** The plain fonts `fittedFontSize` is asked for, by family and weight: a few, made once each. */
+const lineFonts = new Map<string, Map<number, FontStyle>>();
+
+/**
+ * Font size (px) on the step grid that fits `text` on one line of `availablePx`, between `minPx`
+ * and `maxPx`, measured on the canvas alone: no layout, so a long list stays smooth.
+ */
+export function fittedFontSize(
+  text: string,
+  maxPx: number,
+  minPx: number,
+  availablePx: number,
+  weight = 400,
+  family = DEFAULT_FAMILY,
+): number {
+  if (typeof document === 'undefined') return maxPx;
+  let byWeight = lineFonts.get(family);
+  if (!byWeight) lineFonts.set(family, (byWeight = new Map()));
+  let font = byWeight.get(weight);
+  if (!font) {
+    font = {
+      key: '',
+      family,
+      weight: String(weight),
+      style: 'normal',
+      letterSpacing: 'normal',
+      wordSpacing: 'normal',
+      textTransform: 'none',
+    };
+    byWeight.set(weight, font);
+  }
+  return fittingSize(canvasLines, font, { text, max: maxPx, min: minPx, lines: 1 }, availablePx);
+}
+
 /** The measuring element for several lines: hidden, out of the page's flow, its layout contained so measuring it lays out nothing else. */
 class DomMeasurer implements TextMeasurer {
   private box: HTMLElement | null = null;
@@ -114,27 +226,23 @@ class DomMeasurer implements TextMeasurer {
     return p;
   }
 
-  private ctx: CanvasRenderingContext2D | null | undefined;
-
-  /** One line is measured on a canvas: no layout at all. */
-  private canvas(font: FontStyle, size: number): CanvasRenderingContext2D | null {
-    if (this.ctx === undefined) this.ctx = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
-    const c = this.ctx;
-    if (!c) return null;
-    const spaced = font.letterSpacing !== 'normal' && font.letterSpacing !== '0px';
-    if (spaced && !('letterSpacing' in c)) return null;
-    c.font = `${font.style} ${font.weight} ${size}px ${font.family}`;
-    if (spaced) c.letterSpacing = font.letterSpacing;
-    if (font.wordSpacing !== 'normal' && font.wordSpacing !== '0px') {
-      if (!('wordSpacing' in c)) return null;
-      c.wordSpacing = font.wordSpacing;
-    }
-    return c;
-  }
-
+  /** One line is measured on the shared canvas: no layout at all. */
   lineWidth(font: FontStyle, text: string, size: number): number {
-    const c = this.canvas(font, size);
-    if (c) return c.measureText(transformed(text, font.textTransform)).width;
+    if (canvasSpaces(font)) {
+      const spacing = (v: string) => (v === 'normal' ? '0px' : v);
+      const key = `${font.key}|${size}`;
+      const shown = transformed(text, font.textTransform);
+      const width =
+        cachedWidth(key, shown) ??
+        measureWidth(
+          key,
+          `${font.style} ${font.weight} ${size}px ${font.family}`,
+          shown,
+          spacing(font.letterSpacing),
+          spacing(font.wordSpacing),
+        );
+      if (width !== null) return width;
+    }
     const p = this.node(font, text, size);
     p.style.whiteSpace = 'nowrap';
     p.style.width = 'max-content';
@@ -302,7 +410,7 @@ class AutoFitter {
       let size = this.cache.get(key);
       if (size === undefined) {
         size = fittingSize(this.measurer, font, req, width);
-        // One line that fits at the top size is found again with one canvas measure: not kept, or
+        // One line that fits at the top size is found again with one canvas measure: not cached, or
         // the order numbers of a long list would fill the cache.
         const cheap = req.lines <= 1 && size === req.max;
         if (fontReady(font, req.text)) {

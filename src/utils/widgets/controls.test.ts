@@ -69,7 +69,7 @@ describe('shared form controls', () => {
   it('draws an empty navy badge for an unknown type and a bare text without info or action', () => {
     const badge = mount(TypeOrderContainer, { props: { type: '3' } });
     expect(badge.text()).toBe('');
-    expect(badge.attributes('style')).toMatch(/background: (#031134|rgb\(3, 17, 52\))/i);
+    expect(badge.attributes('style')).toMatch(/background: (#031134|rgb\(3, 17, 52\)|var\(--quelvo-navy\))/i);
     expect(mount(TypeOrderContainer, { props: { type: 4 } }).text()).toBe('RETIRADA');
     const t = mount(TextIcon, { props: { text: 'Foto do chassi' } });
     expect(t.text()).toBe('Foto do chassi');
