@@ -89,6 +89,8 @@ export default [
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
       // Production code never leans on test helpers.
       'no-restricted-imports': ['error', { patterns: [testHelpers] }],
+      // A file a reader can hold: a controller that grows past this splits into one module per step.
+      'max-lines': ['error', { max: 450 }],
     },
   },
   {

@@ -1,6 +1,6 @@
 // ionicons' outline icons draw their strokes through classes that a bare SVG
 // image does not style: give them the rules ion-icon would.
-export const IONICON_STYLE =
+const IONICON_STYLE =
   '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 
 /** The mask image of an icon: an ionicons SVG data URL gets its stroke rules, anything else is used as given. */

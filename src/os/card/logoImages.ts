@@ -1,7 +1,7 @@
 import { addClassRule, cssUrl } from './classSheet';
 
 /** How a logo can be shown: a class drawing it, or its image and size for an inline style. */
-export type LogoLook =
+type LogoLook =
   | { state: 'loading' }
   | { state: 'failed' }
   | { state: 'ready'; className: string | null; image: string; box: Record<string, string> };

@@ -8,7 +8,7 @@ export interface PoolRow {
   start: number;
 }
 
-export interface OrderCardPoolOptions {
+interface OrderCardPoolOptions {
   /** What decides a card's height, written on its row for the list's size bookkeeping. */
   shapeOf(os: OsModel | undefined): string;
   /** Called once for each row element when it is first in the page, to measure it. */

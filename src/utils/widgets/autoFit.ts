@@ -10,7 +10,7 @@
  */
 
 /** Font sizes move in steps of this many px, from `max` down to `min`. */
-export const FIT_STEP = 0.5;
+const FIT_STEP = 0.5;
 /** No fitted text is drawn smaller than this (px): below it a phone in the sun cannot be read. */
 export const READABLE_MIN = 12;
 /** Line height of fitted text, in em. */
