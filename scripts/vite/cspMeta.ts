@@ -6,7 +6,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, cspSettingsFromEnv } from '../../sandbox/core/csp';
 
 /** The policy a meta tag can carry: every directive of the header but frame-ancestors. */
-export function metaPolicy(header: string): string {
+function metaPolicy(header: string): string {
   return header
     .split(';')
     .map((d) => d.trim())

@@ -43,7 +43,7 @@ export async function precompressFile(path: string): Promise<{ br: number; gz: n
 }
 
 /** Compresses every file of `dir` that is worth it, a few at a time. */
-export async function precompressDir(dir: string): Promise<number> {
+async function precompressDir(dir: string): Promise<number> {
   const todo: string[] = [];
   for await (const f of files(dir)) if (COMPRESSIBLE.has(extname(f)) && (await stat(f)).size >= MIN_BYTES) todo.push(f);
   let next = 0;

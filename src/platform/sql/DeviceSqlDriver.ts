@@ -8,11 +8,8 @@ import type { SqlDatabase, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './S
  * Library/CapacitorDatabase, as capacitor.config.ts sets, out of iCloud backups).
  * The connection is opened once and never closed.
  */
-export type SqliteConnections = Pick<
-  SQLiteConnection,
-  'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection'
->;
-export type SqliteDb = Pick<SQLiteDBConnection, 'isDBOpen' | 'open' | 'execute' | 'run' | 'query'>;
+type SqliteConnections = Pick<SQLiteConnection, 'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection'>;
+type SqliteDb = Pick<SQLiteDBConnection, 'isDBOpen' | 'open' | 'execute' | 'run' | 'query'>;
 
 export class DeviceSqlDriver implements SqlDriver {
   private readonly open_ = new Map<string, Promise<SqlDatabase>>();

@@ -31,7 +31,7 @@ export interface SqlDatabase {
 }
 
 /** Runs `statements` in one transaction where the driver can, so they cost one commit; else one by one. */
-export async function executeAll(db: SqlDatabase, statements: readonly string[]): Promise<void> {
+async function executeAll(db: SqlDatabase, statements: readonly string[]): Promise<void> {
   if (!statements.length) return;
   if (db.batch) return db.batch(statements);
   for (const statement of statements) await db.execute(statement);
@@ -45,7 +45,7 @@ export interface SqlDriver {
 }
 
 // The failures live in their own module so the lazily loaded drivers can raise them without a circle.
-export { SqlStoreBusyError, SqlStoreFullError, sqlFailureKind, type SqlFailureKind } from './SqlErrors';
+export { SqlStoreBusyError, sqlFailureKind } from './SqlErrors';
 
 export interface SqlSchema {
   /** Schema version kept in the file ("PRAGMA user_version"). */

@@ -17,7 +17,7 @@ export class SqlStoreFullError extends Error {
 }
 
 /** What kind of failure a store operation met: no room, the store in another tab, or anything else. */
-export type SqlFailureKind = 'full' | 'busy' | 'other';
+type SqlFailureKind = 'full' | 'busy' | 'other';
 
 export function sqlFailureKind(e: unknown): SqlFailureKind {
   if (e instanceof SqlStoreBusyError) return 'busy';
